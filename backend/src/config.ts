@@ -1,0 +1,62 @@
+import path from 'node:path';
+
+/** Every setting of the stand-in, read once from the environment (or given directly by tests). */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Where the embedded database, the JWT secret, keys.json and stored files live. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl: string | undefined;
+  /** Keep the embedded database in memory only (tests). */
+  memory: boolean;
+  /** Given secret; otherwise one is generated at first start and kept in dataDir. */
+  jwtSecret: string | undefined;
+  jwtExpirySeconds: number;
+  dbTimeZone: string;
+  /** Folders of migrations applied in name order (the product's, then any extra ones such as test fixtures). */
+  migrationDirs: string[];
+  /** Sign-in attempts allowed per login address within the window. */
+  signInLimit: number;
+  signInWindowSeconds: number;
+  /** Second-factor verification attempts allowed per factor within the window. */
+  totpLimit: number;
+  totpWindowSeconds: number;
+  /** How long an already rotated refresh token may still be used (client races). */
+  refreshReuseSeconds: number;
+  minPasswordLength: number;
+  logLevel: string;
+  /** Public URL the stand-in is reached at (written to keys.json). */
+  publicUrl: string | undefined;
+}
+
+export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+export const productMigrations = path.join(repoRoot, 'backend', 'migrations');
+
+function int(v: string | undefined, d: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : d;
+}
+
+export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  const base: Settings = {
+    host: env.HOST || '127.0.0.1',
+    port: int(env.PORT, 54321),
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || '.local/backend'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    memory: false,
+    jwtSecret: env.JWT_SECRET || undefined,
+    jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
+    dbTimeZone: env.DB_TIMEZONE || 'Africa/Cairo',
+    migrationDirs: [productMigrations],
+    signInLimit: int(env.AUTH_SIGNIN_LIMIT, 10),
+    signInWindowSeconds: int(env.AUTH_SIGNIN_WINDOW, 300),
+    totpLimit: int(env.AUTH_TOTP_LIMIT, 10),
+    totpWindowSeconds: int(env.AUTH_TOTP_WINDOW, 300),
+    refreshReuseSeconds: int(env.AUTH_REFRESH_REUSE, 10),
+    minPasswordLength: int(env.AUTH_MIN_PASSWORD, 6),
+    logLevel: env.LOG_LEVEL || 'info',
+    publicUrl: env.PUBLIC_URL || undefined,
+  };
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,27 @@
+import type { Database, Queryable } from './database.ts';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+export const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
+
+/** Who a request runs as: the verified token's role and claims. */
+export interface Caller {
+  role: ApiRole;
+  claims: Record<string, unknown>;
+}
+
+/**
+ * Runs fn in one transaction as the caller: the role switched with set_config and the claims readable by
+ * auth.uid(), auth.role() and auth.jwt(), so that row rules decide. Both settings end with the transaction.
+ */
+export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (!API_ROLES.includes(caller.role)) throw new Error(`Not an API role: ${String(caller.role)}`);
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+      [caller.role, JSON.stringify(caller.claims), sub],
+    );
+    return fn(tx);
+  });
+}

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import type { Database, Queryable, QueryResult } from './database.ts';
+import { sessionSetup } from './session.ts';
+
+// pgcrypto ships inside the package as a bundle without its own entry module.
+const pgcrypto = {
+  name: 'pgcrypto',
+  setup: async () => ({ bundlePath: new URL('pgcrypto.tar.gz', import.meta.resolve('@electric-sql/pglite')) }),
+};
+
+const asText = (v: string) => v;
+const parsers = {
+  [types.TIMESTAMPTZ]: asText,
+  [types.TIMESTAMP]: asText,
+  [types.DATE]: asText,
+  [types.INT8]: (v: string) => Number(v),
+};
+
+function wrap(q: PGlite | Transaction): Queryable {
+  return {
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const r = await q.query<T>(sql, params as unknown[]);
+      return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  };
+}
+
+/** Takes DATA_DIR/db.lock so two processes never open one embedded database. */
+function takeLock(lockPath: string): () => void {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = fs.openSync(lockPath, 'wx');
+      fs.writeSync(fd, String(process.pid));
+      fs.closeSync(fd);
+      const release = () => {
+        try {
+          if (fs.readFileSync(lockPath, 'utf8') === String(process.pid)) fs.unlinkSync(lockPath);
+        } catch {
+          /* already gone */
+        }
+      };
+      process.once('exit', release);
+      return release;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number(fs.readFileSync(lockPath, 'utf8'));
+      let alive = false;
+      try {
+        if (pid > 0) process.kill(pid, 0);
+        alive = pid > 0;
+      } catch {
+        alive = false;
+      }
+      if (alive) throw new Error(`The embedded database at ${path.dirname(lockPath)} is in use by process ${pid}`);
+      fs.unlinkSync(lockPath);
+    }
+  }
+  throw new Error('Could not take the database lock');
+}
+
+export async function openPglite(opts: { dataDir?: string; timeZone: string }): Promise<Database> {
+  let release = () => {};
+  if (opts.dataDir) {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    release = takeLock(path.join(opts.dataDir, '..', 'db.lock'));
+  }
+  let pg: PGlite;
+  try {
+    pg = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto }, parsers });
+    await pg.waitReady;
+    await pg.exec(sessionSetup(opts.timeZone));
+  } catch (e) {
+    release();
+    throw e;
+  }
+  const top = wrap(pg);
+  return {
+    kind: 'pglite',
+    query: top.query,
+    exec: top.exec,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onPayload) {
+      const unsub = await pg.listen(channel, onPayload);
+      return async () => unsub();
+    },
+    async close() {
+      await pg.close();
+      release();
+    },
+  };
+}

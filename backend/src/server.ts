@@ -1,0 +1,98 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './config.ts';
+import type { StandinContext } from './context.ts';
+import type { Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open.ts';
+import { JwtTools } from './jwt.ts';
+import { loadKeys, writeKeysFile, type Keys } from './keys.ts';
+import { registerAuth } from './auth/routes.ts';
+import { registerRest } from './rest/routes.ts';
+
+export interface Standin {
+  app: FastifyInstance;
+  ctx: StandinContext;
+  db: Database;
+  keys: Keys;
+  settings: Settings;
+  /** The base URL the stand-in answers at, once listening. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Surfaces registered on the server; later ones (storage, realtime, functions) add themselves here. */
+const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | void)[] = [registerAuth, registerRest];
+
+export async function startStandin(overrides: Partial<Settings> = {}): Promise<Standin> {
+  const settings = loadSettings(overrides);
+  const db = await openDatabase(settings);
+  try {
+    await migrate(db, settings.migrationDirs);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const keys = await loadKeys(settings);
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Only the method and the path are logged: no query strings, bodies, tokens or passwords.
+      serializers: {
+        req: (r) => ({ method: r.method, path: (r.url ?? '').split('?')[0] }),
+        res: (r) => ({ statusCode: r.statusCode }),
+      },
+    },
+    bodyLimit: 50 * 1024 * 1024,
+    disableRequestLogging: settings.logLevel !== 'debug',
+    maxParamLength: 2000,
+  });
+  const ctx: StandinContext = { settings, db, keys, jwt: new JwtTools(keys.secret), log: app.log };
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['Content-Range', 'Content-Location', 'Preference-Applied', 'X-Supabase-Api-Version'],
+    maxAge: 3600,
+  });
+  // JSON bodies may be empty (the client sends a content type on bodiless deletes and logouts).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(/^application\/(.+\+)?json/, { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('Could not parse the JSON body') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.get('/', async () => ({ service: 'local backend stand-in', ok: true }));
+  app.get('/health', async () => {
+    await db.query('select 1');
+    return { ok: true };
+  });
+  for (const register of surfaces) await register(app, ctx);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const url = settings.publicUrl ?? `http://${settings.host}:${port}`;
+  if (!settings.memory) writeKeysFile(settings, keys, url);
+
+  return {
+    app,
+    ctx,
+    db,
+    keys,
+    settings,
+    url,
+    async stop() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
