@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
-import { WebSocket } from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { productMigrations, type Settings } from '../../src/config.ts';
+import { makeClient } from '../../src/localClient.ts';
 import { startStandin, type Standin } from '../../src/server.ts';
+
+export { makeClient };
 
 export const fixtureMigrations = path.join(import.meta.dirname, '..', 'fixtures', 'migrations');
 
@@ -21,23 +23,6 @@ export interface TestStandin {
   /** A client holding the service key (bypasses row rules). */
   serviceClient(): SupabaseClient;
   stop(): Promise<void>;
-}
-
-function memoryStorage() {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, v),
-    removeItem: (k: string) => void m.delete(k),
-  };
-}
-
-export function makeClient(url: string, key: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-    db: { retry: false } as never,
-  });
 }
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {

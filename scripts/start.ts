@@ -1,0 +1,49 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { seedDemo } from '../backend/seed/seed.ts';
+import { startStandin } from '../backend/src/server.ts';
+
+/**
+ * `npm start`: the stand-in on 127.0.0.1 with its persistent embedded database (or DATABASE_URL), the demo
+ * seed, a fresh build of the app pointed at the stand-in, and the app served at http://localhost:APP_PORT.
+ */
+const root = path.resolve(import.meta.dirname, '..');
+const appPort = Number(process.env.APP_PORT || 5173);
+
+const standin = await startStandin();
+const accounts = await seedDemo(standin);
+
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: path.join(root, 'app'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_BACKEND_URL: process.env.VITE_BACKEND_URL || standin.url,
+    VITE_BACKEND_KEY: process.env.VITE_BACKEND_KEY || standin.keys.anonKey,
+  },
+});
+if (built.status !== 0) {
+  await standin.stop();
+  process.exit(built.status ?? 1);
+}
+
+const web = Fastify();
+await web.register(fastifyStatic, { root: path.join(root, 'app', 'dist') });
+web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
+await web.listen({ host: 'localhost', port: appPort });
+
+console.log(`\nBackend stand-in: ${standin.url} (${standin.db.kind} database)`);
+console.log(`App:              http://localhost:${appPort}\n`);
+console.log('Demo accounts (phone / password):');
+for (const a of accounts) console.log(`  ${a.label.padEnd(12)} ${a.phone}  ${a.password}`);
+console.log('\nStop with Ctrl+C.');
+
+const stop = async () => {
+  await web.close();
+  await standin.stop();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
