@@ -24,7 +24,12 @@ export interface Standin {
 /** Surfaces registered on the server; later ones (storage, realtime, functions) add themselves here. */
 const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | void)[] = [registerAuth, registerRest];
 
-export async function startStandin(overrides: Partial<Settings> = {}): Promise<Standin> {
+export interface StartOptions {
+  /** Where the request log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function startStandin(overrides: Partial<Settings> = {}, opts: StartOptions = {}): Promise<Standin> {
   const settings = loadSettings(overrides);
   const db = await openDatabase(settings);
   try {
@@ -37,6 +42,7 @@ export async function startStandin(overrides: Partial<Settings> = {}): Promise<S
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       // Only the method and the path are logged: no query strings, bodies, tokens or passwords.
       serializers: {
         req: (r) => ({ method: r.method, path: (r.url ?? '').split('?')[0] }),

@@ -4,7 +4,7 @@ import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { productMigrations, type Settings } from '../../src/config.ts';
 import { makeClient } from '../../src/localClient.ts';
-import { startStandin, type Standin } from '../../src/server.ts';
+import { startStandin, type Standin, type StartOptions } from '../../src/server.ts';
 
 export { makeClient };
 
@@ -25,7 +25,7 @@ export interface TestStandin {
   stop(): Promise<void>;
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) throw new Error('STANDIN_TEST_DB=postgres needs TEST_DATABASE_URL');
   const name = 't_' + crypto.randomBytes(6).toString('hex');
@@ -50,17 +50,23 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promi
  * Starts the stand-in in this process on a fresh database (embedded in memory, or a new database on the
  * PostgreSQL server), on a free port, with the product's migrations and the test fixtures.
  */
-export async function startTestStandin(overrides: Partial<Settings> = {}): Promise<TestStandin> {
+export async function startTestStandin(
+  overrides: Partial<Settings> = {},
+  opts: StartOptions = {},
+): Promise<TestStandin> {
   const pgdb = testDbKind === 'postgres' ? await freshPostgresDatabase() : undefined;
-  const standin = await startStandin({
-    port: 0,
-    memory: true,
-    databaseUrl: pgdb?.url,
-    jwtSecret: crypto.randomBytes(32).toString('base64url'),
-    logLevel: 'warn',
-    migrationDirs: [productMigrations, fixtureMigrations],
-    ...overrides,
-  });
+  const standin = await startStandin(
+    {
+      port: 0,
+      memory: true,
+      databaseUrl: pgdb?.url,
+      jwtSecret: crypto.randomBytes(32).toString('base64url'),
+      logLevel: 'warn',
+      migrationDirs: [productMigrations, fixtureMigrations],
+      ...overrides,
+    },
+    opts,
+  );
   const { anonKey, serviceRoleKey } = standin.keys;
   return {
     standin,
