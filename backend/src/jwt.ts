@@ -36,8 +36,7 @@ export class JwtTools {
 }
 
 export type CallerResult =
-  | { ok: true; caller: Caller; token: string }
-  | { ok: false; status: 401; code: string; message: string };
+  { ok: true; caller: Caller; token: string } | { ok: false; status: 401; code: string; message: string };
 
 function bearer(header: string | string[] | undefined): string | undefined {
   const v = Array.isArray(header) ? header[0] : header;
@@ -56,7 +55,8 @@ export async function resolveCaller(
 ): Promise<CallerResult> {
   const apikey = Array.isArray(headers.apikey) ? headers.apikey[0] : headers.apikey;
   if (opts.requireApiKey !== false) {
-    if (!apikey) return { ok: false, status: 401, code: 'no_api_key', message: 'No API key found in request' };
+    if (!apikey)
+      return { ok: false, status: 401, code: 'no_api_key', message: 'No API key found in request' };
     const k = await jwt.verify(apikey);
     if (!k.ok) return { ok: false, status: 401, code: 'invalid_api_key', message: 'Invalid API key' };
   }

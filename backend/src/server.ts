@@ -22,14 +22,20 @@ export interface Standin {
 }
 
 /** Surfaces registered on the server; later ones (storage, realtime, functions) add themselves here. */
-const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | void)[] = [registerAuth, registerRest];
+const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | void)[] = [
+  registerAuth,
+  registerRest,
+];
 
 export interface StartOptions {
   /** Where the request log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
 }
 
-export async function startStandin(overrides: Partial<Settings> = {}, opts: StartOptions = {}): Promise<Standin> {
+export async function startStandin(
+  overrides: Partial<Settings> = {},
+  opts: StartOptions = {},
+): Promise<Standin> {
   const settings = loadSettings(overrides);
   const db = await openDatabase(settings);
   try {

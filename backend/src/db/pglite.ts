@@ -7,7 +7,9 @@ import { sessionSetup } from './session.ts';
 // pgcrypto ships inside the package as a bundle without its own entry module.
 const pgcrypto = {
   name: 'pgcrypto',
-  setup: async () => ({ bundlePath: new URL('pgcrypto.tar.gz', import.meta.resolve('@electric-sql/pglite')) }),
+  setup: async () => ({
+    bundlePath: new URL('pgcrypto.tar.gz', import.meta.resolve('@electric-sql/pglite')),
+  }),
 };
 
 const asText = (v: string) => v;
@@ -56,7 +58,8 @@ function takeLock(lockPath: string): () => void {
       } catch {
         alive = false;
       }
-      if (alive) throw new Error(`The embedded database at ${path.dirname(lockPath)} is in use by process ${pid}`);
+      if (alive)
+        throw new Error(`The embedded database at ${path.dirname(lockPath)} is in use by process ${pid}`);
       fs.unlinkSync(lockPath);
     }
   }
