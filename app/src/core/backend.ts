@@ -1,0 +1,71 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from './config.ts';
+import { followPageVisibility } from './realtimeLifecycle.ts';
+import { sessionStorageKey } from './sessionKey.ts';
+
+/*
+ * The one backend client of the app. What the client library already does by itself and is relied on:
+ * - `apikey` and `Authorization` (the session's access token, or the public key when signed out) on
+ *   every request, refreshing an expired access token first;
+ * - automatic token refresh only while the page is visible (it follows `visibilitychange` itself and
+ *   recovers the session when the page returns; calling start/stopAutoRefresh here would switch that off);
+ * - the realtime token follows the session (initial session, sign-in and refresh set the access token;
+ *   sign-out goes back to the public key).
+ * Added here: realtime closes while the page is hidden and reconnects (re-joining its channels) when the
+ * page returns; the client's own retries of reads are turned off.
+ */
+
+let client: SupabaseClient | undefined;
+let starting: Promise<void> | undefined;
+
+async function createBackendClient(): Promise<void> {
+  const c = createClient(config.backendUrl, config.backendKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: true,
+      storageKey: sessionStorageKey(config.backendUrl),
+      storage: globalThis.localStorage,
+    },
+    db: { retry: false },
+  });
+  followPageVisibility(c.realtime, document);
+  // The stored session is recovered (and refreshed when expired) in the background; the first read of
+  // the session waits for it.
+  void c.auth.initialize().then(
+    ({ error }) => {
+      if (error) console.warn('backend: the stored session could not be recovered:', error.message);
+    },
+    (e: unknown) => console.warn('backend: the stored session could not be recovered:', String(e)),
+  );
+  client = c;
+  console.info('backend: client ready');
+}
+
+/** Creates the one backend client. A second call only logs; it never creates another client. */
+export function initBackendClient(): Promise<void> {
+  if (starting) {
+    console.info('backend: client already exists');
+    return starting;
+  }
+  starting = createBackendClient();
+  return starting;
+}
+
+function current(): SupabaseClient {
+  if (!client) throw new Error('db was used before initBackendClient() completed');
+  return client;
+}
+
+/** The one backend client; every backend call of the app goes through it. */
+export const db: SupabaseClient = new Proxy({} as SupabaseClient, {
+  get(_target, prop) {
+    const c = current();
+    const value: unknown = Reflect.get(c, prop, c);
+    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(c) : value;
+  },
+  has(_target, prop) {
+    return Reflect.has(current(), prop);
+  },
+});

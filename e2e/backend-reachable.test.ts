@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { pageLooks, startE2e, type E2e } from './support/harness.ts';
+
+const CONNECTED = 'الخادم متصل';
+const UNREACHABLE = 'تعذر الاتصال بالخادم';
+const RETRY = 'إعادة المحاولة';
+
+describe('first page: is the backend reachable', () => {
+  let e2e: E2e;
+  before(async () => {
+    e2e = await startE2e();
+  });
+  after(async () => {
+    await e2e?.stop();
+  });
+
+  test('with the backend up, the phone shows it connected, right-to-left in Cairo with glyph icons', async () => {
+    const { page } = e2e;
+    await page.goto(e2e.appUrl);
+    await page.getByText(CONNECTED).waitFor();
+    assert.equal(await page.getByRole('button', { name: RETRY }).count(), 0);
+
+    const looks = await pageLooks(page);
+    assert.equal(looks.lang, 'ar');
+    assert.equal(looks.dir, 'rtl');
+    assert.equal(looks.bodyDirection, 'rtl');
+    assert.match(looks.bodyFont, /^"?Cairo"?/);
+    assert.ok(looks.cairoArabicLoaded, 'Cairo is loaded for Arabic text');
+    assert.ok(looks.iconFontLoaded, 'the icon font is loaded');
+    assert.deepEqual(looks.icons, [{ name: 'check_circle', glyph: true }]);
+    await e2e.screenshot('backend-connected');
+    assert.deepEqual(e2e.pageErrors, []);
+  });
+
+  test('with the backend down a reload shows the failure, and retry finds it again once it is back', async () => {
+    const { page } = e2e;
+    await e2e.stopBackend();
+    await page.reload();
+    await page.getByText(UNREACHABLE).waitFor();
+    const retry = page.getByRole('button', { name: RETRY });
+    await retry.waitFor();
+
+    const looks = await pageLooks(page);
+    assert.deepEqual(
+      looks.icons.map((i) => i.glyph),
+      looks.icons.map(() => true),
+    );
+    assert.deepEqual(
+      looks.icons.map((i) => i.name),
+      ['cloud_off', 'refresh'],
+    );
+    await e2e.screenshot('backend-unreachable');
+
+    await e2e.startBackend();
+    await retry.tap();
+    await page.getByText(CONNECTED).waitFor();
+    assert.equal(await retry.count(), 0);
+    assert.deepEqual(e2e.pageErrors, []);
+  });
+});

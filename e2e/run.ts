@@ -1,0 +1,69 @@
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { loadSettings } from '../backend/src/config.ts';
+import { loadKeys } from '../backend/src/keys.ts';
+import { appDir, repoRoot } from './support/env.ts';
+
+/**
+ * The browser tests: a fresh JWT secret and free ports, one build of the app pointed at a stand-in on
+ * that port (its public key derived from the secret), then every e2e/**\/*.test.ts (or the files given
+ * as arguments) one file at a time. Each file starts its own stand-in, app server and browser.
+ */
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function findTests(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === 'node_modules' || e.name === 'screenshots') continue;
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...findTests(p));
+    else if (e.name.endsWith('.test.ts')) out.push(path.relative(repoRoot, p));
+  }
+  return out.sort();
+}
+
+const jwtSecret = crypto.randomBytes(32).toString('base64url');
+const backendPort = await freePort();
+let appPort = await freePort();
+while (appPort === backendPort) appPort = await freePort();
+const { anonKey } = await loadKeys(loadSettings({ jwtSecret, memory: true }));
+
+console.log('building the app for the browser tests');
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}`, VITE_BACKEND_KEY: anonKey },
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const files = process.argv.length > 2 ? process.argv.slice(2) : findTests(path.join(repoRoot, 'e2e'));
+if (files.length === 0) {
+  console.error('no browser tests found');
+  process.exit(1);
+}
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    TZ: 'Africa/Cairo',
+    E2E_JWT_SECRET: jwtSecret,
+    E2E_BACKEND_PORT: String(backendPort),
+    E2E_APP_PORT: String(appPort),
+  },
+});
+process.exit(run.status ?? 1);
