@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './config.ts';
 import type { StandinContext } from './context.ts';
 import type { Database } from './db/database.ts';
@@ -56,8 +56,8 @@ export async function startStandin(
       },
     },
     bodyLimit: 50 * 1024 * 1024,
-    disableRequestLogging: settings.logLevel !== 'debug',
-    maxParamLength: 2000,
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' }),
+    routerOptions: { maxParamLength: 2000 },
   });
   const ctx: StandinContext = { settings, db, keys, jwt: new JwtTools(keys.secret), log: app.log };
 
