@@ -19,6 +19,8 @@ export interface Settings {
   /** Sign-in attempts allowed per login address within the window. */
   signInLimit: number;
   signInWindowSeconds: number;
+  /** Failed sign-in attempts allowed per client address within the window (a centre's shared network). */
+  signInIpLimit: number;
   /** Second-factor verification attempts allowed per factor within the window. */
   totpLimit: number;
   totpWindowSeconds: number;
@@ -54,6 +56,7 @@ export function loadSettings(
     migrationDirs: [productMigrations],
     signInLimit: int(env.AUTH_SIGNIN_LIMIT, 10),
     signInWindowSeconds: int(env.AUTH_SIGNIN_WINDOW, 300),
+    signInIpLimit: int(env.AUTH_SIGNIN_IP_LIMIT, 100),
     totpLimit: int(env.AUTH_TOTP_LIMIT, 10),
     totpWindowSeconds: int(env.AUTH_TOTP_WINDOW, 300),
     refreshReuseSeconds: int(env.AUTH_REFRESH_REUSE, 10),

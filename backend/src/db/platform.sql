@@ -111,6 +111,12 @@ create table if not exists auth.mfa_amr_claims (
   unique (session_id, authentication_method)
 );
 
+-- What the stand-in's auth surface needs beyond the hosted layout: addresses unique whatever their case,
+-- the last accepted TOTP time step (a code works once), and lookups of a factor's challenges.
+create unique index if not exists users_email_lower_key on auth.users (lower(email));
+alter table auth.mfa_factors add column if not exists totp_last_step bigint;
+create index if not exists mfa_challenges_factor_idx on auth.mfa_challenges (factor_id);
+
 create or replace function auth.jwt() returns jsonb
 language sql stable as $$
   select coalesce(
