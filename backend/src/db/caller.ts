@@ -12,15 +12,22 @@ export interface Caller {
 /**
  * Runs fn in one transaction as the caller: the role switched with set_config and the claims readable by
  * auth.uid(), auth.role() and auth.jwt(), so that row rules decide. Both settings end with the transaction.
+ * A read-only transaction (reads by GET and HEAD, as on the hosted service) refuses every write.
  */
-export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  fn: (tx: Queryable) => Promise<T>,
+  opts: { readOnly?: boolean } = {},
+): Promise<T> {
   if (!API_ROLES.includes(caller.role)) throw new Error(`Not an API role: ${String(caller.role)}`);
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-      [caller.role, JSON.stringify(caller.claims), sub],
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+              set_config('transaction_read_only', $4, true)`,
+      [caller.role, JSON.stringify(caller.claims), sub, opts.readOnly ? 'on' : 'off'],
     );
     return fn(tx);
   });

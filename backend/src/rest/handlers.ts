@@ -1,0 +1,105 @@
+import type { Queryable } from '../db/database.ts';
+import { unknownTable } from './errors.ts';
+import { parseAccept, parsePrefer, type Preferences } from './negotiate.ts';
+import { parseQueryParams } from './query-params.ts';
+import { buildRead } from './read.ts';
+import { contentRange, pageStatus, singleObject, type Answer } from './respond.ts';
+import { isArgOf, planCall } from './rpc.ts';
+import { EXPOSED_SCHEMA, type SchemaCache } from './schema.ts';
+import { qualified } from './sql.ts';
+import { planDelete, planInsert, planUpdate } from './write.ts';
+
+/** One request as the handlers see it. */
+export interface RestRequest {
+  method: string;
+  /** The query string, without "?". */
+  search: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+/** Work to do inside the caller's transaction, prepared (and checked) before it opens. */
+export type Job = (tx: Queryable) => Promise<Answer>;
+
+interface PageRow {
+  body: string;
+  n: number;
+  total?: number;
+}
+
+function applied(prefs: Preferences): Record<string, string> {
+  return prefs.applied.length ? { 'preference-applied': prefs.applied.join(', ') } : {};
+}
+
+function pageAnswer(row: PageRow, offset: number, singular: boolean, prefs: Preferences): Answer {
+  const total = row.total ?? null;
+  const n = Number(row.n);
+  const status = pageStatus(offset, n, total);
+  const body = singular ? singleObject(row.body, n) : row.body;
+  return { status, body, headers: { 'content-range': contentRange(offset, n, total), ...applied(prefs) } };
+}
+
+/** GET, HEAD, POST, PATCH and DELETE on a table or view. */
+export function tableJob(schema: SchemaCache, name: string, req: RestRequest): Job {
+  const table = schema.tables.get(name);
+  if (!table) throw unknownTable(EXPOSED_SCHEMA, name);
+  const q = parseQueryParams(req.search);
+  const accept = parseAccept(req.headers.accept);
+  const prefs = parsePrefer(req.headers.prefer);
+
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    const src = { label: table.name, columns: table.columns, table: table.name };
+    const st = buildRead(schema, src, qualified(table.name), q, {
+      count: prefs.count,
+      stripNulls: accept.stripNulls,
+    });
+    const offset = q.levels.get('')!.offset ?? 0;
+    return async (tx) => {
+      const row = (await tx.query<PageRow>(st.sql, st.params)).rows[0]!;
+      return pageAnswer(row, offset, accept.singular, prefs);
+    };
+  }
+
+  const plan =
+    req.method === 'POST'
+      ? planInsert(schema, table, q, req.body, prefs, accept)
+      : req.method === 'PATCH'
+        ? planUpdate(schema, table, q, req.body, prefs, accept)
+        : planDelete(schema, table, q, prefs, accept);
+  return async (tx) => {
+    const r = await plan(tx);
+    const total = prefs.count ? String(r.n) : '*';
+    const headers: Record<string, string> = { ...applied(prefs) };
+    if (req.method === 'POST') headers['content-range'] = `*/${total}`;
+    else headers['content-range'] = r.n > 0 ? `0-${r.n - 1}/${total}` : `*/${total}`;
+    if (r.location !== null) headers.location = `/${table.name}?${r.location}`;
+    const body = r.body === null ? null : accept.singular ? singleObject(r.body, r.n) : r.body;
+    const status = req.method === 'POST' ? 201 : body === null ? 204 : 200;
+    return { status, body, headers };
+  };
+}
+
+/** GET, HEAD and POST on `rpc/<function>`. */
+export function rpcJob(schema: SchemaCache, name: string, req: RestRequest): Job {
+  const fromQuery = req.method !== 'POST';
+  const q = parseQueryParams(req.search, fromQuery ? isArgOf(schema, name) : undefined);
+  const accept = parseAccept(req.headers.accept);
+  const prefs = parsePrefer(req.headers.prefer);
+  const plan = planCall(schema, name, q, req.body, {
+    fromQuery,
+    count: prefs.count,
+    stripNulls: accept.stripNulls,
+  });
+  const offset = q.levels.get('')!.offset ?? 0;
+  return async (tx) => {
+    const res = await tx.query<PageRow>(plan.statement.sql, plan.statement.params);
+    if (plan.shape === 'void') return { status: 204, body: null, headers: applied(prefs) };
+    const row = res.rows[0]!;
+    if (plan.shape === 'scalar') return { status: 200, body: row.body ?? 'null', headers: applied(prefs) };
+    if (plan.shape === 'object') {
+      const body = Number(row.n) === 0 ? 'null' : singleObject(row.body, Number(row.n));
+      return { status: 200, body, headers: applied(prefs) };
+    }
+    return pageAnswer(row, offset, accept.singular, prefs);
+  };
+}
