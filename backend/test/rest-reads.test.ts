@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { reloadSchema } from '../src/rest/routes.ts';
+import type { Reply } from './support/reply.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
 // Reads of the fixture rows: select lists, embeds, order, paging, counts and single-object replies.
 
-interface Reply {
-  data: unknown;
-  error: PostgrestError | null;
-  count: number | null;
-  status: number;
-}
 interface Case {
   name: string;
   query: (db: SupabaseClient) => PromiseLike<Reply>;

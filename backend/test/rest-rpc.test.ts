@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Reply } from './support/reply.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
 // Calls of the fixture functions: every kind of return, arguments chosen by name, the GET form,
 // filters over returned rows, and errors raised inside a function.
 
-interface Reply {
-  data: unknown;
-  error: PostgrestError | null;
-  count: number | null;
-  status: number;
-}
 interface Case {
   name: string;
   call: (db: SupabaseClient) => PromiseLike<Reply>;

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Reply } from './support/reply.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
 // Inserts, upserts, updates and deletes on rt_items; each case works on its own codes and then reads
 // the table back to see what was really stored.
 
-interface Reply {
-  data: unknown;
-  error: PostgrestError | null;
-  count: number | null;
-  status: number;
-}
 interface Case {
   name: string;
   /** Rows put in first, through the service key. */
