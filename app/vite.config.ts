@@ -2,7 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
-import { readSettings } from './src/core/settings.ts';
+import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
 const appDir = import.meta.dirname;
 const repoRoot = path.resolve(appDir, '..');
@@ -11,15 +11,25 @@ export default defineConfig(({ mode }) => {
   // VITE_ variables from the environment or .env files win; keys.json of the local stand-in fills the rest.
   const env = { ...process.env, ...loadEnv(mode, appDir, 'VITE_') };
   const backend = resolveBackendSettings(env, repoRoot);
+  const names: (keyof SettingsSource)[] = [
+    'VITE_SITE_BASE',
+    'VITE_LOGIN_DOMAIN',
+    'VITE_STAFF_LOGIN_DOMAIN',
+    'VITE_TILE_URL',
+    'VITE_WHATSAPP_BASE',
+    'VITE_AD_UNIT_BANNER',
+    'VITE_AD_UNIT_NATIVE',
+    'VITE_AD_UNIT_INTERSTITIAL',
+  ];
+  const settings: SettingsSource = { VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey };
+  for (const n of names) if (env[n]) settings[n] = env[n];
   // Malformed settings fail the build rather than the app at start.
-  readSettings({ VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey });
+  readBackendSettings(settings);
+  readSettings(settings);
   return {
     root: appDir,
     plugins: [react()],
-    define: {
-      'import.meta.env.VITE_BACKEND_URL': JSON.stringify(backend.url),
-      'import.meta.env.VITE_BACKEND_KEY': JSON.stringify(backend.anonKey),
-    },
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: 'dist', emptyOutDir: true },
   };
 });

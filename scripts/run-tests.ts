@@ -5,7 +5,8 @@ import path from 'node:path';
 /**
  * Runs one group of tests with node's test runner:
  *   unit     pure modules beside their code (app/src, backend/src, scripts)
- *   service  the stand-in through the real client, on the embedded database and, when
+ *   service  the stand-in through the real client (backend/test, and the app's services in
+ *            app/src, files named *.service.test.ts), on the embedded database and, when
  *            TEST_DATABASE_URL names a PostgreSQL server, again on that server
  *   browser  the built app in Chromium against the stand-in (e2e/run.ts builds and runs)
  */
@@ -21,6 +22,11 @@ function findTests(dir: string): string[] {
     else if (/\.test\.tsx?$/.test(e.name)) out.push(path.relative(root, p));
   }
   return out.sort();
+}
+
+/** App tests that need the stand-in run with the service group. */
+function isServiceTest(file: string): boolean {
+  return /\.service\.test\.tsx?$/.test(file);
 }
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
@@ -43,10 +49,17 @@ function nodeTest(files: string[], env: NodeJS.ProcessEnv = {}, extra: string[] 
 const group = process.argv[2];
 switch (group) {
   case 'unit':
-    nodeTest(['app/src', 'backend/src', 'scripts'].flatMap((d) => findTests(path.join(root, d))));
+    nodeTest(
+      ['app/src', 'backend/src', 'scripts']
+        .flatMap((d) => findTests(path.join(root, d)))
+        .filter((f) => !isServiceTest(f)),
+    );
     break;
   case 'service': {
-    const files = findTests(path.join(root, 'backend', 'test'));
+    const files = [
+      ...findTests(path.join(root, 'backend', 'test')),
+      ...findTests(path.join(root, 'app', 'src')).filter(isServiceTest),
+    ];
     console.log('service tests on the embedded database');
     nodeTest(files, { STANDIN_TEST_DB: 'pglite' });
     if (process.env.TEST_DATABASE_URL) {

@@ -9,6 +9,9 @@ import { JwtTools } from './jwt.ts';
 import { loadKeys, writeKeysFile, type Keys } from './keys.ts';
 import { registerAuth } from './auth/routes.ts';
 import { registerRest } from './rest/routes.ts';
+import { registerStorage } from './storage/routes.ts';
+import { registerRealtime } from './realtime/routes.ts';
+import { registerFunctions } from './functions/routes.ts';
 
 export interface Standin {
   app: FastifyInstance;
@@ -21,10 +24,13 @@ export interface Standin {
   stop(): Promise<void>;
 }
 
-/** Surfaces registered on the server; later ones (storage, realtime, functions) add themselves here. */
+/** The surfaces of the service; each registers its routes (and its close hooks) on the server. */
 const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | void)[] = [
   registerAuth,
   registerRest,
+  registerStorage,
+  registerRealtime,
+  registerFunctions,
 ];
 
 export interface StartOptions {

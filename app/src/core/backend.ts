@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
+import { readBackendSettings } from './settings.ts';
 import { followPageVisibility } from './realtimeLifecycle.ts';
 import { sessionStorageKey } from './sessionKey.ts';
 
@@ -19,6 +20,10 @@ let client: SupabaseClient | undefined;
 let starting: Promise<void> | undefined;
 
 async function createBackendClient(): Promise<void> {
+  if (!config.backendUrl || !config.backendKey) {
+    // Names the missing setting.
+    readBackendSettings({ VITE_BACKEND_URL: config.backendUrl, VITE_BACKEND_KEY: config.backendKey });
+  }
   const c = createClient(config.backendUrl, config.backendKey, {
     auth: {
       flowType: 'pkce',
@@ -51,6 +56,15 @@ export function initBackendClient(): Promise<void> {
   }
   starting = createBackendClient();
   return starting;
+}
+
+/**
+ * Tests only: makes `client` the one backend client (a Node client made against the test stand-in).
+ * The app itself only ever uses `initBackendClient`.
+ */
+export function adoptBackendClient(c: SupabaseClient): void {
+  client = c;
+  starting = Promise.resolve();
 }
 
 function current(): SupabaseClient {

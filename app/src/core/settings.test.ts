@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { readSettings } from './settings.ts';
+import { readBackendSettings, readSettings } from './settings.ts';
 
 test('backend settings are taken as given, without a trailing slash', () => {
   const cases: [string, string][] = [
@@ -9,7 +9,7 @@ test('backend settings are taken as given, without a trailing slash', () => {
     ['  https://abc.example.co//  ', 'https://abc.example.co'],
   ];
   for (const [given, url] of cases) {
-    assert.deepEqual(readSettings({ VITE_BACKEND_URL: given, VITE_BACKEND_KEY: ' key ' }), {
+    assert.deepEqual(readBackendSettings({ VITE_BACKEND_URL: given, VITE_BACKEND_KEY: ' key ' }), {
       backendUrl: url,
       backendKey: 'key',
     });
@@ -17,7 +17,7 @@ test('backend settings are taken as given, without a trailing slash', () => {
 });
 
 test('missing or malformed backend settings are refused with the setting named', () => {
-  const cases: [Parameters<typeof readSettings>[0], RegExp][] = [
+  const cases: [Parameters<typeof readBackendSettings>[0], RegExp][] = [
     [{ VITE_BACKEND_KEY: 'k' }, /VITE_BACKEND_URL is not set/],
     [{ VITE_BACKEND_URL: ' ', VITE_BACKEND_KEY: 'k' }, /VITE_BACKEND_URL is not set/],
     [{ VITE_BACKEND_URL: 'http://127.0.0.1:54321' }, /VITE_BACKEND_KEY is not set/],
@@ -25,5 +25,19 @@ test('missing or malformed backend settings are refused with the setting named',
     [{ VITE_BACKEND_URL: 'not a url', VITE_BACKEND_KEY: 'k' }, /is not a URL/],
     [{ VITE_BACKEND_URL: 'ftp://host', VITE_BACKEND_KEY: 'k' }, /must be an http or https URL/],
   ];
-  for (const [src, message] of cases) assert.throws(() => readSettings(src), message, JSON.stringify(src));
+  for (const [src, message] of cases) {
+    assert.throws(() => readBackendSettings(src), message, JSON.stringify(src));
+  }
+});
+
+test('the other settings take local defaults, and the site base defaults to the app origin', () => {
+  const s = readSettings({}, 'http://localhost:4173');
+  assert.equal(s.backendUrl, '');
+  assert.equal(s.siteBase, 'http://localhost:4173');
+  assert.equal(s.loginDomain, 'login.local');
+  assert.equal(s.staffLoginDomain, 'staff.local');
+  const given = readSettings({ VITE_SITE_BASE: 'https://centres.example/', VITE_LOGIN_DOMAIN: 'x.example' });
+  assert.equal(given.siteBase, 'https://centres.example');
+  assert.equal(given.loginDomain, 'x.example');
+  assert.throws(() => readSettings({ VITE_SITE_BASE: 'centres' }), /VITE_SITE_BASE is not a URL/);
 });

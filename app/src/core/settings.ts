@@ -4,26 +4,78 @@ export interface Settings {
   backendUrl: string;
   /** The backend's public key, sent with every request. */
   backendKey: string;
+  /** Base of the web links the app writes (`studentLink`, `centerLink`), without a trailing slash. */
+  siteBase: string;
+  /** Domain of the synthetic login e-mail of a phone number. */
+  loginDomain: string;
+  /** Domain of the synthetic login e-mail of a supervisor's account. */
+  staffLoginDomain: string;
+  /** Map tile URL template ({z}/{x}/{y}). */
+  tileUrl: string;
+  /** Base of WhatsApp chat links. */
+  whatsappBase: string;
+  /** Ad unit identifiers. */
+  adUnitBanner: string;
+  adUnitNative: string;
+  adUnitInterstitial: string;
 }
 
 export interface SettingsSource {
   VITE_BACKEND_URL?: string;
   VITE_BACKEND_KEY?: string;
+  VITE_SITE_BASE?: string;
+  VITE_LOGIN_DOMAIN?: string;
+  VITE_STAFF_LOGIN_DOMAIN?: string;
+  VITE_TILE_URL?: string;
+  VITE_WHATSAPP_BASE?: string;
+  VITE_AD_UNIT_BANNER?: string;
+  VITE_AD_UNIT_NATIVE?: string;
+  VITE_AD_UNIT_INTERSTITIAL?: string;
 }
 
-export function readSettings(src: SettingsSource): Settings {
+function httpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} is not a URL: ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https URL: ${raw}`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** The backend URL and key: both required. */
+export function readBackendSettings(src: SettingsSource): Pick<Settings, 'backendUrl' | 'backendKey'> {
   const rawUrl = src.VITE_BACKEND_URL?.trim();
   const backendKey = src.VITE_BACKEND_KEY?.trim();
   if (!rawUrl) throw new Error('VITE_BACKEND_URL is not set');
   if (!backendKey) throw new Error('VITE_BACKEND_KEY is not set');
-  let url: URL;
-  try {
-    url = new URL(rawUrl);
-  } catch {
-    throw new Error(`VITE_BACKEND_URL is not a URL: ${rawUrl}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`VITE_BACKEND_URL must be an http or https URL: ${rawUrl}`);
-  }
-  return { backendUrl: rawUrl.replace(/\/+$/, ''), backendKey };
+  return { backendUrl: httpUrl('VITE_BACKEND_URL', rawUrl), backendKey };
+}
+
+/**
+ * Every build setting. The backend pair is left empty when absent (checked by `readBackendSettings`
+ * when the client is created); the others have local defaults. `origin` is the app's own origin, the
+ * default web site base.
+ */
+export function readSettings(src: SettingsSource, origin = 'http://localhost:5173'): Settings {
+  let backend: Pick<Settings, 'backendUrl' | 'backendKey'> = { backendUrl: '', backendKey: '' };
+  if (src.VITE_BACKEND_URL?.trim() || src.VITE_BACKEND_KEY?.trim()) backend = readBackendSettings(src);
+  const text = (v: string | undefined, fallback: string) => v?.trim() || fallback;
+  return {
+    ...backend,
+    siteBase: httpUrl('VITE_SITE_BASE', text(src.VITE_SITE_BASE, origin)),
+    loginDomain: text(src.VITE_LOGIN_DOMAIN, 'login.local'),
+    staffLoginDomain: text(src.VITE_STAFF_LOGIN_DOMAIN, 'staff.local'),
+    tileUrl: text(
+      src.VITE_TILE_URL,
+      (backend.backendUrl || 'http://127.0.0.1:54321') + '/tiles/{z}/{x}/{y}.png',
+    ),
+    whatsappBase: text(src.VITE_WHATSAPP_BASE, 'https://wa.me/'),
+    adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),
+    adUnitNative: text(src.VITE_AD_UNIT_NATIVE, 'local-native'),
+    adUnitInterstitial: text(src.VITE_AD_UNIT_INTERSTITIAL, 'local-interstitial'),
+  };
 }
