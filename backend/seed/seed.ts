@@ -3,6 +3,8 @@ import { passwordMatches } from '../src/auth/passwords.ts';
 import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
+import { seedDemoCentre } from './demoCentre.ts';
+import { seedPlatformRows } from './platformRows.ts';
 
 /** Roles a person may sign up as on their own; the others are made by the platform. */
 const selfSignUp = new Set(['student', 'center', 'parent']);
@@ -20,21 +22,23 @@ async function existingUsers(s: Standin, emails: string[]): Promise<Map<string, 
   return new Map(rows.map((r) => [r.email, r]));
 }
 
+/** Makes the account if it is missing (returning its id); a kept account keeps everything but its password. */
 async function ensureAccount(
   s: Standin,
   admin: SupabaseClient,
   a: DemoAccount,
   existing: Map<string, Existing>,
-): Promise<void> {
+): Promise<string> {
   const found = existing.get(a.email);
   if (found) {
-    // Kept as is; a password changed by hand is set back to the one this seed keeps.
-    if (await passwordMatches(a.password, found.hash)) return;
+    // A password changed by hand is set back to the one this seed keeps.
+    if (await passwordMatches(a.password, found.hash)) return found.id;
     const upd = await admin.auth.admin.updateUserById(found.id, { password: a.password });
     if (upd.error) throw upd.error;
-    return;
+    return found.id;
   }
   const metadata = { name: a.name, phone: a.phone, role: a.role };
+  // The platform's own roles can only be given with the service key (app_metadata), never at sign-up.
   const made = selfSignUp.has(a.role)
     ? await makeClient(s.url, s.keys.anonKey).auth.signUp({
         email: a.email,
@@ -46,8 +50,24 @@ async function ensureAccount(
         password: a.password,
         email_confirm: true,
         user_metadata: metadata,
+        app_metadata: { role: a.role },
       });
   if (made.error) throw made.error;
+  if (!made.data.user) throw new Error(`demo seed: ${a.role} account not made`);
+  return made.data.user.id;
+}
+
+/** Every demo account has its profile with its role (accounts made before the profiles existed included). */
+async function ensureProfile(admin: SupabaseClient, a: DemoAccount, id: string): Promise<void> {
+  const { data, error } = await admin.from('profiles').select('role').eq('id', id).maybeSingle();
+  if (error) throw error;
+  const write = data
+    ? data.role === a.role
+      ? null
+      : admin.from('profiles').update({ role: a.role }).eq('id', id)
+    : admin.from('profiles').insert({ id, name: a.name, phone: a.phone, role: a.role });
+  const r = await write;
+  if (r?.error) throw r.error;
 }
 
 /**
@@ -61,6 +81,13 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
     s,
     accounts.map((a) => a.email),
   );
-  for (const a of accounts) await ensureAccount(s, admin, a, existing);
+  const ids = new Map<string, string>();
+  for (const a of accounts) {
+    const id = await ensureAccount(s, admin, a, existing);
+    await ensureProfile(admin, a, id);
+    ids.set(a.email, id);
+  }
+  await seedDemoCentre(admin, accounts, ids);
+  await seedPlatformRows(admin, s.url);
   return accounts;
 }

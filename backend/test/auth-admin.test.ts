@@ -50,12 +50,17 @@ describe('admin API', () => {
       email: 'Teacher@Example.com',
       password: 'secret123',
       email_confirm: true,
-      user_metadata: { name: 'أ. محمد', role: 'teacher' },
-      app_metadata: { plan: 'gold' },
+      user_metadata: { name: 'أ. محمد' },
+      app_metadata: { role: 'teacher', plan: 'gold' },
     });
     assert.equal(r.error, null);
     assert.equal(r.data.user?.email, 'teacher@example.com');
-    assert.deepEqual(r.data.user?.app_metadata, { provider: 'email', providers: ['email'], plan: 'gold' });
+    assert.deepEqual(r.data.user?.app_metadata, {
+      provider: 'email',
+      providers: ['email'],
+      role: 'teacher',
+      plan: 'gold',
+    });
     const s = await signIn('teacher@example.com');
     assert.equal(s.error, null);
     assert.equal(claimsOf(s.data.session!.access_token).app_metadata.plan, 'gold');
@@ -92,7 +97,7 @@ describe('admin API', () => {
       email: 'parent@example.com',
       password: 'secret123',
       email_confirm: true,
-      user_metadata: { name: 'Ahmed', phone: '0100' },
+      user_metadata: { name: 'Ahmed', phone: '01001234567' },
     });
     const id = made.data.user!.id;
     const up = await admin.auth.admin.updateUserById(id, { user_metadata: { phone: null, city: 'Giza' } });

@@ -50,4 +50,46 @@ describe('demo seed', () => {
       assert.ifError(r.error);
     }
   });
+
+  it("gives each account its profile and the owner's centre its supervisor, student and settings, once", async () => {
+    const accounts = await seedDemo(t.standin);
+    await seedDemo(t.standin);
+    const svc = t.serviceClient();
+    const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
+    const byRole = new Map((profiles ?? []).map((p) => [p.role as string, p]));
+    for (const a of accounts) {
+      assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
+    }
+    const { data: centres } = await svc.from('centers').select('id, name, owner_id, review_status');
+    assert.equal(centres?.length, 1);
+    assert.deepEqual(
+      [centres![0]!.name, centres![0]!.owner_id, centres![0]!.review_status],
+      ['سنتر النور', byRole.get('center')!.id, 'approved'],
+    );
+    const { data: sups } = await svc.from('supervisors').select('center_id, profile_id, permissions');
+    assert.deepEqual(
+      sups?.map((x) => [x.center_id, x.profile_id]),
+      [[centres![0]!.id, byRole.get('staff')!.id]],
+    );
+    assert.ok(Object.values(sups![0]!.permissions as object).some((v) => v === true));
+    const { data: joined } = await svc.from('student_centers').select('student_id, center_id');
+    assert.deepEqual(joined, [{ student_id: byRole.get('student')!.id, center_id: centres![0]!.id }]);
+
+    const supervisor = accounts.find((a) => a.role === 'staff')!;
+    const phone = t.client();
+    assert.ifError(
+      (await phone.auth.signInWithPassword({ email: supervisor.email, password: supervisor.password })).error,
+    );
+    const mine = await phone.rpc('my_supervisor');
+    assert.equal((mine.data as { center_id: string }).center_id, centres![0]!.id);
+
+    const anon = t.client();
+    assert.equal(
+      (await anon.from('app_versions').select('version_code').gt('version_code', 20)).data?.length,
+      0,
+    );
+    assert.equal((await anon.from('app_versions').select('version_code')).data?.length, 1);
+    const { data: config } = await svc.from('app_config').select('key');
+    assert.ok(config?.some((c) => c.key === 'support_chat_enabled'));
+  });
 });
