@@ -1,0 +1,47 @@
+/** Small helpers for backend rows, which stay string-keyed maps of the backend's column names. */
+
+export type Row = Record<string, unknown>;
+
+/** A finite number, or 0 for anything missing or not numeric (numeric texts count). */
+export function num(x: unknown): number {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : 0;
+  if (typeof x === 'string' && x.trim() !== '') {
+    const n = Number(x);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The value as text: "" for null or undefined, else its text form. */
+export function str(x: unknown): string {
+  if (x === null || x === undefined) return '';
+  return typeof x === 'string' ? x : String(x);
+}
+
+/** True only for the boolean true. */
+export function bool(x: unknown): boolean {
+  return x === true;
+}
+
+/** A plain JSON object (not an array, not null) read as a row. */
+export function asRow(x: unknown): Row | null {
+  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Row) : null;
+}
+
+/** Anything that can be ordered like a table read of the backend client. */
+interface Orderable<Q> {
+  order(column: string, options: { ascending: boolean; nullsFirst: boolean }): Q;
+}
+
+/** Every ordered read of the app: descending, nulls last. */
+export function orderDesc<Q extends Orderable<Q>>(query: Q, column: string): Q {
+  return query.order(column, { ascending: false, nullsFirst: false });
+}
+
+/**
+ * A search text as one quoted filter value ("%text%", with `"` and `\` escaped), for `or=(…)` filters:
+ * `` `name.ilike.${ilikeValue(text)}` ``. Commas, dots and parentheses in the text then only match as text.
+ */
+export function ilikeValue(text: string): string {
+  return '"%' + text.replace(/[\\"]/g, (c) => '\\' + c) + '%"';
+}

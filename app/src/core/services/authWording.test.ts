@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { authWordingRows, translateAuthError } from './authWording.ts';
+
+describe('auth failure wording', () => {
+  it('the rows are tried in this order', () => {
+    assert.deepEqual(
+      authWordingRows.map(([substring]) => substring),
+      [
+        'invalid login',
+        'invalid credentials',
+        'email rate limit',
+        'user already',
+        'password should be',
+        'email not confirmed',
+        'database error saving',
+        'unexpected_failure',
+        'network',
+        'socket',
+        'timeout',
+        'failed to fetch',
+        'load failed',
+      ],
+    );
+  });
+
+  it('each message of the auth service gets its text, whatever the letter case', () => {
+    const cases: [message: string, text: string][] = [
+      ['Invalid login credentials', 'البريد أو الباسورد غلط'],
+      ['INVALID LOGIN', 'البريد أو الباسورد غلط'],
+      ['invalid credentials', 'البريد أو الباسورد غلط'],
+      ['Email rate limit exceeded', 'تم تجاوز عدد المحاولات، حاول بعد شوية'],
+      ['User already registered', 'البريد ده مستخدم بالفعل، سجل دخول'],
+      ['Password should be at least 6 characters.', 'الباسورد قصير، 6 حروف على الأقل'],
+      ['Email not confirmed', 'البريد مش مؤكد لسه'],
+      ['Database error saving new user', 'الإيميل أو رقم الموبايل مستخدم بالفعل — جرّب بيانات تانية'],
+      ['unexpected_failure', 'الإيميل أو رقم الموبايل مستخدم بالفعل — جرّب بيانات تانية'],
+      ['TypeError: NetworkError when attempting to fetch resource.', 'مفيش انترنت أو الاتصال بطيء'],
+      ['socket hang up', 'مفيش انترنت أو الاتصال بطيء'],
+      ['Request timeout', 'مفيش انترنت أو الاتصال بطيء'],
+      ['TypeError: Failed to fetch', 'مفيش انترنت أو الاتصال بطيء'],
+      ['Load failed', 'مفيش انترنت أو الاتصال بطيء'],
+    ];
+    for (const [message, text] of cases) assert.equal(translateAuthError(message), text, message);
+  });
+
+  it('the earlier row wins when a message holds several substrings', () => {
+    assert.equal(translateAuthError('network: user already registered'), 'البريد ده مستخدم بالفعل، سجل دخول');
+    assert.equal(translateAuthError('socket timeout, invalid login'), 'البريد أو الباسورد غلط');
+  });
+
+  it('a message that matches no row is shown unchanged, not lower-cased', () => {
+    assert.equal(
+      translateAuthError('Signups Not Allowed for this instance'),
+      'Signups Not Allowed for this instance',
+    );
+    assert.equal(translateAuthError(''), '');
+  });
+});
