@@ -1,12 +1,14 @@
+import { makeReport, recordError } from './crashReporter.ts';
+
 /**
- * Reports an unexpected, non-fatal failure. Never throws, whatever it is given.
- * For now the report goes to the console; a crash reporter takes it later.
+ * Reports an unexpected, non-fatal failure to the crash reporter (with the place of the failure when
+ * `reason` names one) and to the developer's console. Never throws, whatever it is given.
  */
-export function logErr(error: unknown, stack?: string, reason?: string): void {
+export function logErr(error: unknown, stack?: string, reason?: unknown): void {
   try {
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    const trace = stack ?? (error instanceof Error ? error.stack : undefined);
-    console.error(reason ? `[${reason}] ${message}` : message, ...(trace ? ['\n' + trace] : []));
+    const r = makeReport(error, stack, false, reason);
+    console.error(r.reason ? `[${r.reason}] ${r.error}` : r.error, ...(r.stack ? ['\n' + r.stack] : []));
+    void recordError(error, stack, { fatal: false, reason });
   } catch {
     // Reporting must never become a failure of its own.
   }

@@ -1,0 +1,243 @@
+import type { AppState } from './appState.ts';
+import { _parseRole } from './appStateTypes.ts';
+import { db } from './backend.ts';
+import { logErr } from './log.ts';
+import { openPrefs } from './prefs.ts';
+import { asRow, bool, str, type Row } from './rows.ts';
+import { AuthService } from './services/auth.ts';
+import { CenterService } from './services/center/index.ts';
+import { NotificationService } from './services/notification.ts';
+import { SupervisorService } from './services/supervisor.ts';
+
+/* Loading the signed-in profile into the application state, and the account reads around it. */
+
+const textOrNull = (x: unknown): string | null => str(x) || null;
+const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);
+
+/** The key of the per-user preferences: the profile's id, else the session's user id, else "anon". */
+export async function userKey(s: AppState): Promise<string> {
+  const fromProfile = str(s.profile?.id);
+  if (fromProfile) return fromProfile;
+  try {
+    return (await AuthService.uid()) ?? 'anon';
+  } catch {
+    return 'anon';
+  }
+}
+
+/** Writes a boolean preference when the store is open; a refused write is logged, never raised. */
+export async function writeFlag(s: AppState, key: string, value: boolean): Promise<void> {
+  try {
+    await s.prefs?.setBool(key, value);
+  } catch (e) {
+    logErr(e, stackOf(e), `prefs ${key}`);
+  }
+}
+
+async function readFlag(s: AppState, key: string): Promise<boolean> {
+  try {
+    return (await s.prefs?.getBool(key)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Signs the backend session out; a failure is logged (this device is signed out first either way). */
+export async function signOutQuietly(place: string): Promise<void> {
+  try {
+    await AuthService.signOut();
+  } catch (e) {
+    logErr(e, stackOf(e), place);
+  }
+}
+
+/**
+ * At start: opens the preference store and, when a session survived from an earlier run, makes sure no
+ * second factor is still due for it (such a session is signed out), then loads the profile. When the
+ * check or the profile load fails (no network, say), the landing page shows; the stored session stays,
+ * so the next start tries again.
+ */
+export async function initState(s: AppState): Promise<void> {
+  try {
+    s.prefs = await openPrefs();
+  } catch (e) {
+    logErr(e, stackOf(e), 'openPrefs');
+    s.prefs = null;
+  }
+  s.isDark = false;
+  try {
+    if (!(await AuthService.isLoggedIn())) return;
+    // A session saved after the password step whose code was never given.
+    if (await AuthService.mfaChallengeFactorId()) {
+      await signOutQuietly('init: pending second factor');
+      return;
+    }
+    await loadProfile(s);
+  } catch (e) {
+    logErr(e, stackOf(e), 'AppState.init');
+    s.profile = null;
+    s.authStep = 'splash';
+    s.notify();
+  }
+}
+
+/** Loads the signed-in user's profile and the account state that hangs on it. */
+export async function loadProfile(s: AppState): Promise<void> {
+  const profile = await AuthService.getProfile();
+  s.profile = profile;
+  if (!profile) return;
+
+  if (bool(profile.blocked)) {
+    s.blocked = true;
+    s.blockedReason = textOrNull(profile.blocked_reason);
+    await signOutQuietly('signOut of a blocked account');
+    s.profile = null;
+    s.centerId = null;
+    s.authStep = 'welcome';
+    s.notify();
+    return;
+  }
+  s.blocked = false;
+  s.blockedReason = null;
+  s.role = _parseRole(profile.role);
+  s.authStep = 'app';
+
+  const key = await userKey(s);
+  s.hasSeenOnboarding = await readFlag(s, 'onboarding_' + key);
+  s.coachMarksDone = await readFlag(s, 'coach_' + key);
+
+  s.suspended = bool(profile.suspended);
+  s.suspendReason = textOrNull(profile.suspend_reason);
+
+  // Every role sets the centre fields, so nothing of an earlier account (or of an impersonated one) stays.
+  s.myCenter = null;
+  s.supervisorPerms = null;
+  s.staffCenterLogoUrl = null;
+  s.centerId = null;
+  if (s.role === 'center') {
+    const center = await CenterService.getMyCenter();
+    s.myCenter = center;
+    s.centerId = textOrNull(center?.id);
+    if (bool(center?.suspended)) {
+      s.suspended = true;
+      s.suspendReason = textOrNull(center?.suspend_reason);
+    }
+  } else if (s.role === 'staff') {
+    s.supervisorPerms = await SupervisorService.myPermissions();
+    s.centerId = textOrNull(s.supervisorPerms?.center_id);
+    if (s.centerId) s.staffCenterLogoUrl = await centerLogo(s.centerId);
+  }
+
+  if (s.role === 'student' && str(profile.phone).trim()) {
+    try {
+      const { error } = await db.rpc('auto_link_my_phone');
+      if (error) throw error;
+    } catch (e) {
+      logErr(e, stackOf(e), 'auto_link_my_phone');
+    }
+  }
+
+  try {
+    s.unreadNotifications = await NotificationService.unreadCount();
+  } catch (e) {
+    logErr(e, stackOf(e), 'unreadCount');
+  }
+  s.notify();
+}
+
+async function centerLogo(centerId: string): Promise<string | null> {
+  try {
+    const { data, error } = await db.from('centers').select('logo_url').eq('id', centerId).maybeSingle();
+    if (error) throw error;
+    return textOrNull(asRow(data)?.logo_url);
+  } catch (e) {
+    logErr(e, stackOf(e), 'supervisor centre logo');
+    return null;
+  }
+}
+
+/** Owner only: the centre row again. A failed read is logged and keeps the old row. */
+export async function refreshMyCenter(s: AppState): Promise<void> {
+  if (s.role !== 'center') return;
+  try {
+    const center = await CenterService.getMyCenter();
+    s.myCenter = center;
+    s.centerId = textOrNull(center?.id);
+    s.notify();
+  } catch (e) {
+    logErr(e, stackOf(e), 'refreshMyCenter');
+  }
+}
+
+/** The text form of a permissions map with its keys in order (a missing map reads as empty). */
+function permissionsText(record: Row | null): string {
+  const perms = asRow(record?.permissions) ?? {};
+  return JSON.stringify(
+    Object.keys(perms)
+      .sort()
+      .map((k) => [k, perms[k]]),
+  );
+}
+
+/**
+ * Supervisor only (every return to the foreground): the record again. Notifies only when the
+ * permissions or the centre changed; a missing answer keeps the old record.
+ */
+export async function refreshSupervisorPerms(s: AppState): Promise<void> {
+  if (s.role !== 'staff') return;
+  try {
+    const fresh = await SupervisorService.myPermissions();
+    if (!fresh) return;
+    const before = permissionsText(s.supervisorPerms);
+    const centerBefore = s.centerId;
+    s.supervisorPerms = fresh;
+    s.centerId = textOrNull(fresh.center_id);
+    if (permissionsText(fresh) !== before || s.centerId !== centerBefore) s.notify();
+  } catch (e) {
+    logErr(e, stackOf(e), 'refreshSupervisorPerms');
+  }
+}
+
+export async function refreshUnreadNotifications(s: AppState): Promise<void> {
+  try {
+    s.unreadNotifications = await NotificationService.unreadCount();
+    s.notify();
+  } catch (e) {
+    logErr(e, stackOf(e), 'refreshUnreadNotifications');
+  }
+}
+
+/** Forgets everything that belonged to the signed-in account (at sign-out). */
+export function resetAccount(s: AppState): void {
+  s.profile = null;
+  s.role = 'student';
+  s.centerId = null;
+  s.myCenter = null;
+  s.supervisorPerms = null;
+  s.staffCenterLogoUrl = null;
+  s.unreadNotifications = 0;
+  s.hasSeenOnboarding = false;
+  s.coachMarksDone = false;
+  s.suspended = false;
+  s.suspendReason = null;
+  s.blocked = false;
+  s.blockedReason = null;
+  s.justSignedUp = false;
+  s.profileFocusSection = null;
+  s.teamTabHint = null;
+  s.activeSession = null;
+  s.activeOffer = null;
+  s.activeOfferId = null;
+  s.viewingCenter = null;
+  s.viewingCenterId = null;
+  s.viewingTeacher = null;
+  s.bookingChild = null;
+  s.tabBeforeCenterView = null;
+  s.impersonating = false;
+  s.impersonationLabel = null;
+  s.adminRefreshToken = null;
+  s.mfaPending = false;
+  s.mfaFactorId = null;
+  s.mfaCreds = null;
+  s.lastError = null;
+}
