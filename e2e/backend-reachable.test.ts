@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
 
-const CONNECTED = 'الخادم متصل';
+const SIGN_IN = 'تسجيل دخول';
 const UNREACHABLE = 'تعذر الاتصال بالخادم';
 const RETRY = 'إعادة المحاولة';
 
-describe('first page: is the backend reachable', () => {
+describe('first page: the sign-in tells whether the backend can be reached', () => {
   let e2e: E2e;
   before(async () => {
     e2e = await startE2e();
@@ -15,10 +15,13 @@ describe('first page: is the backend reachable', () => {
     await e2e?.stop();
   });
 
-  test('with the backend up, the phone shows it connected, right-to-left in Cairo with glyph icons', async () => {
+  test('with the backend up, the phone shows the sign-in without a notice, right-to-left in Cairo with glyph icons', async () => {
     const { page } = e2e;
     await page.goto(e2e.appUrl);
-    await page.getByText(CONNECTED).waitFor();
+    await page.getByRole('button', { name: SIGN_IN }).waitFor();
+    // The check has answered once the app is idle; nothing is said while the backend answers.
+    await page.waitForLoadState('networkidle');
+    assert.equal(await page.getByText(UNREACHABLE).count(), 0);
     assert.equal(await page.getByRole('button', { name: RETRY }).count(), 0);
 
     const looks = await pageLooks(page);
@@ -28,7 +31,7 @@ describe('first page: is the backend reachable', () => {
     assert.match(looks.bodyFont, /^"?Cairo"?/);
     assert.ok(looks.cairoArabicLoaded, 'Cairo is loaded for Arabic text');
     assert.ok(looks.iconFontLoaded, 'the icon font is loaded');
-    assert.deepEqual(looks.icons, [{ name: 'check_circle', glyph: true }]);
+    assert.deepEqual(looks.icons, [{ name: 'check', glyph: true }]);
     await e2e.screenshot('backend-connected');
     assert.deepEqual(e2e.pageErrors, []);
   });
@@ -40,6 +43,7 @@ describe('first page: is the backend reachable', () => {
     await page.getByText(UNREACHABLE).waitFor();
     const retry = page.getByRole('button', { name: RETRY });
     await retry.waitFor();
+    await page.getByRole('button', { name: SIGN_IN }).waitFor();
 
     const looks = await pageLooks(page);
     assert.deepEqual(
@@ -48,13 +52,13 @@ describe('first page: is the backend reachable', () => {
     );
     assert.deepEqual(
       looks.icons.map((i) => i.name),
-      ['cloud_off', 'refresh'],
+      ['cloud_off', 'refresh', 'check'],
     );
     await e2e.screenshot('backend-unreachable');
 
     await e2e.startBackend();
     await retry.tap();
-    await page.getByText(CONNECTED).waitFor();
+    await page.getByText(UNREACHABLE).waitFor({ state: 'detached' });
     assert.equal(await retry.count(), 0);
     assert.deepEqual(e2e.pageErrors, []);
   });

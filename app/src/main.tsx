@@ -1,28 +1,31 @@
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
+import '@fontsource/cairo/800.css';
+import '@fontsource/cairo/900.css';
 import 'material-symbols/rounded.css';
+import './styles/theme.css';
 import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initBackendClient } from './core/backend.ts';
 import { logErr } from './core/log.ts';
-import { BackendStatus } from './features/status/BackendStatus.tsx';
+import { appState, startUp } from './core/startup.ts';
+import { Root } from './shell/Root.tsx';
 
-async function start(): Promise<void> {
+async function main(): Promise<void> {
   try {
-    await initBackendClient();
+    await startUp();
   } catch (e) {
-    // The app still reaches its first page; the page shows whether the backend can be reached.
-    logErr(e, e instanceof Error ? e.stack : undefined, 'initBackendClient');
+    // The app still reaches its first page; signing in tells the user whether the backend answers.
+    logErr(e, e instanceof Error ? e.stack : undefined, 'start-up');
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <BackendStatus />
+      <Root state={appState} />
     </StrictMode>,
   );
 }
 
-void start();
+void main();

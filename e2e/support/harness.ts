@@ -18,8 +18,11 @@ export interface E2e {
   startBackend(): Promise<Standin>;
   /** Uncaught errors of the page so far. */
   pageErrors: Error[];
-  /** Saves e2e/screenshots/<name>.png once fonts have loaded. */
-  screenshot(name: string): Promise<string>;
+  /**
+   * Saves e2e/screenshots/<name>.png once fonts have loaded: the whole page, or with `fullPage: false`
+   * the viewport only (a whole-page capture resets the browser's text size setting).
+   */
+  screenshot(name: string, opts?: { fullPage?: boolean }): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -62,11 +65,18 @@ export async function startE2e(): Promise<E2e> {
         standin = await startBackend();
         return standin;
       },
-      async screenshot(name) {
+      async screenshot(name, { fullPage = true } = {}) {
         fs.mkdirSync(screenshotDir, { recursive: true });
-        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await page.evaluate(async () => {
+          await document.fonts.ready;
+          // Entry animations end first (endless ones, such as spinners, are left running).
+          const finite = document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+          await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+        });
         const file = path.join(screenshotDir, `${name}.png`);
-        await page.screenshot({ path: file, fullPage: true });
+        await page.screenshot({ path: file, fullPage });
         return file;
       },
       async stop() {

@@ -1,0 +1,37 @@
+import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import type { AppState } from '../core/appState.ts';
+import { applyTheme } from '../core/theme.ts';
+import { ToastLayer } from '../shared/ToastLayer.tsx';
+import { AppShell } from './AppShell.tsx';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+
+/** Right-to-left Arabic on the document itself, so every page, sheet and dialog inherits it. */
+function forceArabicRtl(): void {
+  const html = document.documentElement;
+  html.dir = 'rtl';
+  html.lang = 'ar';
+}
+
+/**
+ * The root of every page: right-to-left Arabic, the light or dark theme from `AppState.isDark` (the root
+ * redraws only when that flag changes), render errors to the crash reporter, the one shell and the one
+ * toast layer. The text scale is clamped by the root font size (styles/global.css).
+ */
+export function Root({ state }: { state: AppState }) {
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const dark = useSyncExternalStore(subscribe, () => state.isDark);
+
+  useLayoutEffect(() => {
+    forceArabicRtl();
+    applyTheme(dark);
+  }, [dark]);
+
+  return (
+    <div className="root" dir="rtl" lang="ar">
+      <ErrorBoundary>
+        <AppShell state={state} />
+      </ErrorBoundary>
+      <ToastLayer />
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { ComponentType } from 'react';
+import type { Row } from '../core/rows.ts';
+import { CenterService } from '../core/services/center/index.ts';
+
+/** What the first-run walkthrough is given: the signed-in role and what to do when it is finished. */
+export interface WalkthroughProps {
+  role: string;
+  onFinish: () => void;
+}
+
+/** The coach-mark step the shell asks for: the bar it spotlights and the role's texts. */
+export interface CoachRequest {
+  target: HTMLElement;
+  title: string;
+  text: string;
+}
+
+/**
+ * The shell's calls into work that is built separately. Each stands in with "nothing to do" until its
+ * module exists; the shell calls them where and when the shell's rules say.
+ */
+export const shellHooks = {
+  /** The offline attendance-scan queue's replay (`OfflineScanQueue.sync`); at start and on every resume. */
+  replayOfflineQueue: async (): Promise<void> => {},
+  /** Whether the biometric lock is offered (`BioAuth.available`: usable biometrics and a saved login). */
+  biometricAvailable: async (): Promise<boolean> => false,
+  /** The biometric check (`BioAuth.prompt`); true when it succeeded. */
+  biometricPrompt: async (): Promise<boolean> => false,
+  /** Forgets the saved login (`BioAuth.clear`). */
+  biometricClear: async (): Promise<void> => {},
+  /** The realtime channel of the user's new notifications (`RealtimeService.subscribeMyNotifications`). */
+  subscribeMyNotifications: (_onRow: (row: Row) => void): void => {},
+  /** One centre's row by id, or null (`CenterService.getCenter`); opens a centre link. */
+  getCenter: (id: string): Promise<Row | null> => CenterService.getCenter(id),
+  /** The newer-version check (`showUpdateDialogIfNeeded`); once, after the first frame. */
+  showUpdateDialogIfNeeded: async (): Promise<void> => {},
+  /** The avatar set-up sheet after a sign-up (`showAvatarSetup`); resolves when it closes. */
+  showAvatarSetup: async (_toast: (message: string) => void): Promise<void> => {},
+  /** The coach-mark overlay (`CoachMarks`); resolves when the user has finished it. */
+  showCoachMarks: async (_step: CoachRequest): Promise<void> => {},
+  /** The first-run walkthrough (`OnboardingWalkthrough`) with the role's slides; none until it exists. */
+  Walkthrough: null as ComponentType<WalkthroughProps> | null,
+};

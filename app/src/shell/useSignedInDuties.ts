@@ -1,0 +1,91 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { AppState } from '../core/appState.ts';
+import { logErr } from '../core/log.ts';
+import { str } from '../core/rows.ts';
+import { coachDecision, coachStepFor } from './coachMarks.ts';
+import { shellHooks } from './hooks.ts';
+
+function report(reason: string) {
+  return (e: unknown) => logErr(e, e instanceof Error ? e.stack : undefined, reason);
+}
+
+/**
+ * What the shell does on every build of its frame (never behind the lock screen or the walkthrough):
+ * the one subscription to the user's new notifications, the coach-mark decision and the avatar set-up
+ * sheet after a sign-up.
+ */
+export function useSignedInDuties(
+  state: AppState,
+  frameShown: boolean,
+  navBar: RefObject<HTMLElement | null>,
+  toast: (message: string) => void,
+  rebuild: () => void,
+): void {
+  const subscribed = useRef(false);
+  const coachChecked = useRef(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!frameShown) return;
+    const signedIn = state.authStep === 'app';
+
+    // New notifications: subscribed once per run, the first time the frame shows a signed-in user.
+    if (signedIn && !subscribed.current) {
+      subscribed.current = true;
+      try {
+        shellHooks.subscribeMyNotifications((row) => {
+          state.setUnreadNotifications(state.unreadNotifications + 1);
+          if (shown.current) toast(str(row.title) || 'إشعار جديد');
+        });
+      } catch (e) {
+        report('notifications channel')(e);
+      }
+    }
+
+    const decision = coachDecision({
+      checked: coachChecked.current,
+      signedIn,
+      justSignedUp: state.justSignedUp,
+      avatarSetupShown: state.avatarSetupShown,
+      role: state.role,
+      hasSeenOnboarding: state.hasSeenOnboarding,
+      coachMarksDone: state.coachMarksDone,
+      tab: state.tab,
+    });
+    if (decision !== 'wait') coachChecked.current = true;
+    const step = coachStepFor(state.role);
+    if (decision === 'show' && step) {
+      requestAnimationFrame(() => {
+        const target = navBar.current;
+        if (!shown.current || !target) return;
+        shellHooks
+          .showCoachMarks({ target, ...step })
+          .then(() => state.markCoachMarksDone())
+          .catch(report('coach marks'));
+      });
+    }
+
+    // The avatar set-up sheet, once after a student's or an owner's sign-up.
+    if (signedIn && state.justSignedUp && !state.avatarSetupShown) {
+      state.justSignedUp = false;
+      state.avatarSetupShown = true;
+      requestAnimationFrame(() => {
+        if (!shown.current) return;
+        shellHooks
+          .showAvatarSetup(toast)
+          .catch(report('avatar set-up'))
+          .finally(() => {
+            state.avatarSetupShown = false;
+            if (shown.current) rebuild();
+          });
+      });
+    }
+  });
+}
