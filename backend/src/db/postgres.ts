@@ -27,6 +27,36 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+/**
+ * Runs a statement with parameters right after a `begin`, both in one round trip: the `begin` goes
+ * first on the wire, ahead of the statement and before the one sync, so the statement runs inside
+ * the transaction just as if the two had been sent one after the other.
+ */
+function queryAfterBegin<T>(client: pg.PoolClient, sql: string, params: unknown[]): Promise<QueryResult<T>> {
+  return new Promise((resolve, reject) => {
+    const q = new pg.Query({ text: sql, values: params, types }, (err, res) => {
+      if (err) return reject(err);
+      // The results of the `begin` and of the statement.
+      const results = res as unknown as pg.QueryResult[] | pg.QueryResult;
+      const r = Array.isArray(results) ? results[results.length - 1]! : results;
+      resolve({ rows: r.rows as T[], affectedRows: r.rowCount ?? 0 });
+    });
+    const submit = q.submit.bind(q);
+    q.submit = (connection) => {
+      connection.stream.cork();
+      try {
+        connection.parse({ text: 'begin', name: '', types: [] }, true);
+        connection.bind({}, true);
+        connection.execute({}, true);
+        return submit(connection);
+      } finally {
+        connection.stream.uncork();
+      }
+    };
+    client.query(q);
+  });
+}
+
 export async function openPostgres(opts: { url: string; timeZone: string; max?: number }): Promise<Database> {
   const setup = sessionSetup(opts.timeZone);
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 20 });
@@ -48,13 +78,33 @@ export async function openPostgres(opts: { url: string; timeZone: string; max?: 
     exec: top.exec,
     async transaction(fn) {
       const client = await pool.connect();
+      const inner = wrap(client);
+      // The transaction begins with its first statement, in the same round trip when the statement
+      // has parameters (the caller's claims, on every request). Statements go out in call order.
+      let begun = false;
+      const afterBegin = async <R>(next: () => Promise<R>): Promise<R> => {
+        const begin = client.query('begin');
+        return (await Promise.all([begin, next()]))[1];
+      };
+      const tx: Queryable = {
+        query<T>(sql: string, params?: unknown[]) {
+          if (begun) return inner.query<T>(sql, params);
+          begun = true;
+          if (params && params.length > 0) return queryAfterBegin<T>(client, sql, params);
+          return afterBegin(() => inner.query<T>(sql, params));
+        },
+        exec(sql: string) {
+          if (begun) return inner.exec(sql);
+          begun = true;
+          return afterBegin(() => inner.exec(sql));
+        },
+      };
       try {
-        await client.query('begin');
-        const out = await fn(wrap(client));
-        await client.query('commit');
+        const out = await fn(tx);
+        if (begun) await client.query('commit');
         return out;
       } catch (e) {
-        await client.query('rollback').catch(() => {});
+        if (begun) await client.query('rollback').catch(() => {});
         throw e;
       } finally {
         client.release();

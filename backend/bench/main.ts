@@ -1,0 +1,105 @@
+import os from 'node:os';
+import { measure, type Sample } from './measure.ts';
+import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
+import { figures, table, type Row } from './report.ts';
+import { startTarget, type BenchTarget } from './target.ts';
+import { WorkerPool } from './workerPool.ts';
+
+// `npm run bench`: the stand-in's four typical calls through the client library, from client
+// processes over loopback, next to the same statements sent straight to the database, on the
+// embedded database and (when DATABASE_URL or TEST_DATABASE_URL names a server) on PostgreSQL.
+
+const envNumber = (name: string, d: number) => {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? v : d;
+};
+const seconds = envNumber('BENCH_SECONDS', 5);
+const warmupSeconds = envNumber('BENCH_WARMUP_SECONDS', 1);
+const procs = Math.round(envNumber('BENCH_PROCESSES', 4));
+const perProc = Math.round(envNumber('BENCH_CLIENTS', 4));
+const concurrency = procs * perProc;
+const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
+const READ_TARGET = 2000;
+
+function check(what: string, s: Sample): void {
+  if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
+  if (s.count === 0) throw new Error(`${what}: no call completed`);
+}
+
+async function benchTarget(t: BenchTarget, pool: WorkerPool): Promise<Row[]> {
+  await pool.init({
+    url: t.standin.url,
+    anonKey: t.standin.keys.anonKey,
+    email: t.email,
+    password: t.password,
+    clients: perProc,
+    itemIds: t.itemIds,
+  });
+  const windowMs = seconds * 1000;
+  const warmupMs = warmupSeconds * 1000;
+  const ids = t.itemIds;
+  const direct = (op: Operation) => {
+    const offset = Math.floor(Math.random() * ids.length);
+    return measure(concurrency, warmupMs, windowMs, (loop, n) =>
+      viaDatabase(t.direct, t.caller, op, ids[(offset + loop * 7919 + n) % ids.length]!),
+    );
+  };
+  // A first pass over every operation, so that the first one measured is not the one that warms
+  // the server's code up.
+  for (const op of OPERATIONS) {
+    await pool.run({ op: op.name, warmupMs, windowMs: 0 });
+    await measure(concurrency, warmupMs, 0, (loop, n) =>
+      viaDatabase(t.direct, t.caller, op, ids[(loop + n) % ids.length]!),
+    );
+  }
+  const rows: Row[] = [];
+  for (const op of OPERATIONS) {
+    const viaStandin = await pool.run({ op: op.name, warmupMs, windowMs });
+    check(`${t.label} ${op.label} through the stand-in`, viaStandin);
+    const viaDirect = await direct(op);
+    check(`${t.label} ${op.label} direct`, viaDirect);
+    rows.push({ label: op.label, standin: figures(viaStandin), direct: figures(viaDirect) });
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const kinds: ('pglite' | 'postgres')[] = adminUrl ? ['pglite', 'postgres'] : ['pglite'];
+  console.log(
+    `Benchmark: ${concurrency} concurrent clients (${procs} processes × ${perProc}) over loopback, ` +
+      `${warmupSeconds} s warm-up then ${seconds} s per operation; ${os.availableParallelism()} cores.\n` +
+      `Through the stand-in: the client library signed in as a real user (row rules apply). ` +
+      `Direct: the same statement in one transaction as the same caller, ${concurrency} concurrent ` +
+      `callers from this process.`,
+  );
+  if (!adminUrl) console.log('No DATABASE_URL or TEST_DATABASE_URL: the PostgreSQL path is skipped.');
+  const pool = WorkerPool.start(procs);
+  let failed = false;
+  try {
+    for (const kind of kinds) {
+      const t = await startTarget(kind, { adminUrl, poolSize: concurrency });
+      try {
+        const rows = await benchTarget(t, pool);
+        const direct = kind === 'postgres' ? `pg pool of ${concurrency}` : 'the embedded database in-process';
+        console.log('\n' + table(`${t.label} (direct: ${direct})`, rows));
+        if (kind === 'postgres') {
+          const reads = rows[0]!.standin.perSecond;
+          const verdict = reads >= READ_TARGET ? 'met' : 'NOT met';
+          console.log(
+            `Target ≥ ${READ_TARGET} single-row reads/s through the stand-in: ${verdict} (${reads.toFixed(0)}/s)`,
+          );
+        }
+      } finally {
+        await t.close();
+      }
+    }
+  } catch (e) {
+    failed = true;
+    console.error(e instanceof Error ? e.message : e);
+  } finally {
+    await pool.stop();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+await main();
