@@ -175,7 +175,7 @@ describe('platform settings and app versions', () => {
     assert.ok(Date.now() - Date.parse(String(row.updated_at)) < 3_600_000, 'the time is the server’s');
     const noFactor = await adminWithoutFactor(t);
     const again = await noFactor.db.from('app_settings').update({ online_pay_on: true }).eq('id', true);
-    assert.ifError(again.error, 'an admin who never enrolled a second factor needs only the password');
+    assert.equal(again.error, null, 'an admin who never enrolled a second factor needs only the password');
     const other = await admin.db.from('app_settings').update({ id: false }).eq('id', true);
     assert.equal(other.error?.code, '42501');
   });
