@@ -135,7 +135,10 @@ describe('account services', () => {
       const other = await signUp('student');
       await AuthService.signOut();
       // Centre A is in the directory; centre B is still under review, and its students still see it.
-      const { error } = await service.from('centers').update({ review_status: 'approved' }).eq('id', centreA.id);
+      const { error } = await service
+        .from('centers')
+        .update({ review_status: 'approved' })
+        .eq('id', centreA.id);
       assert.equal(error, null);
       const me = await signUp('student');
       assert.deepEqual(await JoinService.myCenters(), []);
