@@ -86,6 +86,37 @@ describe(`database on ${testDbKind}`, () => {
   });
 });
 
+describe('a notification channel on the PostgreSQL server', { skip: testDbKind !== 'postgres' }, () => {
+  it('keeps delivering after the server drops the listening connection', async () => {
+    const pg = await freshPostgresDatabase();
+    const db = await openDatabase(loadSettings({ memory: true, databaseUrl: pg.url }, {}));
+    try {
+      const got: string[] = [];
+      const unlisten = await db.listen('ch_test', (p) => got.push(p));
+      const listening = () =>
+        db.query<{ pid: number }>(
+          "select pid from pg_stat_activity where datname = current_database() and query like 'listen%'",
+        );
+      const pids = (await listening()).rows.map((r) => r.pid);
+      assert.equal(pids.length, 1);
+      await db.query('select pg_terminate_backend($1::int)', [pids[0]]);
+      // Wait (without a time assertion) until a new listening connection is in place.
+      for (let i = 0; i < 100; i++) {
+        const now = (await listening()).rows.map((r) => r.pid);
+        if (now.length === 1 && now[0] !== pids[0]) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await db.query("select pg_notify('ch_test', 'after')");
+      for (let i = 0; i < 100 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual(got, ['after']);
+      await unlisten();
+    } finally {
+      await db.close();
+      await pg.drop();
+    }
+  });
+});
+
 describe('the embedded database on disk', () => {
   it('is opened by one holder at a time, and a stale lock of a dead process is taken over', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pgl-'));

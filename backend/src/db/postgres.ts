@@ -72,6 +72,11 @@ export async function openPostgres(opts: { url: string; timeZone: string; max?: 
   first.release();
   const top = wrap(pool);
   const listeners: pg.Client[] = [];
+  let closing = false;
+  const drop = (c: pg.Client) => {
+    const i = listeners.indexOf(c);
+    if (i >= 0) listeners.splice(i, 1);
+  };
   return {
     kind: 'postgres',
     query: top.query,
@@ -111,19 +116,53 @@ export async function openPostgres(opts: { url: string; timeZone: string; max?: 
       }
     },
     async listen(channel, onPayload) {
-      const client = new pg.Client({ connectionString: opts.url });
-      await client.connect();
-      listeners.push(client);
-      client.on('notification', (n) => {
-        if (n.channel === channel) onPayload(n.payload ?? '');
-      });
-      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      // A dedicated connection per channel. When the server drops it, it reconnects (once a second
+      // until it succeeds) so that notifications resume; those sent while it was away are missed.
+      let current: pg.Client | undefined;
+      let stopped = false;
+      const connect = async (): Promise<void> => {
+        const client = new pg.Client({ connectionString: opts.url });
+        client.on('error', (e) => console.warn(`database: the listening connection failed: ${e.message}`));
+        client.on('notification', (n) => {
+          if (n.channel === channel) onPayload(n.payload ?? '');
+        });
+        client.on('end', () => {
+          drop(client);
+          if (!stopped && !closing && current === client) retry();
+        });
+        await client.connect();
+        try {
+          await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+        } catch (e) {
+          await client.end().catch(() => {});
+          throw e;
+        }
+        if (stopped || closing) {
+          await client.end().catch(() => {});
+          return;
+        }
+        current = client;
+        listeners.push(client);
+      };
+      const retry = (): void => {
+        current = undefined;
+        setTimeout(() => {
+          if (!stopped && !closing) connect().catch(() => retry());
+        }, 1000).unref();
+      };
+      await connect();
       return async () => {
-        listeners.splice(listeners.indexOf(client), 1);
-        await client.end().catch(() => {});
+        stopped = true;
+        const c = current;
+        current = undefined;
+        if (c) {
+          drop(c);
+          await c.end().catch(() => {});
+        }
       };
     },
     async close() {
+      closing = true;
       await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();
     },
