@@ -85,11 +85,12 @@ export async function openPostgres(opts: { url: string; timeZone: string; max?: 
       const client = await pool.connect();
       const inner = wrap(client);
       // The transaction begins with its first statement, in the same round trip when the statement
-      // has parameters (the caller's claims, on every request). Statements go out in call order.
+      // has parameters (the caller's claims, on every request: see queryAfterBegin, which relies on
+      // the driver's protocol writer of the pg version in the lock file). Statements go out in call order.
       let begun = false;
       const afterBegin = async <R>(next: () => Promise<R>): Promise<R> => {
-        const begin = client.query('begin');
-        return (await Promise.all([begin, next()]))[1];
+        await client.query('begin');
+        return next();
       };
       const tx: Queryable = {
         query<T>(sql: string, params?: unknown[]) {
