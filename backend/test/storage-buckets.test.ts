@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { WebSocket } from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
+import { clientWithToken } from './support/tokens.ts';
 
 // The product's buckets and their row rules: which role writes each bucket, in its own folder only; who
 // may replace and remove; which buckets open to anyone through their public URL; admins for the
@@ -114,12 +114,7 @@ describe('the product buckets', () => {
   let service: SupabaseClient;
   const clients = {} as Record<Who, SupabaseClient>;
 
-  const withToken = (token: string) =>
-    createClient(t.url, t.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
+  const withToken = (token: string) => clientWithToken(t, token);
 
   before(async () => {
     t = await startTestStandin();

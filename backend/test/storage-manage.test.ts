@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { WebSocket } from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
+import { clientWithToken, userToken } from './support/tokens.ts';
 
 // Listing, removing and the bucket reads, each as far as the caller's row rules reach.
 
@@ -17,19 +17,8 @@ describe('storage listing, removal and buckets', () => {
   let anon: SupabaseClient;
   let service: SupabaseClient;
 
-  const withToken = (token: string) =>
-    createClient(t.url, t.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
-  const tokenFor = (sub: string) =>
-    t.standin.ctx.jwt.sign({
-      sub,
-      role: 'authenticated',
-      aud: 'authenticated',
-      exp: Math.floor(Date.now() / 1000) + 3600,
-    });
+  const withToken = (token: string) => clientWithToken(t, token);
+  const tokenFor = (sub: string) => userToken(t, sub);
   const put = async (db: SupabaseClient, bucket: string, path: string, contentType = 'image/jpeg') => {
     const r = await db.storage.from(bucket).upload(path, Buffer.from(path), { contentType, upsert: true });
     assert.equal(r.error, null, `upload ${bucket}/${path}`);

@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { WebSocket } from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
+import { clientWithToken, userToken } from './support/tokens.ts';
 
 // Reading objects back: downloads by a caller whose read rules decide, public URLs of public buckets
 // without any key or token, and signed URLs (a token signed with the project's secret, bound to one
@@ -32,19 +32,8 @@ describe('storage reads', () => {
   let service: SupabaseClient;
   let tokenA: string;
 
-  const withToken = (token: string) =>
-    createClient(t.url, t.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
-  const tokenFor = (sub: string) =>
-    t.standin.ctx.jwt.sign({
-      sub,
-      role: 'authenticated',
-      aud: 'authenticated',
-      exp: Math.floor(Date.now() / 1000) + 3600,
-    });
+  const withToken = (token: string) => clientWithToken(t, token);
+  const tokenFor = (sub: string) => userToken(t, sub);
   /** A plain GET, as a browser or an image view opens a link: no key, no token unless given. */
   const open = async (url: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const r = await fetch(url, { headers });

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { WebSocket } from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
+import { clientWithToken, userToken } from './support/tokens.ts';
 
 // Uploads through the client as the app sends them (multipart from a Blob, raw bytes from a Buffer), and
 // every refusal with the shape the hosted storage service answers: HTTP 400 and the real status in
@@ -26,19 +26,8 @@ describe('storage uploads', () => {
   let service: SupabaseClient;
   let tokenA: string;
 
-  const withToken = (token: string) =>
-    createClient(t.url, t.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
-  const tokenFor = (sub: string) =>
-    t.standin.ctx.jwt.sign({
-      sub,
-      role: 'authenticated',
-      aud: 'authenticated',
-      exp: Math.floor(Date.now() / 1000) + 3600,
-    });
+  const withToken = (token: string) => clientWithToken(t, token);
+  const tokenFor = (sub: string) => userToken(t, sub);
 
   before(async () => {
     t = await startTestStandin();
