@@ -9,8 +9,8 @@ export interface StorageErrorBody {
 }
 
 /**
- * A refusal of the storage surface. The hosted service answers every error but a server fault with HTTP
- * 400 and names the real status in the body's `statusCode` (a text); the client reports both.
+ * A refusal of the storage surface: the HTTP status is the error's own (403, 404, 409, 413, 415, …), and
+ * the body names it again in `statusCode` (a text); the client reports both.
  */
 export class StorageError extends Error {
   constructor(
@@ -18,7 +18,7 @@ export class StorageError extends Error {
     readonly code: string,
     readonly error: string,
     message: string,
-    readonly httpStatus = statusCode >= 500 ? 500 : 400,
+    readonly httpStatus = statusCode,
   ) {
     super(message);
   }
