@@ -29,12 +29,17 @@ begin
     set window_start = case when r.window_start <= now() - _window then now() else r.window_start end,
         hits = case when r.window_start <= now() - _window then 1 else r.hits + 1 end
   returning hits into n;
+  -- Now and then, forget windows that ended long ago.
+  if random() < 0.01 then
+    delete from public.rate_limits where window_start < now() - interval '1 day';
+  end if;
   return n <= _max;
 end
 $$;
 
--- Who a call counts against: the signed-in user, else the client address the API forwards, else one
--- shared key for callers without either.
+-- Who a call counts against: the signed-in user, else the client address the API forwards (the last entry
+-- of x-forwarded-for, the one the service's own proxy added: earlier entries are the client's to write),
+-- else one shared key for callers without either.
 create or replace function public.request_client_key()
 returns text
 language plpgsql
@@ -50,7 +55,7 @@ begin
   end if;
   begin
     forwarded := nullif(btrim(split_part(
-      nullif(current_setting('request.headers', true), '')::json ->> 'x-forwarded-for', ',', 1)), '');
+      nullif(current_setting('request.headers', true), '')::json ->> 'x-forwarded-for', ',', -1)), '');
   exception when others then
     forwarded := null;
   end;

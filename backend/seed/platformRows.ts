@@ -15,6 +15,11 @@ export async function seedPlatformRows(admin: SupabaseClient, backendUrl: string
   const rows = Object.entries(config).map(([key, value]) => ({ key, value }));
   const cfg = await admin.from('app_config').upsert(rows, { onConflict: 'key', ignoreDuplicates: true });
   if (cfg.error) throw cfg.error;
+  // The address pictures and installers must lie under (it follows the stand-in's address).
+  const base = await admin
+    .from('app_config')
+    .upsert({ key: 'project_url', value: backendUrl }, { onConflict: 'key' });
+  if (base.error) throw base.error;
 
   const { data, error } = await admin.from('app_versions').select('id').limit(1);
   if (error) throw error;

@@ -182,6 +182,11 @@ describe('platform settings and app versions', () => {
 
   it('an admin registers releases with ever higher codes and an installer in the downloads bucket', async () => {
     const admin = await adminAccount(t);
+    const set = await t
+      .serviceClient()
+      .from('app_config')
+      .upsert({ key: 'project_url', value: t.url }, { onConflict: 'key' });
+    assert.ifError(set.error);
     const release = (code: number, apk_url = downloads()) => ({
       version_code: code,
       version_name: `1.${code}`,
@@ -194,6 +199,10 @@ describe('platform settings and app versions', () => {
       ['the same code', release(21)],
       ['a lower code', release(19)],
       ['an installer elsewhere', release(22, 'https://evil.example.com/app.apk')],
+      [
+        "an installer in another host's storage",
+        release(22, 'https://evil.example/storage/v1/object/public/downloads/app.apk'),
+      ],
       ['an installer in another bucket', release(22, `${t.url}/storage/v1/object/public/ads/x.apk`)],
     ];
     for (const [what, row] of refused) {

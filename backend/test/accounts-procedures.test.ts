@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { canonicalPhone } from '../../app/src/core/phone.ts';
 import {
   clientWithClaims,
@@ -109,6 +111,22 @@ describe('account procedures', () => {
       }
       assert.deepEqual(answers.slice(0, 30), Array(30).fill('true'));
       assert.equal(answers[30], 'rate_limited');
+    });
+
+    it('counts signed-out callers by their address, whatever x-forwarded-for they send', async () => {
+      const spoofing = (n: number) =>
+        createClient(t.url, t.anonKey, {
+          auth: { persistSession: false, autoRefreshToken: false },
+          global: { headers: { 'X-Forwarded-For': `203.0.113.${n}` } },
+          realtime: { transport: WebSocket as never },
+        });
+      const answers: string[] = [];
+      for (let i = 0; i < 31; i += 1) {
+        const r = await spoofing(i).rpc('phone_available', { p_phone: newPhone() });
+        answers.push(r.error ? r.error.message : String(r.data));
+      }
+      assert.equal(answers[30], 'rate_limited');
+      assert.ok(answers.slice(0, 30).every((a) => a === 'true' || a === 'rate_limited'));
     });
 
     it('is the only one of these procedures open to signed-out callers; helpers are closed to all', async () => {

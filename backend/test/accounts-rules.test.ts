@@ -93,6 +93,27 @@ describe('row rules of profiles, centres and supervisors', () => {
       }
     });
 
+    it("refuses a picture in another host's storage once the project's address is known", async () => {
+      const set = await t
+        .serviceClient()
+        .from('app_config')
+        .upsert({ key: 'project_url', value: t.url }, { onConflict: 'key' });
+      assert.ifError(set.error);
+      const before = await profileOf(student.id);
+      for (const v of [
+        'https://evil.example/storage/v1/object/public/center-images/x.jpg',
+        'http://tracker.example/storage/v1/object/public/a?uid=1',
+      ]) {
+        const r = await student.db.from('profiles').update({ avatar_url: v }).eq('id', student.id);
+        assert.equal(r.error?.code, '23514', v);
+      }
+      assert.deepEqual(await profileOf(student.id), before);
+      const own = `${t.url}/storage/v1/object/public/center-images/${student.id}/b.jpg`;
+      assert.ifError(
+        (await student.db.from('profiles').update({ avatar_url: own }).eq('id', student.id)).error,
+      );
+    });
+
     it("neither reads nor changes another user's profile", async () => {
       const read = await student.db.from('profiles').select('*').eq('id', other.id);
       assert.deepEqual(read.data, []);

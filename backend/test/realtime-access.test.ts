@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { WebSocket } from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { MAX_CHANNELS } from '../src/realtime/connection.ts';
 import { VSNS, type Vsn } from '../src/realtime/frames.ts';
 import { follow, liveClient, type BindingParams, type LiveClient } from '../src/realtime/testing.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
@@ -256,5 +257,17 @@ describe('the socket door', () => {
     const c = client('2.0.0', await foreignToken({ role: 'anon', exp: now() + 3600 }));
     const f = await follow(c.db, 'bad-key', [all('live_board')], { waitSubscribed: false });
     await f.statuses.wait((s) => s.status === 'CHANNEL_ERROR', 'socket refused');
+  });
+
+  it('holds at most MAX_CHANNELS channels on one socket, and frees a place on leave', async () => {
+    const c = client('2.0.0');
+    const joined = [];
+    for (let i = 0; i < MAX_CHANNELS; i++) joined.push(await follow(c.db, `cap-${i}`, [all('live_board')]));
+    const over = await follow(c.db, 'cap-over', [all('live_board')], { waitSubscribed: false });
+    const refused = await over.statuses.wait((s) => s.status !== 'CLOSED', 'the channel over the cap');
+    assert.equal(refused.status, 'CHANNEL_ERROR');
+    await c.db.removeChannel(over.channel);
+    await c.db.removeChannel(joined[0]!.channel);
+    await follow(c.db, 'cap-again', [all('live_board')]);
   });
 });

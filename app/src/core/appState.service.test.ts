@@ -226,6 +226,29 @@ describe('AppState against the backend', () => {
     assert.equal((await restarted()).authStep, 'splash');
   });
 
+  it("never warm-starts one account's screens with another's cached rows", async () => {
+    const a = new AppState();
+    await a.init();
+    await signUp(a, 'student');
+    a.cacheSet('stu_bookings', [{ id: 'a-booking' }]);
+    // The session ends without a logout (refused at start, say): the cached texts stay behind.
+    await AuthService.signOut();
+    await new Promise((r) => setTimeout(r, 0));
+    assert.notEqual(b.storage.getItem('dc_stu_bookings'), null);
+
+    const other = await restarted();
+    const { id } = await signUp(other, 'student');
+    assert.equal(await other.cacheGetList('stu_bookings'), null);
+    assert.equal(b.storage.getItem('dc_stu_bookings'), null);
+    assert.equal(b.storage.getItem('dc__owner'), id);
+
+    // The same account keeps its own cache across restarts.
+    other.cacheSet('stu_bookings', [{ id: 'mine' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    const again = await restarted();
+    assert.deepEqual(await again.cacheGetList('stu_bookings'), [{ id: 'mine' }]);
+  });
+
   describe('second factor', () => {
     async function studentWithTotp(): Promise<{ phone: string; secret: string; factorId: string }> {
       const s = new AppState();

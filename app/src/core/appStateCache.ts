@@ -65,6 +65,25 @@ export async function cacheGetList(s: AppState, key: string): Promise<Row[] | nu
   }
 }
 
+/** The preference naming the account the cached texts belong to (removed with them by `cacheClear`). */
+export const CACHE_OWNER_KEY = CACHE_PREFIX + '_owner';
+
+/**
+ * Makes `userId` the owner of the cache: when the cache belongs to anybody else (a session that ended
+ * without a logout, a blocked account signed out), it is emptied first. Never raises.
+ */
+export async function claimCache(s: AppState, userId: string): Promise<void> {
+  const prefs = s.prefs;
+  if (!prefs) return;
+  try {
+    if ((await prefs.getString(CACHE_OWNER_KEY)) === userId) return;
+    await cacheClear(s);
+    await prefs.setString(CACHE_OWNER_KEY, userId);
+  } catch (e) {
+    logErr(e, undefined, 'claimCache');
+  }
+}
+
 export async function cacheClear(s: AppState): Promise<void> {
   s.memCache.clear();
   const prefs = s.prefs;

@@ -2,6 +2,7 @@ import type { AppState } from './appState.ts';
 import { _parseRole } from './appStateTypes.ts';
 import { db } from './backend.ts';
 import { logErr } from './log.ts';
+import { claimCache } from './appStateCache.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
@@ -75,7 +76,8 @@ export async function initState(s: AppState): Promise<void> {
     await loadProfile(s);
   } catch (e) {
     logErr(e, stackOf(e), 'AppState.init');
-    s.profile = null;
+    // Nothing half-loaded (a role, a suspension banner) stays on the landing page.
+    resetAccount(s);
     s.authStep = 'splash';
     s.notify();
   }
@@ -101,6 +103,8 @@ export async function loadProfile(s: AppState): Promise<void> {
   s.blockedReason = null;
   s.role = _parseRole(profile.role);
   s.authStep = 'app';
+  // The warm-start cache holds one account's rows: another account's never show.
+  await claimCache(s, str(profile.id));
 
   const key = await userKey(s);
   s.hasSeenOnboarding = await readFlag(s, 'onboarding_' + key);

@@ -33,10 +33,16 @@ export function useSignedInDuties(
   }, []);
 
   useEffect(() => {
+    // "Once per run" is once per signed-in account: after a sign-out, the next account subscribes to its
+    // own notifications and gets its own coach-mark decision.
+    if (state.authStep !== 'app') {
+      subscribed.current = false;
+      coachChecked.current = false;
+    }
     if (!frameShown) return;
     const signedIn = state.authStep === 'app';
 
-    // New notifications: subscribed once per run, the first time the frame shows a signed-in user.
+    // New notifications: subscribed once per signed-in account, the first time the frame shows it.
     if (signedIn && !subscribed.current) {
       subscribed.current = true;
       try {

@@ -13,12 +13,14 @@ export interface Caller {
  * Runs fn in one transaction as the caller: the role switched with set_config and the claims readable by
  * auth.uid(), auth.role() and auth.jwt(), so that row rules decide. Both settings end with the transaction.
  * A read-only transaction (reads by GET and HEAD, as on the hosted service) refuses every write.
+ * `headers` become `request.headers` as the hosted REST layer passes them; the stand-in passes only what
+ * it vouches for itself (the client's address as `x-forwarded-for`), never the client's own headers.
  */
 export function asCaller<T>(
   db: Database,
   caller: Caller,
   fn: (tx: Queryable) => Promise<T>,
-  opts: { readOnly?: boolean } = {},
+  opts: { readOnly?: boolean; headers?: Record<string, string> } = {},
 ): Promise<T> {
   if (!API_ROLES.includes(caller.role)) throw new Error(`Not an API role: ${String(caller.role)}`);
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
@@ -26,8 +28,14 @@ export function asCaller<T>(
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-              set_config('transaction_read_only', $4, true)`,
-      [caller.role, JSON.stringify(caller.claims), sub, opts.readOnly ? 'on' : 'off'],
+              set_config('transaction_read_only', $4, true), set_config('request.headers', $5, true)`,
+      [
+        caller.role,
+        JSON.stringify(caller.claims),
+        sub,
+        opts.readOnly ? 'on' : 'off',
+        JSON.stringify(opts.headers ?? {}),
+      ],
     );
     return fn(tx);
   });

@@ -9,6 +9,10 @@ import { resolveBindings } from './subscriptions.ts';
 import type { TableCatalog } from './tables.ts';
 import { checkToken } from './tokens.ts';
 
+/** Channels one socket may hold, and bindings one channel may carry (the hosted service caps both). */
+export const MAX_CHANNELS = 100;
+export const MAX_BINDINGS = 100;
+
 export interface RealtimeDeps {
   db: Database;
   jwt: JwtTools;
@@ -145,6 +149,11 @@ export class RealtimeConnection {
     }
     const previous = this.channels.get(topic);
     if (previous) this.close(previous);
+    if (this.channels.size >= MAX_CHANNELS) {
+      return this.reply(f, 'error', {
+        reason: 'ChannelRateLimitReached: Too many channels',
+      });
+    }
 
     const payload = obj(f.payload);
     const config = obj(payload.config);
@@ -162,6 +171,9 @@ export class RealtimeConnection {
     }
 
     const params = (Array.isArray(config.postgres_changes) ? config.postgres_changes : []).filter(isObj);
+    if (params.length > MAX_BINDINGS) {
+      return this.reply(f, 'error', { reason: 'Too many postgres_changes bindings on one channel' });
+    }
     const resolved = params.length
       ? await resolveBindings(this.deps.db, this.deps.catalog, params)
       : ({ ok: true, bindings: [] } as const);

@@ -44,7 +44,8 @@ function handler(ctx: StandinContext, makeJob: MakeJob) {
         body: req.method === 'DELETE' ? undefined : bodyOf(req),
       });
       const readOnly = req.method === 'GET' || head;
-      return send(reply, await asCaller(ctx.db, who.caller, job, { readOnly }), head);
+      const headers = { 'x-forwarded-for': req.ip };
+      return send(reply, await asCaller(ctx.db, who.caller, job, { readOnly, headers }), head);
     } catch (e) {
       const err = toRestError(e, signedIn);
       if (err.code === 'PGRST000') ctx.log.error({ err: (e as Error).message }, 'REST request failed');

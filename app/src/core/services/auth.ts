@@ -30,21 +30,20 @@ async function readProfile(userId: string): Promise<Row | null> {
 }
 
 async function signInAttempt(email: string, password: string): Promise<AuthAttempt> {
+  let passwordAccepted = false;
   try {
     const { data, error } = await db.auth.signInWithPassword({ email, password });
     if (error) return { result: translated(error), session: null };
     if (!data.user) return { result: AuthResult.error(AUTH_TEXTS.wrongLogin), session: null };
-    let factorId: string | null;
-    try {
-      factorId = await AuthService.mfaChallengeFactorId();
-    } catch (e) {
-      await db.auth.signOut({ scope: 'local' }).catch(() => undefined);
-      return { result: translated(e), session: null };
-    }
+    passwordAccepted = true;
+    const factorId = await AuthService.mfaChallengeFactorId();
     if (factorId) return { result: AuthResult.mfa(factorId), session: data.session };
     await readProfile(data.user.id);
     return { result: AuthResult.ok, session: data.session };
   } catch (e) {
+    // A sign-in that failed after the password step leaves no session behind (the user was told it
+    // failed, and the next start must not sign them in).
+    if (passwordAccepted) await db.auth.signOut({ scope: 'local' }).catch(() => undefined);
     return { result: translated(e), session: null };
   }
 }

@@ -201,6 +201,21 @@ describe('sign-in and sign-up on a poor network', () => {
     assert.equal((await db.auth.getSession()).data.session, null);
   });
 
+  it('when the profile cannot be read after the password, the sign-in fails and leaves no session', async () => {
+    useHoldingClient();
+    const phone = newPhone();
+    const email = phoneToEmail(phone)!;
+    await account(email, phone);
+    net.hold((url) => url.includes('/rest/v1/profiles'));
+    const held = net.nextHeld();
+    const signingIn = AuthService.signIn(email, PASSWORD);
+    await held;
+    net.failAll();
+    const r = await signingIn;
+    assert.notEqual(r.errorText, null);
+    assert.equal((await db.auth.getSession()).data.session, null);
+  });
+
   it('a failing phone check does not stop a sign-up; a parent sign-up writes no profile fields', async () => {
     useHoldingClient();
     net.hold((url) => url.includes('/rpc/phone_available'));
