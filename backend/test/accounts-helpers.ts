@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { WebSocket } from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { issueSession } from '../src/auth/routes.ts';
 import type { TestStandin } from './support/standin.ts';
+import { clientWithToken } from './support/tokens.ts';
 
 /** Accounts of the tests of profiles, centres, supervisors and the account procedures. */
 
@@ -114,11 +114,7 @@ export async function clientWithClaims(
     jti: crypto.randomUUID(),
     ...extra,
   });
-  return createClient(t.url, t.anonKey, {
-    accessToken: async () => token,
-    realtime: { transport: WebSocket as never },
-    db: { retry: false } as never,
-  });
+  return clientWithToken(t, token);
 }
 
 /** A centre owner with their centre (made as the sign-up does), approved for the directory or not. */

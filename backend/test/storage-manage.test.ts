@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
-import { clientWithToken, userToken } from './support/tokens.ts';
+import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
 // Listing, removing and the bucket reads, each as far as the caller's row rules reach.
 
@@ -27,12 +27,7 @@ describe('storage listing, removal and buckets', () => {
   before(async () => {
     t = await startTestStandin();
     // Signed-in students with profiles (the product buckets' rules read the role and the block).
-    for (const id of [A, B]) {
-      await t.standin.db.query('insert into auth.users (id, email) values ($1, $2)', [
-        id,
-        `${id}@test.local`,
-      ]);
-    }
+    await addUsers(t, [A, B]);
     userA = withToken(await tokenFor(A));
     userB = withToken(await tokenFor(B));
     anon = t.client();

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
-import { clientWithToken, userToken } from './support/tokens.ts';
+import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
 // Reading objects back: downloads by a caller whose read rules decide, public URLs of public buckets
 // without any key or token, and signed URLs (a token signed with the project's secret, bound to one
@@ -44,12 +44,7 @@ describe('storage reads', () => {
   before(async () => {
     t = await startTestStandin();
     // Signed-in students with profiles (the product buckets' rules read the role and the block).
-    for (const id of [A, B]) {
-      await t.standin.db.query('insert into auth.users (id, email) values ($1, $2)', [
-        id,
-        `${id}@test.local`,
-      ]);
-    }
+    await addUsers(t, [A, B]);
     tokenA = await tokenFor(A);
     userA = withToken(tokenA);
     userB = withToken(await tokenFor(B));

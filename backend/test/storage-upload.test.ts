@@ -4,7 +4,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
-import { clientWithToken, userToken } from './support/tokens.ts';
+import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
 // Uploads through the client as the app sends them (multipart from a Blob, raw bytes from a Buffer), and
 // every refusal with the shape the client reads: the HTTP status, named again in the body's statusCode. The row rules on storage.objects decide who may write where.
@@ -31,12 +31,7 @@ describe('storage uploads', () => {
   before(async () => {
     t = await startTestStandin();
     // Signed-in students with profiles (the product buckets' rules read the role and the block).
-    for (const id of [A, B]) {
-      await t.standin.db.query('insert into auth.users (id, email) values ($1, $2)', [
-        id,
-        `${id}@test.local`,
-      ]);
-    }
+    await addUsers(t, [A, B]);
     tokenA = await tokenFor(A);
     userA = withToken(tokenA);
     userB = withToken(await tokenFor(B));

@@ -20,3 +20,10 @@ export function userToken(t: TestStandin, sub: string): Promise<string> {
     exp: Math.floor(Date.now() / 1000) + 3600,
   });
 }
+
+/** Users made straight in the auth tables (each gets a student profile from the sign-up trigger). */
+export async function addUsers(t: TestStandin, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    await t.standin.db.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@test.local`]);
+  }
+}
