@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { measure, type Sample } from './measure.ts';
+import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
 import { startTarget, type BenchTarget } from './target.ts';
@@ -20,6 +21,7 @@ const perProc = Math.round(envNumber('BENCH_CLIENTS', 4));
 const concurrency = procs * perProc;
 const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
 const READ_TARGET = 2000;
+const scans = Math.round(envNumber('BENCH_SCANS', 300));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -93,6 +95,9 @@ async function main(): Promise<void> {
         await t.close();
       }
     }
+    const scanRows: ScanFigures[] = [];
+    for (const kind of kinds) scanRows.push(await benchScan(kind, { adminUrl, scans, warmup: 20 }));
+    console.log('\n' + scanTable(scanRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

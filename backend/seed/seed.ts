@@ -4,6 +4,7 @@ import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoCentre } from './demoCentre.ts';
+import { seedDemoSessions } from './demoSessions.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
 /** Roles a person may sign up as on their own; the others are made by the platform. */
@@ -87,7 +88,8 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
     await ensureProfile(admin, a, id);
     ids.set(a.email, id);
   }
-  await seedDemoCentre(admin, accounts, ids);
+  const centreId = await seedDemoCentre(admin, accounts, ids);
+  await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedPlatformRows(admin, s.url);
   return accounts;
 }

@@ -92,4 +92,48 @@ describe('demo seed', () => {
     const { data: config } = await svc.from('app_config').select('key');
     assert.ok(config?.some((c) => c.key === 'support_chat_enabled'));
   });
+  it("gives the demo centre today's sessions and the student's bookings, once, and the paid one checks in", async () => {
+    const accounts = await seedDemo(t.standin);
+    await seedDemo(t.standin);
+    const svc = t.serviceClient();
+    const { data: sessions } = await svc.from('sessions').select('id, subject, recur_group_id, scheduled_at');
+    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات');
+    assert.equal(maths.length, 4);
+    assert.equal(new Set(maths.map((x) => x.recur_group_id)).size, 1);
+    assert.equal((sessions ?? []).filter((x) => x.subject === 'فيزياء').length, 1);
+
+    const supervisor = accounts.find((a) => a.role === 'staff')!;
+    const desk = t.client();
+    assert.ifError(
+      (await desk.auth.signInWithPassword({ email: supervisor.email, password: supervisor.password })).error,
+    );
+    const day = new Date();
+    const midnight = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00`;
+    const tomorrow = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    const today = await desk
+      .from('sessions')
+      .select('id, subject, ends_at')
+      .gte('scheduled_at', midnight(day))
+      .lt('scheduled_at', midnight(tomorrow))
+      .neq('status', 'cancelled');
+    assert.deepEqual(today.data?.map((x) => x.subject).sort(), ['رياضيات', 'فيزياء'].sort());
+    assert.ok(today.data!.every((x) => Date.parse(String(x.ends_at)) > Date.now()));
+
+    const { data: bookings } = await desk
+      .from('bookings')
+      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)');
+    assert.equal(bookings?.length, 2);
+    const owing = bookings!.find((b) => b.payment_method === 'cash')!;
+    assert.deepEqual([owing.status, owing.cash_collected], ['confirmed', false]);
+    const paid = bookings!.find((b) => b.payment_method === 'online')!;
+    const checkIn = await desk
+      .from('bookings')
+      .update({ qr_used: true, status: 'attended' })
+      .eq('id', paid.id)
+      .eq('status', 'confirmed')
+      .eq('qr_used', false)
+      .select('id');
+    assert.deepEqual(checkIn.data, [{ id: paid.id }]);
+  });
 });

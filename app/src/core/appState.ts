@@ -4,6 +4,7 @@ import { asRow, str, type Row } from './rows.ts';
 import type { SignUpDetails } from './services/auth.ts';
 import { cacheClear, cacheGet, cacheGetList, cacheSet } from './appStateCache.ts';
 import { cancelMfa, completeMfa, login, logout, signUp } from './appStateAuth.ts';
+import { confirmBooking } from './appStateBooking.ts';
 import { exitImpersonation } from './appStateImpersonation.ts';
 import type { AppRole, AuthStep, MfaCreds, PayMethod } from './appStateTypes.ts';
 import {
@@ -225,6 +226,11 @@ export class AppState {
     this.activeOffer = offer;
     this.activeOfferId = offer ? str(offer.id) || null : null;
     this.notify();
+  }
+
+  /** The student's direct booking of a session with `selectedPay`; true when a booking was made. */
+  confirmBooking(sessionId: string): Promise<boolean> {
+    return confirmBooking(this, sessionId);
   }
 
   setSelectedPay(method: PayMethod): void {

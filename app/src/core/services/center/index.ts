@@ -1,5 +1,7 @@
 import { centerAccount } from './account.ts';
 import { centerLookup } from './lookup.ts';
+import { centerPayments } from './payments.ts';
+import { centerSessions } from './sessions.ts';
 
 /*
  * `CenterService` is assembled from one module per area, so work on one area never edits another's file.
@@ -8,4 +10,6 @@ import { centerLookup } from './lookup.ts';
 export const CenterService = {
   ...centerAccount,
   ...centerLookup,
+  ...centerPayments,
+  ...centerSessions,
 };

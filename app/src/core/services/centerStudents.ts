@@ -1,0 +1,80 @@
+import { db } from '../backend.ts';
+import { asRow, type Row } from '../rows.ts';
+
+/** The centre's own list of known students, their public details, and cash payments against them. */
+export const CenterStudentsService = {
+  /** Adds (or updates) the centre's record of a student; `source` is `qr` or `manual`. */
+  async add(
+    centerId: string,
+    studentId: string,
+    displayName?: string | null,
+    grade?: string | null,
+    phone?: string | null,
+    { source = 'qr' }: { source?: 'qr' | 'manual' } = {},
+  ): Promise<boolean> {
+    try {
+      const { error } = await db.from('center_students').upsert(
+        {
+          center_id: centerId,
+          student_id: studentId,
+          display_name: displayName,
+          phone,
+          grade,
+          source,
+        },
+        { onConflict: 'center_id,student_id' },
+      );
+      return !error;
+    } catch {
+      return false;
+    }
+  },
+
+  /** Whether the centre already knows the student; false on failure. */
+  async isKnown(centerId: string, studentId: string): Promise<boolean> {
+    try {
+      const { data, error } = await db
+        .from('center_students')
+        .select('id')
+        .eq('center_id', centerId)
+        .eq('student_id', studentId)
+        .limit(1)
+        .maybeSingle();
+      return !error && data !== null;
+    } catch {
+      return false;
+    }
+  },
+
+  /** The student's name, phone, grade and avatar as the centre may see them; null when none or on failure. */
+  async publicInfo(studentId: string, centerId: string): Promise<Row | null> {
+    try {
+      const { data, error } = await db.rpc('student_public_info', { _student: studentId, _center: centerId });
+      if (error || !Array.isArray(data)) return null;
+      return asRow(data[0]) ?? null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Records a cash payment of the student at the centre. */
+  async recordPayment(
+    centerId: string,
+    studentId: string,
+    amount: number,
+    notes?: string | null,
+  ): Promise<boolean> {
+    try {
+      const { error } = await db.from('center_student_payments').insert({
+        center_id: centerId,
+        student_id: studentId,
+        amount,
+        method: 'cash',
+        notes,
+      });
+      return !error;
+    } catch {
+      return false;
+    }
+  },
+};

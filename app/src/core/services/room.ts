@@ -1,0 +1,45 @@
+import { db } from '../backend.ts';
+import { orderDesc, str, type Row } from '../rows.ts';
+import { requireWritten } from './session.ts';
+
+/** A centre's rooms. */
+export const RoomService = {
+  /** Adds a room; gives its id, or null on any failure. */
+  async create(centerId: string, name: string, capacity: number): Promise<string | null> {
+    try {
+      const { data, error } = await db
+        .from('rooms')
+        .insert({ center_id: centerId, name, capacity })
+        .select('id')
+        .single();
+      if (error) return null;
+      return str((data as Row | null)?.id) || null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Renames a room and sets its capacity. Failures (and a write that reached no room) reach the caller. */
+  async update(roomId: string, name: string, capacity: number): Promise<void> {
+    const { data, error } = await db.from('rooms').update({ name, capacity }).eq('id', roomId).select('id');
+    if (error) throw error;
+    requireWritten(data, 'room');
+  },
+
+  /** Deletes a room (its sessions keep their place without a room). Failures reach the caller. */
+  async remove(roomId: string): Promise<void> {
+    const { data, error } = await db.from('rooms').delete().eq('id', roomId).select('id');
+    if (error) throw error;
+    requireWritten(data, 'room');
+  },
+
+  /** Every session of a room, with its teacher, the latest start first (no limit). Failures reach the caller. */
+  async sessions(roomId: string): Promise<Row[]> {
+    const { data, error } = await orderDesc(
+      db.from('sessions').select('*, profiles!teacher_id(name, subject)').eq('room_id', roomId),
+      'scheduled_at',
+    );
+    if (error) throw error;
+    return (data ?? []) as Row[];
+  },
+};

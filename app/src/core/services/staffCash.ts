@@ -1,0 +1,44 @@
+import { db } from '../backend.ts';
+import { logErr } from '../log.ts';
+import { asRow, bool } from '../rows.ts';
+
+/** True when the procedure's reply is an object whose `ok` is exactly true; a failure throws. */
+async function okReply(fn: string, args: Record<string, unknown>): Promise<boolean> {
+  const { data, error } = await db.rpc(fn, args);
+  if (error) throw error;
+  return bool(asRow(data)?.ok);
+}
+
+/** Cash at the door and presence recorded by hand. */
+export const staffCash = {
+  /** Collects a booking's cash at the door and records the presence, in one backend transaction. */
+  async collectCashAndAttend(bookingId: string): Promise<boolean> {
+    try {
+      return await okReply('collect_cash_and_attend', { _booking_id: bookingId });
+    } catch (e) {
+      logErr(e, undefined, 'collectCashAndAttend');
+      return false;
+    }
+  },
+
+  /** Records a student present by hand (nothing is marked paid). */
+  async markManualPresent(studentId: string, sessionId: string): Promise<boolean> {
+    try {
+      return await okReply('mark_manual_present', { _student_id: studentId, _session_id: sessionId });
+    } catch {
+      return false;
+    }
+  },
+
+  /**
+   * The cash register: the student pays the session in cash at the door and is recorded present, in one
+   * backend transaction (a new booking, or the student's own booking marked as paid in cash).
+   */
+  async registerCash(sessionId: string, studentId: string): Promise<boolean> {
+    try {
+      return await okReply('register_cash_attendance', { _session_id: sessionId, _student_id: studentId });
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,121 @@
+import { db } from '../backend.ts';
+import { logErr } from '../log.ts';
+import { asRow, bool, num, str } from '../rows.ts';
+import { AuthService } from './auth.ts';
+import { localText } from './localTime.ts';
+
+/** What a scanned code led to at the attendance desk. */
+export interface QrScanOutcome {
+  ok: boolean;
+  needsCash: boolean;
+  bookingId?: string;
+  amount?: number;
+  studentId?: string;
+  studentName?: string;
+  error?: string;
+}
+
+const USED = 'الكود ده اتستخدم قبل كده — مش صالح تاني';
+const NOT_ALLOWED = 'مش مصرّح لك بالتحضير';
+
+/** The student id of a student code (app link first, then web link), or null for any other text. */
+export function parseStudentCode(text: string): string | null {
+  const m = /plovix:\/\/student\/([0-9a-f-]+)/.exec(text) ?? /[?&]sid=([0-9a-f-]+)/.exec(text);
+  return m?.[1] ?? null;
+}
+
+const optional = (x: unknown): string | undefined => str(x) || undefined;
+
+async function scanStudent(studentId: string, sessionId: string): Promise<QrScanOutcome> {
+  const { data, error } = await db.rpc('scan_student_for_session', {
+    _student_id: studentId,
+    _session_id: sessionId,
+  });
+  if (error) throw error;
+  const reply = asRow(data);
+  if (!reply) throw new Error('scan_student_for_session: the reply is not an object');
+  const out: QrScanOutcome = {
+    ok: bool(reply.ok),
+    needsCash: bool(reply.needs_cash),
+    studentId: optional(reply.student_id) ?? studentId,
+  };
+  if (reply.amount !== undefined && reply.amount !== null) out.amount = num(reply.amount);
+  const bookingId = optional(reply.booking_id);
+  if (bookingId) out.bookingId = bookingId;
+  const error2 = optional(reply.error);
+  if (error2) out.error = error2;
+  const name = optional(reply.student_name);
+  if (name) out.studentName = name;
+  return out;
+}
+
+async function scanBooking(token: string, sessionId: string | undefined): Promise<QrScanOutcome> {
+  const { data, error } = await db
+    .from('bookings')
+    .select(
+      'id, student_id, session_id, status, qr_used, payment_method, cash_collected, sessions(price), profiles!student_id(name)',
+    )
+    .eq('qr_token', token)
+    .limit(1)
+    .maybeSingle();
+  if (error) throw error;
+  const b = asRow(data);
+  if (!b) return { ok: false, needsCash: false, error: 'QR غير معروف' };
+  const name = optional(asRow(b.profiles)?.name);
+  const named = { studentId: str(b.student_id), ...(name ? { studentName: name } : {}) };
+  if (bool(b.qr_used)) return { ok: false, needsCash: false, error: USED, ...named };
+  if (sessionId && str(b.session_id) !== sessionId) {
+    return { ok: false, needsCash: false, error: 'الكود ده مش بتاع الحصة دي', ...named };
+  }
+  if (str(b.status) !== 'confirmed') return { ok: false, needsCash: false, error: 'الحجز مش مؤكد', ...named };
+  const price = num(asRow(b.sessions)?.price);
+  if (str(b.payment_method) === 'cash' && !bool(b.cash_collected) && price > 0) {
+    // The cash is collected at the desk first (collect_cash_and_attend), which also records presence.
+    return { ok: true, needsCash: true, bookingId: str(b.id), amount: price, ...named };
+  }
+  const now = localText(new Date());
+  // One conditional write: when two desks scan the same code, only one checks it in.
+  const checkIn = await db
+    .from('bookings')
+    .update({ qr_used: true, checked_in_at: now, status: 'attended' })
+    .eq('id', str(b.id))
+    .eq('status', 'confirmed')
+    .eq('qr_used', false)
+    .select('id');
+  if (checkIn.error) throw checkIn.error;
+  if ((checkIn.data ?? []).length === 0) {
+    // Either another desk checked it in first, or this account may not check in (the row was not written).
+    const again = await db.from('bookings').select('qr_used').eq('id', str(b.id)).maybeSingle();
+    const used = again.error ? true : bool(asRow(again.data)?.qr_used);
+    return { ok: false, needsCash: false, error: used ? USED : NOT_ALLOWED, ...named };
+  }
+  // The backend marks the attendance row present with the check-in; this repeats it as the desk always has.
+  const me = await AuthService.uid();
+  const att = await db
+    .from('attendance')
+    .update({ status: 'present', scanned_at: now, scanned_by: me })
+    .eq('booking_id', str(b.id));
+  if (att.error) logErr(att.error, undefined, 'scanQrToken attendance');
+  return { ok: true, needsCash: false, ...named };
+}
+
+/** The desk's reading of a scanned code. */
+export const staffScan = {
+  /**
+   * A student code (with a session open) goes to `scan_student_for_session`; any other text is a
+   * booking code, checked in here. Never fails: a failure becomes an outcome carrying its own text.
+   */
+  async scanQrToken(text: string, sessionId?: string | null): Promise<QrScanOutcome> {
+    try {
+      const studentId = parseStudentCode(text);
+      if (studentId) {
+        if (!sessionId) return { ok: false, needsCash: false, studentId, error: 'افتح حصة الأول' };
+        return await scanStudent(studentId, sessionId);
+      }
+      return await scanBooking(text, sessionId ?? undefined);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : str(asRow(e)?.message) || String(e);
+      return { ok: false, needsCash: false, error: message };
+    }
+  },
+};

@@ -1,0 +1,121 @@
+import crypto from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { productMigrations } from '../src/config.ts';
+import { createUser } from '../src/auth/routes.ts';
+import { makeClient } from '../src/localClient.ts';
+import { startStandin, type Standin } from '../src/server.ts';
+import { percentile } from './measure.ts';
+
+// One attendance scan through `scan_attend_qr` end to end: the desk's client library over loopback, the
+// stand-in, the row rules and the procedure's transaction (a new cash booking, its collection and the
+// presence), one scan after the other as at one door, on the product's own migrations.
+
+export interface ScanFigures {
+  label: string;
+  scans: number;
+  p50: number;
+  p95: number;
+}
+
+async function throwaway(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = 'bench_scan_' + crypto.randomBytes(6).toString('hex');
+  const run = async (sql: string) => {
+    const c = new pg.Client({ connectionString: adminUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const u = new URL(adminUrl);
+  u.pathname = '/' + name;
+  return { url: u.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+/** An owner signed in at the desk, their centre, one session and `students` students who never scanned. */
+async function seedDesk(s: Standin, students: number) {
+  const email = `bench-owner-${crypto.randomBytes(4).toString('hex')}@login.local`;
+  const password = crypto.randomBytes(12).toString('base64url');
+  const owner = await createUser(s.ctx, {
+    email,
+    password,
+    emailConfirm: true,
+    userMetadata: { role: 'center' },
+  });
+  const centre = await s.db.query<{ id: string }>(
+    "insert into public.centers (owner_id, name, review_status) values ($1, 'سنتر القياس', 'approved') returning id",
+    [owner.id],
+  );
+  const session = await s.db.query<{ id: string }>(
+    `insert into public.sessions (center_id, subject, scheduled_at, price)
+     values ($1, 'رياضيات', now() + interval '1 hour', 100) returning id`,
+    [centre.rows[0]!.id],
+  );
+  const ids = await s.db.query<{ id: string }>(
+    `insert into auth.users (id, email)
+     select gen_random_uuid(), 'bench-student-' || g || '@login.local' from generate_series(1, $1::int) g
+     returning id`,
+    [students],
+  );
+  await s.db.exec('analyze');
+  const desk = makeClient(s.url, s.keys.anonKey);
+  const signedIn = await desk.auth.signInWithPassword({ email, password });
+  if (signedIn.error) throw signedIn.error;
+  return { desk, sessionId: session.rows[0]!.id, studentIds: ids.rows.map((r) => r.id) };
+}
+
+/** `scans` scans (after `warmup` unmeasured ones) on a fresh database of the given kind. */
+export async function benchScan(
+  kind: 'pglite' | 'postgres',
+  opts: { adminUrl?: string; scans: number; warmup: number },
+): Promise<ScanFigures> {
+  const fresh = kind === 'postgres' ? await throwaway(opts.adminUrl!) : undefined;
+  const s = await startStandin({
+    port: 0,
+    memory: true,
+    databaseUrl: fresh?.url,
+    jwtSecret: crypto.randomBytes(32).toString('base64url'),
+    logLevel: 'warn',
+    migrationDirs: [productMigrations],
+  });
+  try {
+    const { desk, sessionId, studentIds } = await seedDesk(s, opts.scans + opts.warmup);
+    const latencies: number[] = [];
+    for (const [i, studentId] of studentIds.entries()) {
+      const t0 = performance.now();
+      const r = await desk.rpc('scan_attend_qr', { _session_id: sessionId, _student_id: studentId });
+      const ms = performance.now() - t0;
+      const reply = r.data as { ok?: boolean; already?: boolean } | null;
+      if (r.error || reply?.ok !== true || reply.already !== false) {
+        throw new Error(`scan_attend_qr: ${r.error?.message ?? JSON.stringify(r.data)}`);
+      }
+      if (i >= opts.warmup) latencies.push(ms);
+    }
+    latencies.sort((x, y) => x - y);
+    return {
+      label: kind === 'postgres' ? 'PostgreSQL server' : 'PGlite (embedded)',
+      scans: latencies.length,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+    };
+  } finally {
+    await s.stop();
+    await fresh?.drop();
+  }
+}
+
+/** The plain text lines of the scan figures. */
+export function scanTable(rows: ScanFigures[]): string {
+  const lines = rows.map(
+    (r) =>
+      `${r.label.padEnd(18)} | ${String(r.scans).padStart(5)} | ${r.p50.toFixed(2).padStart(7)} | ${r.p95.toFixed(2).padStart(7)}`,
+  );
+  return [
+    'One desk scan (scan_attend_qr: new cash booking, collection and presence), one after another',
+    `${'database'.padEnd(18)} | scans |  p50 ms |  p95 ms`,
+    ...lines,
+  ].join('\n');
+}
