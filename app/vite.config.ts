@@ -30,6 +30,17 @@ export default defineConfig(({ mode }) => {
     root: appDir,
     plugins: [react()],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir: 'dist', emptyOutDir: true },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // The kit gallery is a second page only in the browser tests' build, never in the app's own.
+      ...(env.APP_KIT_GALLERY === '1'
+        ? {
+            rolldownOptions: {
+              input: { main: path.join(appDir, 'index.html'), gallery: path.join(appDir, 'gallery.html') },
+            },
+          }
+        : {}),
+    },
   };
 });

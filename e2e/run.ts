@@ -46,7 +46,13 @@ console.log('building the app for the browser tests');
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}`, VITE_BACKEND_KEY: anonKey },
+  env: {
+    ...process.env,
+    VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+    VITE_BACKEND_KEY: anonKey,
+    // The kit gallery page (app/gallery.html) is built for the browser tests only.
+    APP_KIT_GALLERY: '1',
+  },
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 

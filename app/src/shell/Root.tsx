@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { applyTheme } from '../core/theme.ts';
+import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { ToastLayer } from '../shared/ToastLayer.tsx';
 import { AppShell } from './AppShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
@@ -31,6 +32,7 @@ export function Root({ state }: { state: AppState }) {
       <ErrorBoundary>
         <AppShell state={state} />
       </ErrorBoundary>
+      <OverlayHost />
       <ToastLayer />
     </div>
   );

@@ -1,0 +1,9 @@
+/** Addresses of the app's own pictures under app/public (each view has its fallback when one is missing). */
+export const brandAssets = {
+  /** The outline logo of page headers. */
+  logoOutline: '/brand/mivo_logo_outline.svg',
+  /** The characters picture of empty lists. */
+  characters: '/brand/mivo_chars.svg',
+  /** The looping loading animation. */
+  loading: '/anim/loading.svg',
+} as const;
