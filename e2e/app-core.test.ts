@@ -3,17 +3,33 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createAccount, updateProfile, type TestAccount } from './support/accounts.ts';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
+import { finishCoachMarks } from './support/shellSession.ts';
 
 const SIGN_IN = 'تسجيل دخول';
 
-/** Where the shell stands: the interim page's role and tab, and its page identity. */
+/** Where the signed-in shell stands: its role and tab, and its page identity. */
 async function shellPlace(page: Page) {
-  await page.getByTestId('shell-role').waitFor();
+  const shell = page.locator('.shell[data-signed-in]');
+  await shell.waitFor();
+  await page.locator('.shell-page [data-page-name]').waitFor();
   return {
-    role: await page.getByTestId('shell-role').innerText(),
-    tab: await page.getByTestId('shell-tab').innerText(),
+    role: await shell.getAttribute('data-role'),
+    tab: await shell.getAttribute('data-tab'),
     key: await page.locator('.shell-page').getAttribute('data-page'),
   };
+}
+
+/** The first-run walkthrough of a new account is skipped, and its coach marks finished. */
+async function skipFirstRun(page: Page) {
+  await page.getByRole('button', { name: 'تخطي' }).tap();
+  await page.locator('.shell[data-signed-in]').waitFor();
+  await finishCoachMarks(page);
+}
+
+/** Signs out from the More page, which holds the sign-out. */
+async function signOut(page: Page) {
+  await page.locator('.bottom-nav').getByRole('button', { name: 'المزيد', exact: true }).tap();
+  await page.getByRole('button', { name: 'تسجيل خروج' }).tap();
 }
 
 /** Nothing wider than the phone: the document, the scroll view and every text block fit the width. */
@@ -96,7 +112,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     await page.locator('input[name=password]').fill(student.password + 'x');
     await page.getByRole('button', { name: SIGN_IN }).tap();
     await page.getByText('البريد أو الباسورد غلط').waitFor();
-    assert.equal(await page.getByTestId('shell-role').count(), 0);
+    assert.equal(await page.locator('.shell[data-signed-in]').count(), 0);
     await e2e.screenshot('app-core-wrong-password');
   });
 
@@ -105,13 +121,15 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     await page.locator('input[name=phone]').fill('010 1234 5678');
     await page.locator('input[name=password]').fill(student.password);
     await page.getByRole('button', { name: SIGN_IN }).tap();
+    await skipFirstRun(page);
     const place = await shellPlace(page);
-    assert.equal(place.role, 'طالب');
+    assert.equal(place.role, 'student');
     assert.equal(place.tab, 'home');
-    await page.getByText(`أهلاً يا ${student.name}`).waitFor();
+    // A student who joined no centre: the home tab is the join screen.
+    await page.locator('.shell-page [data-page-name=JoinCenterScreen]').waitFor();
     // The student's four tabs, the first at the right edge.
-    const tabs = page.locator('.interim-tab');
-    assert.deepEqual(await page.locator('.interim-tab-label').allInnerTexts(), [
+    const tabs = page.locator('.bottom-nav .nav-tab');
+    assert.deepEqual(await page.locator('.nav-tab-label').allInnerTexts(), [
       'الرئيسية',
       'سجلّي',
       'الإشعارات',
@@ -128,7 +146,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     const { page } = e2e;
     await page.reload();
     const place = await shellPlace(page);
-    assert.equal(place.role, 'طالب');
+    assert.equal(place.role, 'student');
     assert.equal(place.tab, 'home');
     assert.equal(await page.getByRole('button', { name: SIGN_IN }).count(), 0);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
@@ -146,7 +164,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     assert.equal(await page.evaluate(() => history.length), length + 1);
     await page.goBack();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid=shell-tab]')?.textContent === 'home',
+      () => document.querySelector<HTMLElement>('.shell[data-signed-in]')?.dataset.tab === 'home',
     );
     await page.getByRole('button', { name: 'المزيد' }).tap();
     assert.equal((await shellPlace(page)).tab, 'more');
@@ -186,7 +204,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     for (const [standard, want] of cases) {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
       await page.reload();
-      await page.getByTestId('shell-role').waitFor();
+      await page.locator('.shell[data-signed-in]').waitFor();
       const size = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
       assert.equal(size, want, `browser text size ${standard}px`);
       if (standard === 24) {
@@ -201,7 +219,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
   test('signing out returns to the sign-in', async () => {
     const { page } = e2e;
     await page.reload();
-    await page.getByRole('button', { name: 'تسجيل خروج' }).tap();
+    await signOut(page);
     await page.getByRole('button', { name: SIGN_IN }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: SIGN_IN }).waitFor();
@@ -222,16 +240,17 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     await e2e.screenshot('app-core-sign-up');
     await page.locator('input[name=password]').fill('123456789');
     await create.tap();
+    await skipFirstRun(page);
     const place = await shellPlace(page);
-    assert.equal(place.role, 'ولي أمر');
-    assert.deepEqual(await page.locator('.interim-tab-label').allInnerTexts(), [
+    assert.equal(place.role, 'parent');
+    assert.deepEqual(await page.locator('.nav-tab-label').allInnerTexts(), [
       'الرئيسية',
       'أبنائي',
       'المدفوعات',
       'المزيد',
     ]);
     await page.reload();
-    assert.equal((await shellPlace(page)).role, 'ولي أمر');
+    assert.equal((await shellPlace(page)).role, 'parent');
     assert.deepEqual(e2e.pageErrors, []);
   });
 
@@ -248,11 +267,11 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
       suspended: true,
       suspend_reason: 'مراجعة بيانات الحساب',
     });
-    await page.getByRole('button', { name: 'تسجيل خروج' }).tap();
+    await signOut(page);
     await page.locator('input[name=phone]').fill(adminUser.phone);
     await page.locator('input[name=password]').fill(adminUser.password);
     await page.getByRole('button', { name: SIGN_IN }).tap();
-    assert.equal((await shellPlace(page)).role, 'أدمن');
+    assert.equal((await shellPlace(page)).role, 'admin');
     const banner = page.getByRole('alert').filter({ hasText: 'حسابك معلّق' });
     await banner.getByText('مراجعة بيانات الحساب').waitFor();
     assert.equal(await page.locator('.shell-area-scroll').count(), 0);
@@ -261,7 +280,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
       return [s.paddingLeft, s.paddingRight, s.paddingBottom, s.overflowY];
     });
     assert.deepEqual(area, ['18px', '18px', '96px', 'hidden']);
-    assert.deepEqual(await page.locator('.interim-tab-label').allInnerTexts(), [
+    assert.deepEqual(await page.locator('.nav-tab-label').allInnerTexts(), [
       'تحليلات',
       'المستخدمين',
       'إدارة',

@@ -1,37 +1,50 @@
-import { useCallback, useReducer, useRef } from 'react';
+import { lazy, Suspense, useCallback, useReducer, useRef } from 'react';
 import type { AppState } from '../core/appState.ts';
+import { FeatureFlags } from '../core/featureFlags.ts';
 import { logErr } from '../core/log.ts';
 import { showToast } from '../core/toast.ts';
 import { useAppState } from '../core/useAppState.ts';
+import { MivoPatternBackground } from '../shared/MivoPatternBackground.tsx';
 import { ImpersonationBanner, SuspensionBanner } from './Banners.tsx';
+import { ParentFAB, StudentFAB } from './chrome/ActionButtons.tsx';
+import { AppHeader } from './chrome/AppHeader.tsx';
+import { BottomNav } from './chrome/BottomNav.tsx';
+import { StatusBar } from './chrome/StatusBar.tsx';
 import { headerCenterLogoFor, setHeaderCenterLogoUrl } from './headerCenterLogo.ts';
 import { shellHooks } from './hooks.ts';
-import { InterimAuth } from './InterimAuth.tsx';
-import { InterimTabBar } from './InterimTabBar.tsx';
 import { LockScreen } from './LockScreen.tsx';
 import { PageArea } from './PageArea.tsx';
 import { pageKey } from './pageIdentity.ts';
-import { RolePage } from './rolePage.ts';
+import { actionButtonFor, hasHeaderRow, showsStatusStrip } from './roleChrome.ts';
+import { RoleView } from './RoleView.tsx';
+import { studentDiscoveryOn } from './studentDiscovery.ts';
 import { useBackGesture } from './useBackGesture.ts';
 import { useBiometricLock } from './useBiometricLock.ts';
 import { useDeepLinks } from './useDeepLinks.ts';
+import { useMyCenters } from './useMyCenters.ts';
 import { useShellLifecycle } from './useShellLifecycle.ts';
 import { useSignedInDuties } from './useSignedInDuties.ts';
+import { showsWalkthrough } from './walkthroughRoles.ts';
 import './AppShell.css';
+import './chrome/chrome.css';
 import './interim.css';
 
-const WALKTHROUGH_ROLES = new Set(['center', 'student', 'parent']);
+/** The floating support button of the home tab; it decides itself whether to show. */
+const SupportBubble = lazy(() =>
+  import('../features/support/SupportBubble.tsx').then((m) => ({ default: m.SupportBubble })),
+);
 
 /**
  * The whole app in one page: it picks what to show from the sign-in step, the role and the tab key, frames
- * it with the banners and the bottom bar, and runs the duties that belong to no single page (foreground
- * reloads, deep links, the back gesture, the biometric lock, new notifications, coach marks, the avatar
- * sheet after sign-up).
+ * it with the banners, the header row and the bottom bar, and runs the duties that belong to no single
+ * page (foreground reloads, deep links, the back gesture, the biometric lock, new notifications, coach
+ * marks, the avatar sheet after sign-up).
  */
 export function AppShell({ state }: { state: AppState }) {
   useAppState(state);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const navBar = useRef<HTMLDivElement>(null);
+  const headerAvatar = useRef<HTMLDivElement>(null);
   const toast = showToast;
 
   const signedIn = state.authStep === 'app';
@@ -39,10 +52,10 @@ export function AppShell({ state }: { state: AppState }) {
   useShellLifecycle(state, rebuild);
   useDeepLinks(state, signedIn);
   useBackGesture(state, signedIn, state.tab);
+  const myCenters = useMyCenters(state);
 
   const Walkthrough = shellHooks.Walkthrough;
-  const walkthrough =
-    signedIn && !state.hasSeenOnboarding && WALKTHROUGH_ROLES.has(state.role) && Walkthrough !== null;
+  const walkthrough = showsWalkthrough(signedIn, state.role, state.hasSeenOnboarding) && Walkthrough !== null;
   // The splash page comes with the welcome screens; until then the interim sign-in stands for it.
   const frameShown = !lock.locked && !walkthrough;
   useSignedInDuties(state, frameShown, navBar, toast, rebuild);
@@ -58,12 +71,18 @@ export function AppShell({ state }: { state: AppState }) {
 
   if (lock.locked) return <LockScreen onUnlock={lock.unlock} onUsePassword={lock.usePassword} />;
   if (walkthrough && Walkthrough) {
-    return <Walkthrough role={state.role} onFinish={() => void state.markOnboardingSeen()} />;
+    return (
+      <Suspense fallback={<div className="walkthrough-loading" />}>
+        <Walkthrough role={state.role} onFinish={() => void state.markOnboardingSeen()} />
+      </Suspense>
+    );
   }
 
   setHeaderCenterLogoUrl(headerCenterLogoFor(state));
   const identity = { signedIn, role: state.role, tab: state.tab, refreshTick: state.pullRefreshTick };
   const isAdmin = signedIn && state.role === 'admin';
+  const student = signedIn && state.role === 'student';
+  const action = actionButtonFor(state.role, studentDiscoveryOn(FeatureFlags.discoveryOn, myCenters.list));
   const exitImpersonation = async () => {
     try {
       await state.exitImpersonation();
@@ -78,7 +97,9 @@ export function AppShell({ state }: { state: AppState }) {
       className="shell"
       data-signed-in={signedIn || undefined}
       data-role={signedIn ? state.role : undefined}
+      data-tab={signedIn ? state.tab : undefined}
     >
+      <MivoPatternBackground className="shell-pattern" dark={state.isDark} student={student} />
       <div className="shell-column">
         {state.impersonating && (
           <ImpersonationBanner
@@ -87,6 +108,8 @@ export function AppShell({ state }: { state: AppState }) {
           />
         )}
         {state.suspended && !state.impersonating && <SuspensionBanner reason={state.suspendReason} />}
+        {showsStatusStrip(state.authStep, state.role) && <StatusBar />}
+        {hasHeaderRow(signedIn, state.role) && <AppHeader state={state} avatarRef={headerAvatar} />}
         <PageArea
           pageKey={pageKey(identity)}
           placeKey={pageKey({ ...identity, refreshTick: 0 })}
@@ -94,12 +117,28 @@ export function AppShell({ state }: { state: AppState }) {
           zoomIn={state.tab === 'centerView'}
           onRefresh={refresh}
         >
-          {signedIn ? <RolePage state={state} /> : <InterimAuth state={state} />}
+          <RoleView state={state} toast={toast} myCenters={myCenters} />
         </PageArea>
       </div>
+      {signedIn && state.tab === 'home' && (
+        <div className="shell-support">
+          <Suspense fallback={null}>
+            <SupportBubble state={state} />
+          </Suspense>
+        </div>
+      )}
       {signedIn && (
         <div ref={navBar} className="shell-bottom-bar">
-          <InterimTabBar state={state} />
+          <BottomNav
+            state={state}
+            action={
+              action === 'student' ? (
+                <StudentFAB state={state} />
+              ) : action === 'parent' ? (
+                <ParentFAB state={state} toast={toast} />
+              ) : null
+            }
+          />
         </div>
       )}
     </div>

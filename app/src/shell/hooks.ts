@@ -1,6 +1,8 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { Row } from '../core/rows.ts';
+import { logErr } from '../core/log.ts';
 import { CenterService } from '../core/services/center/index.ts';
+import { OfflineScanQueue } from '../core/services/offlineScanQueue.ts';
 
 /** What the first-run walkthrough is given: the signed-in role and what to do when it is finished. */
 export interface WalkthroughProps {
@@ -21,7 +23,13 @@ export interface CoachRequest {
  */
 export const shellHooks = {
   /** The offline attendance-scan queue's replay (`OfflineScanQueue.sync`); at start and on every resume. */
-  replayOfflineQueue: async (): Promise<void> => {},
+  replayOfflineQueue: async (): Promise<void> => {
+    try {
+      await OfflineScanQueue.sync();
+    } catch (e) {
+      logErr(e, undefined, 'OfflineScanQueue.sync');
+    }
+  },
   /** Whether the biometric lock is offered (`BioAuth.available`: usable biometrics and a saved login). */
   biometricAvailable: async (): Promise<boolean> => false,
   /** The biometric check (`BioAuth.prompt`); true when it succeeded. */
@@ -36,8 +44,13 @@ export const shellHooks = {
   showUpdateDialogIfNeeded: async (): Promise<void> => {},
   /** The avatar set-up sheet after a sign-up (`showAvatarSetup`); resolves when it closes. */
   showAvatarSetup: async (_toast: (message: string) => void): Promise<void> => {},
-  /** The coach-mark overlay (`CoachMarks`); resolves when the user has finished it. */
-  showCoachMarks: async (_step: CoachRequest): Promise<void> => {},
-  /** The first-run walkthrough (`OnboardingWalkthrough`) with the role's slides; none until it exists. */
-  Walkthrough: null as ComponentType<WalkthroughProps> | null,
+  /** The coach-mark overlay (`CoachMarks`) with the one step; resolves when the user has finished it. */
+  showCoachMarks: async ({ target, title, text }: CoachRequest): Promise<void> => {
+    const { showCoachMarks } = await import('../shared/CoachMarks.tsx');
+    await showCoachMarks([{ key: target, title, body: text, icon: 'touch_app' }]);
+  },
+  /** The first-run walkthrough (`OnboardingWalkthrough`) with the role's slides, fetched when first shown. */
+  Walkthrough: lazy(
+    () => import('./walkthrough/RoleWalkthrough.tsx'),
+  ) as ComponentType<WalkthroughProps> | null,
 };

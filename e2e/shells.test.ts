@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { DemoAccount } from '../backend/seed/accounts.ts';
+import { createAccount } from './support/accounts.ts';
+import { pageLooks, startE2e, type E2e } from './support/harness.ts';
+import {
+  addSupervisor,
+  afterSignIn,
+  barLabels,
+  centreOfOwner,
+  finishCoachMarks,
+  seedDemoAccounts,
+  shellPlace,
+  signIn,
+  signOutVia,
+  waitForPage,
+} from './support/shellSession.ts';
+
+/** Each role: its bar, where it lands, a bar item and the page behind it, and the item leading to sign-out. */
+interface RoleCase {
+  role: string;
+  bar: string[];
+  walkthrough: boolean;
+  lands: [tab: string, page: string];
+  /** The home page, when the landing page is another one (a student bound to one centre). */
+  home?: string;
+  tapItem: [label: string, tab: string, page: string];
+  signOutItem: string;
+  header: string | null;
+  /** The raised action button in the bar. */
+  action: boolean;
+}
+
+const ROLES: RoleCase[] = [
+  {
+    role: 'student',
+    bar: ['الرئيسية', 'سجلّي', 'الإشعارات', 'المزيد'],
+    walkthrough: true,
+    // The demo student joined exactly one centre: its page opens as soon as the list is loaded.
+    lands: ['centerView', 'StudentCenterView'],
+    home: 'StudentDashboard',
+    tapItem: ['سجلّي', 'bookings', 'StudentBookings'],
+    signOutItem: 'المزيد',
+    header: null,
+    action: true,
+  },
+  {
+    role: 'center',
+    bar: ['الرئيسية', 'المدفوعات', 'الحصص', 'المزيد'],
+    walkthrough: true,
+    lands: ['home', 'CenterDashboard'],
+    tapItem: ['الحصص', 'sessions', 'CenterSessions'],
+    signOutItem: 'المزيد',
+    header: null,
+    action: false,
+  },
+  {
+    role: 'teacher',
+    bar: ['الرئيسية', 'حصصي', 'الطلاب', 'البروفايل'],
+    walkthrough: false,
+    lands: ['home', 'TeacherHome'],
+    tapItem: ['حصصي', 'sessions', 'TeacherSessions'],
+    signOutItem: 'البروفايل',
+    header: 'لوحة المدرس',
+    action: false,
+  },
+  {
+    role: 'staff',
+    bar: ['الرئيسية', 'حسابي'],
+    walkthrough: false,
+    lands: ['home', 'SupervisorHome'],
+    tapItem: ['حسابي', 'profile', 'SupervisorProfile'],
+    signOutItem: 'حسابي',
+    header: null,
+    action: false,
+  },
+  {
+    role: 'parent',
+    bar: ['الرئيسية', 'أبنائي', 'المدفوعات', 'المزيد'],
+    walkthrough: true,
+    lands: ['home', 'ParentDashboard'],
+    tapItem: ['أبنائي', 'children', 'ParentChildren'],
+    signOutItem: 'المزيد',
+    header: null,
+    action: true,
+  },
+  {
+    role: 'admin',
+    bar: ['تحليلات', 'المستخدمين', 'إدارة'],
+    walkthrough: false,
+    lands: ['home', 'AdminHome'],
+    tapItem: ['المستخدمين', 'users', 'AdminUsers'],
+    signOutItem: 'إدارة',
+    header: 'لوحة المشرف',
+    action: false,
+  },
+];
+
+describe('role shells: bar, header, pages, the supervisor gate and the walkthrough', () => {
+  let e2e: E2e;
+  let demo: Map<string, DemoAccount>;
+  before(async () => {
+    e2e = await startE2e();
+    const standin = e2e.standin();
+    assert.ok(standin);
+    demo = await seedDemoAccounts(standin);
+    await e2e.page.goto(e2e.appUrl);
+  });
+  after(async () => {
+    await e2e?.stop();
+  });
+
+  for (const c of ROLES) {
+    test(`${c.role}: signs in, lands on its page with its bar, and a bar item changes the page`, async () => {
+      const { page } = e2e;
+      const account = demo.get(c.role);
+      assert.ok(account, `demo ${c.role}`);
+      await signIn(page, e2e.appUrl, account.phone, account.password);
+      assert.equal(await afterSignIn(page), c.walkthrough ? 'walkthrough' : 'shell');
+      if (c.walkthrough) {
+        // No chrome behind the walkthrough.
+        assert.equal(await page.locator('.bottom-nav').count(), 0);
+        await page.getByRole('button', { name: 'تخطي' }).tap();
+      }
+      assert.deepEqual(await shellPlace(page).then((p) => [p.tab, p.page]), c.lands);
+      await finishCoachMarks(page);
+      assert.deepEqual(await barLabels(page), c.bar);
+      assert.equal(await page.locator('.bottom-nav .nav-fab').count(), c.action ? 1 : 0);
+      if (c.header) {
+        await page.locator('.app-header').getByText(c.header).waitFor();
+        assert.equal(await page.locator('.status-strip').count(), 1);
+      } else {
+        assert.equal(await page.locator('.app-header').count(), 0);
+        assert.equal(await page.locator('.status-strip').count(), 0);
+      }
+      if (c.home) {
+        // Nothing in the bar is lit on a page outside it; home leads to the role's home page.
+        assert.equal(await page.locator('.nav-tab[data-active]').count(), 0);
+        await page.locator('.bottom-nav').getByRole('button', { name: c.bar[0], exact: true }).tap();
+        await waitForPage(page, 'home', c.home);
+        await finishCoachMarks(page);
+      }
+      assert.equal(await page.locator('.nav-tab[data-active]').getAttribute('data-key'), 'home');
+
+      const looks = await pageLooks(page);
+      assert.equal(looks.dir, 'rtl');
+      assert.ok(looks.cairoArabicLoaded, 'Cairo is loaded for Arabic text');
+      assert.ok(
+        looks.icons.every((i) => i.glyph),
+        JSON.stringify(looks.icons.filter((i) => !i.glyph)),
+      );
+      // The first bar item stands at the right edge.
+      const items = page.locator('.bottom-nav .nav-tab');
+      const [first, last] = await Promise.all([items.first().boundingBox(), items.last().boundingBox()]);
+      assert.ok(first && last && first.x > last.x, 'the first item stands at the right');
+      await e2e.screenshot(`shells-${c.role}-home`, { fullPage: false });
+
+      const [label, tab, name] = c.tapItem;
+      await page.locator('.bottom-nav').getByRole('button', { name: label, exact: true }).tap();
+      await waitForPage(page, tab, name);
+      assert.equal(await page.locator('.nav-tab[data-active]').getAttribute('data-key'), tab);
+
+      await signOutVia(page, c.signOutItem);
+      assert.deepEqual(e2e.pageErrors, []);
+    });
+  }
+
+  test('a supervisor without scanner and cash gets the no-permission card on the scanner', async () => {
+    const { page } = e2e;
+    const standin = e2e.standin();
+    assert.ok(standin);
+    const owner = demo.get('center');
+    assert.ok(owner);
+    const sup = await createAccount(standin, { role: 'staff', name: 'كريم سعيد', phone: '01000000021' });
+    await addSupervisor(standin, await centreOfOwner(standin, owner.phone), sup.userId, {
+      view_students: true,
+      confirm_payments: true,
+    });
+    await signIn(page, e2e.appUrl, sup.phone, sup.password);
+    assert.equal(await afterSignIn(page), 'shell');
+    await waitForPage(page, 'home', 'SupervisorHome');
+    assert.deepEqual(await barLabels(page), ['الرئيسية', 'حسابي']);
+
+    const cases: [label: string, tab: string, shown: string][] = [
+      ['التحضير', 'prep', 'card:denied'],
+      ['الكاشير', 'cashRegister', 'card:denied'],
+      ['الطلاب', 'students', 'CenterStudents'],
+      ['تأكيد المدفوعات', 'confirmPay', 'CenterConfirmPayments'],
+    ];
+    for (const [label, tab, shown] of cases) {
+      await page.locator('.bottom-nav').getByRole('button', { name: 'الرئيسية', exact: true }).tap();
+      await waitForPage(page, 'home', 'SupervisorHome');
+      await page.getByRole('button', { name: label, exact: true }).tap();
+      const place = await shellPlace(page);
+      assert.deepEqual([place.tab, place.page], [tab, shown], label);
+      if (shown !== 'card:denied') continue;
+      await page.getByText('مفيش صلاحية للزرار ده').waitFor();
+      if (tab === 'prep') await e2e.screenshot('shells-staff-denied', { fullPage: false });
+    }
+    await signOutVia(page, 'حسابي');
+  });
+
+  test('a supervisor without a supervisor record sees the not-activated card on every tab', async () => {
+    const { page } = e2e;
+    const standin = e2e.standin();
+    assert.ok(standin);
+    const sup = await createAccount(standin, { role: 'staff', name: 'هالة فؤاد', phone: '01000000022' });
+    await signIn(page, e2e.appUrl, sup.phone, sup.password);
+    for (const item of ['الرئيسية', 'حسابي']) {
+      await page.locator('.bottom-nav').getByRole('button', { name: item, exact: true }).tap();
+      assert.equal((await shellPlace(page)).page, 'card:not-activated');
+    }
+    await page.getByText('حسابك مش مفعّل في أي سنتر. كلّم صاحب السنتر يضيفك كمشرف.').waitFor();
+    // The way out is the browser's own storage here: the not-activated account has no profile page.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+  });
+
+  test('the walkthrough shows once per user: paged to the end, and not after a reload or a new sign-in', async () => {
+    const { page } = e2e;
+    const standin = e2e.standin();
+    assert.ok(standin);
+    const student = await createAccount(standin, {
+      role: 'student',
+      name: 'ليلى كمال',
+      phone: '01000000023',
+    });
+    await signIn(page, e2e.appUrl, student.phone, student.password);
+    assert.equal(await afterSignIn(page), 'walkthrough');
+    const titles = [
+      'اكتشف السناتر',
+      'احجز حصتك',
+      'تابع دفعتك',
+      'احضر بالـQR',
+      'تابع سناترك',
+      'اكسب نقاط وشارات',
+    ];
+    assert.equal(await page.locator('.walk-dot').count(), titles.length);
+    await e2e.screenshot('shells-walkthrough', { fullPage: false });
+    for (const [i, title] of titles.entries()) {
+      await page.locator('.walk-slide:not([aria-hidden=true]) .walk-title').getByText(title).waitFor();
+      assert.equal(await page.locator('.walk-dot').nth(i).getAttribute('data-current'), 'true');
+      if (i < titles.length - 1) await page.getByRole('button', { name: 'التالي' }).tap();
+    }
+    await page.getByRole('button', { name: 'يلا نبدأ!' }).tap();
+    // A student with no centre: the home tab is the join screen.
+    await waitForPage(page, 'home', 'JoinCenterScreen');
+    assert.equal(await page.locator('.bottom-nav .nav-fab').count(), 0);
+    await finishCoachMarks(page);
+
+    await page.reload();
+    assert.equal(await afterSignIn(page), 'shell');
+    await waitForPage(page, 'home', 'JoinCenterScreen');
+    assert.equal(await page.locator('.walkthrough').count(), 0);
+
+    await signOutVia(page, 'المزيد');
+    await signIn(page, e2e.appUrl, student.phone, student.password);
+    assert.equal(await afterSignIn(page), 'shell');
+    await waitForPage(page, 'home', 'JoinCenterScreen');
+    assert.deepEqual(e2e.pageErrors, []);
+  });
+});

@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import type { Page } from 'playwright-core';
+import type { DemoAccount } from '../../backend/seed/accounts.ts';
+import { seedDemo } from '../../backend/seed/seed.ts';
+import { makeClient } from '../../backend/src/localClient.ts';
+import type { Standin } from '../../backend/src/server.ts';
+
+const SIGN_IN = 'تسجيل دخول';
+
+/**
+ * The demo data on the test's stand-in: one account per role, the demo centre with its supervisor and
+ * the student who joined it. Every password is one random value of this run.
+ */
+export async function seedDemoAccounts(standin: Standin): Promise<Map<string, DemoAccount>> {
+  const before = process.env.DEMO_PASSWORD;
+  process.env.DEMO_PASSWORD = crypto.randomBytes(9).toString('base64url');
+  try {
+    const accounts = await seedDemo(standin);
+    return new Map(accounts.map((a) => [a.role, a]));
+  } finally {
+    if (before === undefined) delete process.env.DEMO_PASSWORD;
+    else process.env.DEMO_PASSWORD = before;
+  }
+}
+
+/** Makes a user a supervisor of a centre with the given permissions (as the owner's form would). */
+export async function addSupervisor(
+  standin: Standin,
+  centreId: string,
+  userId: string,
+  permissions: Record<string, boolean>,
+): Promise<void> {
+  const admin = makeClient(standin.url, standin.keys.serviceRoleKey);
+  const { error } = await admin
+    .from('supervisors')
+    .insert({ center_id: centreId, profile_id: userId, permissions });
+  if (error) throw new Error(`could not add the supervisor: ${error.message}`);
+}
+
+/** The id of the centre an owner (by phone) owns. */
+export async function centreOfOwner(standin: Standin, ownerPhone: string): Promise<string> {
+  const admin = makeClient(standin.url, standin.keys.serviceRoleKey);
+  const { data, error } = await admin.from('profiles').select('id').eq('phone', ownerPhone).single();
+  if (error) throw new Error(`no owner ${ownerPhone}: ${error.message}`);
+  const centre = await admin.from('centers').select('id').eq('owner_id', data.id).single();
+  if (centre.error) throw new Error(`no centre of ${ownerPhone}: ${centre.error.message}`);
+  return String(centre.data.id);
+}
+
+/** Signs in through the sign-in screen with the phone and password. */
+export async function signIn(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
+  if (!page.url().startsWith(appUrl)) await page.goto(appUrl);
+  await page.getByRole('button', { name: SIGN_IN }).waitFor();
+  await page.locator('input[name=phone]').fill(phone);
+  await page.locator('input[name=password]').fill(password);
+  await page.getByRole('button', { name: SIGN_IN }).tap();
+}
+
+/** Waits for the signed-in shell or the first-run walkthrough, and says which came. */
+export async function afterSignIn(page: Page): Promise<'shell' | 'walkthrough'> {
+  const shell = page.locator('.shell[data-signed-in]');
+  const walk = page.locator('.walkthrough');
+  await shell.or(walk).first().waitFor();
+  return (await walk.count()) > 0 ? 'walkthrough' : 'shell';
+}
+
+/** The coach marks, when they come within a moment, are finished with their last button. */
+export async function finishCoachMarks(page: Page): Promise<boolean> {
+  const done = page.getByRole('button', { name: 'تمام، فهمت!' });
+  try {
+    await done.waitFor({ timeout: 2500 });
+  } catch {
+    return false;
+  }
+  await done.tap();
+  await done.waitFor({ state: 'detached' });
+  return true;
+}
+
+/** Where the signed-in shell stands: its tab key and the page shown. */
+export async function shellPlace(page: Page): Promise<{ tab: string; page: string }> {
+  const shell = page.locator('.shell[data-signed-in]');
+  await shell.waitFor();
+  const shown = page.locator('.shell-page [data-page-name], .shell-page [data-card]').first();
+  await shown.waitFor();
+  return {
+    tab: (await shell.getAttribute('data-tab')) ?? '',
+    page: (await shown.getAttribute('data-page-name')) ?? `card:${await shown.getAttribute('data-card')}`,
+  };
+}
+
+/** Waits until the shell shows a page (by its name) on a tab. */
+export async function waitForPage(page: Page, tab: string, name: string): Promise<void> {
+  await page.locator(`.shell[data-tab="${tab}"] .shell-page [data-page-name="${name}"]`).waitFor();
+}
+
+/** The labels of the bottom bar's items, from the start (right) edge. */
+export async function barLabels(page: Page): Promise<string[]> {
+  return page.locator('.bottom-nav .nav-tab-label').allInnerTexts();
+}
+
+/** Signs out through the bar item that leads to the page holding the sign-out. */
+export async function signOutVia(page: Page, barItem: string): Promise<void> {
+  await page.locator('.bottom-nav').getByRole('button', { name: barItem, exact: true }).tap();
+  await page.getByRole('button', { name: 'تسجيل خروج' }).tap();
+  await page.getByRole('button', { name: SIGN_IN }).waitFor();
+}
