@@ -151,6 +151,52 @@ describe("the student's booking writes", () => {
     }
   });
 
+  describe('a presence the desk recorded', () => {
+    const toAbsent = (who: number, bookingId: unknown) =>
+      w.students[who]!.db.from('attendance')
+        .update({ status: 'absent', scanned_at: null, scanned_by: null })
+        .eq('booking_id', bookingId as string)
+        .select('status');
+    const present = async (sid: string) => (await attendanceOf(w, sid)).map((a) => [a.status, a.scanned_by]);
+
+    it('cannot be undone by the student', async () => {
+      const sid = await addSession(w, w.a.centreId);
+      const made = await book(0, sid);
+      assert.ifError(made.error);
+      const att = await w.students[0]!.db.from('attendance').insert({
+        booking_id: made.data!.id,
+        session_id: sid,
+        student_id: w.students[0]!.id,
+        status: 'absent',
+      });
+      assert.ifError(att.error);
+      const r = await w.a.manual.db.rpc('mark_manual_present', {
+        _student_id: w.students[0]!.id,
+        _session_id: sid,
+      });
+      assert.deepEqual(r.data, { ok: true });
+      assert.ok(refused(await toAbsent(0, made.data!.id)));
+      assert.deepEqual(await present(sid), [['present', w.a.manual.id]]);
+    });
+
+    it('stays when the student books a cancelled booking again, and the booking is re-activated', async () => {
+      const sid = await addSession(w, w.a.centreId);
+      const old = await addBooking(w, w.students[1]!.id, sid, { status: 'cancelled' });
+      await w.svc
+        .from('attendance')
+        .update({ status: 'present', scanned_by: w.a.manual.id, scanned_at: new Date().toISOString() })
+        .eq('booking_id', old.id as string);
+      const again = await w.students[1]!.db.from('bookings')
+        .update({ payment_method: 'cash', status: 'confirmed', qr_used: false, checked_in_at: null })
+        .eq('id', old.id as string)
+        .select('status');
+      assert.ifError(again.error);
+      assert.deepEqual(again.data, [{ status: 'confirmed' }]);
+      assert.ok(refused(await toAbsent(1, old.id)));
+      assert.deepEqual(await present(sid), [['present', w.a.manual.id]]);
+    });
+  });
+
   describe('refused shapes', () => {
     let sid: string;
     let mine: Row;

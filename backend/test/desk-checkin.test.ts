@@ -176,10 +176,81 @@ describe('booking-code check-in and cash at the door', () => {
       );
     });
 
-    it('collects a booking already checked in without a second attendance, and refuses cancelled ones', async () => {
-      const sid = await addSession(w, w.a.centreId, { price: 0 });
+    describe('never takes the price twice', () => {
+      // Each case brings the student's booking to a state, then the cash desk tries the register.
+      const cases: {
+        name: string;
+        price?: number;
+        credit?: boolean;
+        before: (sid: string, student: string) => Promise<unknown>;
+      }[] = [
+        {
+          name: 'cash already taken by scan_attend_qr',
+          before: (sid, student) =>
+            rpcData(w.a.scanner.db, 'scan_attend_qr', { _session_id: sid, _student_id: student }),
+        },
+        {
+          name: 'a free-session credit used by scan_attend_qr',
+          credit: true,
+          before: (sid, student) =>
+            rpcData(w.a.scanner.db, 'scan_attend_qr', { _session_id: sid, _student_id: student }),
+        },
+        {
+          name: 'a free session checked in by its code',
+          price: 0,
+          before: async (sid, student) => {
+            const b = await addBooking(w, student, sid);
+            assert.deepEqual((await checkIn(w.a.scanner.db, b.id as string)).data, [{ id: b.id }]);
+          },
+        },
+        {
+          name: 'the register itself, a second time',
+          before: (sid, student) =>
+            rpcData(w.a.owner.db, 'register_cash_attendance', { _session_id: sid, _student_id: student }),
+        },
+      ];
+      for (const c of cases) {
+        it(c.name, async () => {
+          const sid = await addSession(w, w.a.centreId, { price: c.price ?? 100 });
+          const student = w.students[c.credit ? 3 : 0]!.id;
+          if (c.credit) {
+            const r = await w.svc.from('free_session_credits').upsert(
+              { student_id: student, center_id: w.a.centreId, remaining: 1 },
+              {
+                onConflict: 'student_id,center_id',
+              },
+            );
+            assert.ifError(r.error);
+          }
+          await c.before(sid, student);
+          const { data: was } = await w.svc.from('bookings').select('*').eq('session_id', sid).single();
+          assert.deepEqual(
+            await rpcData(w.a.cash.db, 'register_cash_attendance', {
+              _session_id: sid,
+              _student_id: student,
+            }),
+            { ok: false, error: 'already_paid' },
+          );
+          const now = await bookingRow(w, was.id as string);
+          assert.deepEqual(
+            [now.status, now.cash_collected, now.collected_by],
+            [was.status, was.cash_collected, was.collected_by],
+          );
+          assert.deepEqual(
+            (await attendanceOf(w, sid)).map((a) => a.status),
+            ['present'],
+          );
+        });
+      }
+    });
+
+    it('collects a booking marked present by hand but unpaid, and refuses cancelled ones', async () => {
+      const sid = await addSession(w, w.a.centreId);
       const b = await addBooking(w, w.students[0]!.id, sid);
-      assert.deepEqual((await checkIn(w.a.scanner.db, b.id as string)).data, [{ id: b.id }]);
+      await rpcData(w.a.manual.db, 'mark_manual_present', {
+        _student_id: w.students[0]!.id,
+        _session_id: sid,
+      });
       assert.deepEqual(
         await rpcData(w.a.cash.db, 'register_cash_attendance', {
           _session_id: sid,
@@ -188,7 +259,7 @@ describe('booking-code check-in and cash at the door', () => {
         { ok: true },
       );
       const row = await bookingRow(w, b.id as string);
-      assert.deepEqual([row.status, row.cash_collected, row.collected_by], ['attended', true, w.a.cash.id]);
+      assert.deepEqual([row.status, row.cash_collected, row.collected_by], ['confirmed', true, w.a.cash.id]);
       assert.equal((await attendanceOf(w, sid)).length, 1);
 
       await addBooking(w, w.students[1]!.id, sid, { status: 'cancelled' });

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { asCaller } from '../src/db/caller.ts';
 import {
   addBooking,
   addSession,
+  attendanceOf,
+  bookingRow,
   deskWorld,
   hoursFromNow,
   localText,
   type DeskWorld,
   type Row,
 } from './desk-fixture.ts';
+import { testDbKind } from './support/standin.ts';
 
 describe('session procedures', () => {
   let w: DeskWorld;
@@ -135,6 +139,154 @@ describe('session procedures', () => {
     assert.deepEqual((await w.a.owner.db.rpc('cancel_session', { _session_id: now })).data, {
       ok: true,
       moved: 0,
+    });
+  });
+
+  describe('cancel_session and the desk', () => {
+    const call = async (db: SupabaseClient, fn: string, args: Row) => {
+      const r = await db.rpc(fn, args);
+      assert.ifError(r.error);
+      return r.data as Row;
+    };
+    /** A two-week series (price 80): this week's session and next week's. */
+    const pair = async () => {
+      const made = await series(w.a.owner.db, { _weeks: 2, _max: 0 });
+      const { data } = await w.svc
+        .from('sessions')
+        .select('id')
+        .eq('recur_group_id', made.data as string)
+        .order('scheduled_at');
+      return [data![0]!.id as string, data![1]!.id as string] as const;
+    };
+    const bookingOf = async (session: string, student: string) =>
+      (await w.svc.from('bookings').select('*').eq('session_id', session).eq('student_id', student))
+        .data?.[0];
+
+    it('moves a booking as a fresh one (cash kept) and leaves an attended booking where it was', async () => {
+      const [now, next] = await pair();
+      const [paid, byHand, attended] = w.students.map((x) => x.id);
+      // Paid at the cash register (confirmed, code used, present), marked present by hand, checked in.
+      const paidRow = await addBooking(w, paid!, now);
+      await call(w.a.cash.db, 'register_cash_attendance', { _session_id: now, _student_id: paid });
+      await addBooking(w, byHand!, now);
+      await call(w.a.manual.db, 'mark_manual_present', { _student_id: byHand, _session_id: now });
+      await call(w.a.scanner.db, 'scan_attend_qr', { _session_id: now, _student_id: attended });
+
+      assert.deepEqual(await call(w.a.owner.db, 'cancel_session', { _session_id: now }), {
+        ok: true,
+        moved: 2,
+      });
+      const moved = await bookingRow(w, paidRow.id as string);
+      assert.deepEqual(
+        [
+          moved.session_id,
+          moved.status,
+          moved.qr_used,
+          moved.checked_in_at,
+          moved.cash_collected,
+          moved.collected_by,
+        ],
+        [next, 'confirmed', false, null, true, w.a.cash.id],
+      );
+      assert.deepEqual(
+        (await attendanceOf(w, next)).map((a) => [a.student_id, a.status, a.scanned_by]).sort(),
+        [
+          [paid, 'absent', null],
+          [byHand, 'absent', null],
+        ].sort(),
+      );
+      const stayed = await bookingOf(now, attended!);
+      assert.deepEqual([stayed?.status, stayed?.qr_used], ['attended', true]);
+      assert.deepEqual(
+        (await attendanceOf(w, now)).map((a) => [a.student_id, a.status]),
+        [[attended, 'present']],
+      );
+      // Next week the door checks the paid student in without taking cash again, and the others normally.
+      assert.deepEqual(await call(w.a.cash.db, 'scan_attend_qr', { _session_id: next, _student_id: paid }), {
+        ok: true,
+        already: false,
+        free: false,
+        free_left: 0,
+        amount: 0,
+        student_name: 'طالب 1',
+      });
+      assert.equal(
+        (await call(w.a.cash.db, 'scan_attend_qr', { _session_id: next, _student_id: byHand })).amount,
+        80,
+      );
+    });
+
+    describe('racing a scan', { skip: testDbKind !== 'postgres' && 'needs two connections at once' }, () => {
+      /**
+       * Runs `sql` as the account in a transaction left open until the returned `commit` is called, and
+       * waits until `other` (sent meanwhile) is held waiting for a lock.
+       */
+      const holdOpen = async (who: { id: string }, sql: string, params: unknown[]) => {
+        let commit!: () => void;
+        const done = new Promise<void>((r) => (commit = r));
+        let ran!: () => void;
+        const started = new Promise<void>((r) => (ran = r));
+        const tx = asCaller(
+          w.t.standin.db,
+          { role: 'authenticated', claims: { sub: who.id, role: 'authenticated' } },
+          async (q) => {
+            const r = await q.query(sql, params);
+            ran();
+            await done;
+            return r.rows[0];
+          },
+        );
+        await started;
+        return { commit, tx };
+      };
+      /** Waits until a call of this database is held waiting for a lock (a row's holder, shown as wait). */
+      const someoneWaits = async () => {
+        for (let i = 0; i < 400; i += 1) {
+          const { rows } = await w.t.standin.db.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity
+              where datname = current_database() and wait_event_type = 'Lock'`,
+          );
+          if ((rows[0]?.n ?? 0) > 0) return;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        assert.fail('the second call never waited for the first');
+      };
+
+      it('a scan in flight finishes first; its attended booking stays at the cancelled session', async () => {
+        const [now, next] = await pair();
+        const student = w.students[0]!.id;
+        await addBooking(w, student, now);
+        const scan = await holdOpen(w.a.cash, 'select public.scan_attend_qr($1, $2) as r', [now, student]);
+        // Sent now (a query builder runs only once awaited or then'd).
+        const cancel = w.a.owner.db.rpc('cancel_session', { _session_id: now }).then((r) => r);
+        await someoneWaits().finally(scan.commit);
+        await scan.tx;
+        assert.deepEqual((await cancel).data, { ok: true, moved: 0 });
+        assert.equal((await bookingOf(now, student))?.status, 'attended');
+        assert.equal(await bookingOf(next, student), undefined);
+        assert.deepEqual(await attendanceOf(w, next), []);
+      });
+
+      it('a scan sent during a cancel sees the session cancelled', async () => {
+        const [now, next] = await pair();
+        const student = w.students[1]!.id;
+        await addBooking(w, student, now);
+        const cancel = await holdOpen(w.a.owner, 'select public.cancel_session($1) as r', [now]);
+        const scan = w.a.cash.db
+          .rpc('scan_attend_qr', { _session_id: now, _student_id: student })
+          .then((r) => r);
+        await someoneWaits().finally(cancel.commit);
+        assert.deepEqual(((await cancel.tx) as Row).r, { ok: true, moved: 1 });
+        assert.deepEqual((await scan).data, {
+          ok: false,
+          error: 'session_cancelled',
+          student_name: 'طالب 2',
+        });
+        const moved = await bookingOf(next, student);
+        assert.deepEqual([moved?.status, moved?.cash_collected], ['confirmed', false]);
+        assert.equal(await bookingOf(now, student), undefined);
+        assert.deepEqual(await attendanceOf(w, now), []);
+      });
     });
   });
 

@@ -114,9 +114,10 @@ describe('booking a session', () => {
           [null, null, null, null],
         );
         const att = await f.rows('attendance', 'booking_id', String(got.id));
+        // A presence the desk recorded stays: the student's own writes never undo it.
         assert.deepEqual(
-          att.map((a) => [a.status, a.scanned_at, a.scanned_by]),
-          [['absent', null, null]],
+          att.map((a) => [a.status, a.scanned_at === null, a.scanned_by]),
+          [old ? ['present', false, null] : ['absent', true, null]],
         );
       });
     }

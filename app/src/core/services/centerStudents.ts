@@ -3,7 +3,12 @@ import { asRow, type Row } from '../rows.ts';
 
 /** The centre's own list of known students, their public details, and cash payments against them. */
 export const CenterStudentsService = {
-  /** Adds (or updates) the centre's record of a student; `source` is `qr` or `manual`. */
+  /**
+   * Adds the centre's record of a student (`source` is `qr` or `manual`); when the centre knows the student
+   * already, the later details replace the earlier ones for callers who may change records (the student
+   * list), while the desk, which may only add, leaves the record as it is. True when the record exists
+   * afterwards (with the caller's details wherever the caller may write them); false on failure.
+   */
   async add(
     centerId: string,
     studentId: string,
@@ -13,18 +18,27 @@ export const CenterStudentsService = {
     { source = 'qr' }: { source?: 'qr' | 'manual' } = {},
   ): Promise<boolean> {
     try {
-      const { error } = await db.from('center_students').upsert(
-        {
-          center_id: centerId,
-          student_id: studentId,
-          display_name: displayName,
-          phone,
-          grade,
-          source,
-        },
-        { onConflict: 'center_id,student_id' },
-      );
-      return !error;
+      const details = { display_name: displayName, phone, grade, source };
+      // Insert-or-nothing first: an update on conflict would have to write the key columns, which no
+      // one may change.
+      const added = await db
+        .from('center_students')
+        .upsert(
+          { center_id: centerId, student_id: studentId, ...details },
+          { onConflict: 'center_id,student_id', ignoreDuplicates: true },
+        )
+        .select('id');
+      if (added.error) return false;
+      if ((added.data ?? []).length > 0) return true;
+      const updated = await db
+        .from('center_students')
+        .update(details)
+        .eq('center_id', centerId)
+        .eq('student_id', studentId)
+        .select('id');
+      if (updated.error) return false;
+      // No row changed: the caller may only add, and the record found stands.
+      return (updated.data ?? []).length > 0 || (await CenterStudentsService.isKnown(centerId, studentId));
     } catch {
       return false;
     }

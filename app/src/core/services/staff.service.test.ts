@@ -38,6 +38,8 @@ describe('the attendance desk', () => {
       name: string;
       booking: Row | null;
       price?: number;
+      /** Other columns of the booking's session. */
+      session?: Row;
       /** Which session the desk has open: the booking's, another, or none. */
       open: 'same' | 'other' | 'none';
       code?: (booking: Row, studentId: string) => string;
@@ -108,6 +110,14 @@ describe('the attendance desk', () => {
         checkedIn: true,
       },
       {
+        name: 'a booking of a cancelled session, refused by the backend in words',
+        booking: { status: 'confirmed' },
+        session: { status: 'cancelled' },
+        open: 'same',
+        expect: { ok: false, needsCash: false, error: 'الحصة دي اتلغت' },
+        checkedIn: false,
+      },
+      {
         name: 'a student code without a session',
         booking: { status: 'confirmed' },
         open: 'none',
@@ -135,7 +145,7 @@ describe('the attendance desk', () => {
 
     for (const c of cases) {
       it(c.name, async () => {
-        const sessionId = await f.session(centreId, { price: c.price ?? 50 });
+        const sessionId = await f.session(centreId, { price: c.price ?? 50, ...c.session });
         const student = await f.person('student', 'منة');
         const booking = c.booking ? await f.booking(student.id, sessionId, c.booking) : ({} as Row);
         const open = { same: sessionId, other: await f.session(centreId), none: null }[c.open];
@@ -196,10 +206,16 @@ describe('the attendance desk', () => {
         booking: { payment_method: 'cash', status: 'confirmed' },
         ok: true,
       },
+      // Checked in already (free, or on a free-session credit) or paid: the door takes nothing again.
       {
         name: 'a booking checked in by its code',
         booking: { payment_method: 'cash', status: 'attended', qr_used: true },
-        ok: true,
+        ok: false,
+      },
+      {
+        name: 'a booking whose cash was taken',
+        booking: { payment_method: 'cash', status: 'confirmed', cash_collected: true },
+        ok: false,
       },
       {
         name: 'a booking paid online',
@@ -243,8 +259,8 @@ describe('the attendance desk', () => {
           );
         } else if (booking) {
           assert.deepEqual(
-            [rows[0]?.status, rows[0]?.cash_collected],
-            [c.booking?.status, false],
+            [rows[0]?.status, rows[0]?.cash_collected, rows[0]?.collected_by],
+            [c.booking?.status, c.booking?.cash_collected ?? false, null],
             'left as it was',
           );
         } else {

@@ -17,6 +17,28 @@ export interface QrScanOutcome {
 
 const USED = 'الكود ده اتستخدم قبل كده — مش صالح تاني';
 const NOT_ALLOWED = 'مش مصرّح لك بالتحضير';
+const OTHER_SESSION = 'الكود ده مش بتاع الحصة دي';
+
+/** The desk's words for the backend's refusal codes, when a refusal carries no Arabic detail of its own. */
+const REFUSALS: Record<string, string> = {
+  session_cancelled: 'الحصة دي اتلغت',
+  cash_not_collected: 'لازم يتحصّل الكاش الأول',
+  checkin_not_allowed: USED,
+  attendance_not_allowed: 'الحضور بيتسجل بالكود أو من التحضير',
+  no_permission: NOT_ALLOWED,
+};
+
+/**
+ * The text of a failure for the desk: the backend's Arabic detail when it sent one, else the words for its
+ * refusal code; any other failure (a lost connection) keeps its own message.
+ */
+function failureText(e: unknown): string {
+  const fields = asRow(e);
+  const message = e instanceof Error ? e.message : str(fields?.message) || String(e);
+  const detail = str(fields?.details).trim();
+  if (/[\u0600-\u06FF]/.test(detail)) return detail;
+  return REFUSALS[message.trim()] ?? message;
+}
 
 /** The student id of a student code (app link first, then web link), or null for any other text. */
 export function parseStudentCode(text: string): string | null {
@@ -65,7 +87,7 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
   const named = { studentId: str(b.student_id), ...(name ? { studentName: name } : {}) };
   if (bool(b.qr_used)) return { ok: false, needsCash: false, error: USED, ...named };
   if (sessionId && str(b.session_id) !== sessionId) {
-    return { ok: false, needsCash: false, error: 'الكود ده مش بتاع الحصة دي', ...named };
+    return { ok: false, needsCash: false, error: OTHER_SESSION, ...named };
   }
   if (str(b.status) !== 'confirmed') return { ok: false, needsCash: false, error: 'الحجز مش مؤكد', ...named };
   const price = num(asRow(b.sessions)?.price);
@@ -79,15 +101,20 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
     .from('bookings')
     .update({ qr_used: true, checked_in_at: now, status: 'attended' })
     .eq('id', str(b.id))
+    .eq('session_id', str(b.session_id))
     .eq('status', 'confirmed')
     .eq('qr_used', false)
     .select('id');
-  if (checkIn.error) throw checkIn.error;
+  // Refused by the backend's check-in rule (the session was cancelled, cash still owed…): in its words.
+  if (checkIn.error) return { ok: false, needsCash: false, error: failureText(checkIn.error), ...named };
   if ((checkIn.data ?? []).length === 0) {
-    // Either another desk checked it in first, or this account may not check in (the row was not written).
-    const again = await db.from('bookings').select('qr_used').eq('id', str(b.id)).maybeSingle();
-    const used = again.error ? true : bool(asRow(again.data)?.qr_used);
-    return { ok: false, needsCash: false, error: used ? USED : NOT_ALLOWED, ...named };
+    // Another desk checked it in first, the booking moved to another session meanwhile (its session was
+    // cancelled), or this account may not check in (the row was not written).
+    const again = await db.from('bookings').select('qr_used, session_id').eq('id', str(b.id)).maybeSingle();
+    const latest = asRow(again.data);
+    if (again.error || bool(latest?.qr_used)) return { ok: false, needsCash: false, error: USED, ...named };
+    const moved = latest !== null && str(latest.session_id) !== str(b.session_id);
+    return { ok: false, needsCash: false, error: moved ? OTHER_SESSION : NOT_ALLOWED, ...named };
   }
   // The backend marks the attendance row present with the check-in; this repeats it as the desk always has.
   const me = await AuthService.uid();
@@ -114,8 +141,7 @@ export const staffScan = {
       }
       return await scanBooking(text, sessionId ?? undefined);
     } catch (e) {
-      const message = e instanceof Error ? e.message : str(asRow(e)?.message) || String(e);
-      return { ok: false, needsCash: false, error: message };
+      return { ok: false, needsCash: false, error: failureText(e) };
     }
   },
 };
