@@ -167,25 +167,40 @@ export function CoachMarks({ steps, onDone }: CoachMarksProps) {
   );
 }
 
+/** The walks on screen now, each with the way to end it without the user. */
+const openWalks = new Set<() => void>();
+
 /**
- * Shows the coach marks above the whole app (over every page, sheet and dialog) and resolves when the
- * user has finished or skipped them; the overlay is then taken away.
+ * Shows the coach marks above the whole app (over every page, sheet and dialog) and resolves when they
+ * are gone: true when the user finished or skipped them, false when they were taken away by
+ * `closeCoachMarks` (the account signed out) — the walk then does not count as seen.
  */
-export function showCoachMarks(steps: readonly CoachTarget[]): Promise<void> {
-  if (typeof document === 'undefined' || steps.length === 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
+export function showCoachMarks(steps: readonly CoachTarget[]): Promise<boolean> {
+  if (typeof document === 'undefined' || steps.length === 0) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
     const host = document.createElement('div');
     host.dataset.coachMarks = '';
     document.body.appendChild(host);
     const root = createRoot(host);
-    const done = () => {
+    let ended = false;
+    const end = (byUser: boolean) => {
+      if (ended) return;
+      ended = true;
+      openWalks.delete(dismiss);
       // Unmount after this event has been handled, not in the middle of React's own update.
       queueMicrotask(() => {
         root.unmount();
         host.remove();
-        resolve();
+        resolve(byUser);
       });
     };
-    root.render(<CoachMarks steps={steps} onDone={done} />);
+    const dismiss = () => end(false);
+    openWalks.add(dismiss);
+    root.render(<CoachMarks steps={steps} onDone={() => end(true)} />);
   });
+}
+
+/** Takes away every walk on screen, unseen (their promises resolve with false). */
+export function closeCoachMarks(): void {
+  for (const dismiss of [...openWalks]) dismiss();
 }

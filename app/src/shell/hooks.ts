@@ -44,10 +44,18 @@ export const shellHooks = {
   showUpdateDialogIfNeeded: async (): Promise<void> => {},
   /** The avatar set-up sheet after a sign-up (`showAvatarSetup`); resolves when it closes. */
   showAvatarSetup: async (_toast: (message: string) => void): Promise<void> => {},
-  /** The coach-mark overlay (`CoachMarks`) with the one step; resolves when the user has finished it. */
-  showCoachMarks: async ({ target, title, text }: CoachRequest): Promise<void> => {
+  /**
+   * The coach-mark overlay (`CoachMarks`) with the one step; true when the user finished or skipped it,
+   * false when it was taken away unseen (`closeCoachMarks`).
+   */
+  showCoachMarks: async ({ target, title, text }: CoachRequest): Promise<boolean> => {
     const { showCoachMarks } = await import('../shared/CoachMarks.tsx');
-    await showCoachMarks([{ key: target, title, body: text, icon: 'touch_app' }]);
+    return showCoachMarks([{ key: target, title, body: text, icon: 'touch_app' }]);
+  },
+  /** Takes away coach marks still on screen (the account that saw them is gone). */
+  closeCoachMarks: async (): Promise<void> => {
+    const { closeCoachMarks } = await import('../shared/CoachMarks.tsx');
+    closeCoachMarks();
   },
   /** The first-run walkthrough (`OnboardingWalkthrough`) with the role's slides, fetched when first shown. */
   Walkthrough: lazy(

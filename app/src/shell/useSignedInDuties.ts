@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { logErr } from '../core/log.ts';
 import { str } from '../core/rows.ts';
+import { overlayStack } from '../shared/overlay/overlays.ts';
 import { coachDecision, coachStepFor } from './coachMarks.ts';
 import { shellHooks } from './hooks.ts';
 
@@ -24,6 +25,8 @@ export function useSignedInDuties(
   const subscribed = useRef(false);
   const coachChecked = useRef(false);
   const shown = useRef(false);
+  /** The account the frame last showed (null: signed out). */
+  const account = useRef<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -39,6 +42,14 @@ export function useSignedInDuties(
       subscribed.current = false;
       coachChecked.current = false;
     }
+    // Sheets, dialogs and coach marks belong to the account that opened them: when it signs out or
+    // another account takes its place, they close unseen.
+    const current = state.authStep === 'app' ? str(state.profile?.id) || 'signed-in' : null;
+    if (account.current !== null && account.current !== current) {
+      overlayStack.trimTo(0);
+      shellHooks.closeCoachMarks().catch(report('coach marks'));
+    }
+    account.current = current;
     if (!frameShown) return;
     const signedIn = state.authStep === 'app';
 
@@ -71,9 +82,12 @@ export function useSignedInDuties(
       requestAnimationFrame(() => {
         const target = navBar.current;
         if (!shown.current || !target) return;
+        const owner = account.current;
         shellHooks
           .showCoachMarks({ target, ...step })
-          .then(() => state.markCoachMarksDone())
+          .then((seen) => {
+            if (seen && account.current === owner) return state.markCoachMarksDone();
+          })
           .catch(report('coach marks'));
       });
     }
