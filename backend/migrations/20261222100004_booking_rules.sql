@@ -129,7 +129,9 @@ create trigger bookings_student_write
   before insert or update on public.bookings
   for each row execute function public.bookings_student_write();
 
--- The student's attendance rows: only `absent`, only for an own confirmed booking not yet checked in.
+-- The student's attendance rows: only `absent`, only for an own confirmed booking not yet checked in. A
+-- presence the desk recorded is never undone by the student: an own row already `present` (the student was
+-- at the door) is never rewritten, so re-activating a cancelled booking resets only an absent row.
 create or replace function public.attendance_student_write()
 returns trigger
 language plpgsql
@@ -142,6 +144,9 @@ begin
   end if;
   if tg_op = 'UPDATE' and old.student_id is distinct from auth.uid() then
     return new; -- the desk, ruled by its own trigger
+  end if;
+  if tg_op = 'UPDATE' and old.status = 'present' then
+    raise exception 'attendance_not_allowed' using errcode = '42501', detail = 'الحضور بيتسجل من السنتر بس';
   end if;
   if new.student_id is distinct from auth.uid() or new.status is distinct from 'absent'
      or new.scanned_at is not null or new.scanned_by is not null or new.booking_id is null

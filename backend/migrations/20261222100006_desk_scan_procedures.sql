@@ -1,6 +1,12 @@
 -- The attendance desk's scan procedures. Each checks the caller against the SESSION's centre (never a centre
 -- the client names) with the key its path needs, serialises work on one (session, student) pair, and
 -- records presence once: replays and two desks scanning together count one attendance.
+--
+-- Every desk procedure (the scans here, the smart scan, the cash and by-hand procedures) holds the session
+-- row `for share` after the caller's check, before reading its status and the student's booking, while
+-- cancel_session holds it `for no key update`: a cancel and a scan at the same moment run one after the
+-- other, so a scan never records presence at a session being cancelled, nor writes a booking the cancel
+-- has just moved. Scans of one session still run side by side (shared holds do not wait for each other).
 
 -- Holds the (session, student) pair until the end of the transaction.
 create or replace function public.desk_lock(_session uuid, _student uuid)
@@ -78,6 +84,7 @@ begin
   if who is null then
     return jsonb_build_object('ok', false, 'error', 'not_found');
   end if;
+  select * into s from public.sessions where id = _session_id for share;
   if s.status = 'cancelled' then
     return jsonb_build_object('ok', false, 'error', 'session_cancelled', 'student_name', who);
   end if;
@@ -150,6 +157,7 @@ begin
   if who is null then
     return jsonb_build_object('ok', false, 'student_id', _student_id, 'error', 'الطالب مش موجود');
   end if;
+  select * into s from public.sessions where id = _session_id for share;
   if s.status = 'cancelled' then
     return jsonb_build_object('ok', false, 'student_id', _student_id, 'student_name', who,
                               'error', 'الحصة دي اتلغت');

@@ -1,7 +1,9 @@
 -- The smart scan of a student's app code: one decision, answered as an action word
 -- (not_found, already_present, marked_present, cash_pending, transfer_pending, package_present,
 -- wrong_subject, no_booking). A package presence consumes one session of the student's active
--- subscription at the session's own centre, for a subject the offer covers.
+-- subscription at the session's own centre, for a subject the offer covers. Like the other desk
+-- procedures, it holds the session row `for share` before reading its status, so it never runs together
+-- with a cancel of that session.
 
 -- The offer covers the subject: an empty list covers every subject; entries are {subject, …} or texts.
 create or replace function public.offer_covers_subject(_subjects jsonb, _subject text)
@@ -45,6 +47,7 @@ begin
   if who is null then
     return jsonb_build_object('action', 'not_found');
   end if;
+  select * into s from public.sessions where id = _session_id for share;
   if s.status = 'cancelled' then
     raise exception 'session_cancelled' using errcode = '22023', detail = 'الحصة دي اتلغت';
   end if;

@@ -1,5 +1,7 @@
 -- Cash at the door and presence by hand. Each is one transaction: the money is recorded as taken by the
--- caller (their drawer) together with the presence, or nothing is written.
+-- caller (their drawer) together with the presence, or nothing is written. Like the scans, each holds the
+-- session row `for share` before reading its status and the booking, so it never runs together with a
+-- cancel of that session.
 
 -- A booking already paid online, or whose transfer is under review: the door never takes cash for it.
 create or replace function public.booking_paid_online(_b public.bookings)
@@ -15,7 +17,8 @@ $$;
 
 revoke execute on function public.booking_paid_online(public.bookings) from public, anon, authenticated;
 
--- The desk collects a booking's cash (after a booking-code scan said it is owed) and checks it in.
+-- The desk collects a booking's cash (after a booking-code scan said it is owed) and checks it in. A booking
+-- moved to another session while the call waited answers `booking_moved`.
 create or replace function public.collect_cash_and_attend(_booking_id uuid)
 returns jsonb
 language plpgsql
@@ -35,10 +38,15 @@ begin
   if not found or not public.has_center_perm(s.center_id, 'cash') then
     return jsonb_build_object('ok', false, 'error', 'no_permission');
   end if;
+  select * into s from public.sessions where id = b.session_id for share;
   perform public.desk_lock(b.session_id, b.student_id);
   select * into b from public.bookings where id = _booking_id for update;
   if s.status = 'cancelled' then
     return jsonb_build_object('ok', false, 'error', 'session_cancelled');
+  end if;
+  if b.session_id is distinct from s.id then
+    -- Moved to another session while this call waited: collect it at that session's desk.
+    return jsonb_build_object('ok', false, 'error', 'booking_moved');
   end if;
   if b.status in ('cancelled', 'rejected', 'expired') then
     return jsonb_build_object('ok', false, 'error', 'booking_not_active');
@@ -62,7 +70,9 @@ begin
 end
 $$;
 
--- The cash register: the student pays the session at the door and is recorded present.
+-- The cash register: the student pays the session at the door and is recorded present. It never takes the
+-- session's price twice: a booking whose cash was already taken, or that was already checked in (paid,
+-- free, or on a free-session credit), answers `already_paid` and nothing is written.
 create or replace function public.register_cash_attendance(_session_id uuid, _student_id uuid)
 returns jsonb
 language plpgsql
@@ -82,6 +92,7 @@ begin
   if public.student_name_of(_student_id) is null then
     return jsonb_build_object('ok', false, 'error', 'not_found');
   end if;
+  select * into s from public.sessions where id = _session_id for share;
   if s.status = 'cancelled' then
     return jsonb_build_object('ok', false, 'error', 'session_cancelled');
   end if;
@@ -96,13 +107,11 @@ begin
     return jsonb_build_object('ok', false, 'error', 'booking_not_active');
   elsif public.booking_paid_online(b) then
     return jsonb_build_object('ok', false, 'error', 'paid_online');
+  elsif b.cash_collected or b.status = 'attended' then
+    return jsonb_build_object('ok', false, 'error', 'already_paid');
   else
-    -- A booking checked in already stays attended; cash taken earlier stays in its collector's drawer.
     update public.bookings
-       set cash_collected = true,
-           collected_by = case when b.cash_collected then collected_by else me end,
-           payment_method = 'cash',
-           status = case when b.status = 'attended' then 'attended' else 'confirmed' end,
+       set cash_collected = true, collected_by = me, payment_method = 'cash', status = 'confirmed',
            qr_used = true, checked_in_at = coalesce(checked_in_at, now())
      where id = b.id;
   end if;
@@ -131,6 +140,7 @@ begin
   if public.student_name_of(_student_id) is null then
     return jsonb_build_object('ok', false, 'error', 'not_found');
   end if;
+  select * into s from public.sessions where id = _session_id for share;
   if s.status = 'cancelled' then
     return jsonb_build_object('ok', false, 'error', 'session_cancelled');
   end if;
