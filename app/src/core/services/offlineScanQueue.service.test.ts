@@ -200,4 +200,25 @@ describe('the offline attendance-scan queue', () => {
     assert.equal(got.ok, false);
     assert.equal(b.storage.getItem(KEY), null);
   });
+
+  it('keeps queueing for the account when its session expires without a connection', async () => {
+    const sessionId = await f.session(centreId);
+    const student = await f.person('student');
+    await f.signIn(owner);
+    assert.equal(await OfflineScanQueue.sync(), 0);
+    // An hour without network: the stored session has expired and cannot be renewed.
+    const key = Array.from({ length: b.storage.length }, (_, i) => b.storage.key(i) ?? '').find(
+      (k) => k.startsWith('sb-') && k.endsWith('-auth-token'),
+    );
+    assert.ok(key, 'the stored session');
+    const session = JSON.parse(b.storage.getItem(key) ?? '{}') as Row;
+    b.storage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    await f.offline();
+    assert.deepEqual(await OfflineScanQueue.scanOrQueue(sessionId, student.id), QUEUED);
+    assert.deepEqual(pairs(), [[sessionId, student.id, owner.id]]);
+
+    f.online();
+    assert.equal(await OfflineScanQueue.sync(), 1, 'renewed and replayed under the same account');
+    assert.equal(await present(sessionId, student.id), true);
+  });
 });

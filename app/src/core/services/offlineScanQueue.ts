@@ -2,7 +2,6 @@ import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
 import { prefs } from '../prefs.ts';
 import { asRow, bool, str, type Row } from '../rows.ts';
-import { AuthService } from './auth.ts';
 import { localText } from './localTime.ts';
 import { callScan, type ScanCall } from './scanFailure.ts';
 
@@ -31,6 +30,27 @@ let queue: QueuedScan[] | null = null;
 let loading: Promise<QueuedScan[]> | null = null;
 /** The end of the last replay started: a new replay waits for it. */
 let lastReplay: Promise<unknown> = Promise.resolve();
+/** The account last seen signed in on this device (forgotten when it signs out). */
+let lastAccount: string | null = null;
+/** Backend clients whose sign-outs are followed. */
+const followed = new WeakSet<object>();
+
+/**
+ * The signed-in account, remembered for the scans made while the backend cannot be reached: an expired
+ * session cannot be renewed without a connection, yet nothing signed the account out of this device.
+ */
+async function signedInAccount(): Promise<string | null> {
+  if (!followed.has(db)) {
+    followed.add(db);
+    db.auth.onAuthStateChange((event, session) => {
+      if (event === 'SIGNED_OUT') lastAccount = null;
+      else if (session) lastAccount = session.user.id;
+    });
+  }
+  const { data } = await db.auth.getSession();
+  lastAccount = data.session?.user.id ?? null;
+  return lastAccount;
+}
 
 function attend(sessionId: string, studentId: string): Promise<ScanCall> {
   return callScan(() => db.rpc('scan_attend_qr', { _session_id: sessionId, _student_id: studentId }));
@@ -75,10 +95,9 @@ async function save(): Promise<void> {
 }
 
 async function run(): Promise<number> {
+  const me = await signedInAccount();
   const list = await OfflineScanQueue._load();
-  if (list.length === 0) return 0;
-  const me = await AuthService.uid();
-  if (!me) return 0;
+  if (list.length === 0 || !me) return 0;
   // Only this account's scans; others stay untouched for their own account.
   const mine = list.filter((e) => (e.a ?? me) === me);
   if (mine.length === 0) return 0;
@@ -123,7 +142,7 @@ export const OfflineScanQueue = {
       return r.reply;
     }
     if (r.kind === 'refused') return { ok: false, error: r.error };
-    const me = await AuthService.uid();
+    const me = lastAccount ?? (await signedInAccount());
     // A scan made signed out would be refused anyway; it is not kept for some later account.
     if (!me) return { ok: false, error: 'not_signed_in' };
     const list = await OfflineScanQueue._load();
@@ -168,5 +187,6 @@ export const OfflineScanQueue = {
     queue = null;
     loading = null;
     lastReplay = Promise.resolve();
+    lastAccount = null;
   },
 };
