@@ -1,4 +1,3 @@
-import net from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { adoptBackendClient, db } from '../core/backend.ts';
@@ -17,15 +16,6 @@ let serial = 0;
 export interface Person {
   id: string;
   email: string;
-}
-
-/** A port on this machine where nothing listens: requests to it fail as with no network. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 /**
@@ -182,15 +172,14 @@ export class DeskFixture {
   }
 
   /**
-   * Loses the network: the app's client goes to a port where nothing listens (same local storage, so the
-   * signed-in session stays). `online()` gives it back.
+   * Loses the network: every request of the app's client fails as with no connection (same local storage,
+   * so the signed-in session stays). `online()` gives it back.
    */
   async offline(): Promise<void> {
-    const u = new URL(this.b.t.url);
-    u.port = String(await closedPort());
-    const c = createClient(u.toString().replace(/\/$/, ''), this.b.t.anonKey, {
+    const c = createClient(this.b.t.url, this.b.t.anonKey, {
       auth: { flowType: 'pkce', autoRefreshToken: false, persistSession: true, storage: this.b.storage },
       db: { retry: false },
+      global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
       realtime: { transport: WebSocket as never },
     });
     adoptBackendClient(c);
