@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { adoptBackendClient, db } from '../core/backend.ts';
+import { forgetDeviceAccount } from '../core/services/deviceAccount.ts';
 import { localText } from '../core/services/localTime.ts';
 import type { Row } from '../core/rows.ts';
 import type { AppTestBackend } from './standin.ts';
@@ -96,6 +97,7 @@ export class DeskFixture {
   }
 
   async signOut(): Promise<void> {
+    forgetDeviceAccount();
     await db.auth.signOut({ scope: 'local' }).catch(() => undefined);
   }
 
@@ -183,6 +185,17 @@ export class DeskFixture {
       realtime: { transport: WebSocket as never },
     });
     adoptBackendClient(c);
+  }
+
+  /** As after an hour without network: the stored session's access token has expired. */
+  expireSession(): void {
+    const storage = this.b.storage;
+    const key = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').find(
+      (k) => k.startsWith('sb-') && k.endsWith('-auth-token'),
+    );
+    if (!key) throw new Error('no stored session');
+    const session = JSON.parse(storage.getItem(key) ?? '{}') as Row;
+    storage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
   }
 
   online(): void {

@@ -5,6 +5,7 @@ import type { Row } from '../rows.ts';
 import { AuthResult, type TotpSetup } from './authResult.ts';
 import { AUTH_TIMEOUT_MS, forgetAuthWinner, withAuthTimeout, type AuthAttempt } from './authTimeout.ts';
 import { AUTH_TEXTS, failureMessage, translateAuthError } from './authWording.ts';
+import { forgetDeviceAccount } from './deviceAccount.ts';
 
 export { AuthResult, type TotpSetup } from './authResult.ts';
 export { AUTH_TIMEOUT_MS, settleLateAuth } from './authTimeout.ts';
@@ -138,6 +139,7 @@ export const AuthService = {
    */
   async signOut(): Promise<void> {
     forgetAuthWinner();
+    forgetDeviceAccount();
     const { error } = await db.auth.signOut({ scope: 'local' });
     if (error) throw error;
   },

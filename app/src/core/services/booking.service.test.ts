@@ -218,6 +218,16 @@ describe('booking a session', () => {
       await f.signOut();
       assert.deepEqual(await BookingService.getStudentBookings(), [], 'signed out');
     });
+
+    it('answers the kept page when the session expired without network', async () => {
+      await f.signIn(me);
+      const online = await BookingService.getStudentBookings();
+      assert.ok(online.length > 0);
+      f.expireSession();
+      await f.offline();
+      assert.deepEqual(await BookingService.getStudentBookings(), online);
+      f.online();
+    });
   });
 
   describe('AppState.confirmBooking', () => {

@@ -3,6 +3,7 @@ import { logErr } from '../log.ts';
 import { prefs } from '../prefs.ts';
 import { asRow, orderDesc, str, type Row } from '../rows.ts';
 import { AuthService } from './auth.ts';
+import { deviceAccount } from './deviceAccount.ts';
 
 /*
  * The student's side of booking a session. Every operation acts for the signed-in account and, signed
@@ -130,7 +131,8 @@ export const BookingService = {
    * Otherwise (and for a later page) the failure reaches the caller.
    */
   async getStudentBookings({ offset = 0 }: { offset?: number } = {}): Promise<Row[]> {
-    const me = await AuthService.uid();
+    // Offline with an expired session the account is still this device's: its kept history answers.
+    const me = await deviceAccount();
     if (!me) return [];
     try {
       const { data, error } = await orderDesc(

@@ -207,13 +207,9 @@ describe('the offline attendance-scan queue', () => {
     await f.signIn(owner);
     assert.equal(await OfflineScanQueue.sync(), 0);
     // An hour without network: the stored session has expired and cannot be renewed.
-    const key = Array.from({ length: b.storage.length }, (_, i) => b.storage.key(i) ?? '').find(
-      (k) => k.startsWith('sb-') && k.endsWith('-auth-token'),
-    );
-    assert.ok(key, 'the stored session');
-    const session = JSON.parse(b.storage.getItem(key) ?? '{}') as Row;
-    b.storage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    f.expireSession();
     await f.offline();
+    assert.equal(await OfflineScanQueue.sync(), 0, 'a replay without network keeps the account');
     assert.deepEqual(await OfflineScanQueue.scanOrQueue(sessionId, student.id), QUEUED);
     assert.deepEqual(pairs(), [[sessionId, student.id, owner.id]]);
 

@@ -3,6 +3,7 @@ import { logErr } from '../log.ts';
 import { prefs } from '../prefs.ts';
 import { asRow, bool, str, type Row } from '../rows.ts';
 import { localText } from './localTime.ts';
+import { deviceAccount, knownDeviceAccount } from './deviceAccount.ts';
 import { callScan, type ScanCall } from './scanFailure.ts';
 
 /*
@@ -30,28 +31,6 @@ let queue: QueuedScan[] | null = null;
 let loading: Promise<QueuedScan[]> | null = null;
 /** The end of the last replay started: a new replay waits for it. */
 let lastReplay: Promise<unknown> = Promise.resolve();
-/** The account last seen signed in on this device (forgotten when it signs out). */
-let lastAccount: string | null = null;
-/** Backend clients whose sign-outs are followed. */
-const followed = new WeakSet<object>();
-
-/**
- * The signed-in account, remembered for the scans made while the backend cannot be reached: an expired
- * session cannot be renewed without a connection, yet nothing signed the account out of this device.
- */
-async function signedInAccount(): Promise<string | null> {
-  if (!followed.has(db)) {
-    followed.add(db);
-    db.auth.onAuthStateChange((event, session) => {
-      if (event === 'SIGNED_OUT') lastAccount = null;
-      else if (session) lastAccount = session.user.id;
-    });
-  }
-  const { data } = await db.auth.getSession();
-  lastAccount = data.session?.user.id ?? null;
-  return lastAccount;
-}
-
 function attend(sessionId: string, studentId: string): Promise<ScanCall> {
   return callScan(() => db.rpc('scan_attend_qr', { _session_id: sessionId, _student_id: studentId }));
 }
@@ -95,7 +74,7 @@ async function save(): Promise<void> {
 }
 
 async function run(): Promise<number> {
-  const me = await signedInAccount();
+  const me = await deviceAccount();
   const list = await OfflineScanQueue._load();
   if (list.length === 0 || !me) return 0;
   // Only this account's scans; others stay untouched for their own account.
@@ -142,7 +121,8 @@ export const OfflineScanQueue = {
       return r.reply;
     }
     if (r.kind === 'refused') return { ok: false, error: r.error };
-    const me = lastAccount ?? (await signedInAccount());
+    // Without a connection the account is the one last seen (asking again would wait on a renewal).
+    const me = knownDeviceAccount() ?? (await deviceAccount());
     // A scan made signed out would be refused anyway; it is not kept for some later account.
     if (!me) return { ok: false, error: 'not_signed_in' };
     const list = await OfflineScanQueue._load();
@@ -187,6 +167,5 @@ export const OfflineScanQueue = {
     queue = null;
     loading = null;
     lastReplay = Promise.resolve();
-    lastAccount = null;
   },
 };

@@ -2,11 +2,13 @@ import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
 import { asRow, bool } from '../rows.ts';
 
-/** True when the procedure's reply is an object whose `ok` is exactly true; a failure throws. */
+/** True when the procedure's reply is an object whose `ok` is exactly true; a failure (or no object) throws. */
 async function okReply(fn: string, args: Record<string, unknown>): Promise<boolean> {
   const { data, error } = await db.rpc(fn, args);
   if (error) throw error;
-  return bool(asRow(data)?.ok);
+  const reply = asRow(data);
+  if (!reply) throw new Error(`${fn}: the reply is not an object`);
+  return bool(reply.ok);
 }
 
 /** Cash at the door and presence recorded by hand. */

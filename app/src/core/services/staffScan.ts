@@ -18,6 +18,7 @@ export interface QrScanOutcome {
 const USED = 'الكود ده اتستخدم قبل كده — مش صالح تاني';
 const NOT_ALLOWED = 'مش مصرّح لك بالتحضير';
 const OTHER_SESSION = 'الكود ده مش بتاع الحصة دي';
+const NOT_CONFIRMED = 'الحجز مش مؤكد';
 
 /** The desk's words for the backend's refusal codes, when a refusal carries no Arabic detail of its own. */
 const REFUSALS: Record<string, string> = {
@@ -89,7 +90,7 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
   if (sessionId && str(b.session_id) !== sessionId) {
     return { ok: false, needsCash: false, error: OTHER_SESSION, ...named };
   }
-  if (str(b.status) !== 'confirmed') return { ok: false, needsCash: false, error: 'الحجز مش مؤكد', ...named };
+  if (str(b.status) !== 'confirmed') return { ok: false, needsCash: false, error: NOT_CONFIRMED, ...named };
   const price = num(asRow(b.sessions)?.price);
   if (str(b.payment_method) === 'cash' && !bool(b.cash_collected) && price > 0) {
     // The cash is collected at the desk first (collect_cash_and_attend), which also records presence.
@@ -110,11 +111,17 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
   if ((checkIn.data ?? []).length === 0) {
     // Another desk checked it in first, the booking moved to another session meanwhile (its session was
     // cancelled), or this account may not check in (the row was not written).
-    const again = await db.from('bookings').select('qr_used, session_id').eq('id', str(b.id)).maybeSingle();
+    const again = await db
+      .from('bookings')
+      .select('qr_used, session_id, status')
+      .eq('id', str(b.id))
+      .maybeSingle();
     const latest = asRow(again.data);
     if (again.error || bool(latest?.qr_used)) return { ok: false, needsCash: false, error: USED, ...named };
     const moved = latest !== null && str(latest.session_id) !== str(b.session_id);
-    return { ok: false, needsCash: false, error: moved ? OTHER_SESSION : NOT_ALLOWED, ...named };
+    if (moved) return { ok: false, needsCash: false, error: OTHER_SESSION, ...named };
+    const unconfirmed = latest !== null && str(latest.status) !== 'confirmed';
+    return { ok: false, needsCash: false, error: unconfirmed ? NOT_CONFIRMED : NOT_ALLOWED, ...named };
   }
   // The backend marks the attendance row present with the check-in; this repeats it as the desk always has.
   const me = await AuthService.uid();
