@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { productMigrations } from '../src/config.ts';
 import { createUser } from '../src/auth/routes.ts';
 import { makeClient } from '../src/localClient.ts';
 import { startStandin, type Standin } from '../src/server.ts';
 import { percentile } from './measure.ts';
+import { throwawayDatabase } from './target.ts';
 
 // One attendance scan through `scan_attend_qr` end to end: the desk's client library over loopback, the
 // stand-in, the row rules and the procedure's transaction (a new cash booking, its collection and the
@@ -16,23 +16,6 @@ export interface ScanFigures {
   scans: number;
   p50: number;
   p95: number;
-}
-
-async function throwaway(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = 'bench_scan_' + crypto.randomBytes(6).toString('hex');
-  const run = async (sql: string) => {
-    const c = new pg.Client({ connectionString: adminUrl });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const u = new URL(adminUrl);
-  u.pathname = '/' + name;
-  return { url: u.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
 /** An owner signed in at the desk, their centre, one session and `students` students who never scanned. */
@@ -72,7 +55,7 @@ export async function benchScan(
   kind: 'pglite' | 'postgres',
   opts: { adminUrl?: string; scans: number; warmup: number },
 ): Promise<ScanFigures> {
-  const fresh = kind === 'postgres' ? await throwaway(opts.adminUrl!) : undefined;
+  const fresh = kind === 'postgres' ? await throwawayDatabase(opts.adminUrl!) : undefined;
   const s = await startStandin({
     port: 0,
     memory: true,

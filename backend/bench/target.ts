@@ -23,7 +23,7 @@ export interface BenchTarget {
 }
 
 /** A new, empty database on the server the admin URL names, dropped again by `drop`. */
-async function throwawayDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function throwawayDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = 'bench_' + crypto.randomBytes(6).toString('hex');
   const admin = async (sql: string) => {
     const c = new pg.Client({ connectionString: adminUrl });
