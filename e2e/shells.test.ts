@@ -182,7 +182,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
     assert.deepEqual(await barLabels(page), ['الرئيسية', 'حسابي']);
 
     const cases: [label: string, tab: string, shown: string][] = [
-      ['التحضير', 'prep', 'card:denied'],
+      ['التحضير', 'qrScan', 'card:denied'],
       ['الكاشير', 'cashRegister', 'card:denied'],
       ['الطلاب', 'students', 'CenterStudents'],
       ['تأكيد المدفوعات', 'confirmPay', 'CenterConfirmPayments'],
@@ -195,7 +195,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       assert.deepEqual([place.tab, place.page], [tab, shown], label);
       if (shown !== 'card:denied') continue;
       await page.getByText('مفيش صلاحية للزرار ده').waitFor();
-      if (tab === 'prep') await e2e.screenshot('shells-staff-denied', { fullPage: false });
+      if (tab === 'qrScan') await e2e.screenshot('shells-staff-denied', { fullPage: false });
     }
     await signOutVia(page, 'حسابي');
   });

@@ -3,7 +3,7 @@ import { FuturePage } from '../placeholder/FuturePage.tsx';
 
 /** The supervisor's desk pages; the real home shows only those the supervisor's permissions open. */
 const DESK: readonly (readonly [string, string])[] = [
-  ['prep', 'التحضير'],
+  ['qrScan', 'التحضير'],
   ['cashRegister', 'الكاشير'],
   ['confirmPay', 'تأكيد المدفوعات'],
   ['sessions', 'الحصص'],
