@@ -4,6 +4,7 @@ import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoCentre } from './demoCentre.ts';
+import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
@@ -90,6 +91,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
   await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   return accounts;
 }
