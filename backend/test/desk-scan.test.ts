@@ -231,6 +231,25 @@ describe('desk scan procedures', () => {
     assert.deepEqual(await seen(w.b.sup.db), []);
   });
 
+  it('a student who joined the centre by a code, or holds one of its offers, relates to it too', async () => {
+    const info = async (i: number) =>
+      (
+        (await call(w.a.plain.db, 'student_public_info', {
+          _student: sid(i),
+          _center: w.a.centreId,
+        })) as Row[]
+      ).length;
+    assert.equal(await info(2), 0);
+    const joined = await w.svc
+      .from('student_centers')
+      .insert({ student_id: sid(2), center_id: w.a.centreId });
+    assert.equal(joined.error, null);
+    assert.equal(await info(2), 1);
+    // Joining another centre relates to that one only.
+    await w.svc.from('student_centers').insert({ student_id: sid(3), center_id: w.b.centreId });
+    assert.equal(await info(3), 0);
+  });
+
   it('session_attendance_stats counts the session for any staff of its centre', async () => {
     const session = await addSession(w, w.a.centreId);
     await addBooking(w, sid(0), session, { payment_method: 'online', txn_id: 'p' });
