@@ -3,6 +3,7 @@ import { passwordMatches } from '../src/auth/passwords.ts';
 import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
+import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoSessions } from './demoSessions.ts';
@@ -93,5 +94,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
+  await seedDemoCatalog(admin);
   return accounts;
 }

@@ -1,7 +1,14 @@
 import { centerAccount } from './account.ts';
+import { centerAttendance } from './attendance.ts';
+import { centerDiscount } from './discount.ts';
+import { centerFollow } from './follow.ts';
 import { centerLookup } from './lookup.ts';
 import { centerPayments } from './payments.ts';
+import { centerProfile } from './profile.ts';
+import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
+import { centerSponsor } from './sponsor.ts';
+import { centerTeachers } from './teachers.ts';
 
 /*
  * `CenterService` is assembled from one module per area, so work on one area never edits another's file.
@@ -9,7 +16,14 @@ import { centerSessions } from './sessions.ts';
  */
 export const CenterService = {
   ...centerAccount,
+  ...centerAttendance,
+  ...centerDiscount,
+  ...centerFollow,
   ...centerLookup,
   ...centerPayments,
+  ...centerProfile,
+  ...centerSearch,
   ...centerSessions,
+  ...centerSponsor,
+  ...centerTeachers,
 };
