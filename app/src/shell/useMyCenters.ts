@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../core/appState.ts';
+import { onJoinedCentersChanged } from '../core/joinedCenters.ts';
 import { logErr } from '../core/log.ts';
 import { str, type Row } from '../core/rows.ts';
 import { JoinService } from '../core/services/join.ts';
@@ -8,53 +9,116 @@ import { centerOf } from './studentDiscovery.ts';
 export interface MyCenters {
   /** The student's joined centres; null until loaded. */
   list: readonly Row[] | null;
-  /** Loads the list: nothing while a load runs, nor when it is loaded and `force` is not set. */
+  /** Loads the list: nothing when it is loaded and `force` is not set; a forced load never gets lost. */
   load: (force: boolean) => void;
 }
 
 /**
+ * One load of a list at a time, per account. A forced load asked while one runs is not dropped: it runs
+ * once the running one is done, and only its answer counts (the older one may predate the change that
+ * asked for it, e.g. a join). Asking for another account abandons the running load.
+ */
+export class LatestLoad<T> {
+  private running: { who: string; serial: number } | null = null;
+  private again = false;
+  private serial = 0;
+
+  constructor(
+    private readonly read: () => Promise<T>,
+    private readonly apply: (who: string, value: T) => void,
+  ) {}
+
+  /** `loaded`: a list of this account is held already. */
+  request(who: string, force: boolean, loaded: boolean): void {
+    if (!who) return;
+    if (this.running && this.running.who === who) {
+      if (force) this.again = true;
+      return;
+    }
+    if (this.running) this.stop();
+    if (loaded && !force) return;
+    this.start(who);
+  }
+
+  /** Drops the running load's answer (the holder went away). */
+  stop(): void {
+    this.serial++;
+    this.running = null;
+    this.again = false;
+  }
+
+  private start(who: string): void {
+    const run = { who, serial: ++this.serial };
+    this.running = run;
+    const settle = (value: T | undefined, ok: boolean) => {
+      if (this.running !== run) return;
+      this.running = null;
+      if (this.again) {
+        this.again = false;
+        this.start(who);
+        return;
+      }
+      if (ok) this.apply(who, value as T);
+    };
+    let reading: Promise<T>;
+    try {
+      reading = this.read();
+    } catch (e) {
+      reading = Promise.reject(e);
+    }
+    reading.then(
+      (value) => settle(value, true),
+      () => settle(undefined, false),
+    );
+  }
+}
+
+async function readMyCenters(): Promise<Row[]> {
+  try {
+    return await JoinService.myCenters();
+  } catch (e) {
+    logErr(e, e instanceof Error ? e.stack : undefined, 'myCenters');
+    return [];
+  }
+}
+
+/**
  * The student's joined centres, held by the shell for the signed-in student: loaded the first time a
- * student page needs them and again (forced) after a join. When the list holds exactly one centre, that
- * centre's page opens. Another account signing in starts from an empty list of its own.
+ * student page needs them and again (forced) after a join, wherever it happened. When the list holds
+ * exactly one centre, that centre's page opens. Another account signing in starts from an empty list.
  */
 export function useMyCenters(state: AppState): MyCenters {
   const owner = state.authStep === 'app' && state.role === 'student' ? str(state.profile?.id) : '';
   const [held, setHeld] = useState<{ owner: string; list: readonly Row[] } | null>(null);
-  const loading = useRef<string | null>(null);
-  const shown = useRef(true);
+  const heldRef = useRef(held);
+  heldRef.current = held;
   const current = useRef(owner);
   current.current = owner;
   const list = held && held.owner === owner ? held.list : null;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [loader] = useState(
+    () =>
+      new LatestLoad<Row[]>(readMyCenters, (who, rows) => {
+        // A list read for an account that has signed out since is dropped.
+        if (current.current !== who) return;
+        setHeld({ owner: who, list: rows });
+        const only = rows.length === 1 ? rows[0] : undefined;
+        if (only) state.setViewingCenter(centerOf(only));
+      }),
+  );
+
+  useEffect(() => () => loader.stop(), [loader]);
 
   const load = useCallback(
     (force: boolean) => {
       const who = current.current;
-      if (!who || loading.current === who) return;
-      if (!force && held && held.owner === who) return;
-      loading.current = who;
-      void JoinService.myCenters()
-        .catch((e: unknown) => {
-          logErr(e, e instanceof Error ? e.stack : undefined, 'myCenters');
-          return [] as Row[];
-        })
-        .then((rows) => {
-          if (loading.current === who) loading.current = null;
-          // A list read for an account that has signed out since is dropped.
-          if (!shown.current || current.current !== who) return;
-          setHeld({ owner: who, list: rows });
-          const only = rows.length === 1 ? rows[0] : undefined;
-          if (only) state.setViewingCenter(centerOf(only));
-        });
+      loader.request(who, force, heldRef.current?.owner === who);
     },
-    [held, state],
+    [loader],
   );
+
+  // A join made elsewhere (the sign-up form) reloads the list.
+  useEffect(() => onJoinedCentersChanged(() => load(true)), [load]);
 
   // Every student page asks the discovery condition, which starts the first load.
   const needed = owner !== '' && list === null;

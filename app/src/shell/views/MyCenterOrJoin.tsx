@@ -1,3 +1,4 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { JoinCenterScreen } from '../../features/join/JoinCenterScreen.tsx';
 import { StudentCenterHome } from '../../features/student/StudentCenterHome.tsx';
 import type { Row } from '../../core/rows.ts';
@@ -46,7 +47,7 @@ function MyCentersList({
 }: Pick<MyCentersBuild, 'state' | 'toast' | 'reload'> & { centers: Row[] }) {
   const addCenter = () => {
     void showSheet<undefined>((close) => (
-      <div className="join-sheet">
+      <JoinSheet>
         <JoinCenterScreen
           toast={toast}
           onJoined={() => {
@@ -54,7 +55,7 @@ function MyCentersList({
             reload(true);
           }}
         />
-      </div>
+      </JoinSheet>
     ));
   };
   return (
@@ -80,6 +81,34 @@ function MyCentersList({
         </button>
       ))}
       <SBtn label="+ أضف سنتر بكود جديد" look="secondary" onTap={addCenter} />
+    </div>
+  );
+}
+
+/** How much of the page the on-screen keyboard covers at the bottom (0 without one). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    measure();
+    vv.addEventListener('resize', measure);
+    vv.addEventListener('scroll', measure);
+    return () => {
+      vv.removeEventListener('resize', measure);
+      vv.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}
+
+/** The add-a-centre sheet's body: 420 high with the sheet's frame, lifted above the keyboard. */
+function JoinSheet({ children }: { children: ReactNode }) {
+  const keyboard = useKeyboardInset();
+  return (
+    <div className="join-sheet" style={{ paddingBlockEnd: keyboard }}>
+      {children}
     </div>
   );
 }
