@@ -31,6 +31,7 @@ const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | 
   registerStorage,
   registerRealtime,
   registerFunctions,
+  async (app) => (await import('./tiles/routes.ts')).registerTiles(app),
 ];
 
 export interface StartOptions {
