@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { measure, type Sample } from './measure.ts';
+import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
@@ -22,6 +23,7 @@ const concurrency = procs * perProc;
 const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
 const READ_TARGET = 2000;
 const scans = Math.round(envNumber('BENCH_SCANS', 300));
+const payments = Math.round(envNumber('BENCH_PAYMENTS', 200));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -98,6 +100,9 @@ async function main(): Promise<void> {
     const scanRows: ScanFigures[] = [];
     for (const kind of kinds) scanRows.push(await benchScan(kind, { adminUrl, scans, warmup: 20 }));
     console.log('\n' + scanTable(scanRows));
+    const paymentRows: PaymentFigures[] = [];
+    for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 20 }));
+    console.log('\n' + paymentTable(paymentRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { ownerWithCentre, signUpOk, supervisorOf, type Account } from './accounts-helpers.ts';
+import { hoursFromNow, localText } from './desk-fixture.ts';
+import { startTestStandin, type TestStandin } from './support/standin.ts';
+
+/** Accounts, centres and rows of the tests of online payments, the transfer desk and the payer's receipts. */
+
+export type Row = Record<string, unknown>;
+
+export interface PayCentre {
+  owner: Account;
+  centreId: string;
+  /** A supervisor holding `confirm_payments`. */
+  pay: Account;
+  /** A supervisor with desk keys but without `confirm_payments`. */
+  noPay: Account;
+}
+
+export interface PayWorld {
+  t: TestStandin;
+  /** The service key's client: rows made as the platform itself would. */
+  svc: SupabaseClient;
+  a: PayCentre;
+  b: PayCentre;
+  student: Account;
+  parent: Account;
+  /** The parent's child, whose link the child approved. */
+  child: Account;
+  /** A child whose link still waits for the child's answer. */
+  pendingChild: Account;
+  /** A student of its own: each verification counts against its caller's hourly limit. */
+  newStudent(name?: string): Promise<Account>;
+}
+
+async function payCentre(t: TestStandin, name: string): Promise<PayCentre> {
+  const { owner, centreId } = await ownerWithCentre(t, true, name);
+  return {
+    owner,
+    centreId,
+    pay: await supervisorOf(t, centreId, { confirm_payments: true, view_students: true }),
+    noPay: await supervisorOf(t, centreId, { scanner: true, cash: true, view_students: true }),
+  };
+}
+
+export async function paymentsWorld(): Promise<PayWorld> {
+  const t = await startTestStandin();
+  const svc = t.serviceClient();
+  // Receipt URLs must lie in this project's own storage.
+  const url = await svc
+    .from('app_config')
+    .upsert({ key: 'project_url', value: t.url }, { onConflict: 'key' });
+  if (url.error) throw url.error;
+  const a = await payCentre(t, 'سنتر النور');
+  const b = await payCentre(t, 'سنتر الأمل');
+  const parent = await signUpOk(t, 'parent', undefined, 'ولي أمر');
+  const child = await signUpOk(t, 'student', undefined, 'ابن موافق');
+  const pendingChild = await signUpOk(t, 'student', undefined, 'ابن مستني');
+  const links = await svc.from('guardian_links').insert([
+    { guardian_id: parent.id, student_id: child.id, status: 'approved', relation: 'father' },
+    { guardian_id: parent.id, student_id: pendingChild.id, status: 'pending', relation: 'father' },
+  ]);
+  if (links.error) throw links.error;
+  let n = 0;
+  return {
+    t,
+    svc,
+    a,
+    b,
+    student: await signUpOk(t, 'student', undefined, 'طالب'),
+    parent,
+    child,
+    pendingChild,
+    newStudent: (name) => signUpOk(t, 'student', undefined, name ?? `طالب ${(n += 1)}`),
+  };
+}
+
+/** A session of the centre two hours from now (price 100, no seat limit) unless told otherwise. */
+export async function addSession(w: PayWorld, centreId: string, values: Row = {}): Promise<string> {
+  const { data, error } = await w.svc
+    .from('sessions')
+    .insert({
+      center_id: centreId,
+      subject: 'فيزياء',
+      teacher_name: 'أ. سامي',
+      scheduled_at: localText(hoursFromNow(2)),
+      duration_min: 120,
+      price: 100,
+      max_capacity: 0,
+      ...values,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+/** An offer of the centre (price 300, 4 sessions) unless told otherwise. */
+export async function addOffer(w: PayWorld, centreId: string, values: Row = {}): Promise<string> {
+  const { data, error } = await w.svc
+    .from('offers')
+    .insert({ center_id: centreId, title: 'باقة الشهر', price: 300, sessions_count: 4, ...values })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+/** A booking written as the platform's own procedures would (with its absent attendance row). */
+export async function addBooking(w: PayWorld, studentId: string, sessionId: string, values: Row = {}) {
+  const { data, error } = await w.svc
+    .from('bookings')
+    .insert({
+      student_id: studentId,
+      session_id: sessionId,
+      payment_method: 'cash',
+      status: 'confirmed',
+      ...values,
+    })
+    .select('*')
+    .single();
+  if (error) throw error;
+  const att = await w.svc
+    .from('attendance')
+    .insert({ booking_id: data.id, session_id: sessionId, student_id: studentId, status: 'absent' });
+  if (att.error) throw att.error;
+  return data as Row;
+}
+
+/** One row read with the service key. */
+export async function rowOf(w: PayWorld, table: string, id: string): Promise<Row> {
+  const { data, error } = await w.svc.from(table).select('*').eq('id', id).single();
+  if (error) throw error;
+  return data as Row;
+}
+
+/** Runs fn while a row (a centre, or the settings row with id true) has the given values, then restores it. */
+export async function whileSet<T>(
+  w: PayWorld,
+  table: 'centers' | 'app_settings',
+  id: string | boolean,
+  values: Row,
+  fn: () => Promise<T>,
+): Promise<T> {
+  const was = await w.svc.from(table).select(Object.keys(values).join(', ')).eq('id', id).single();
+  if (was.error) throw was.error;
+  const set = await w.svc.from(table).update(values).eq('id', id);
+  if (set.error) throw set.error;
+  const restore = () =>
+    w.svc
+      .from(table)
+      .update(was.data as unknown as Row)
+      .eq('id', id);
+  let result: T;
+  try {
+    result = await fn();
+  } catch (e) {
+    await restore();
+    throw e;
+  }
+  const back = await restore();
+  if (back.error) throw back.error;
+  return result;
+}
+
+/** A procedure's reply, failing the test on an error. */
+export async function rpc(db: SupabaseClient, fn: string, args: Row): Promise<Row> {
+  const r = await db.rpc(fn, args);
+  assert.ifError(r.error);
+  return r.data as Row;
+}
+
+/** The error a procedure call raised, failing the test when it answered. */
+export async function rpcError(db: SupabaseClient, fn: string, args: Row): Promise<PostgrestError> {
+  const r = await db.rpc(fn, args);
+  assert.ok(r.error, `${fn} should raise, answered ${JSON.stringify(r.data)}`);
+  return r.error;
+}
+
+export interface Receipt {
+  url: string;
+  path: string;
+  hash: string;
+}
+
+/** Uploads a receipt photo into the payer's folder as the app does and signs its URL for 90 days. */
+export async function uploadReceipt(payer: Account, bytes = crypto.randomBytes(256)): Promise<Receipt> {
+  const path = `${payer.id}/${Date.now()}-${crypto.randomBytes(3).toString('hex')}.jpg`;
+  const bucket = payer.db.storage.from('payments');
+  const up = await bucket.upload(path, new Blob([bytes], { type: 'image/jpeg' }), {
+    contentType: 'image/jpeg',
+    cacheControl: '3600',
+    upsert: true,
+  });
+  if (up.error) throw up.error;
+  const signed = await bucket.createSignedUrl(path, 7_776_000);
+  if (signed.error) throw signed.error;
+  return { url: signed.data.signedUrl, path, hash: crypto.createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** A transaction number no other test of this process uses. */
+export const newTxn = () => String(crypto.randomInt(100_000_000, 999_999_999)) + crypto.randomInt(1000, 9999);
+
+const arabicDigits = (s: string) =>
+  s.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace('.', '٫');
+
+/** What the phone reads off a transfer's receipt: the amount in Arabic-Indic digits, the note and the number. */
+export function receiptText(amount: unknown, code: unknown, txn: string): string {
+  return `تحويل لحظي\nالمبلغ ${arabicDigits(Number(amount).toFixed(2))} ج.م\nملاحظة: ${String(code)}\nرقم العملية ${txn}`;
+}
+
+/** Opens a session payment for the student and verifies it; the reply of each step. */
+export async function payOnline(
+  payer: Account,
+  sessionId: string,
+  opts: { text?: (amount: unknown, code: unknown, txn: string) => string; txn?: string | null } = {},
+) {
+  const start = await rpc(payer.db, 'start_online_payment', { p_session_id: sessionId, p_price: 1 });
+  assert.equal(start.ok, true, JSON.stringify(start));
+  const receipt = await uploadReceipt(payer);
+  const txn = opts.txn === undefined ? newTxn() : opts.txn;
+  const reply = await rpc(payer.db, 'verify_online_payment', {
+    p_booking_id: start.id,
+    p_ocr_text: (opts.text ?? receiptText)(start.unique_amount, start.pay_code, txn ?? ''),
+    p_txn_id: txn,
+    p_receipt_hash: receipt.hash,
+    p_receipt_url: receipt.url,
+  });
+  return { start, receipt, reply, txn, bookingId: String(start.id) };
+}
+
+/** The notifications of one user, read with the service key. */
+export async function noticesOf(w: PayWorld, userId: string): Promise<Row[]> {
+  const { data, error } = await w.svc
+    .from('notifications')
+    .select('title, body, action, created_by')
+    .eq('target_user', userId)
+    .order('id');
+  if (error) throw error;
+  return data as Row[];
+}
+
+export const REVIEW = { result: 'review', reason: 'التحويل وصل — السنتر هيراجعه ويأكده' };
+export const CONFIRMED = { result: 'confirmed', reason: 'تم تأكيد الدفع ✅' };
+export const BAD_RECEIPT = { result: 'rejected', reason: 'ارفع صورة الإيصال من التطبيق تاني' };
+export const REUSED = { result: 'rejected', reason: 'الإيصال ده اتستخدم قبل كده' };
+export const OFF = { result: 'blocked', reason: 'الدفع أونلاين مش متاح دلوقتي' };
