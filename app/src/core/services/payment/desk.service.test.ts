@@ -1,0 +1,277 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Row } from '../../rows.ts';
+import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
+import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
+import { offer } from './paymentFixture.ts';
+import { PaymentService } from './index.ts';
+
+describe('the payment confirmation desk', () => {
+  let b: AppTestBackend;
+  let f: DeskFixture;
+  let owner: Person;
+  let centreId: string;
+  let offerId: string;
+
+  before(async () => {
+    b = await startAppBackend();
+    f = new DeskFixture(b);
+    ({ owner, centreId } = await f.centre());
+    offerId = await offer(f, centreId, 200, 4);
+  });
+  after(() => b.stop());
+  afterEach(async () => {
+    f.online();
+    await f.signOut();
+  });
+
+  const RECEIPT = 'https://receipts.test/r.jpg';
+
+  /** A booking of a new student in the session (service key), in the given state. */
+  async function booking(sessionId: string, fields: Row): Promise<string> {
+    const s = await f.person('student', 'طالب');
+    return String((await f.booking(s.id, sessionId, { payment_method: 'online', ...fields })).id);
+  }
+
+  /** A subscription of a new student to the offer paid by transfer (service key), in the given state. */
+  async function subscription(centre: string, offerOf: string, fields: Row): Promise<string> {
+    const s = await f.person('student', 'طالب');
+    const id = await f.insertOne('subscriptions', { offer_id: offerOf, student_id: s.id, center_id: centre });
+    const { error } = await f.service
+      .from('subscriptions')
+      .update({ payment_method: 'online', ...fields })
+      .eq('id', id);
+    assert.equal(error, null);
+    return id;
+  }
+
+  describe('the lists', () => {
+    it('list the centre’s transfers, the dashboard also those still without a receipt', async () => {
+      const sessionId = await f.session(centreId, { subject: 'كيمياء' });
+      const made = {
+        sent: await booking(sessionId, { status: 'payment_pending', receipt_url: RECEIPT }),
+        opened: await booking(sessionId, { status: 'payment_pending' }),
+        held: await booking(sessionId, { status: 'on_hold', receipt_url: RECEIPT }),
+        confirmed: await booking(sessionId, { status: 'confirmed', receipt_url: RECEIPT }),
+        rejected: await booking(sessionId, { status: 'rejected', receipt_url: RECEIPT }),
+        cash: await booking(sessionId, { status: 'cash_waiting', payment_method: 'cash' }),
+      };
+      const subs = {
+        pending: await subscription(centreId, offerId, { receipt_url: RECEIPT }),
+        active: await subscription(centreId, offerId, { status: 'active', sessions_total: 4 }),
+        rejected: await subscription(centreId, offerId, { status: 'rejected' }),
+      };
+      // Another centre's transfers never show.
+      const other = await f.centre('سنتر تاني');
+      const otherSession = await f.session(other.centreId);
+      await booking(otherSession, { status: 'payment_pending', receipt_url: RECEIPT });
+      await subscription(other.centreId, await offer(f, other.centreId), {});
+
+      for (const desk of [owner, await f.supervisor(centreId, ['confirm_payments'])]) {
+        await f.signIn(desk);
+        const lists = await PaymentService.centerTransfers(centreId);
+        assert.deepEqual(
+          lists.bookings.map((r) => r.id),
+          [made.rejected, made.confirmed, made.held, made.sent],
+          'the latest first',
+        );
+        assert.deepEqual(
+          lists.subscriptions.map((r) => r.id),
+          [subs.rejected, subs.active, subs.pending],
+        );
+        const first = lists.bookings[0]!;
+        assert.deepEqual(first.sessions, {
+          center_id: centreId,
+          subject: 'كيمياء',
+          scheduled_at: first.sessions && (first.sessions as Row).scheduled_at,
+          price: 50,
+        });
+        assert.equal((first.profiles as Row).name, 'طالب');
+        assert.equal((lists.subscriptions[0]!.offers as Row).title, 'باقة الشهر');
+        for (const key of ['unique_amount', 'dup_flag', 'receipt_url', 'created_at'])
+          assert.ok(key in first, key);
+
+        const pending = await PaymentService.pendingTransfers(centreId);
+        assert.deepEqual(pending.bookings.map((r) => r.id).sort(), [made.sent, made.opened].sort());
+        assert.deepEqual(
+          pending.subscriptions.map((r) => r.id),
+          [subs.pending],
+        );
+        await f.signOut();
+      }
+    });
+  });
+
+  describe('the decisions', () => {
+    type Decide = (id: string) => Promise<boolean>;
+    interface Case {
+      name: string;
+      kind: 'booking' | 'subscription';
+      before: Row;
+      decide: Decide;
+      ok: boolean;
+      after: Row;
+      notified: boolean;
+    }
+    const cases: Case[] = [
+      {
+        name: 'confirm a waiting transfer',
+        kind: 'booking',
+        before: { status: 'payment_pending', receipt_url: RECEIPT },
+        decide: (id) => PaymentService.confirmBooking(id, true),
+        ok: true,
+        after: { status: 'confirmed' },
+        notified: true,
+      },
+      {
+        name: 'confirm a rejected one again',
+        kind: 'booking',
+        before: { status: 'rejected', reject_reason: 'x' },
+        decide: (id) => PaymentService.confirmBooking(id, true),
+        ok: true,
+        after: { status: 'confirmed', reject_reason: null },
+        notified: true,
+      },
+      {
+        name: 'confirm a confirmed one: nothing changes',
+        kind: 'booking',
+        before: { status: 'confirmed' },
+        decide: (id) => PaymentService.confirmBooking(id, true),
+        ok: true,
+        after: { status: 'confirmed' },
+        notified: false,
+      },
+      {
+        name: 'reject with a reason',
+        kind: 'booking',
+        before: { status: 'payment_pending', receipt_url: RECEIPT },
+        decide: (id) => PaymentService.confirmBooking(id, false, { reason: 'المبلغ ناقص' }),
+        ok: true,
+        after: { status: 'rejected', reject_reason: 'المبلغ ناقص' },
+        notified: true,
+      },
+      {
+        name: 'reject without a reason',
+        kind: 'booking',
+        before: { status: 'on_hold' },
+        decide: (id) => PaymentService.confirmBooking(id, false),
+        ok: true,
+        after: { status: 'rejected', reject_reason: 'التحويل مش مطابق' },
+        notified: true,
+      },
+      {
+        name: 'hold a waiting transfer',
+        kind: 'booking',
+        before: { status: 'payment_pending', receipt_url: RECEIPT },
+        decide: (id) => PaymentService.holdBooking(id),
+        ok: true,
+        after: { status: 'on_hold' },
+        notified: true,
+      },
+      {
+        name: 'hold a confirmed one',
+        kind: 'booking',
+        before: { status: 'confirmed' },
+        decide: (id) => PaymentService.holdBooking(id),
+        ok: false,
+        after: { status: 'confirmed' },
+        notified: false,
+      },
+      {
+        name: 'confirm a cash booking',
+        kind: 'booking',
+        before: { status: 'cash_waiting', payment_method: 'cash' },
+        decide: (id) => PaymentService.confirmBooking(id, true),
+        ok: false,
+        after: { status: 'cash_waiting' },
+        notified: false,
+      },
+      {
+        name: 'activate a waiting subscription',
+        kind: 'subscription',
+        before: { receipt_url: RECEIPT },
+        decide: (id) => PaymentService.confirmSubscription(id, true),
+        ok: true,
+        after: { status: 'active', sessions_total: 4 },
+        notified: true,
+      },
+      {
+        name: 'reject a waiting subscription',
+        kind: 'subscription',
+        before: {},
+        decide: (id) => PaymentService.confirmSubscription(id, false),
+        ok: true,
+        after: { status: 'rejected' },
+        notified: true,
+      },
+      {
+        name: 'hold a waiting subscription',
+        kind: 'subscription',
+        before: {},
+        decide: (id) => PaymentService.holdSubscription(id),
+        ok: true,
+        after: { status: 'on_hold' },
+        notified: true,
+      },
+      {
+        name: 'hold an active subscription',
+        kind: 'subscription',
+        before: { status: 'active', sessions_total: 4 },
+        decide: (id) => PaymentService.holdSubscription(id),
+        ok: false,
+        after: { status: 'active' },
+        notified: false,
+      },
+    ];
+
+    const table = (kind: Case['kind']) => (kind === 'booking' ? 'bookings' : 'subscriptions');
+    const make = async (kind: Case['kind'], fields: Row) =>
+      kind === 'booking'
+        ? booking(await f.session(centreId), fields)
+        : subscription(centreId, offerId, fields);
+    const noticesOf = async (kind: Case['kind'], id: string) => {
+      const r = (await f.rows(table(kind), 'id', id))[0]!;
+      return f.rows('notifications', 'target_user', String(r.student_id));
+    };
+
+    for (const c of cases) {
+      it(`${c.kind}: ${c.name}`, async () => {
+        const id = await make(c.kind, c.before);
+        await f.signIn(owner);
+        assert.equal(await c.decide(id), c.ok);
+        const r = (await f.rows(table(c.kind), 'id', id))[0]!;
+        for (const [k, v] of Object.entries(c.after)) assert.equal(r[k], v, k);
+        assert.equal((await noticesOf(c.kind, id)).length, c.notified ? 1 : 0, 'student notified');
+      });
+    }
+
+    it('refuses the desk of another centre and a supervisor without the permission', async () => {
+      const id = await make('booking', { status: 'payment_pending', receipt_url: RECEIPT });
+      const sub = await make('subscription', {});
+      // A supervisor of the centre may read its bookings (for the door) but not decide on transfers.
+      const desks: [string, Person, boolean][] = [
+        ['a supervisor with other keys', await f.supervisor(centreId, ['cash', 'scanner']), true],
+        ['another centre’s owner', (await f.centre('سنتر تالت')).owner, false],
+        ['the student', await f.person('student'), false],
+      ];
+      for (const [name, desk, ofTheCentre] of desks) {
+        await f.signIn(desk);
+        const answers = [
+          await PaymentService.confirmBooking(id, true),
+          await PaymentService.confirmBooking(id, false),
+          await PaymentService.holdBooking(id),
+          await PaymentService.confirmSubscription(sub, true),
+          await PaymentService.holdSubscription(sub),
+        ];
+        assert.deepEqual(answers, [false, false, false, false, false], name);
+        if (!ofTheCentre) {
+          const lists = await PaymentService.centerTransfers(centreId);
+          assert.deepEqual(lists, { bookings: [], subscriptions: [] }, name);
+        }
+        await f.signOut();
+      }
+      assert.equal((await f.rows('bookings', 'id', id))[0]!.status, 'payment_pending');
+      assert.equal((await f.rows('subscriptions', 'id', sub))[0]!.status, 'payment_pending');
+    });
+  });
+});

@@ -1,0 +1,141 @@
+import { db } from '../../backend.ts';
+import { logErr } from '../../log.ts';
+import { asRow, orderDesc, str, type Row } from '../../rows.ts';
+
+/*
+ * The centre's side of online payments: the transfer lists of the payment confirmation desk and the
+ * dashboard, and the desk's confirm, hold and reject decisions (checked and applied by the backend).
+ */
+
+/** The centre's transfers, the latest first. */
+export interface TransferLists {
+  bookings: Row[];
+  subscriptions: Row[];
+}
+
+const STUDENT = 'profiles!student_id(name, phone, student_code, avatar_url)';
+const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}`;
+const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}`;
+const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'rejected'];
+const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
+const DESK_LIMIT = 300;
+
+/**
+ * The bookings the desk shows: a payment that was opened but never received its receipt is not a
+ * transfer yet, so a `payment_pending` booking without a receipt URL is left out.
+ */
+export function deskBookings(rows: readonly Row[]): Row[] {
+  return rows.filter((r) => str(r.status) !== 'payment_pending' || str(r.receipt_url).trim() !== '');
+}
+
+interface ListRead {
+  statuses: string[];
+  limit: number | null;
+  reason: string;
+}
+
+async function readBookings(centerId: string, { statuses, limit, reason }: ListRead): Promise<Row[]> {
+  try {
+    const q = orderDesc(
+      db.from('bookings').select(BOOKING_COLUMNS).eq('sessions.center_id', centerId).in('status', statuses),
+      'created_at',
+    );
+    const { data, error } = await (limit === null ? q : q.limit(limit));
+    if (error) throw error;
+    return (data ?? []) as Row[];
+  } catch (e) {
+    logErr(e, undefined, reason);
+    return [];
+  }
+}
+
+async function readSubscriptions(centerId: string, { statuses, limit, reason }: ListRead): Promise<Row[]> {
+  try {
+    const q = orderDesc(
+      db.from('subscriptions').select(SUBSCRIPTION_COLUMNS).eq('center_id', centerId).in('status', statuses),
+      'created_at',
+    );
+    const { data, error } = await (limit === null ? q : q.limit(limit));
+    if (error) throw error;
+    return (data ?? []) as Row[];
+  } catch (e) {
+    logErr(e, undefined, reason);
+    return [];
+  }
+}
+
+/** True when a decision procedure answered an object whose `ok` is true; false otherwise and on failure. */
+async function decided(fn: string, args: Row): Promise<boolean> {
+  try {
+    const { data, error } = await db.rpc(fn, args);
+    if (error) throw error;
+    return asRow(data)?.ok === true;
+  } catch (e) {
+    logErr(e, undefined, fn);
+    return false;
+  }
+}
+
+export const paymentDesk = {
+  /**
+   * The desk's lists: the centre's booking transfers (waiting with a receipt, held, confirmed, rejected)
+   * and its offer subscriptions (waiting, held, active, rejected), at most 300 of each. A list whose
+   * read failed is empty.
+   */
+  async centerTransfers(centerId: string): Promise<TransferLists> {
+    const [bookings, subscriptions] = await Promise.all([
+      readBookings(centerId, { statuses: DESK_BOOKING_STATES, limit: DESK_LIMIT, reason: 'centerTransfers' }),
+      readSubscriptions(centerId, {
+        statuses: DESK_SUBSCRIPTION_STATES,
+        limit: DESK_LIMIT,
+        reason: 'centerTransfers subscriptions',
+      }),
+    ]);
+    return { bookings: deskBookings(bookings), subscriptions };
+  },
+
+  /**
+   * The dashboard's lists: every waiting booking transfer (also one still without its receipt) and
+   * every waiting subscription of the centre. A list whose read failed is empty.
+   */
+  async pendingTransfers(centerId: string): Promise<TransferLists> {
+    const pending = ['payment_pending'];
+    const [bookings, subscriptions] = await Promise.all([
+      readBookings(centerId, { statuses: pending, limit: null, reason: 'pendingTransfers' }),
+      readSubscriptions(centerId, {
+        statuses: pending,
+        limit: null,
+        reason: 'pendingTransfers subscriptions',
+      }),
+    ]);
+    return { bookings, subscriptions };
+  },
+
+  /** Confirms (approve true) or rejects a booking's transfer; only a rejection carries a reason. */
+  async confirmBooking(
+    bookingId: string,
+    approve: boolean,
+    { reason }: { reason?: string } = {},
+  ): Promise<boolean> {
+    return decided('confirm_booking_payment', {
+      _booking_id: bookingId,
+      _approve: approve,
+      _reason: reason ?? null,
+    });
+  },
+
+  /** Activates (approve true) or rejects a subscription's transfer. */
+  async confirmSubscription(subId: string, approve: boolean): Promise<boolean> {
+    return decided('confirm_subscription_payment', { _sub_id: subId, _approve: approve });
+  },
+
+  /** Keeps a booking's transfer aside until the student comes to the centre. */
+  async holdBooking(bookingId: string): Promise<boolean> {
+    return decided('hold_booking_payment', { _booking_id: bookingId });
+  },
+
+  /** Keeps a subscription's transfer aside until the student comes to the centre. */
+  async holdSubscription(subId: string): Promise<boolean> {
+    return decided('hold_subscription_payment', { _sub_id: subId });
+  },
+};

@@ -1,0 +1,236 @@
+import { config } from '../../config.ts';
+import { db } from '../../backend.ts';
+import { isBackendReachable } from '../../backendReachable.ts';
+import { logErr } from '../../log.ts';
+import { asRow, num, str, type Row } from '../../rows.ts';
+
+/*
+ * The payer's side of online payments: opening a payment of a session or an offer, sending its receipt
+ * for checking, sending a rejected transfer again, and the parent's variants for a child. Every decision
+ * is the backend's; nothing here lets a failure reach the caller.
+ */
+
+/** A payment the backend opened (or reused): what to transfer and the note to write with it. */
+export interface OpenedPayment {
+  /** The booking id (a session) or the subscription id (an offer). */
+  id: string;
+  /** The exact amount to transfer, unique to this payment. */
+  unique_amount: number;
+  /** The code the payer writes as the transfer's note. */
+  pay_code: string;
+}
+
+export type VerifyResult = 'confirmed' | 'review' | 'rejected' | 'blocked' | 'error';
+
+/** The backend's answer to a sent receipt; `reason` is shown to the payer under the result. */
+export interface VerifyReply {
+  result: VerifyResult;
+  reason: string;
+}
+
+/** The centre's payment details and method switches, as the payment sheet reads them. */
+const PAYMENT_INFO =
+  'payment_instapay, payment_instapay_link, payment_vodafone_cash, payment_bank, pay_instapay_on, pay_wallet_on, pay_bank_on';
+/** How long the connection probe before a payment waits. */
+export const PROBE_TIMEOUT_MS = 3000;
+
+const VERIFY_FAILED = 'تعذّر التحقق — جرّب تاني بعد ثواني';
+const SEND_FAILED = 'تعذّر الإرسال';
+const RESULTS: readonly string[] = ['confirmed', 'review', 'rejected', 'blocked', 'error'];
+
+/** The opened payment of a start procedure's reply, or null when the reply is not `ok: true`. */
+export function openedPayment(reply: unknown): OpenedPayment | null {
+  const r = asRow(reply);
+  if (r?.ok !== true || !str(r.id)) return null;
+  return { id: str(r.id), unique_amount: num(r.unique_amount), pay_code: str(r.pay_code) };
+}
+
+/**
+ * A verify procedure's reply; a reply without one of the five result words counts as the check not
+ * having run (`failed` is the payer's text for that).
+ */
+export function verifyReply(reply: unknown, failed: string): VerifyReply {
+  const r = asRow(reply);
+  const result = str(r?.result);
+  if (!r || !RESULTS.includes(result)) return { result: 'error', reason: failed };
+  return { result: result as VerifyResult, reason: str(r.reason) };
+}
+
+/** A resend procedure's reply: null when accepted, else the backend's reason, or "failed". */
+export function resendOutcome(reply: unknown): string | null {
+  const r = asRow(reply);
+  if (r?.ok === true) return null;
+  return str(r?.reason) || 'failed';
+}
+
+async function call(fn: string, args: Row): Promise<unknown> {
+  const { data, error } = await db.rpc(fn, args);
+  if (error) throw error;
+  return data;
+}
+
+async function start(fn: string, args: Row): Promise<OpenedPayment | null> {
+  try {
+    return openedPayment(await call(fn, args));
+  } catch (e) {
+    logErr(e, undefined, fn);
+    return null;
+  }
+}
+
+async function verify(fn: string, args: Row, failed: string): Promise<VerifyReply> {
+  try {
+    return verifyReply(await call(fn, args), failed);
+  } catch (e) {
+    logErr(e, undefined, fn);
+    return { result: 'error', reason: failed };
+  }
+}
+
+async function resend(fn: string, args: Row): Promise<string | null> {
+  try {
+    return resendOutcome(await call(fn, args));
+  } catch (e) {
+    logErr(e, undefined, fn);
+    return 'failed';
+  }
+}
+
+export const paymentPayer = {
+  /**
+   * Whether the backend answers within 3 seconds (its health endpoint); false on any failure or when
+   * the time runs out. Asked before a payment is opened.
+   */
+  async hasInternet(): Promise<boolean> {
+    return isBackendReachable(config.backendUrl, config.backendKey, PROBE_TIMEOUT_MS);
+  },
+
+  /**
+   * The centre's payment details and its method switches (a method switched off keeps its details, with
+   * the switch false; a missing switch counts as on). {} when there is no such centre or on failure.
+   */
+  async centerPaymentInfo(centerId: string): Promise<Row> {
+    try {
+      const { data, error } = await db.from('centers').select(PAYMENT_INFO).eq('id', centerId).maybeSingle();
+      if (error) throw error;
+      return asRow(data) ?? {};
+    } catch (e) {
+      logErr(e, undefined, 'centerPaymentInfo');
+      return {};
+    }
+  },
+
+  /** Opens (or reuses) the online payment of a session; null when refused or on failure. */
+  async startOnlinePayment(price: number, sessionId: string): Promise<OpenedPayment | null> {
+    return start('start_online_payment', { p_session_id: sessionId, p_price: price });
+  },
+
+  /** Sends a booking's receipt for checking. */
+  async verifyOnlinePayment(
+    bookingId: string,
+    ocrText: string,
+    receiptHash: string,
+    receiptUrl: string,
+    txnId: string,
+  ): Promise<VerifyReply> {
+    return verify(
+      'verify_online_payment',
+      {
+        p_booking_id: bookingId,
+        p_ocr_text: ocrText,
+        p_txn_id: txnId,
+        p_receipt_hash: receiptHash,
+        p_receipt_url: receiptUrl,
+      },
+      VERIFY_FAILED,
+    );
+  },
+
+  /** Opens (or reuses) the online payment of an offer; null when refused or on failure. */
+  async startOnlineSubscription(
+    amount: number,
+    centerId: string,
+    offerId: string,
+  ): Promise<OpenedPayment | null> {
+    return start('start_online_subscription', {
+      p_offer_id: offerId,
+      p_center_id: centerId,
+      p_amount: amount,
+    });
+  },
+
+  /** Sends a subscription's receipt for checking. */
+  async verifyOnlineSubscription(
+    ocrText: string,
+    receiptHash: string,
+    receiptUrl: string,
+    subId: string,
+    txnId: string,
+  ): Promise<VerifyReply> {
+    return verify(
+      'verify_online_subscription',
+      {
+        p_sub_id: subId,
+        p_ocr_text: ocrText,
+        p_txn_id: txnId,
+        p_receipt_hash: receiptHash,
+        p_receipt_url: receiptUrl,
+      },
+      VERIFY_FAILED,
+    );
+  },
+
+  /** Sends a rejected booking's transfer again with a new receipt: null when accepted, else the reason. */
+  async reconfirmBooking(bookingId: string, receiptUrl: string): Promise<string | null> {
+    return resend('student_reconfirm_booking', { _booking_id: bookingId, _receipt_url: receiptUrl });
+  },
+
+  /**
+   * Sends a rejected subscription again (once; the reason `used` means the one resend was spent): null
+   * when accepted, else the reason.
+   */
+  async reconfirmSubscription(subId: string): Promise<string | null> {
+    return resend('student_reconfirm_subscription', { _sub_id: subId });
+  },
+
+  /**
+   * Books a child's session for cash: the reply (`ok`, and when not ok `reason`: `full`, `duplicate`, …);
+   * {ok: false} on failure.
+   */
+  async guardianBookCash(childId: string, sessionId: string): Promise<Row> {
+    try {
+      const r = asRow(await call('guardian_book_cash', { _child_id: childId, _session_id: sessionId }));
+      return r ? { ...r, ok: r.ok === true } : { ok: false };
+    } catch (e) {
+      logErr(e, undefined, 'guardian_book_cash');
+      return { ok: false };
+    }
+  },
+
+  /** Opens the online payment of a child's session; null when refused or on failure. */
+  async guardianStartPayment(
+    childId: string,
+    price: number,
+    sessionId: string,
+  ): Promise<OpenedPayment | null> {
+    return start('guardian_start_payment', {
+      _child_id: childId,
+      _session_id: sessionId,
+      _price: price,
+    });
+  },
+
+  /** Sends the receipt of a child's booking (no receipt text). */
+  async guardianVerifyPayment(
+    bookingId: string,
+    receiptHash: string,
+    receiptUrl: string,
+    txnId: string,
+  ): Promise<VerifyReply> {
+    return verify(
+      'guardian_verify_payment',
+      { _booking_id: bookingId, _txn: txnId, _hash: receiptHash, _url: receiptUrl },
+      SEND_FAILED,
+    );
+  },
+};
