@@ -35,7 +35,8 @@ describe("the student's booking writes", () => {
       .single();
 
   describe('seats', () => {
-    const cases: { name: string; max: number; taken: string[]; full: boolean }[] = [
+    type Taken = string | Row;
+    const cases: { name: string; max: number; taken: Taken[]; full: boolean }[] = [
       {
         name: 'no limit (0) takes any number',
         max: 0,
@@ -45,18 +46,28 @@ describe("the student's booking writes", () => {
       { name: 'max 2 with two confirmed is full', max: 2, taken: ['confirmed', 'confirmed'], full: true },
       { name: 'attended bookings fill seats too', max: 2, taken: ['confirmed', 'attended'], full: true },
       {
-        name: 'bookings waiting for cash, a transfer or on hold fill no seat',
+        name: 'bookings waiting for cash, on hold, or with a transfer sent fill seats',
+        max: 3,
+        taken: [
+          'cash_waiting',
+          'on_hold',
+          { status: 'payment_pending', payment_method: 'online', receipt_url: 'https://x/r.jpg' },
+        ],
+        full: true,
+      },
+      {
+        name: 'a payment opened without a receipt fills no seat',
         max: 2,
-        taken: ['confirmed', 'payment_pending', 'cash_waiting'],
+        taken: ['confirmed', { status: 'payment_pending', payment_method: 'online' }],
         full: false,
       },
-      { name: 'cancelled bookings free their seat', max: 1, taken: ['cancelled', 'on_hold'], full: false },
+      { name: 'cancelled bookings free their seat', max: 1, taken: ['cancelled', 'expired'], full: false },
     ];
     for (const c of cases) {
       it(c.name, async () => {
         const sid = await addSession(w, w.a.centreId, { max_capacity: c.max });
-        for (const [i, status] of c.taken.entries())
-          await addBooking(w, w.students[i + 1]!.id, sid, { status });
+        for (const [i, t] of c.taken.entries())
+          await addBooking(w, w.students[i + 1]!.id, sid, typeof t === 'string' ? { status: t } : t);
         const r = await book(0, sid);
         if (c.full) {
           assert.match(r.error?.message ?? '', /session_full/);

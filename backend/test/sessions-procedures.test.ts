@@ -292,7 +292,13 @@ describe('session procedures', () => {
 
   it('pending_payments_count counts waiting transfers for owners and confirm_payments holders', async () => {
     const session = await addSession(w, w.b.centreId);
-    await addBooking(w, w.students[0]!.id, session, { status: 'payment_pending', payment_method: 'online' });
+    await addBooking(w, w.students[0]!.id, session, {
+      status: 'payment_pending',
+      payment_method: 'online',
+      receipt_url: 'https://x/r.jpg',
+    });
+    // A payment opened without a receipt isn't waiting for the desk yet.
+    await addBooking(w, w.students[3]!.id, session, { status: 'payment_pending', payment_method: 'online' });
     await addBooking(w, w.students[1]!.id, session, { status: 'on_hold', payment_method: 'online' });
     const offer = await w.svc
       .from('offers')

@@ -51,9 +51,9 @@ describe('booking a session', () => {
       },
       { name: 'a new cash booking', capacity: 0, others: [], pay: 'cash', expect: 'booked' },
       {
-        name: 'the last seat',
+        name: 'the last seat (a payment opened without a receipt holds none)',
         capacity: 2,
-        others: ['confirmed', 'payment_pending', 'cash_waiting', 'on_hold'],
+        others: ['confirmed', 'payment_pending', 'cancelled', 'expired'],
         pay: 'online',
         expect: 'booked',
       },

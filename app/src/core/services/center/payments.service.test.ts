@@ -15,10 +15,19 @@ describe('CenterService.pendingPaymentsCount', () => {
     f = new DeskFixture(b);
     ({ owner, centreId } = await f.centre());
     const session = await f.session(centreId);
-    const statuses = ['payment_pending', 'payment_pending', 'payment_pending', 'confirmed', 'cash_waiting'];
-    for (const status of statuses) {
+    // Three transfers sent with their receipts; a payment opened without one isn't waiting yet.
+    const sent = { status: 'payment_pending', payment_method: 'online', receipt_url: 'https://x.test/r.jpg' };
+    const rows = [
+      sent,
+      sent,
+      sent,
+      { status: 'payment_pending' },
+      { status: 'confirmed' },
+      { status: 'cash_waiting' },
+    ];
+    for (const values of rows) {
       const student = await f.person('student', 'طالب');
-      await f.booking(student.id, session, { status });
+      await f.booking(student.id, session, values);
     }
   });
   after(() => b.stop());
