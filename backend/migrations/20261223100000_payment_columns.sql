@@ -5,6 +5,9 @@
 -- The stored receipt's object name inside the `payments` bucket (the desk's staff may read that object).
 alter table public.bookings add column if not exists receipt_path text;
 alter table public.bookings alter column dup_flag set default false;
+-- A booking that held its seat (waiting for cash) when it turned into an online payment keeps the seat
+-- while the transfer is on its way.
+alter table public.bookings add column if not exists seat_kept boolean not null default false;
 
 alter table public.subscriptions add column if not exists status text not null default 'payment_pending';
 alter table public.subscriptions add column if not exists sessions_total integer not null default 0;

@@ -1,8 +1,9 @@
 -- Which bookings fill a seat of a session: confirmed, attended, waiting for cash at the door, a transfer
--- the desk holds, and an online payment whose transfer was sent (it carries a receipt). A payment that was
--- only opened holds no seat. Every path that takes a seat counts the same way.
+-- the desk holds, and an online payment whose transfer was sent (it carries a receipt) or that was a booking
+-- waiting for cash with its seat before it turned online. A payment that was only opened holds no seat.
+-- Every path that takes a seat counts the same way.
 
-create or replace function public.booking_holds_seat(_status text, _receipt_url text)
+create or replace function public.booking_holds_seat(_status text, _receipt_url text, _seat_kept boolean)
 returns boolean
 language sql
 immutable
@@ -10,7 +11,7 @@ security definer
 set search_path = public, pg_temp
 as $$
   select coalesce(_status, '') in ('confirmed', 'attended', 'cash_waiting', 'on_hold')
-      or (_status = 'payment_pending' and coalesce(btrim(_receipt_url), '') <> '')
+      or (_status = 'payment_pending' and (coalesce(btrim(_receipt_url), '') <> '' or coalesce(_seat_kept, false)))
 $$;
 
 -- Seats of the session taken by bookings other than _except.
@@ -23,7 +24,7 @@ set search_path = public, pg_temp
 as $$
   select count(*)::int from public.bookings b
    where b.session_id = _session and b.id is distinct from _except
-     and public.booking_holds_seat(b.status, b.receipt_url)
+     and public.booking_holds_seat(b.status, b.receipt_url, b.seat_kept)
 $$;
 
 -- The session (no limit when max_capacity is 0) has a seat for one more booking besides _except.
@@ -38,7 +39,7 @@ as $$
     from public.sessions s where s.id = _session
 $$;
 
-revoke execute on function public.booking_holds_seat(text, text) from public, anon, authenticated;
+revoke execute on function public.booking_holds_seat(text, text, boolean) from public, anon, authenticated;
 revoke execute on function public.session_seats_taken(uuid, uuid) from public, anon, authenticated;
 revoke execute on function public.session_has_seat(uuid, uuid) from public, anon, authenticated;
 

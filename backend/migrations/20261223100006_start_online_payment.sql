@@ -8,7 +8,8 @@
 --   a free-session credit): it turns into an online payment with a new amount and code, keeping its place;
 -- * `cancelled`, `expired`, `rejected`: opened again like a new booking (a seat must be left);
 -- * anything paid or attended: `duplicate`.
--- An opened payment holds no seat until its transfer is sent. The session row is held while the seat is
+-- An opened payment holds no seat until its transfer is sent, unless it was a booking waiting for cash
+-- that already held one. The session row is held while the seat is
 -- counted and the booking written, and the centre's allocation lock while the amount and code are chosen.
 
 create or replace function public.open_session_payment(_student uuid, _session_id uuid)
@@ -78,7 +79,8 @@ begin
        set payment_method = 'online', status = 'payment_pending', unique_amount = pair.unique_amount,
            pay_code = pair.pay_code, qr_used = false, checked_in_at = null, cash_collected = false,
            collected_by = null, receipt_url = null, receipt_path = null, reference = null, txn_id = null,
-           receipt_hash = null, dup_flag = false, reject_reason = null
+           receipt_hash = null, dup_flag = false, reject_reason = null,
+           seat_kept = not reopen and public.booking_holds_seat(b.status, b.receipt_url, b.seat_kept)
      where id = b.id
     returning * into b;
   end if;

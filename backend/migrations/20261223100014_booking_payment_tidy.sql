@@ -18,6 +18,7 @@ begin
     new.txn_id := null;
     new.dup_flag := false;
     new.reject_reason := null;
+    new.seat_kept := false;
   end if;
   return new;
 end

@@ -21,7 +21,7 @@ describe('desk scan procedures', () => {
   let w: DeskWorld;
   const sid = (i: number) => w.students[i]!.id;
   before(async () => {
-    w = await deskWorld(6);
+    w = await deskWorld(8);
   });
   after(() => w.t.stop());
 
@@ -239,15 +239,15 @@ describe('desk scan procedures', () => {
           _center: w.a.centreId,
         })) as Row[]
       ).length;
-    assert.equal(await info(2), 0);
+    assert.equal(await info(6), 0);
     const joined = await w.svc
       .from('student_centers')
-      .insert({ student_id: sid(2), center_id: w.a.centreId });
+      .insert({ student_id: sid(6), center_id: w.a.centreId });
     assert.equal(joined.error, null);
-    assert.equal(await info(2), 1);
+    assert.equal(await info(6), 1);
     // Joining another centre relates to that one only.
-    await w.svc.from('student_centers').insert({ student_id: sid(3), center_id: w.b.centreId });
-    assert.equal(await info(3), 0);
+    await w.svc.from('student_centers').insert({ student_id: sid(7), center_id: w.b.centreId });
+    assert.equal(await info(7), 0);
   });
 
   it('session_attendance_stats counts the session for any staff of its centre', async () => {

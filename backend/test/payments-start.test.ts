@@ -186,6 +186,24 @@ describe('start_online_payment', () => {
     assert.equal(paid.reply.result, 'review');
   });
 
+  it('keeps the seat of a booking waiting for cash that turns into an online payment', async () => {
+    const sid = await addSession(w, w.a.centreId, { max_capacity: 1 });
+    const holder = await w.newStudent();
+    const booked = await holder.db
+      .from('bookings')
+      .insert({ student_id: holder.id, session_id: sid, payment_method: 'cash', status: 'confirmed' });
+    assert.ifError(booked.error);
+    assert.equal((await start(holder, sid)).ok, true);
+    // Before its transfer is sent, the seat is still the holder's.
+    const other = await w.newStudent();
+    const refused = await other.db
+      .from('bookings')
+      .insert({ student_id: other.id, session_id: sid, payment_method: 'cash', status: 'confirmed' });
+    assert.match(refused.error?.message ?? '', /session_full/);
+    assert.deepEqual(await start(await w.newStudent(), sid), { ok: false, reason: 'full' });
+    assert.equal((await payOnline(holder, sid)).reply.result, 'confirmed');
+  });
+
   it('is for signed-in students only, never for an admin acting as one', async () => {
     const sid = await addSession(w, w.a.centreId);
     const args = { p_session_id: sid, p_price: 100 };
