@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { joinedCentersChanged } from '../../core/joinedCenters.ts';
 import { logErr } from '../../core/log.ts';
 import type { Row } from '../../core/rows.ts';
 import { StudentCodesService } from '../../core/services/studentCodes.ts';
@@ -55,6 +56,8 @@ export function JoinCenterScreen({ onJoined, toast }: JoinCenterScreenProps) {
         logErr(e, e instanceof Error ? e.stack : undefined, 'redeem code');
         result = { ok: false, error: e };
       }
+      // The join happened even when the screen is gone by now: the shell's list must learn of it.
+      if (result.ok === true) joinedCentersChanged();
       if (!shown.current) return;
       setBusy(false);
       if (result.ok !== true) {

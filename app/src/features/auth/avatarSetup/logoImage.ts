@@ -10,12 +10,22 @@ export function logoSize(width: number, height: number): { width: number; height
   return { width: LOGO_MAX_WIDTH, height: Math.max(1, Math.round((height * LOGO_MAX_WIDTH) / width)) };
 }
 
+/** Decodes the picture upright; an engine that doesn't know the orientation option decodes it plainly. */
+async function decodeUpright(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+    return createImageBitmap(file);
+  }
+}
+
 /**
  * The chosen picture as the JPEG to upload: decoded (upright by its orientation mark), scaled down to at
  * most 900 wide on a canvas, encoded at quality 0.8. A file that is no picture fails.
  */
 export async function logoJpeg(file: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await decodeUpright(file);
   try {
     const size = logoSize(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');

@@ -39,8 +39,13 @@ function appDeps(state: AppState, toast: ToastFn): SignupDeps {
     updateMyCenter: (values) => CenterService.updateMyCenter(values),
     redeem: (code) => StudentCodesService.redeem(code),
     async showJoinWelcome(logoUrl, centerName, freeSessions) {
-      const { showJoinWelcome } = await import('../../join/showJoinWelcome.tsx');
-      await showJoinWelcome(logoUrl, centerName, freeSessions);
+      try {
+        const { showJoinWelcome } = await import('../../join/showJoinWelcome.tsx');
+        await showJoinWelcome(logoUrl, centerName, freeSessions);
+      } catch (e) {
+        // The student has joined all the same; only the celebration is missing.
+        logErr(e, e instanceof Error ? e.stack : undefined, 'showJoinWelcome');
+      }
     },
     joinedCentersChanged,
   };
