@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { bool, ilikeValue, num, orderDesc, str } from './rows.ts';
+import { bool, containsValue, num, orderDesc, str } from './rows.ts';
 
 describe('row helpers', () => {
-  it('ilikeValue quotes the text and escapes quotes and backslashes', () => {
+  it('containsValue quotes the text and escapes every punctuation mark, quotes and backslashes', () => {
+    // Each value as the filter's text: a pattern escape (\x), then the quoting escape of every \ and ".
     const cases: [text: string, value: string][] = [
-      ['سامي', '"%سامي%"'],
-      ['a,b.c(d)', '"%a,b.c(d)%"'],
-      ['say "hi"', '"%say \\"hi\\"%"'],
-      ['back\\slash', '"%back\\\\slash%"'],
-      ['\\"', '"%\\\\\\"%"'],
-      ['', '"%%"'],
+      ['سامي', '"سامي"'],
+      ['a,b.c(d)', String.raw`"a\\,b\\.c\\(d\\)"`],
+      ['50% _x*', String.raw`"50\\% \\_x\\*"`],
+      ['say "hi"', String.raw`"say \\\"hi\\\""`],
+      [String.raw`back\slash`, String.raw`"back\\\\slash"`],
+      ['', '""'],
     ];
-    for (const [text, value] of cases) assert.equal(ilikeValue(text), value, text);
+    for (const [text, value] of cases) assert.equal(containsValue(text), value, text);
   });
 
   it('num, str and bool read loose row values', () => {

@@ -39,9 +39,12 @@ export function orderDesc<Q extends Orderable<Q>>(query: Q, column: string): Q {
 }
 
 /**
- * A search text as one quoted filter value ("%text%", with `"` and `\` escaped), for `or=(…)` filters:
- * `` `name.ilike.${ilikeValue(text)}` ``. Commas, dots and parentheses in the text then only match as text.
+ * A search text as one quoted filter value of a case-insensitive pattern (`imatch`) that finds the text
+ * literally anywhere: every ASCII punctuation character is escaped for the pattern, then `"` and `\` for
+ * the quoting, so commas, dots and parentheses can't split an `or=(…)` filter and nothing in the text acts
+ * as a wildcard ("%", "_", and "*", which LIKE filters read as "%"): `` `name.imatch.${containsValue(q)}` ``.
  */
-export function ilikeValue(text: string): string {
-  return '"%' + text.replace(/[\\"]/g, (c) => '\\' + c) + '%"';
+export function containsValue(text: string): string {
+  const pattern = text.replace(/[!-/:-@[-`{-~]/g, '\\$&');
+  return '"' + pattern.replace(/[\\"]/g, '\\$&') + '"';
 }

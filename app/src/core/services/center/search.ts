@@ -1,20 +1,9 @@
 import { db } from '../../backend.ts';
-import { orderDesc, type Row } from '../../rows.ts';
+import { containsValue, orderDesc, type Row } from '../../rows.ts';
 import { sponsoredOrder } from './sponsor.ts';
 
 /** At most this many centres per directory page. */
 const PAGE = 60;
-
-/**
- * A search text as one quoted filter value of a case-insensitive pattern (`imatch`) that finds the text
- * literally anywhere: every ASCII punctuation character is escaped for the pattern, then `"` and `\` for
- * the quoting. Unlike a LIKE pattern, nothing in the text can act as a wildcard ("%", "_", and "*", which
- * the backend's LIKE filters read as "%").
- */
-export function containsValue(text: string): string {
-  const pattern = text.replace(/[!-/:-@[-`{-~]/g, '\\$&');
-  return '"' + pattern.replace(/[\\"]/g, '\\$&') + '"';
-}
 
 /** The centre directory: by name or address, by subject, by distance. */
 export const centerSearch = {
