@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createAccount, updateProfile, type TestAccount } from './support/accounts.ts';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
-import { finishCoachMarks } from './support/shellSession.ts';
+import { finishCoachMarks, openSignIn, tapSignIn } from './support/shellSession.ts';
 
 const SIGN_IN = 'تسجيل دخول';
+const START = 'ابدأ الاستخدام';
 
 /** Where the signed-in shell stands: its role and tab, and its page identity. */
 async function shellPlace(page: Page) {
@@ -63,7 +64,7 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
-describe('app core: sign-in, the student shell, reload, back, refresh and sign-up', () => {
+describe('app core: sign-in, the student shell, reload, back, refresh and sign-out', () => {
   let e2e: E2e;
   let student: TestAccount;
   before(async () => {
@@ -76,10 +77,10 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     await e2e?.stop();
   });
 
-  test('signed out, the interim sign-in shows right-to-left Arabic with left-to-right inputs', async () => {
+  test('signed out, the sign-in screen shows right-to-left Arabic with left-to-right inputs', async () => {
     const { page } = e2e;
     await page.goto(e2e.appUrl);
-    await page.getByRole('button', { name: SIGN_IN }).waitFor();
+    await openSignIn(page);
     const looks = await pageLooks(page);
     assert.equal(looks.lang, 'ar');
     assert.equal(looks.dir, 'rtl');
@@ -110,8 +111,8 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     const { page } = e2e;
     await page.locator('input[name=phone]').fill(student.phone);
     await page.locator('input[name=password]').fill(student.password + 'x');
-    await page.getByRole('button', { name: SIGN_IN }).tap();
-    await page.getByText('البريد أو الباسورد غلط').waitFor();
+    await tapSignIn(page);
+    await page.locator('.toast-text', { hasText: 'البريد أو الباسورد غلط' }).waitFor();
     assert.equal(await page.locator('.shell[data-signed-in]').count(), 0);
     await e2e.screenshot('app-core-wrong-password');
   });
@@ -120,7 +121,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     const { page } = e2e;
     await page.locator('input[name=phone]').fill('010 1234 5678');
     await page.locator('input[name=password]').fill(student.password);
-    await page.getByRole('button', { name: SIGN_IN }).tap();
+    await tapSignIn(page);
     await skipFirstRun(page);
     const place = await shellPlace(page);
     assert.equal(place.role, 'student');
@@ -154,14 +155,17 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
 
   test('tabs change through the bar; back goes home, and on home back leaves the app', async () => {
     const { page } = e2e;
-    const length = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'سجلّي' }).tap();
     assert.equal((await shellPlace(page)).tab, 'bookings');
+    // The first tab away from home stands on the way-back entry (it may replace a forward entry of the
+    // welcome screens, so the history's length is measured from here).
+    const length = await page.evaluate(() => history.length);
+    assert.equal(await page.evaluate(() => (history.state as { shellBack?: number }).shellBack), 1);
     await page.getByRole('button', { name: 'الإشعارات' }).tap();
     assert.equal((await shellPlace(page)).tab, 'notifications');
     await e2e.screenshot('app-core-student-notifications');
     // One entry for the way back, however many tabs were visited.
-    assert.equal(await page.evaluate(() => history.length), length + 1);
+    assert.equal(await page.evaluate(() => history.length), length);
     await page.goBack();
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.shell[data-signed-in]')?.dataset.tab === 'home',
@@ -216,41 +220,14 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
     await cdp.detach();
   });
 
-  test('signing out returns to the sign-in', async () => {
+  test('signing out returns to the splash, also after a reload', async () => {
     const { page } = e2e;
     await page.reload();
     await signOut(page);
-    await page.getByRole('button', { name: SIGN_IN }).waitFor();
+    await page.getByRole('button', { name: START }).waitFor();
     await page.reload();
-    await page.getByRole('button', { name: SIGN_IN }).waitFor();
-    assert.deepEqual(e2e.pageErrors, []);
-  });
-
-  test('the interim sign-up makes a parent account and lands on the parent shell', async () => {
-    const { page } = e2e;
-    await page.getByRole('button', { name: 'إنشاء حساب جديد' }).tap();
-    const create = page.getByRole('button', { name: 'إنشاء الحساب' });
-    await create.waitFor();
-    await page.getByText('ولي أمر', { exact: true }).tap();
-    await page.locator('input[name=name]').fill('منى عادل');
-    await page.locator('input[name=phone]').fill('01123456789');
-    await page.locator('input[name=password]').fill('12345');
-    await create.tap();
-    await page.getByText('كلمة السر لازم 6 أحرف أو أكتر').waitFor();
-    await e2e.screenshot('app-core-sign-up');
-    await page.locator('input[name=password]').fill('123456789');
-    await create.tap();
-    await skipFirstRun(page);
-    const place = await shellPlace(page);
-    assert.equal(place.role, 'parent');
-    assert.deepEqual(await page.locator('.nav-tab-label').allInnerTexts(), [
-      'الرئيسية',
-      'أبنائي',
-      'المدفوعات',
-      'المزيد',
-    ]);
-    await page.reload();
-    assert.equal((await shellPlace(page)).role, 'parent');
+    await page.getByRole('button', { name: START }).waitFor();
+    assert.equal(await page.locator('.shell[data-signed-in]').count(), 0);
     assert.deepEqual(e2e.pageErrors, []);
   });
 
@@ -267,10 +244,10 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-u
       suspended: true,
       suspend_reason: 'مراجعة بيانات الحساب',
     });
-    await signOut(page);
+    await openSignIn(page, e2e.appUrl);
     await page.locator('input[name=phone]').fill(adminUser.phone);
     await page.locator('input[name=password]').fill(adminUser.password);
-    await page.getByRole('button', { name: SIGN_IN }).tap();
+    await tapSignIn(page);
     assert.equal((await shellPlace(page)).role, 'admin');
     const banner = page.getByRole('alert').filter({ hasText: 'حسابك معلّق' });
     await banner.getByText('مراجعة بيانات الحساب').waitFor();

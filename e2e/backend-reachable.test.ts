@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
+import { openSignIn } from './support/shellSession.ts';
 
-const SIGN_IN = 'تسجيل دخول';
 const UNREACHABLE = 'تعذر الاتصال بالخادم';
 const RETRY = 'إعادة المحاولة';
 
@@ -18,7 +18,7 @@ describe('first page: the sign-in tells whether the backend can be reached', () 
   test('with the backend up, the phone shows the sign-in without a notice, right-to-left in Cairo with glyph icons', async () => {
     const { page } = e2e;
     await page.goto(e2e.appUrl);
-    await page.getByRole('button', { name: SIGN_IN }).waitFor();
+    await openSignIn(page);
     // The check has answered once the app is idle; nothing is said while the backend answers.
     await page.waitForLoadState('networkidle');
     assert.equal(await page.getByText(UNREACHABLE).count(), 0);
@@ -31,7 +31,11 @@ describe('first page: the sign-in tells whether the backend can be reached', () 
     assert.match(looks.bodyFont, /^"?Cairo"?/);
     assert.ok(looks.cairoArabicLoaded, 'Cairo is loaded for Arabic text');
     assert.ok(looks.iconFontLoaded, 'the icon font is loaded');
-    assert.deepEqual(looks.icons, [{ name: 'check', glyph: true }]);
+    assert.deepEqual(
+      looks.icons.map((i) => i.name),
+      ['visibility_off', 'check', 'add'],
+    );
+    assert.ok(looks.icons.every((i) => i.glyph));
     await e2e.screenshot('backend-connected');
     assert.deepEqual(e2e.pageErrors, []);
   });
@@ -40,10 +44,10 @@ describe('first page: the sign-in tells whether the backend can be reached', () 
     const { page } = e2e;
     await e2e.stopBackend();
     await page.reload();
+    await openSignIn(page);
     await page.getByText(UNREACHABLE).waitFor();
     const retry = page.getByRole('button', { name: RETRY });
     await retry.waitFor();
-    await page.getByRole('button', { name: SIGN_IN }).waitFor();
 
     const looks = await pageLooks(page);
     assert.deepEqual(
@@ -52,7 +56,7 @@ describe('first page: the sign-in tells whether the backend can be reached', () 
     );
     assert.deepEqual(
       looks.icons.map((i) => i.name),
-      ['cloud_off', 'refresh', 'check'],
+      ['cloud_off', 'refresh', 'visibility_off', 'check', 'add'],
     );
     await e2e.screenshot('backend-unreachable');
 

@@ -13,7 +13,7 @@ after(async () => {
 test('the app is installable with an Arabic right-to-left manifest', async () => {
   const { page, context } = e2e;
   await page.goto(e2e.appUrl);
-  await page.getByRole('button', { name: 'تسجيل دخول' }).waitFor();
+  await page.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
   const cdp = await context.newCDPSession(page);
   const manifest = await cdp.send('Page.getAppManifest');
   assert.deepEqual(manifest.errors, []);

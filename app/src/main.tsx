@@ -8,11 +8,13 @@ import './styles/theme.css';
 import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
 import { appState, startUp } from './core/startup.ts';
 import { Root } from './shell/Root.tsx';
 
 async function main(): Promise<void> {
+  installLoginSaving();
   try {
     await startUp();
   } catch (e) {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DemoAccount } from '../../backend/seed/accounts.ts';
 import { seedDemo } from '../../backend/seed/seed.ts';
 import { makeClient } from '../../backend/src/localClient.ts';
@@ -47,13 +47,60 @@ export async function centreOfOwner(standin: Standin, ownerPhone: string): Promi
   return String(centre.data.id);
 }
 
+const START = 'ابدأ الاستخدام';
+
+/**
+ * From wherever the signed-out app stands (the splash, its choice screen or the sign-in screen) to the
+ * sign-in form: the start button, then the choice "تسجيل دخول".
+ */
+export async function openSignIn(page: Page, appUrl?: string): Promise<void> {
+  if (appUrl && !page.url().startsWith(appUrl)) await page.goto(appUrl);
+  const form = page.locator('[data-page-name=SignInScreen]');
+  const choice = page.locator('[data-page-name=WelcomeChoiceScreen]');
+  const start = page.getByRole('button', { name: START });
+  await form.or(choice).or(start).first().waitFor();
+  if ((await form.count()) > 0) return;
+  if ((await choice.count()) === 0) await tapPulsing(start);
+  await choice.getByRole('button', { name: SIGN_IN }).tap();
+  await form.waitFor();
+}
+
+/** From the splash (or its choice screen) to the role choice of a new account. */
+export async function openSignUp(page: Page, appUrl?: string): Promise<void> {
+  if (appUrl && !page.url().startsWith(appUrl)) await page.goto(appUrl);
+  const choice = page.locator('[data-page-name=WelcomeChoiceScreen]');
+  const start = page.getByRole('button', { name: START });
+  await choice.or(start).first().waitFor();
+  if ((await choice.count()) === 0) await tapPulsing(start);
+  await choice.getByRole('button', { name: 'إنشاء حساب جديد' }).tap();
+  await choice.waitFor({ state: 'detached' });
+}
+
+/** The sign-in form's own button (not the choice screen's "تسجيل دخول"). */
+export function signInButton(page: Page) {
+  return page.locator('[data-page-name=SignInScreen]').getByRole('button', { name: SIGN_IN, exact: true });
+}
+
+/**
+ * Taps a button that pulses for ever (the splash's start, the sign-in button): it never holds still, so
+ * the tap does not wait for it to; it waits only until the button is shown.
+ */
+export async function tapPulsing(button: Locator): Promise<void> {
+  await button.waitFor();
+  await button.tap({ force: true });
+}
+
+/** Taps the sign-in form's button. */
+export async function tapSignIn(page: Page): Promise<void> {
+  await tapPulsing(signInButton(page));
+}
+
 /** Signs in through the sign-in screen with the phone and password. */
 export async function signIn(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
-  if (!page.url().startsWith(appUrl)) await page.goto(appUrl);
-  await page.getByRole('button', { name: SIGN_IN }).waitFor();
+  await openSignIn(page, appUrl);
   await page.locator('input[name=phone]').fill(phone);
   await page.locator('input[name=password]').fill(password);
-  await page.getByRole('button', { name: SIGN_IN }).tap();
+  await tapSignIn(page);
 }
 
 /** Waits for the signed-in shell or the first-run walkthrough, and says which came. */
@@ -103,5 +150,6 @@ export async function barLabels(page: Page): Promise<string[]> {
 export async function signOutVia(page: Page, barItem: string): Promise<void> {
   await page.locator('.bottom-nav').getByRole('button', { name: barItem, exact: true }).tap();
   await page.getByRole('button', { name: 'تسجيل خروج' }).tap();
-  await page.getByRole('button', { name: SIGN_IN }).waitFor();
+  // Signing out lands on the splash.
+  await page.getByRole('button', { name: START }).waitFor();
 }

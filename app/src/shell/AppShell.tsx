@@ -27,7 +27,6 @@ import { useSignedInDuties } from './useSignedInDuties.ts';
 import { showsWalkthrough } from './walkthroughRoles.ts';
 import './AppShell.css';
 import './chrome/chrome.css';
-import './interim.css';
 
 /** The floating support button of the home tab; it decides itself whether to show. */
 const SupportBubble = lazy(() =>
@@ -56,7 +55,6 @@ export function AppShell({ state }: { state: AppState }) {
 
   const Walkthrough = shellHooks.Walkthrough;
   const walkthrough = showsWalkthrough(signedIn, state.role, state.hasSeenOnboarding) && Walkthrough !== null;
-  // The splash page comes with the welcome screens; until then the interim sign-in stands for it.
   const frameShown = !lock.locked && !walkthrough;
   useSignedInDuties(state, frameShown, navBar, toast, rebuild);
 

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportRenderError } from '../core/crashReporter.ts';
 import { Icon } from '../shared/Icon.tsx';
+import './ErrorBoundary.css';
 
 interface Props {
   children: ReactNode;
@@ -27,7 +28,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
       <section className="crash-card" role="alert">
         <Icon name="error" size={36} />
         <p>حصلت مشكلة في عرض الصفحة دي.</p>
-        <button type="button" className="interim-primary" onClick={() => location.reload()}>
+        <button type="button" className="crash-reload" onClick={() => location.reload()}>
           <Icon name="refresh" size={20} />
           <span>افتح التطبيق من جديد</span>
         </button>

@@ -1,4 +1,6 @@
 import { Icon } from '../shared/Icon.tsx';
+import { SBtn } from '../shared/SBtn.tsx';
+import './LockScreen.css';
 
 interface Props {
   /** Runs the biometric check again. */
@@ -10,17 +12,16 @@ interface Props {
 /** Shown alone while the biometric lock is up. */
 export function LockScreen({ onUnlock, onUsePassword }: Props) {
   return (
-    <main className="lock-screen" dir="rtl">
-      <div className="lock-circle">
+    <main className="lockscreen" dir="rtl" data-page-name="LockScreen">
+      <div className="lockscreen-circle">
         <Icon name="fingerprint" size={54} />
       </div>
-      <h1 className="lock-title">افتح بالبصمة</h1>
-      <p className="lock-line">أكّد هويتك عشان تدخل حسابك</p>
-      <button type="button" className="lock-unlock" onClick={onUnlock}>
-        <Icon name="fingerprint" size={22} />
-        <span>فتح بالبصمة / الوش</span>
-      </button>
-      <button type="button" className="lock-password" onClick={onUsePassword}>
+      <h1 className="lockscreen-title">افتح بالبصمة</h1>
+      <p className="lockscreen-line">أكّد هويتك عشان تدخل حسابك</p>
+      <div className="lockscreen-unlock">
+        <SBtn label="فتح بالبصمة / الوش" icon="fingerprint" onTap={onUnlock} />
+      </div>
+      <button type="button" className="lockscreen-password" onClick={onUsePassword}>
         ادخل بكلمة المرور بدل البصمة
       </button>
     </main>

@@ -2,9 +2,9 @@ import { use } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { FeatureFlags } from '../core/featureFlags.ts';
 import { logErr } from '../core/log.ts';
+import { AuthScreens } from '../features/auth/AuthScreens.tsx';
 import type { ToastFn } from '../core/toast.ts';
 import { BookingBanner } from './BookingBanner.tsx';
-import { InterimAuth } from './InterimAuth.tsx';
 import { rolePages } from './rolePages.ts';
 import { selectView, type ViewChoice } from './selectView.ts';
 import { studentDiscoveryOn } from './studentDiscovery.ts';
@@ -27,7 +27,7 @@ export function RoleView({ state, toast, myCenters }: Props) {
     has: (key) => state.hasPermission(key),
     bookingChild: state.bookingChild !== null,
   });
-  if (choice.kind === 'auth') return <InterimAuth state={state} />;
+  if (choice.kind === 'auth') return <AuthScreens state={state} toast={toast} />;
   return <RolePage state={state} toast={toast} myCenters={myCenters} choice={choice} />;
 }
 

@@ -31,19 +31,30 @@ export const shellHooks = {
     }
   },
   /** Whether the biometric lock is offered (`BioAuth.available`: usable biometrics and a saved login). */
-  biometricAvailable: async (): Promise<boolean> => false,
+  biometricAvailable: async (): Promise<boolean> => (await import('../core/bioAuth.ts')).BioAuth.available(),
   /** The biometric check (`BioAuth.prompt`); true when it succeeded. */
-  biometricPrompt: async (): Promise<boolean> => false,
+  biometricPrompt: async (): Promise<boolean> => (await import('../core/bioAuth.ts')).BioAuth.prompt(),
   /** Forgets the saved login (`BioAuth.clear`). */
-  biometricClear: async (): Promise<void> => {},
+  biometricClear: async (): Promise<void> => (await import('../core/bioAuth.ts')).BioAuth.clear(),
   /** The realtime channel of the user's new notifications (`RealtimeService.subscribeMyNotifications`). */
-  subscribeMyNotifications: (_onRow: (row: Row) => void): void => {},
+  subscribeMyNotifications: (onRow: (row: Row) => void): void => {
+    void import('../core/services/realtime.ts').then(
+      ({ RealtimeService }) => RealtimeService.subscribeMyNotifications(onRow),
+      (e: unknown) => logErr(e, undefined, 'subscribeMyNotifications'),
+    );
+  },
   /** One centre's row by id, or null (`CenterService.getCenter`); opens a centre link. */
   getCenter: (id: string): Promise<Row | null> => CenterService.getCenter(id),
   /** The newer-version check (`showUpdateDialogIfNeeded`); once, after the first frame. */
   showUpdateDialogIfNeeded: async (): Promise<void> => {},
   /** The avatar set-up sheet after a sign-up (`showAvatarSetup`); resolves when it closes. */
-  showAvatarSetup: async (_toast: (message: string) => void): Promise<void> => {},
+  showAvatarSetup: async (toast: (message: string) => void): Promise<void> => {
+    const [{ showAvatarSetup }, { appState }] = await Promise.all([
+      import('../features/auth/avatarSetup/showAvatarSetup.tsx'),
+      import('../core/appState.ts'),
+    ]);
+    await showAvatarSetup(appState, toast);
+  },
   /**
    * The coach-mark overlay (`CoachMarks`) with the one step; true when the user finished or skipped it,
    * false when it was taken away unseen (`closeCoachMarks`).

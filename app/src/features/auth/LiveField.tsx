@@ -1,0 +1,77 @@
+import { useId, useState } from 'react';
+import { Icon } from '../../shared/Icon.tsx';
+import './LiveField.css';
+
+export interface LiveFieldProps {
+  label: string;
+  /** The text being edited, owned by the form. */
+  value: string;
+  onChange: (text: string) => void;
+  hint?: string;
+  /** Starts hidden, each character shown as "•", with an eye button to show and hide it. */
+  secret?: boolean;
+  /** The form field's name (the sign-in form's `phone` and `password`). */
+  name?: string;
+  /** The browser's autofill hint, e.g. "username" or "current-password". */
+  autoComplete?: string;
+  /** Writing direction of the typed text; phone numbers and e-mails read left to right. */
+  dir?: 'ltr' | 'rtl' | 'auto';
+  maxLength?: number;
+}
+
+/**
+ * The labelled one-line field of the sign-in and sign-up forms: the label above, a filled input with a
+ * blue border while focused, the ordinary text keyboard (also for phone numbers), and for a secret field
+ * an eye button ("إظهار" while hidden, "إخفاء" while shown).
+ */
+export function LiveField({
+  label,
+  value,
+  onChange,
+  hint,
+  secret = false,
+  name,
+  autoComplete,
+  dir,
+  maxLength,
+}: LiveFieldProps) {
+  const id = useId();
+  const [hidden, setHidden] = useState(secret);
+  const tip = hidden ? 'إظهار' : 'إخفاء';
+  return (
+    <div className="live-field">
+      <label className="live-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="live-field-box">
+        <input
+          id={id}
+          className="live-field-input"
+          type={hidden ? 'password' : 'text'}
+          inputMode="text"
+          name={name}
+          dir={dir}
+          value={value}
+          placeholder={hint}
+          maxLength={maxLength}
+          autoComplete={autoComplete}
+          autoCorrect={hidden ? 'off' : undefined}
+          autoCapitalize={hidden ? 'off' : undefined}
+          spellCheck={hidden ? false : undefined}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {secret && (
+          <button
+            type="button"
+            className="live-field-eye"
+            aria-label={tip}
+            title={tip}
+            onClick={() => setHidden((h) => !h)}
+          >
+            <Icon name={hidden ? 'visibility_off' : 'visibility'} size={20} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

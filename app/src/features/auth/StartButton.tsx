@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { Pulse } from '../../shared/anim/Pulse.tsx';
+import { Icon } from '../../shared/Icon.tsx';
+
+/**
+ * The splash's start button: a full-width orange pill, pulsing for ever. While a finger is down it shrinks
+ * to 0.96; lifting it restores the button and starts, a cancelled touch only restores it.
+ */
+export function StartButton({ onStart }: { onStart: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <Pulse block>
+      <button
+        type="button"
+        className="welcome-start"
+        data-pressed={pressed || undefined}
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={() => setPressed(false)}
+        onPointerCancel={() => setPressed(false)}
+        onPointerLeave={() => setPressed(false)}
+        onClick={onStart}
+      >
+        <Icon name="rocket_launch" size={22} />
+        <span>ابدأ الاستخدام</span>
+      </button>
+    </Pulse>
+  );
+}
