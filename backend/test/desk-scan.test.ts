@@ -237,7 +237,7 @@ describe('desk scan procedures', () => {
         (await call(w.a.plain.db, 'student_public_info', {
           _student: sid(i),
           _center: w.a.centreId,
-        })) as Row[]
+        })) as unknown as Row[]
       ).length;
     assert.equal(await info(6), 0);
     const joined = await w.svc
