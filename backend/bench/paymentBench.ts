@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { productMigrations } from '../src/config.ts';
 import { createUser, issueSession } from '../src/auth/routes.ts';
 import { startStandin, type Standin } from '../src/server.ts';
-import { percentile } from './measure.ts';
+import { roundTripFigures, roundTripTable, type RoundTripFigures } from './roundTrips.ts';
 import { throwawayDatabase } from './target.ts';
 
 // One online payment end to end: a student's client library over loopback opens the payment of a session
@@ -13,12 +13,7 @@ import { throwawayDatabase } from './target.ts';
 // evidence checks, the matching and the confirmation with its notice), one payment after the other, on
 // the product's own migrations. The photo itself is stored beforehand: its upload is not measured.
 
-export interface PaymentFigures {
-  label: string;
-  payments: number;
-  p50: number;
-  p95: number;
-}
+export type PaymentFigures = RoundTripFigures;
 
 interface Payer {
   db: SupabaseClient;
@@ -127,13 +122,7 @@ export async function benchPayments(
       const ms = performance.now() - t0;
       if (i >= opts.warmup) latencies.push(ms);
     }
-    latencies.sort((x, y) => x - y);
-    return {
-      label: kind === 'postgres' ? 'PostgreSQL server' : 'PGlite (embedded)',
-      payments: latencies.length,
-      p50: percentile(latencies, 50),
-      p95: percentile(latencies, 95),
-    };
+    return roundTripFigures(kind, latencies);
   } finally {
     await s.stop();
     await fresh?.drop();
@@ -142,13 +131,9 @@ export async function benchPayments(
 
 /** The plain text lines of the payment figures. */
 export function paymentTable(rows: PaymentFigures[]): string {
-  const lines = rows.map(
-    (r) =>
-      `${r.label.padEnd(18)} | ${String(r.payments).padStart(8)} | ${r.p50.toFixed(2).padStart(7)} | ${r.p95.toFixed(2).padStart(7)}`,
-  );
-  return [
+  return roundTripTable(
     'One online payment (start_online_payment then verify_online_payment, confirmed at once), one after another',
-    `${'database'.padEnd(18)} | payments |  p50 ms |  p95 ms`,
-    ...lines,
-  ].join('\n');
+    'payments',
+    rows,
+  );
 }

@@ -4,19 +4,14 @@ import { productMigrations } from '../src/config.ts';
 import { createUser } from '../src/auth/routes.ts';
 import { makeClient } from '../src/localClient.ts';
 import { startStandin, type Standin } from '../src/server.ts';
-import { percentile } from './measure.ts';
+import { roundTripFigures, roundTripTable, type RoundTripFigures } from './roundTrips.ts';
 import { throwawayDatabase } from './target.ts';
 
 // One attendance scan through `scan_attend_qr` end to end: the desk's client library over loopback, the
 // stand-in, the row rules and the procedure's transaction (a new cash booking, its collection and the
 // presence), one scan after the other as at one door, on the product's own migrations.
 
-export interface ScanFigures {
-  label: string;
-  scans: number;
-  p50: number;
-  p95: number;
-}
+export type ScanFigures = RoundTripFigures;
 
 /** An owner signed in at the desk, their centre, one session and `students` students who never scanned. */
 async function seedDesk(s: Standin, students: number) {
@@ -77,13 +72,7 @@ export async function benchScan(
       }
       if (i >= opts.warmup) latencies.push(ms);
     }
-    latencies.sort((x, y) => x - y);
-    return {
-      label: kind === 'postgres' ? 'PostgreSQL server' : 'PGlite (embedded)',
-      scans: latencies.length,
-      p50: percentile(latencies, 50),
-      p95: percentile(latencies, 95),
-    };
+    return roundTripFigures(kind, latencies);
   } finally {
     await s.stop();
     await fresh?.drop();
@@ -92,13 +81,9 @@ export async function benchScan(
 
 /** The plain text lines of the scan figures. */
 export function scanTable(rows: ScanFigures[]): string {
-  const lines = rows.map(
-    (r) =>
-      `${r.label.padEnd(18)} | ${String(r.scans).padStart(5)} | ${r.p50.toFixed(2).padStart(7)} | ${r.p95.toFixed(2).padStart(7)}`,
-  );
-  return [
+  return roundTripTable(
     'One desk scan (scan_attend_qr: new cash booking, collection and presence), one after another',
-    `${'database'.padEnd(18)} | scans |  p50 ms |  p95 ms`,
-    ...lines,
-  ].join('\n');
+    'scans',
+    rows,
+  );
 }
