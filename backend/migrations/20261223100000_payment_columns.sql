@@ -8,6 +8,9 @@ alter table public.bookings alter column dup_flag set default false;
 -- A booking that held its seat (waiting for cash) when it turned into an online payment keeps the seat
 -- while the transfer is on its way.
 alter table public.bookings add column if not exists seat_kept boolean not null default false;
+-- A refused transfer the student sent again: only the desk confirms it (verification leaves it for review).
+-- Cleared when the booking becomes a fresh payment or a cash booking again.
+alter table public.bookings add column if not exists resent boolean not null default false;
 
 alter table public.subscriptions add column if not exists status text not null default 'payment_pending';
 alter table public.subscriptions add column if not exists sessions_total integer not null default 0;
@@ -25,11 +28,12 @@ alter table public.subscriptions add column if not exists dup_flag boolean defau
 alter table public.subscriptions add column if not exists created_at timestamptz not null default now();
 alter table public.subscriptions alter column dup_flag set default false;
 
--- Open payments are looked up by pay code (kept unique among them) and receipts by object name.
+-- Open payments (and refused ones that may be sent again) are looked up by pay code (kept unique among
+-- them) and receipts by object name.
 create index if not exists bookings_open_pay_code_idx on public.bookings (pay_code)
-  where status in ('payment_pending', 'on_hold');
+  where status in ('payment_pending', 'on_hold', 'rejected');
 create index if not exists subscriptions_open_pay_code_idx on public.subscriptions (pay_code)
-  where status in ('payment_pending', 'on_hold');
+  where status in ('payment_pending', 'on_hold', 'rejected');
 create index if not exists bookings_receipt_path_idx on public.bookings (receipt_path)
   where receipt_path is not null;
 create index if not exists subscriptions_receipt_path_idx on public.subscriptions (receipt_path)

@@ -1,8 +1,12 @@
 -- Opening an online payment: whether online payment is on and the centre takes it, and the amount and
 -- pay code the payer transfers with. The amount is the price plus the fewest piastres (at least one) that
--- no other open payment of the centre (a booking or subscription waiting for or held after its transfer)
--- carries; the pay code is six random letters and digits without look-alikes, unique among open payments.
--- Both are chosen under a lock of the centre, so two payments opened together never get the same pair.
+-- no other open payment of the centre carries; the pay code is six random letters and digits without
+-- look-alikes, unique among open payments. Both are chosen under a lock of the centre, so two payments
+-- opened together never get the same pair.
+--
+-- An open payment, here, is one whose pair is still its own: a booking or subscription waiting for or held
+-- after its transfer, and a refused one that may still be sent again with the same pair (an online booking
+-- of a session that has not started yet; a subscription whose one resend is unused).
 
 -- The platform switch: online payment is on unless the admin turned it off.
 create or replace function public.online_pay_on()
@@ -55,10 +59,33 @@ security definer
 set search_path = public, pg_temp
 as $$
   select b.unique_amount from public.bookings b join public.sessions s on s.id = b.session_id
-   where s.center_id = _center and b.status in ('payment_pending', 'on_hold') and b.unique_amount is not null
+   where s.center_id = _center and b.unique_amount is not null
+     and (b.status in ('payment_pending', 'on_hold')
+          or (b.status = 'rejected' and b.payment_method = 'online' and s.status = 'scheduled'
+              and s.scheduled_at > now()))
   union all
   select sub.unique_amount from public.subscriptions sub
-   where sub.center_id = _center and sub.status in ('payment_pending', 'on_hold') and sub.unique_amount is not null
+   where sub.center_id = _center and sub.unique_amount is not null
+     and (sub.status in ('payment_pending', 'on_hold') or (sub.status = 'rejected' and not sub.reconfirm_used))
+$$;
+
+-- The pay code belongs to an open payment of any centre.
+create or replace function public.pay_code_taken(_code text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = public, pg_temp
+as $$
+  select exists (select 1 from public.bookings b join public.sessions s on s.id = b.session_id
+                 where b.pay_code = _code
+                   and (b.status in ('payment_pending', 'on_hold')
+                        or (b.status = 'rejected' and b.payment_method = 'online' and s.status = 'scheduled'
+                            and s.scheduled_at > now())))
+      or exists (select 1 from public.subscriptions sub
+                 where sub.pay_code = _code
+                   and (sub.status in ('payment_pending', 'on_hold')
+                        or (sub.status = 'rejected' and not sub.reconfirm_used)))
 $$;
 
 -- A fresh (amount, pay code) pair for a payment of _price at the centre. Holds the centre's allocation lock
@@ -83,11 +110,7 @@ begin
    limit 1;
   loop
     pay_code := public.new_pay_code();
-    exit when not exists (select 1 from public.bookings b
-                          where b.pay_code = allocate_payment.pay_code and b.status in ('payment_pending', 'on_hold'))
-          and not exists (select 1 from public.subscriptions sub
-                          where sub.pay_code = allocate_payment.pay_code
-                            and sub.status in ('payment_pending', 'on_hold'));
+    exit when not public.pay_code_taken(pay_code);
   end loop;
 end
 $$;
@@ -96,4 +119,5 @@ revoke execute on function public.online_pay_on() from public, anon, authenticat
 revoke execute on function public.center_takes_online(uuid) from public, anon, authenticated;
 revoke execute on function public.new_pay_code() from public, anon, authenticated;
 revoke execute on function public.open_payment_amounts(uuid) from public, anon, authenticated;
+revoke execute on function public.pay_code_taken(text) from public, anon, authenticated;
 revoke execute on function public.allocate_payment(uuid, numeric) from public, anon, authenticated;

@@ -1,6 +1,6 @@
 -- What the verify procedures make of a payer's receipt: the stored object its URL names, the transaction
--- number and hash in their stored forms, whether the receipt text shows the amount and the pay code, and
--- whether the receipt was seen on another payment. Every input is the payer's and is only compared and
+-- number and hash in their stored forms, the stored object's own checksum, whether the receipt text shows
+-- the amount and the pay code, and whether the receipt was seen on another payment. Every input is the payer's and is only compared and
 -- stored as a value.
 
 -- Percent-decoding of a URL path; null when it is not valid UTF-8 text (or holds a NUL).
@@ -99,6 +99,21 @@ as $$
   select case when lower(btrim(_hash)) ~ '^[0-9a-f]{64}$' then lower(btrim(_hash)) end
 $$;
 
+-- The checksum the storage keeps of a stored receipt's bytes (its eTag: a quoted MD5 in hex) as lower-case
+-- hex; null when the object is missing or carries none. Unlike the phone's hash, the payer cannot choose it:
+-- the same photo uploaded again under another name has the same one.
+create or replace function public.receipt_etag(_path text)
+returns text
+language sql
+stable
+security definer
+set search_path = public, pg_temp
+as $$
+  select case when v ~ '^[0-9a-f]{32}$' then v end
+    from (select lower(btrim(o.metadata ->> 'eTag', '" ')) as v
+            from storage.objects o where o.bucket_id = 'payments' and o.name = _path) e
+$$;
+
 -- Receipt text in one form: Arabic-Indic and Persian digits as 0-9, the Arabic decimal point as ".",
 -- thousands separators between digits removed, upper case.
 create or replace function public.normalize_receipt_text(_text text)
@@ -139,9 +154,10 @@ as $$
 $$;
 
 -- Records the receipt's evidence for the payment, or answers false when the receipt was already shown on
--- another payment: the same stored object attached to another payment, or its transaction number or hash
--- recorded for another one. Evidence values are locked first, so two payments showing the same receipt at
--- the same moment cannot both pass.
+-- another payment: the same stored object attached to another payment, or its transaction number, hash or
+-- stored bytes (the object's checksum; not compared when the object carries none) recorded for another
+-- one. Evidence values are locked first, so two payments showing the same receipt at the same moment
+-- cannot both pass.
 create or replace function public.claim_payment_evidence(_kind text, _id uuid, _txn text, _hash text, _path text)
 returns boolean
 language plpgsql
@@ -152,12 +168,14 @@ as $$
 declare
   txn text := upper(public.clean_txn(_txn));
   hash text := public.clean_hash(_hash);
+  etag text := public.receipt_etag(_path);
   k bigint;
 begin
   for k in
     select distinct key from (values
       (case when txn is not null then hashtextextended('payment-evidence/txn/' || txn, 0) end),
       (case when hash is not null then hashtextextended('payment-evidence/hash/' || hash, 0) end),
+      (case when etag is not null then hashtextextended('payment-evidence/etag/' || etag, 0) end),
       (case when _path is not null then hashtextextended('payment-evidence/path/' || _path, 0) end)
     ) v (key)
     where key is not null
@@ -173,18 +191,16 @@ begin
     return false;
   end if;
   if exists (select 1 from public.payment_evidence e
-              where ((e.kind = 'txn' and e.value = txn) or (e.kind = 'hash' and e.value = hash))
+              where ((e.kind = 'txn' and e.value = txn) or (e.kind = 'hash' and e.value = hash)
+                     or (e.kind = 'etag' and e.value = etag))
                 and (e.payment_kind, e.payment_id) is distinct from (_kind, _id)) then
     return false;
   end if;
-  if txn is not null then
-    insert into public.payment_evidence (kind, value, payment_kind, payment_id)
-    values ('txn', txn, _kind, _id) on conflict (kind, value) do nothing;
-  end if;
-  if hash is not null then
-    insert into public.payment_evidence (kind, value, payment_kind, payment_id)
-    values ('hash', hash, _kind, _id) on conflict (kind, value) do nothing;
-  end if;
+  insert into public.payment_evidence (kind, value, payment_kind, payment_id)
+  select v.kind, v.value, _kind, _id
+    from (values ('txn', txn), ('hash', hash), ('etag', etag)) v (kind, value)
+   where v.value is not null
+  on conflict (kind, value) do nothing;
   return true;
 end
 $$;
@@ -204,6 +220,7 @@ revoke execute on function public.url_decode(text) from public, anon, authentica
 revoke execute on function public.receipt_object_name(text, uuid) from public, anon, authenticated;
 revoke execute on function public.clean_txn(text) from public, anon, authenticated;
 revoke execute on function public.clean_hash(text) from public, anon, authenticated;
+revoke execute on function public.receipt_etag(text) from public, anon, authenticated;
 revoke execute on function public.normalize_receipt_text(text) from public, anon, authenticated;
 revoke execute on function public.receipt_shows_amount(text, numeric) from public, anon, authenticated;
 revoke execute on function public.receipt_shows_code(text, text) from public, anon, authenticated;

@@ -6,7 +6,8 @@
 -- * `payment_pending`: the same booking, amount and code again (a second start reuses it);
 -- * waiting for cash (`cash_waiting`, or `confirmed` cash not collected, not checked in and not covered by
 --   a free-session credit): it turns into an online payment with a new amount and code, keeping its place;
--- * `cancelled`, `expired`, `rejected`: opened again like a new booking (a seat must be left);
+-- * `cancelled`, `expired`, `rejected`: opened again like a new booking (a seat must be left), a fresh
+--   payment with a new amount and code (no longer one sent again after a refusal);
 -- * anything paid or attended: `duplicate`.
 -- An opened payment holds no seat until its transfer is sent, unless it was a booking waiting for cash
 -- that already held one. The session row is held while the seat is
@@ -79,7 +80,7 @@ begin
        set payment_method = 'online', status = 'payment_pending', unique_amount = pair.unique_amount,
            pay_code = pair.pay_code, qr_used = false, checked_in_at = null, cash_collected = false,
            collected_by = null, receipt_url = null, receipt_path = null, reference = null, txn_id = null,
-           receipt_hash = null, dup_flag = false, reject_reason = null,
+           receipt_hash = null, dup_flag = false, reject_reason = null, resent = false,
            seat_kept = not reopen and public.booking_holds_seat(b.status, b.receipt_url, b.seat_kept)
      where id = b.id
     returning * into b;

@@ -22,7 +22,10 @@
 --    upper case) some number equals `unique_amount` to the piastre, and the pay code appears. `confirmed`
 --    only when amount and pay code match, a transaction number was given and (booking) the session still
 --    has the seat: the booking becomes `confirmed` (the subscription `active` with the offer's sessions),
---    the answer's reason is "تم تأكيد الدفع ✅" and the student is notified.
+--    the answer's reason is "تم تأكيد الدفع ✅" and the student is notified. A payment the desk refused and
+--    the student sent again (a booking marked `resent`; a subscription whose one resend is used,
+--    `reconfirm_used`) is only the desk's to confirm: rules 1-6 apply to it as to any payment (its receipt
+--    is stored, a reused one rejected), but it is never confirmed here and goes to review at best.
 -- 8. Everything else is `review`: the payment stays `payment_pending` with its receipt and reaches the
 --    centre's desk; reason "التحويل وصل — السنتر هيراجعه ويأكده".
 
@@ -122,7 +125,8 @@ begin
      where id = b.id;
     return public.verify_reply('rejected', 'الإيصال ده اتستخدم قبل كده');
   end if;
-  if not _by_guardian and txn is not null and public.receipt_shows_amount(_text, b.unique_amount)
+  if not _by_guardian and not b.resent and txn is not null
+     and public.receipt_shows_amount(_text, b.unique_amount)
      and public.receipt_shows_code(_text, b.pay_code) and s.status = 'scheduled'
      and public.session_has_seat(s.id, b.id) then
     update public.bookings set status = 'confirmed', reject_reason = null where id = b.id;
@@ -178,7 +182,7 @@ begin
     update public.subscriptions set dup_flag = true, status = 'rejected' where id = sub.id;
     return public.verify_reply('rejected', 'الإيصال ده اتستخدم قبل كده');
   end if;
-  if txn is not null and public.receipt_shows_amount(_text, sub.unique_amount)
+  if not sub.reconfirm_used and txn is not null and public.receipt_shows_amount(_text, sub.unique_amount)
      and public.receipt_shows_code(_text, sub.pay_code) then
     update public.subscriptions
        set status = 'active', sessions_total = o.sessions_count, amount_paid = o.price

@@ -2,7 +2,38 @@
 -- first is repeated when the payment is opened. Price and centre are always the offer's: the amount the
 -- phone sends is ignored and a centre other than the offer's is refused. A student holds an offer while a
 -- subscription of it is active with sessions left, held by the desk, or waiting with its transfer sent; a
--- subscription opened but never paid is opened again (same amount and code).
+-- subscription opened but never paid is opened again (same amount and code). A refused subscription sent
+-- again and the desk's approval repeat the test that the student holds the offer no other way.
+
+-- The student holds the offer through a subscription other than _except.
+create or replace function public.offer_held_by(_student uuid, _offer_id uuid, _except uuid default null)
+returns boolean
+language sql
+stable
+security definer
+set search_path = public, pg_temp
+as $$
+  select exists (
+    select 1 from public.subscriptions sub join public.offers o on o.id = sub.offer_id
+     where sub.student_id = _student and sub.offer_id = _offer_id and sub.id is distinct from _except
+       and (sub.status = 'on_hold'
+            or (sub.status = 'payment_pending' and coalesce(btrim(sub.receipt_url), '') <> '')
+            or (sub.status = 'active' and sub.sessions_used < sub.sessions_total
+                and (o.validity_days is null or sub.created_at + make_interval(days => o.validity_days) > now())))
+  )
+$$;
+
+-- Serialises the student's subscribing to one offer (opening, a resend, the desk's approval) until the end
+-- of the transaction, so two of them never both find the offer free.
+create or replace function public.offer_subscribe_lock(_student uuid, _offer_id uuid)
+returns void
+language sql
+volatile
+security definer
+set search_path = public, pg_temp
+as $$
+  select pg_advisory_xact_lock(hashtextextended('offer-subscribe/' || _student::text || '/' || _offer_id::text, 0))
+$$;
 
 -- Why the student cannot subscribe to the offer now (null when they can): not_found, closed or already.
 create or replace function public.offer_subscribe_problem(_student uuid, _offer_id uuid)
@@ -15,18 +46,13 @@ as $$
   select case
     when o.id is null or not public.center_is_listed(o.center_id) then 'not_found'
     when not public.center_takes_online(o.center_id) then 'closed'
-    when exists (
-      select 1 from public.subscriptions sub
-       where sub.student_id = _student and sub.offer_id = o.id
-         and (sub.status = 'on_hold'
-              or (sub.status = 'payment_pending' and coalesce(btrim(sub.receipt_url), '') <> '')
-              or (sub.status = 'active' and sub.sessions_used < sub.sessions_total
-                  and (o.validity_days is null or sub.created_at + make_interval(days => o.validity_days) > now())))
-    ) then 'already'
+    when public.offer_held_by(_student, o.id) then 'already'
   end
   from (select 1) one left join public.offers o on o.id = _offer_id
 $$;
 
+revoke execute on function public.offer_held_by(uuid, uuid, uuid) from public, anon, authenticated;
+revoke execute on function public.offer_subscribe_lock(uuid, uuid) from public, anon, authenticated;
 revoke execute on function public.offer_subscribe_problem(uuid, uuid) from public, anon, authenticated;
 
 create or replace function public.can_subscribe_offer(_offer_id uuid)
@@ -82,7 +108,7 @@ begin
     return jsonb_build_object('ok', false, 'reason', 'free');
   end if;
   -- p_amount is the phone's copy of the price: the offer's own price is what is charged.
-  perform pg_advisory_xact_lock(hashtextextended('offer-subscribe/' || me::text || '/' || o.id::text, 0));
+  perform public.offer_subscribe_lock(me, o.id);
   problem := public.offer_subscribe_problem(me, o.id);
   if problem is not null then
     return jsonb_build_object('ok', false, 'reason', problem);

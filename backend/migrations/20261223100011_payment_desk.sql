@@ -3,8 +3,10 @@
 -- `confirm_payments` decide; anyone else is refused with `forbidden`. Decisions move only along
 --   payment_pending → confirmed | rejected | on_hold,   on_hold → confirmed | rejected,   rejected → confirmed
 -- (subscriptions: `active` in place of `confirmed`). Repeating the decision a payment already carries
--- answers ok and changes nothing; any other move answers `illegal`. Approving a rejected booking needs a
--- free seat (`full` otherwise). Every change is told to the student.
+-- answers ok and changes nothing; any other move answers `illegal`. Approving a booking that holds no seat
+-- (a rejected one, or a payment opened without a transfer) needs a free seat, counted under the session's
+-- lock (`full` otherwise). Approving a subscription while the student holds the offer through another one
+-- answers `already`. Every change is told to the student.
 
 create or replace function public.require_payment_desk(_center uuid)
 returns uuid
@@ -66,7 +68,8 @@ begin
           or (b.status = 'rejected' and next_status = 'confirmed')) then
     return jsonb_build_object('ok', false, 'reason', 'illegal');
   end if;
-  if b.status = 'rejected' and not public.session_has_seat(s.id, b.id) then
+  if next_status = 'confirmed' and not public.booking_holds_seat(b.status, b.receipt_url, b.seat_kept)
+     and not public.session_has_seat(s.id, b.id) then
     return jsonb_build_object('ok', false, 'reason', 'full');
   end if;
   update public.bookings
@@ -101,6 +104,8 @@ begin
   if _decision is null or _decision not in ('approve', 'reject', 'hold') then
     raise exception 'invalid_decision' using errcode = '22023', detail = 'اختار تأكيد أو رفض';
   end if;
+  select * into sub from public.subscriptions where id = _sub_id;
+  perform public.offer_subscribe_lock(sub.student_id, sub.offer_id);
   select * into sub from public.subscriptions where id = _sub_id for update;
   select * into o from public.offers where id = sub.offer_id;
   if sub.payment_method is distinct from 'online' then
@@ -114,6 +119,9 @@ begin
           or (sub.status = 'on_hold' and next_status in ('active', 'rejected'))
           or (sub.status = 'rejected' and next_status = 'active')) then
     return jsonb_build_object('ok', false, 'reason', 'illegal');
+  end if;
+  if next_status = 'active' and public.offer_held_by(sub.student_id, sub.offer_id, sub.id) then
+    return jsonb_build_object('ok', false, 'reason', 'already');
   end if;
   update public.subscriptions
      set status = next_status,

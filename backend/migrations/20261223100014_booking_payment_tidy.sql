@@ -1,6 +1,7 @@
 -- A booking that turns into a cash booking again (a student re-activating a refused online booking, the
 -- desk booking the student at the door) carries nothing of its earlier transfer: no amount or pay code, no
--- receipt, no duplicate mark or refusal reason, so the desk never shows it as a transfer again.
+-- receipt, no duplicate mark, refusal reason or mark of a transfer sent again, so the desk never shows it
+-- as a transfer again.
 
 create or replace function public.bookings_tidy_payment_columns()
 returns trigger
@@ -19,6 +20,7 @@ begin
     new.dup_flag := false;
     new.reject_reason := null;
     new.seat_kept := false;
+    new.resent := false;
   end if;
   return new;
 end

@@ -7,6 +7,8 @@ import {
   newTxn,
   paymentsWorld,
   receiptText,
+  refusedPayment,
+  resendBooking,
   rpc,
   uploadReceipt,
   type PayWorld,
@@ -86,5 +88,39 @@ describe(`payments at the same moment (${testDbKind})`, () => {
       [txn],
     );
     assert.equal(evidence.rows[0]!.n, 1);
+  });
+
+  it('lets only one of two refused transfers into the last seat, sent again or approved', async () => {
+    const moves: [string, (payer: Account, bookingId: string) => Promise<Row>][] = [
+      ['sent again', async (payer, id) => resendBooking(payer, id, (await uploadReceipt(payer)).url)],
+      [
+        'approved by the desk',
+        (_payer, id) =>
+          rpc(w.b.pay.db, 'confirm_booking_payment', { _booking_id: id, _approve: true, _reason: null }),
+      ],
+    ];
+    const pairs = [
+      [moves[0]!, moves[0]!],
+      [moves[0]!, moves[1]!],
+      [moves[1]!, moves[1]!],
+    ];
+    for (const pair of pairs) {
+      const sid = await addSession(w, w.b.centreId, { max_capacity: 1 });
+      const payers = students.slice(4, 6);
+      const refused: string[] = [];
+      for (const p of payers) refused.push((await refusedPayment(w, p, sid, w.b)).bookingId);
+      const replies = await Promise.all(pair.map(([, move], k) => move(payers[k]!, refused[k]!)));
+      const name = pair.map(([n]) => n).join(' and ');
+      assert.deepEqual(replies.map((r) => r.ok).sort(), [false, true], name);
+      assert.deepEqual(
+        replies.find((r) => r.ok === false),
+        { ok: false, reason: 'full' },
+        name,
+      );
+      const seats = await w.t.standin.db.query<{ n: number }>('select public.session_seats_taken($1) as n', [
+        sid,
+      ]);
+      assert.equal(seats.rows[0]!.n, 1, name);
+    }
   });
 });

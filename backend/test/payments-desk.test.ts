@@ -194,15 +194,26 @@ describe('the payment confirmation desk', () => {
     }
   });
 
-  it('approves a rejected transfer only while the session has a seat', async () => {
-    const b = await booking({ status: 'rejected' }, { max_capacity: 1 });
-    await addBooking(w, (await w.newStudent()).id, b.sid);
-    assert.deepEqual((await decide.approve(w.a.owner.db, b.id)).data, { ok: false, reason: 'full' });
-    assert.equal((await rowOf(w, 'bookings', b.id)).status, 'rejected');
-    // A transfer under review keeps its seat: approving it needs no free one.
-    const held = await booking({ status: 'on_hold' }, { max_capacity: 1 });
-    await addBooking(w, (await w.newStudent()).id, held.sid);
-    assert.deepEqual((await decide.approve(w.a.owner.db, held.id)).data, { ok: true });
+  it('approves a transfer that holds no seat only while the session has one', async () => {
+    const cases: { name: string; from: Row; reply: Row }[] = [
+      { name: 'a rejected transfer', from: { status: 'rejected' }, reply: { ok: false, reason: 'full' } },
+      {
+        name: 'a payment opened without a transfer',
+        from: { receipt_url: null },
+        reply: { ok: false, reason: 'full' },
+      },
+      // A transfer sent or under review, or a cash booking turned online, keeps its seat: none is needed.
+      { name: 'a transfer sent', from: {}, reply: { ok: true } },
+      { name: 'a transfer on hold', from: { status: 'on_hold' }, reply: { ok: true } },
+      { name: 'a kept seat', from: { receipt_url: null, seat_kept: true }, reply: { ok: true } },
+    ];
+    for (const c of cases) {
+      const b = await booking(c.from, { max_capacity: 1 });
+      await addBooking(w, (await w.newStudent()).id, b.sid);
+      assert.deepEqual((await decide.approve(w.a.owner.db, b.id)).data, c.reply, c.name);
+      const status = (await rowOf(w, 'bookings', b.id)).status;
+      assert.equal(status, c.reply.ok ? 'confirmed' : (c.from.status ?? 'payment_pending'), c.name);
+    }
   });
 
   describe('moves of a subscription', () => {

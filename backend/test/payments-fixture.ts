@@ -182,6 +182,8 @@ export interface Receipt {
   url: string;
   path: string;
   hash: string;
+  /** The photo's bytes (uploading them again makes the same photo under another name). */
+  bytes: Buffer<ArrayBuffer>;
 }
 
 /** Uploads a receipt photo into the payer's folder as the app does and signs its URL for 90 days. */
@@ -196,7 +198,12 @@ export async function uploadReceipt(payer: Account, bytes = crypto.randomBytes(2
   if (up.error) throw up.error;
   const signed = await bucket.createSignedUrl(path, 7_776_000);
   if (signed.error) throw signed.error;
-  return { url: signed.data.signedUrl, path, hash: crypto.createHash('sha256').update(bytes).digest('hex') };
+  return {
+    url: signed.data.signedUrl,
+    path,
+    hash: crypto.createHash('sha256').update(bytes).digest('hex'),
+    bytes,
+  };
 }
 
 /** A transaction number no other test of this process uses. */
@@ -229,6 +236,43 @@ export async function payOnline(
   });
   return { start, receipt, reply, txn, bookingId: String(start.id) };
 }
+
+/** Opens the payer's subscription to an offer and sends its transfer; a matching receipt text unless told otherwise. */
+export async function payOffer(payer: Account, offerId: string, centreId: string, match = true) {
+  const opened = await rpc(payer.db, 'start_online_subscription', {
+    p_offer_id: offerId,
+    p_center_id: centreId,
+    p_amount: 1,
+  });
+  assert.equal(opened.ok, true, JSON.stringify(opened));
+  const receipt = await uploadReceipt(payer);
+  const txn = newTxn();
+  const reply = await rpc(payer.db, 'verify_online_subscription', {
+    p_sub_id: opened.id,
+    p_ocr_text: match ? receiptText(opened.unique_amount, opened.pay_code, txn) : 'صورة مش واضحة',
+    p_txn_id: txn,
+    p_receipt_hash: receipt.hash,
+    p_receipt_url: receipt.url,
+  });
+  return { opened, reply, id: String(opened.id), receipt, txn };
+}
+
+/** A session payment of the payer whose transfer went to the desk and was refused by the centre's owner. */
+export async function refusedPayment(w: PayWorld, payer: Account, sessionId: string, centre = w.a) {
+  const paid = await payOnline(payer, sessionId, { text: () => 'صورة مش واضحة' });
+  assert.deepEqual(paid.reply, REVIEW);
+  const refused = await rpc(centre.owner.db, 'confirm_booking_payment', {
+    _booking_id: paid.bookingId,
+    _approve: false,
+    _reason: null,
+  });
+  assert.deepEqual(refused, { ok: true });
+  return paid;
+}
+
+/** The student sends a refused booking's transfer again with the receipt at url. */
+export const resendBooking = (payer: Account, bookingId: string, url: string) =>
+  rpc(payer.db, 'student_reconfirm_booking', { _booking_id: bookingId, _receipt_url: url });
 
 /** The notifications of one user, read with the service key. */
 export async function noticesOf(w: PayWorld, userId: string): Promise<Row[]> {

@@ -5,12 +5,16 @@ import { clientWithClaims, type Account } from './accounts-helpers.ts';
 import { hoursFromNow, localText } from './desk-fixture.ts';
 import {
   addBooking,
+  addOffer,
   addSession,
   payOnline,
   paymentsWorld,
+  refusedPayment,
+  resendBooking,
   rowOf,
   rpc,
   rpcError,
+  uploadReceipt,
   whileSet,
   type PayWorld,
   type Row,
@@ -58,6 +62,74 @@ describe('start_online_payment', () => {
     const second = await rpc(students[1]!.db, 'start_online_payment', { p_session_id: sid, p_price: 80 });
     await w.svc.from('bookings').update({ status: 'cancelled' }).eq('id', second.id);
     assert.equal((await start(await w.newStudent(), sid)).unique_amount, 80.02);
+  });
+
+  it('keeps the amount and pay code of a refused payment that may still be sent again', async () => {
+    const offerAt = (price: number) => addOffer(w, w.a.centreId, { price });
+    const refusedBooking = (sessionValues: Row) => async (price: number, code: string) => {
+      const sid = await addSession(w, w.a.centreId, { price, ...sessionValues });
+      await addBooking(w, (await w.newStudent()).id, sid, {
+        payment_method: 'online',
+        status: 'rejected',
+        unique_amount: price + 0.01,
+        pay_code: code,
+      });
+    };
+    const refusedSubscription = (used: boolean) => async (price: number, code: string) => {
+      const r = await w.svc.from('subscriptions').insert({
+        offer_id: await offerAt(price),
+        student_id: (await w.newStudent()).id,
+        center_id: w.a.centreId,
+        status: 'rejected',
+        payment_method: 'online',
+        unique_amount: price + 0.01,
+        pay_code: code,
+        reconfirm_used: used,
+      });
+      assert.ifError(r.error);
+    };
+    const cases: { name: string; refused: (price: number, code: string) => Promise<void>; kept: boolean }[] =
+      [
+        { name: 'a refused booking', refused: refusedBooking({}), kept: true },
+        {
+          name: 'a refused booking of a session that started',
+          refused: refusedBooking({ scheduled_at: localText(hoursFromNow(-3)) }),
+          kept: false,
+        },
+        {
+          name: 'a refused subscription, its resend unused',
+          refused: refusedSubscription(false),
+          kept: true,
+        },
+        { name: 'a refused subscription, its resend used', refused: refusedSubscription(true), kept: false },
+      ];
+    for (const [i, c] of cases.entries()) {
+      const price = 600 + i;
+      const code = `RSVD${'ABCD'[i]}2`;
+      await c.refused(price, code);
+      const opened = await start(await w.newStudent(), await addSession(w, w.a.centreId, { price }));
+      assert.equal(opened.unique_amount, Number((price + (c.kept ? 0.02 : 0.01)).toFixed(2)), c.name);
+      const taken = await w.t.standin.db.query<{ taken: boolean }>(
+        'select public.pay_code_taken($1) as taken',
+        [code],
+      );
+      assert.equal(taken.rows[0]!.taken, c.kept, c.name);
+    }
+  });
+
+  it('gives a payment opened after a refusal its own amount, and the resend keeps its own', async () => {
+    const sid = await addSession(w, w.a.centreId, { price: 610 });
+    const me = await w.newStudent();
+    const refused = await refusedPayment(w, me, sid);
+    const next = await start(await w.newStudent(), sid);
+    assert.notEqual(next.unique_amount, refused.start.unique_amount);
+    assert.notEqual(next.pay_code, refused.start.pay_code);
+    assert.deepEqual(await resendBooking(me, refused.bookingId, (await uploadReceipt(me)).url), { ok: true });
+    const row = await rowOf(w, 'bookings', refused.bookingId);
+    assert.deepEqual(
+      [row.status, row.unique_amount, row.pay_code],
+      ['payment_pending', refused.start.unique_amount, refused.start.pay_code],
+    );
   });
 
   it('answers every refusal with its reason', async () => {

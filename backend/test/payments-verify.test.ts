@@ -20,6 +20,7 @@ import {
   uploadReceipt,
   whileSet,
   type PayWorld,
+  type Receipt,
   type Row,
 } from './payments-fixture.ts';
 
@@ -152,15 +153,18 @@ describe('verify_online_payment', () => {
       [b.status, b.receipt_url, b.receipt_path, b.txn_id],
       ['payment_pending', null, null, null],
     );
-    // The forms of the same object the payer may send: signed, authenticated, plain, percent-encoded.
-    const name = mine.path.split('/')[1]!;
-    for (const url of [
-      `${storage}/authenticated/payments/${mine.path}`,
-      `${storage}/payments/${me.id}%2F${name}`,
-    ]) {
+    // The other forms of an object's URL the payer may send: authenticated, plain and percent-encoded.
+    const forms: [string, (r: Receipt) => string][] = [
+      ['authenticated', (r) => `${storage}/authenticated/payments/${r.path}`],
+      ['plain, percent-encoded', (r) => `${storage}/payments/${r.path.replace('/', '%2F')}`],
+    ];
+    for (const [form, url] of forms) {
       const other = await open(me);
-      assert.deepEqual(await verify(me, other.id, { p_receipt_url: url }), REVIEW, url);
-      await w.svc.from('bookings').update({ receipt_path: null }).eq('id', other.id);
+      assert.deepEqual(
+        await verify(me, other.id, { p_receipt_url: url(await uploadReceipt(me)) }),
+        REVIEW,
+        form,
+      );
     }
   });
 
@@ -186,6 +190,17 @@ describe('verify_online_payment', () => {
           };
         },
       },
+      {
+        name: 'the same photo uploaded again under another name, with a made-up hash',
+        args: async (me) => {
+          const r = await uploadReceipt(me, first.receipt.bytes);
+          return {
+            p_receipt_url: r.url,
+            p_receipt_hash: crypto.randomBytes(32).toString('hex'),
+            p_txn_id: newTxn(),
+          };
+        },
+      },
     ];
     for (const c of cases) {
       const me = await w.newStudent();
@@ -199,6 +214,14 @@ describe('verify_online_payment', () => {
         c.name,
       );
     }
+    // A stored photo without the storage's checksum is compared by everything else only.
+    const plain = await w.newStudent();
+    const copy = await uploadReceipt(plain, first.receipt.bytes);
+    await w.t.standin.db.query(
+      "update storage.objects set metadata = metadata - 'eTag' where bucket_id = 'payments' and name = $1",
+      [copy.path],
+    );
+    assert.deepEqual(await verify(plain, (await open(plain)).id, { p_receipt_url: copy.url }), REVIEW);
     // One stored photo sent for two of the payer's own bookings.
     const me = await w.newStudent();
     const [x, y] = [await open(me), await open(me)];

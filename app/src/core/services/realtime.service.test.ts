@@ -6,6 +6,7 @@ import { db } from '../backend.ts';
 import type { Row } from '../rows.ts';
 import { DeskFixture, type Person } from '../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../testing/standin.ts';
+import { AuthService } from './auth.ts';
 import { confirmDeskChannelName, RealtimeService } from './realtime.ts';
 
 /** Waits until the backend has accepted the channel's subscription (fails after a generous limit). */
@@ -127,6 +128,26 @@ describe('RealtimeService', () => {
         again.items.map((r) => r.title),
         ['تاني'],
       );
+    });
+
+    it('lets a signed-in call still in progress open its channel when a signed-out call comes meanwhile', async () => {
+      await f.signIn(one);
+      // The first call's look-up of the account is still on its way when a second call finds no one.
+      let release: (uid: string) => void = () => undefined;
+      const answers = [new Promise<string | null>((resolve) => (release = resolve)), Promise.resolve(null)];
+      const uid = mock.method(AuthService, 'uid', () => answers.shift()!);
+      const heard = new Inbox<Row>();
+      try {
+        const signedIn = RealtimeService.subscribeMyNotifications(heard.push);
+        await RealtimeService.subscribeMyNotifications(() => assert.fail('signed out'));
+        release(one.id);
+        await signedIn;
+      } finally {
+        uid.mock.restore();
+      }
+      await joined(notificationChannel(one.id), 'the signed-in call’s channel');
+      await notify(one, 'وصل');
+      await heard.wait((r) => r.title === 'وصل', 'the signed-in call’s notification');
     });
   });
 });

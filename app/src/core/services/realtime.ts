@@ -14,8 +14,13 @@ import { AuthService } from './auth.ts';
 
 /** The last channel opened by `subscribeMyNotifications`; signing out leaves it as it is. */
 let notificationChannel: RealtimeChannel | null = null;
-/** Counts calls of `subscribeMyNotifications`, so only the latest one opens its channel. */
+/** Counts calls of `subscribeMyNotifications` in the order they were made. */
 let notificationCall = 0;
+/**
+ * The latest call found signed in: only it opens its channel. A call found signed out never takes this
+ * place, so it leaves a signed-in call still in progress (and the current channel) alone.
+ */
+let notificationWinner = 0;
 /** The removal of the notification channel last replaced (the next channel of that name waits for it). */
 let removing: Promise<unknown> = Promise.resolve();
 /** The time part of the last table channel's name. */
@@ -55,14 +60,15 @@ export const RealtimeService = {
     const call = ++notificationCall;
     try {
       const me = await AuthService.uid();
-      if (!me || call !== notificationCall) return;
+      if (!me || call < notificationWinner) return;
+      notificationWinner = call;
       const previous = notificationChannel;
       notificationChannel = null;
       // Removed before the new one opens: the same user's channel has the same name, and the client
       // would hand back the old channel while it is still there.
       if (previous) removing = db.removeChannel(previous).catch((e: unknown) => logErr(e));
       await removing;
-      if (call !== notificationCall) return;
+      if (call !== notificationWinner) return;
       notificationChannel = db
         .channel('notif:' + me)
         .on(
