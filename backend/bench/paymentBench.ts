@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { productMigrations } from '../src/config.ts';
 import { createUser, issueSession } from '../src/auth/routes.ts';
 import { startStandin, type Standin } from '../src/server.ts';
-import { roundTripFigures, roundTripTable, type RoundTripFigures } from './roundTrips.ts';
+import { roundTripFigures, roundTripTable, timeEach, type RoundTripFigures } from './roundTrips.ts';
 import { throwawayDatabase } from './target.ts';
 
 // One online payment end to end: a student's client library over loopback opens the payment of a session
@@ -115,13 +114,7 @@ export async function benchPayments(
   });
   try {
     const { sessionId, payers } = await seedPayments(s, opts.payments + opts.warmup);
-    const latencies: number[] = [];
-    for (const [i, p] of payers.entries()) {
-      const t0 = performance.now();
-      await payOnce(p, sessionId, i);
-      const ms = performance.now() - t0;
-      if (i >= opts.warmup) latencies.push(ms);
-    }
+    const latencies = await timeEach(payers, opts.warmup, (p, i) => payOnce(p, sessionId, i));
     return roundTripFigures(kind, latencies);
   } finally {
     await s.stop();

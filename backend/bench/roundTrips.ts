@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { percentile } from './measure.ts';
 
 /** Latencies of one kind of request sent one after another, on one database. */
@@ -30,4 +31,20 @@ export function roundTripTable(title: string, unit: string, rows: RoundTripFigur
   return [title, `${'database'.padEnd(18)} | ${unit.padStart(width)} |  p50 ms |  p95 ms`, ...lines].join(
     '\n',
   );
+}
+
+/** Runs `send` once per item, one after another, timing each; the first `warmup` are not kept. */
+export async function timeEach<T>(
+  items: readonly T[],
+  warmup: number,
+  send: (item: T, index: number) => Promise<void>,
+): Promise<number[]> {
+  const latencies: number[] = [];
+  for (const [i, item] of items.entries()) {
+    const t0 = performance.now();
+    await send(item, i);
+    const ms = performance.now() - t0;
+    if (i >= warmup) latencies.push(ms);
+  }
+  return latencies;
 }

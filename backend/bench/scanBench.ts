@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { productMigrations } from '../src/config.ts';
 import { createUser } from '../src/auth/routes.ts';
 import { makeClient } from '../src/localClient.ts';
 import { startStandin, type Standin } from '../src/server.ts';
-import { roundTripFigures, roundTripTable, type RoundTripFigures } from './roundTrips.ts';
+import { roundTripFigures, roundTripTable, timeEach, type RoundTripFigures } from './roundTrips.ts';
 import { throwawayDatabase } from './target.ts';
 
 // One attendance scan through `scan_attend_qr` end to end: the desk's client library over loopback, the
@@ -61,17 +60,13 @@ export async function benchScan(
   });
   try {
     const { desk, sessionId, studentIds } = await seedDesk(s, opts.scans + opts.warmup);
-    const latencies: number[] = [];
-    for (const [i, studentId] of studentIds.entries()) {
-      const t0 = performance.now();
+    const latencies = await timeEach(studentIds, opts.warmup, async (studentId) => {
       const r = await desk.rpc('scan_attend_qr', { _session_id: sessionId, _student_id: studentId });
-      const ms = performance.now() - t0;
       const reply = r.data as { ok?: boolean; already?: boolean } | null;
       if (r.error || reply?.ok !== true || reply.already !== false) {
         throw new Error(`scan_attend_qr: ${r.error?.message ?? JSON.stringify(r.data)}`);
       }
-      if (i >= opts.warmup) latencies.push(ms);
-    }
+    });
     return roundTripFigures(kind, latencies);
   } finally {
     await s.stop();

@@ -114,7 +114,7 @@ export async function addSession(w: DeskWorld, centreId: string, values: Row = {
 
 /** A booking written as the platform's procedures would (with its absent attendance row). */
 export async function addBooking(
-  w: DeskWorld,
+  w: { svc: SupabaseClient },
   studentId: string,
   sessionId: string,
   values: Row = {},

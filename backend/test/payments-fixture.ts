@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { ownerWithCentre, signUpOk, supervisorOf, type Account } from './accounts-helpers.ts';
-import { hoursFromNow, localText } from './desk-fixture.ts';
+import { addBooking, hoursFromNow, localText } from './desk-fixture.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
+
+/** The desk's way of writing a booking as the platform's own procedures would (with its attendance row). */
+export { addBooking };
 
 /** Accounts, centres and rows of the tests of online payments, the transfer desk and the payer's receipts. */
 
@@ -105,27 +108,6 @@ export async function addOffer(w: PayWorld, centreId: string, values: Row = {}):
     .single();
   if (error) throw error;
   return String(data.id);
-}
-
-/** A booking written as the platform's own procedures would (with its absent attendance row). */
-export async function addBooking(w: PayWorld, studentId: string, sessionId: string, values: Row = {}) {
-  const { data, error } = await w.svc
-    .from('bookings')
-    .insert({
-      student_id: studentId,
-      session_id: sessionId,
-      payment_method: 'cash',
-      status: 'confirmed',
-      ...values,
-    })
-    .select('*')
-    .single();
-  if (error) throw error;
-  const att = await w.svc
-    .from('attendance')
-    .insert({ booking_id: data.id, session_id: sessionId, student_id: studentId, status: 'absent' });
-  if (att.error) throw att.error;
-  return data as Row;
 }
 
 /** One row read with the service key. */

@@ -34,13 +34,19 @@ interface ListRead {
   reason: string;
 }
 
-async function readBookings(centerId: string, { statuses, limit, reason }: ListRead): Promise<Row[]> {
+/** One transfer list of the centre, the latest first; [] when the read fails (reported under `reason`). */
+async function readList(
+  table: 'bookings' | 'subscriptions',
+  centerId: string,
+  { statuses, limit, reason }: ListRead,
+): Promise<Row[]> {
   try {
-    const q = orderDesc(
-      db.from('bookings').select(BOOKING_COLUMNS).eq('sessions.center_id', centerId).in('status', statuses),
-      'created_at',
-    );
-    const { data, error } = await (limit === null ? q : q.limit(limit));
+    const q =
+      table === 'bookings'
+        ? db.from('bookings').select(BOOKING_COLUMNS).eq('sessions.center_id', centerId)
+        : db.from('subscriptions').select(SUBSCRIPTION_COLUMNS).eq('center_id', centerId);
+    const ordered = orderDesc(q.in('status', statuses), 'created_at');
+    const { data, error } = await (limit === null ? ordered : ordered.limit(limit));
     if (error) throw error;
     return (data ?? []) as Row[];
   } catch (e) {
@@ -49,20 +55,8 @@ async function readBookings(centerId: string, { statuses, limit, reason }: ListR
   }
 }
 
-async function readSubscriptions(centerId: string, { statuses, limit, reason }: ListRead): Promise<Row[]> {
-  try {
-    const q = orderDesc(
-      db.from('subscriptions').select(SUBSCRIPTION_COLUMNS).eq('center_id', centerId).in('status', statuses),
-      'created_at',
-    );
-    const { data, error } = await (limit === null ? q : q.limit(limit));
-    if (error) throw error;
-    return (data ?? []) as Row[];
-  } catch (e) {
-    logErr(e, undefined, reason);
-    return [];
-  }
-}
+const readBookings = (centerId: string, read: ListRead) => readList('bookings', centerId, read);
+const readSubscriptions = (centerId: string, read: ListRead) => readList('subscriptions', centerId, read);
 
 /** True when a decision procedure answered an object whose `ok` is true; false otherwise and on failure. */
 async function decided(fn: string, args: Row): Promise<boolean> {
