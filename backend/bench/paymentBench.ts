@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
-import { productMigrations } from '../src/config.ts';
 import { createUser, issueSession } from '../src/auth/routes.ts';
-import { startStandin, type Standin } from '../src/server.ts';
-import { roundTripFigures, roundTripTable, timeEach, type RoundTripFigures } from './roundTrips.ts';
-import { throwawayDatabase } from './target.ts';
+import type { Standin } from '../src/server.ts';
+import {
+  roundTripFigures,
+  roundTripTable,
+  timeEach,
+  withFreshStandin,
+  type RoundTripFigures,
+} from './roundTrips.ts';
 
 // One online payment end to end: a student's client library over loopback opens the payment of a session
 // (`start_online_payment`) and sends its receipt (`verify_online_payment`: the receipt's object, the
@@ -103,23 +107,11 @@ export async function benchPayments(
   kind: 'pglite' | 'postgres',
   opts: { adminUrl?: string; payments: number; warmup: number },
 ): Promise<PaymentFigures> {
-  const fresh = kind === 'postgres' ? await throwawayDatabase(opts.adminUrl!) : undefined;
-  const s = await startStandin({
-    port: 0,
-    memory: true,
-    databaseUrl: fresh?.url,
-    jwtSecret: crypto.randomBytes(32).toString('base64url'),
-    logLevel: 'warn',
-    migrationDirs: [productMigrations],
-  });
-  try {
+  return withFreshStandin(kind, opts.adminUrl, async (s) => {
     const { sessionId, payers } = await seedPayments(s, opts.payments + opts.warmup);
     const latencies = await timeEach(payers, opts.warmup, (p, i) => payOnce(p, sessionId, i));
     return roundTripFigures(kind, latencies);
-  } finally {
-    await s.stop();
-    await fresh?.drop();
-  }
+  });
 }
 
 /** The plain text lines of the payment figures. */

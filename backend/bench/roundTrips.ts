@@ -1,5 +1,9 @@
+import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { productMigrations } from '../src/config.ts';
+import { startStandin, type Standin } from '../src/server.ts';
 import { percentile } from './measure.ts';
+import { throwawayDatabase } from './target.ts';
 
 /** Latencies of one kind of request sent one after another, on one database. */
 export interface RoundTripFigures {
@@ -47,4 +51,30 @@ export async function timeEach<T>(
     if (i >= warmup) latencies.push(ms);
   }
   return latencies;
+}
+
+/**
+ * Runs `fn` against a stand-in of its own on the product's migrations: in memory (PGlite), or on a
+ * throwaway database of the PostgreSQL server at `adminUrl`; both are gone afterwards.
+ */
+export async function withFreshStandin<T>(
+  kind: 'pglite' | 'postgres',
+  adminUrl: string | undefined,
+  fn: (s: Standin) => Promise<T>,
+): Promise<T> {
+  const fresh = kind === 'postgres' ? await throwawayDatabase(adminUrl!) : undefined;
+  const s = await startStandin({
+    port: 0,
+    memory: true,
+    databaseUrl: fresh?.url,
+    jwtSecret: crypto.randomBytes(32).toString('base64url'),
+    logLevel: 'warn',
+    migrationDirs: [productMigrations],
+  });
+  try {
+    return await fn(s);
+  } finally {
+    await s.stop();
+    await fresh?.drop();
+  }
 }

@@ -1,10 +1,14 @@
 import crypto from 'node:crypto';
-import { productMigrations } from '../src/config.ts';
 import { createUser } from '../src/auth/routes.ts';
 import { makeClient } from '../src/localClient.ts';
-import { startStandin, type Standin } from '../src/server.ts';
-import { roundTripFigures, roundTripTable, timeEach, type RoundTripFigures } from './roundTrips.ts';
-import { throwawayDatabase } from './target.ts';
+import type { Standin } from '../src/server.ts';
+import {
+  roundTripFigures,
+  roundTripTable,
+  timeEach,
+  withFreshStandin,
+  type RoundTripFigures,
+} from './roundTrips.ts';
 
 // One attendance scan through `scan_attend_qr` end to end: the desk's client library over loopback, the
 // stand-in, the row rules and the procedure's transaction (a new cash booking, its collection and the
@@ -49,16 +53,7 @@ export async function benchScan(
   kind: 'pglite' | 'postgres',
   opts: { adminUrl?: string; scans: number; warmup: number },
 ): Promise<ScanFigures> {
-  const fresh = kind === 'postgres' ? await throwawayDatabase(opts.adminUrl!) : undefined;
-  const s = await startStandin({
-    port: 0,
-    memory: true,
-    databaseUrl: fresh?.url,
-    jwtSecret: crypto.randomBytes(32).toString('base64url'),
-    logLevel: 'warn',
-    migrationDirs: [productMigrations],
-  });
-  try {
+  return withFreshStandin(kind, opts.adminUrl, async (s) => {
     const { desk, sessionId, studentIds } = await seedDesk(s, opts.scans + opts.warmup);
     const latencies = await timeEach(studentIds, opts.warmup, async (studentId) => {
       const r = await desk.rpc('scan_attend_qr', { _session_id: sessionId, _student_id: studentId });
@@ -68,10 +63,7 @@ export async function benchScan(
       }
     });
     return roundTripFigures(kind, latencies);
-  } finally {
-    await s.stop();
-    await fresh?.drop();
-  }
+  });
 }
 
 /** The plain text lines of the scan figures. */
