@@ -92,7 +92,11 @@ export async function deskWorld(studentCount = 4): Promise<DeskWorld> {
 }
 
 /** A session of the centre two hours from now (price 100, no seat limit) unless told otherwise. */
-export async function addSession(w: DeskWorld, centreId: string, values: Row = {}): Promise<string> {
+export async function addSession(
+  w: { svc: SupabaseClient },
+  centreId: string,
+  values: Row = {},
+): Promise<string> {
   const { data, error } = await w.svc
     .from('sessions')
     .insert({

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { ownerWithCentre, signUpOk, supervisorOf, type Account } from './accounts-helpers.ts';
-import { addBooking, hoursFromNow, localText } from './desk-fixture.ts';
+import { addBooking, addSession as deskSession } from './desk-fixture.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
 /** The desk's way of writing a booking as the platform's own procedures would (with its attendance row). */
@@ -80,23 +80,8 @@ export async function paymentsWorld(): Promise<PayWorld> {
 }
 
 /** A session of the centre two hours from now (price 100, no seat limit) unless told otherwise. */
-export async function addSession(w: PayWorld, centreId: string, values: Row = {}): Promise<string> {
-  const { data, error } = await w.svc
-    .from('sessions')
-    .insert({
-      center_id: centreId,
-      subject: 'فيزياء',
-      teacher_name: 'أ. سامي',
-      scheduled_at: localText(hoursFromNow(2)),
-      duration_min: 120,
-      price: 100,
-      max_capacity: 0,
-      ...values,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
+export function addSession(w: PayWorld, centreId: string, values: Row = {}): Promise<string> {
+  return deskSession(w, centreId, { subject: 'فيزياء', teacher_name: 'أ. سامي', grade: null, ...values });
 }
 
 /** An offer of the centre (price 300, 4 sessions) unless told otherwise. */
