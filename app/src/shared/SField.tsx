@@ -19,7 +19,7 @@ function keyboardProps(kind: KeyboardType) {
 }
 
 /** The eye button of a hidden field: crossed-out eye while hidden ("إظهار"), open eye while shown ("إخفاء"). */
-function EyeButton({ hidden, onFlip }: { hidden: boolean; onFlip: () => void }) {
+export function EyeButton({ hidden, onFlip }: { hidden: boolean; onFlip: () => void }) {
   const tip = hidden ? 'إظهار' : 'إخفاء';
   return (
     <button type="button" className="sfield-eye" aria-label={tip} title={tip} onClick={onFlip}>

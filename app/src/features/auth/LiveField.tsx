@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Icon } from '../../shared/Icon.tsx';
+import { EyeButton } from '../../shared/SField.tsx';
 import './LiveField.css';
 
 export interface LiveFieldProps {
@@ -37,7 +37,6 @@ export function LiveField({
 }: LiveFieldProps) {
   const id = useId();
   const [hidden, setHidden] = useState(secret);
-  const tip = hidden ? 'إظهار' : 'إخفاء';
   return (
     <div className="live-field">
       <label className="live-field-label" htmlFor={id}>
@@ -60,17 +59,7 @@ export function LiveField({
           spellCheck={hidden ? false : undefined}
           onChange={(e) => onChange(e.target.value)}
         />
-        {secret && (
-          <button
-            type="button"
-            className="live-field-eye"
-            aria-label={tip}
-            title={tip}
-            onClick={() => setHidden((h) => !h)}
-          >
-            <Icon name={hidden ? 'visibility_off' : 'visibility'} size={20} />
-          </button>
-        )}
+        {secret && <EyeButton hidden={hidden} onFlip={() => setHidden((h) => !h)} />}
       </div>
     </div>
   );
