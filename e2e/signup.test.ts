@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { loginDomain } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import type { Standin } from '../backend/src/server.ts';
 import { encodePng } from '../backend/src/tiles/png.ts';
-import { createAccount, type TestAccount } from './support/accounts.ts';
+import { createAccount } from './support/accounts.ts';
+import { makeCodes } from './support/codes.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { finishCoachMarks, signInButton } from './support/shellSession.ts';
 
@@ -126,26 +126,6 @@ function logoFile(): string {
   return file;
 }
 
-/** Codes of a new batch of a centre, made by its owner through the codes procedure. */
-async function makeCodes(standin: Standin, owner: TestAccount, centreId: string, freeSessions: number) {
-  const client = makeClient(standin.url, standin.keys.anonKey);
-  const signedIn = await client.auth.signInWithPassword({
-    email: `${owner.phone}@${loginDomain}`,
-    password: owner.password,
-  });
-  if (signedIn.error) throw new Error(`the owner could not sign in: ${signedIn.error.message}`);
-  const { data, error } = await client.rpc('generate_student_codes', {
-    _center: centreId,
-    _count: 2,
-    _days: 30,
-    _free_sessions: freeSessions,
-  });
-  await client.auth.signOut();
-  const reply = data as { ok?: boolean; codes?: string[]; error?: string } | null;
-  if (error || !reply?.ok || !reply.codes) throw new Error(`no codes: ${error?.message ?? reply?.error}`);
-  return reply.codes;
-}
-
 describe('signing up', () => {
   let e2e: E2e;
   let standin: Standin;
@@ -166,7 +146,7 @@ describe('signing up', () => {
       .select('id')
       .single();
     assert.equal(centre.error, null);
-    codes = await makeCodes(standin, owner, String((centre.data as { id: string }).id), 2);
+    codes = await makeCodes(standin, owner, String((centre.data as { id: string }).id), 2, 2);
     e2e.page.on('request', (r) => {
       if (r.url().includes('/auth/v1/signup')) signups.push(r.postData() ?? '');
       if (r.url().includes('/rpc/redeem_student_code')) redeems.push(r.postData() ?? '');
