@@ -1,5 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import type { Row } from '../core/rows.ts';
+import { appState } from '../core/appState.ts';
+import { BioAuth } from '../core/bioAuth.ts';
 import { logErr } from '../core/log.ts';
 import { CenterService } from '../core/services/center/index.ts';
 import { OfflineScanQueue } from '../core/services/offlineScanQueue.ts';
@@ -31,11 +33,11 @@ export const shellHooks = {
     }
   },
   /** Whether the biometric lock is offered (`BioAuth.available`: usable biometrics and a saved login). */
-  biometricAvailable: async (): Promise<boolean> => (await import('../core/bioAuth.ts')).BioAuth.available(),
+  biometricAvailable: async (): Promise<boolean> => BioAuth.available(),
   /** The biometric check (`BioAuth.prompt`); true when it succeeded. */
-  biometricPrompt: async (): Promise<boolean> => (await import('../core/bioAuth.ts')).BioAuth.prompt(),
+  biometricPrompt: async (): Promise<boolean> => BioAuth.prompt(),
   /** Forgets the saved login (`BioAuth.clear`). */
-  biometricClear: async (): Promise<void> => (await import('../core/bioAuth.ts')).BioAuth.clear(),
+  biometricClear: async (): Promise<void> => BioAuth.clear(),
   /** The realtime channel of the user's new notifications (`RealtimeService.subscribeMyNotifications`). */
   subscribeMyNotifications: (onRow: (row: Row) => void): void => {
     void import('../core/services/realtime.ts').then(
@@ -49,10 +51,7 @@ export const shellHooks = {
   showUpdateDialogIfNeeded: async (): Promise<void> => {},
   /** The avatar set-up sheet after a sign-up (`showAvatarSetup`); resolves when it closes. */
   showAvatarSetup: async (toast: (message: string) => void): Promise<void> => {
-    const [{ showAvatarSetup }, { appState }] = await Promise.all([
-      import('../features/auth/avatarSetup/showAvatarSetup.tsx'),
-      import('../core/appState.ts'),
-    ]);
+    const { showAvatarSetup } = await import('../features/auth/avatarSetup/showAvatarSetup.tsx');
     await showAvatarSetup(appState, toast);
   },
   /**
