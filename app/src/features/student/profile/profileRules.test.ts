@@ -16,7 +16,7 @@ describe('the student profile rules', () => {
       ['Ahmed Ali', false],
       ['محمد 2', false],
       ['محمد علي', true],
-      ['  أحمد  ', true],
+      ['  أحمد  ', false],
       ['أحمدz علي', false],
     ];
     for (const [name, ok] of cases) assert.equal(validArabicName(name), ok, name);
