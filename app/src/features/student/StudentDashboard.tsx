@@ -13,6 +13,7 @@ import { rgba } from '../../shared/rgba.ts';
 import { SBadge } from '../../shared/SBadge.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
+import { SQRWidget } from '../../shared/SQRWidget.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import { _maybeGuide } from './home/DashboardGuide.tsx';
 import {
@@ -38,14 +39,22 @@ function _upcomingCard(row: Row) {
   const teacher = str(session.teacher_name);
   const start = parseDateTime(str(session.scheduled_at));
   return (
-    <div className="sh-upcoming" style={{ boxShadow: `0 8px 20px ${rgba(color, 0.2)}` }} data-testid="upcoming">
+    <div
+      className="sh-upcoming"
+      style={{ boxShadow: `0 8px 20px ${rgba(color, 0.2)}` }}
+      data-testid="upcoming"
+    >
       <span
         className="sh-stripe"
         style={{ background: `linear-gradient(${rgba(color, 1)}, ${rgba(color, 0.75)})` }}
       />
       <span
         className="sh-photo"
-        style={{ background: rgba(color, 0.12), border: `2px solid ${rgba(color, 0.25)}`, color: rgba(color, 1) }}
+        style={{
+          background: rgba(color, 0.12),
+          border: `2px solid ${rgba(color, 0.25)}`,
+          color: rgba(color, 1),
+        }}
       >
         <Icon name="person" size={28} />
       </span>
@@ -59,7 +68,9 @@ function _upcomingCard(row: Row) {
         </div>
       </div>
       {str(row.qr_token) && isLocalToday(str(session.scheduled_at), new Date()) && (
-        <span className="sh-qr-tile" data-testid="upcoming-qr" />
+        <span className="sh-qr-tile" data-testid="upcoming-qr">
+          <SQRWidget text={str(row.qr_token)} size={62} />
+        </span>
       )}
     </div>
   );

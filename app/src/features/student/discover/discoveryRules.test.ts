@@ -12,7 +12,11 @@ function shape(count: number, sponsoredAt: number[]): string[] {
     sponsored_until: sponsoredAt.includes(i + 1) ? future : null,
   }));
   return centersWithAds(rows, now).map((it) =>
-    it.kind === 'card' ? `c${String(it.row.id)}` : it.kind === 'sponsor' ? `s${String(it.row.id)}` : it.kind[0]!,
+    it.kind === 'card'
+      ? `c${String(it.row.id)}`
+      : it.kind === 'sponsor'
+        ? `s${String(it.row.id)}`
+        : it.kind[0]!,
   );
 }
 const cards = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `c${from + i}`);
@@ -35,7 +39,10 @@ describe('the discovery list and its placements', () => {
   });
 
   it('never places a centre whose sponsorship ended', () => {
-    const rows = Array.from({ length: 6 }, (_, i) => ({ id: String(i), sponsored_until: '2026-01-01T00:00:00Z' }));
+    const rows = Array.from({ length: 6 }, (_, i) => ({
+      id: String(i),
+      sponsored_until: '2026-01-01T00:00:00Z',
+    }));
     assert.equal(centersWithAds(rows, now)[6]?.kind, 'native');
   });
 
@@ -54,7 +61,11 @@ describe('the discovery list and its placements', () => {
       [true, null],
     ];
     for (const [v, want] of cases) assert.equal(coordD(v), want, String(v));
-    const placed = placedCenters([{ id: 'a' }, { id: 'b', latitude: '30.1', longitude: 31 }, { id: 'c', latitude: 1 }]);
+    const placed = placedCenters([
+      { id: 'a' },
+      { id: 'b', latitude: '30.1', longitude: 31 },
+      { id: 'c', latitude: 1 },
+    ]);
     assert.deepEqual(
       placed.map((p) => [p.row.id, p.lat, p.lng]),
       [['b', 30.1, 31]],

@@ -3,10 +3,7 @@ import { parseDateTime } from '../../../core/sessionTime.ts';
 
 /** What the centre list shows, in order. */
 export type ListItem =
-  | { kind: 'card'; row: Row }
-  | { kind: 'sponsor'; row: Row }
-  | { kind: 'native' }
-  | { kind: 'banner' };
+  { kind: 'card'; row: Row } | { kind: 'sponsor'; row: Row } | { kind: 'native' } | { kind: 'banner' };
 
 /** The list with its placements: after every sixth card a sponsored card (cycling) or a native ad; a banner last. */
 export function centersWithAds(rows: readonly Row[], now: Date): ListItem[] {
@@ -18,7 +15,8 @@ export function centersWithAds(rows: readonly Row[], now: Date): ListItem[] {
   rows.forEach((row, i) => {
     items.push({ kind: 'card', row });
     if ((i + 1) % 6 !== 0) return;
-    if (sponsored.length > 0) items.push({ kind: 'sponsor', row: sponsored[Math.floor(i / 6) % sponsored.length]! });
+    if (sponsored.length > 0)
+      items.push({ kind: 'sponsor', row: sponsored[Math.floor(i / 6) % sponsored.length]! });
     else items.push({ kind: 'native' });
   });
   items.push({ kind: 'banner' });

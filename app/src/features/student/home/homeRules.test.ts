@@ -15,12 +15,24 @@ const booking = (id: string, status: string, startMin: number | null) => ({
 describe("the student's home rules", () => {
   it('picks the next confirmed or attended session, still upcoming until two hours after its start', () => {
     const cases: [string, ReturnType<typeof booking>[], string | null][] = [
-      ['90 minutes ago beats tomorrow', [booking('tomorrow', 'confirmed', 1440), booking('ago', 'confirmed', -90)], 'ago'],
-      ['two hours ago is gone', [booking('tomorrow', 'confirmed', 1440), booking('ago', 'confirmed', -120)], 'tomorrow'],
+      [
+        '90 minutes ago beats tomorrow',
+        [booking('tomorrow', 'confirmed', 1440), booking('ago', 'confirmed', -90)],
+        'ago',
+      ],
+      [
+        'two hours ago is gone',
+        [booking('tomorrow', 'confirmed', 1440), booking('ago', 'confirmed', -120)],
+        'tomorrow',
+      ],
       ['an attended later session counts', [booking('att', 'attended', 60)], 'att'],
       [
         'waiting and under review never count',
-        [booking('w', 'cash_waiting', 60), booking('p', 'payment_pending', 60), booking('x', 'cancelled', 60)],
+        [
+          booking('w', 'cash_waiting', 60),
+          booking('p', 'payment_pending', 60),
+          booking('x', 'cancelled', 60),
+        ],
         null,
       ],
       ['no start, no card', [booking('n', 'confirmed', null)], null],
