@@ -61,7 +61,7 @@ export function StudentCenterHome({ state, center }: { state: AppState; center: 
   const address = str(center.address).trim();
 
   return (
-    <div className="sh-col" data-testid="student-center-home">
+    <div className="sh-col" data-page-name="StudentCenterHome">
       <div
         className="sh-hero sh-col"
         style={{ alignItems: 'center', gap: 8, borderRadius: 24, paddingBlockEnd: 30 }}

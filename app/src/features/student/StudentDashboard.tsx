@@ -150,7 +150,7 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
   const upcoming = upcomingBooking(bookings, new Date());
 
   return (
-    <div className="sh-col" data-testid="student-dashboard">
+    <div className="sh-col" data-page-name="StudentDashboard">
       <div className="sh-row">
         <Bouncer onTap={() => state.setTab('profile')} label="حسابي">
           {mivoAvatar(str(s.profile?.avatar_url), 52)}

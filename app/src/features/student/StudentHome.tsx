@@ -126,7 +126,7 @@ export function StudentHome({ state, toast }: ScreenProps) {
 
   const searching = query.trim() !== '';
   return (
-    <div className="sh-col" data-testid="student-discover">
+    <div className="sh-col" data-page-name="StudentHome">
       <div className="sh-row">
         <Bouncer onTap={() => state.setTab('home')} pressedScale={0.85} label="رجوع">
           <span className="sh-tile-btn">

@@ -53,7 +53,7 @@ export function StudentMore({ state, toast }: ScreenProps) {
   );
 
   return (
-    <div className="sh-col" style={{ gap: 8 }} data-testid="student-more">
+    <div className="sh-col" style={{ gap: 8 }} data-page-name="StudentMore">
       <MivoHeader kicker="حسابك وإعداداتك" title="المزيد" showBell={false} />
       {_item('person', 'حسابي', 0xff1463e8, () => state.setTab('profile'))}
       {_item('assignment', 'درجاتي وإنجازاتي 📊🏆', 0xffff8a00, () => state.setTab('grades'))}

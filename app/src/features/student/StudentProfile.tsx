@@ -79,7 +79,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
 
   const pct = counts ? attendancePercent(counts.bookings, counts.attended) : 0;
   return (
-    <div className="sh-col" data-testid="student-profile">
+    <div className="sh-col" data-page-name="StudentProfile">
       <HeroCard>
         <div className="sh-col" style={{ alignItems: 'center', gap: 8 }}>
           <div style={{ position: 'relative' }}>
