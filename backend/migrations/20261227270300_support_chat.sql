@@ -2,9 +2,6 @@
 -- thread's user and the platform's admins read them (the live streams follow the same rules). Pictures
 -- live in the `support-chat` bucket under the thread owner's folder and go with the thread's messages.
 
-create schema if not exists private;
-revoke all on schema private from public, anon, authenticated;
-
 create table public.support_threads (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null unique references public.profiles (id) on delete cascade,
@@ -59,34 +56,7 @@ as $$
   select coalesce((select c.value from public.app_config c where c.key = 'support_chat_enabled'), 'true') <> 'false'
 $$;
 
--- The object name of a public `support-chat` URL of this project, or null for any other URL.
-create or replace function private.support_object_name(_url text)
-returns text
-language sql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-  select case
-    when _url ~ '^https?://[^/?#]+(/[^?#]*)?/storage/v1/object/public/support-chat/[^?#]+$'
-         and public.is_project_public_url(_url, 'support-chat')
-    then substring(_url from '/storage/v1/object/public/support-chat/([^?#]+)$')
-  end
-$$;
-
--- A picture URL a message may carry: a file right inside the thread owner's folder of `support-chat`.
-create or replace function private.support_image_ok(_url text, _owner uuid)
-returns boolean
-language sql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-  select coalesce(private.support_object_name(_url) ~ ('^' || _owner::text || '/[A-Za-z0-9_-][A-Za-z0-9._-]*$'), false)
-$$;
-
-revoke all on function private.support_chat_on(), private.support_object_name(text),
-  private.support_image_ok(text, uuid) from public, anon, authenticated;
+revoke all on function private.support_chat_on() from public, anon, authenticated;
 
 create or replace function public.support_send(_body text, _thread uuid default null, _image_url text default null)
 returns jsonb
@@ -127,7 +97,7 @@ begin
     select * into thread from public.support_threads t where t.user_id = me for update;
   end if;
 
-  if image is not null and not private.support_image_ok(image, thread.user_id) then
+  if image is not null and not private.object_in_folder(image, 'support-chat', thread.user_id) then
     raise exception 'image_not_allowed' using errcode = '42501', detail = 'الصورة لازم تكون مرفوعة في المحادثة دي';
   end if;
   if not admin and not public.rate_limit_hit('support_send', me::text, 30, interval '1 minute') then
@@ -188,9 +158,9 @@ begin
   end if;
   -- Only names inside the owner's folder: a crafted URL can't queue anybody else's object.
   insert into private.storage_removals (bucket_id, name)
-  select distinct 'support-chat', private.support_object_name(m.image_url)
+  select distinct 'support-chat', private.public_object_name(m.image_url, 'support-chat')
     from public.support_messages m
-   where m.thread_id = thread.id and private.support_image_ok(m.image_url, thread.user_id);
+   where m.thread_id = thread.id and private.object_in_folder(m.image_url, 'support-chat', thread.user_id);
   get diagnostics pictures = row_count;
   delete from public.support_messages m where m.thread_id = thread.id;
   get diagnostics messages = row_count;
