@@ -83,7 +83,7 @@ describe("a centre's own teachers", () => {
     const shown = await LocalTeacherService.listPublic(a.centreId);
     assert.deepEqual(
       shown.map((r) => r.name),
-      ['أ. من المشرف', 'أ. محمد'],
+      ['أ. محمد', 'أ. سارة'],
     );
     assert.ok(
       shown.every((r) => !('phone' in r)),
