@@ -1,14 +1,14 @@
 import { localText } from '../core/services/localTime.ts';
 import type { Row } from '../core/rows.ts';
-import { addDays, startOfDay } from '../shared/schedule/localStart.ts';
+import { addCalendarDays, startOfLocalDay } from '../core/sessionTime.ts';
 import { WeeklyScheduleGrid } from '../shared/schedule/WeeklyScheduleGrid.tsx';
 import { SectionHead } from '../shared/SectionHead.tsx';
 
 /** Sample sessions around today: a crowded cell, a featured one, a cancelled one, a finished one. */
 function sampleSessions(): Row[] {
-  const today = startOfDay(new Date());
+  const today = startOfLocalDay(new Date());
   const at = (day: number, h: number, m = 0) => {
-    const d = addDays(today, day);
+    const d = addCalendarDays(today, day);
     d.setHours(h, m);
     return localText(d);
   };

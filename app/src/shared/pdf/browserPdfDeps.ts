@@ -1,7 +1,11 @@
 import PDFDocument from 'pdfkit/js/pdfkit.standalone.js';
 import cairoUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
-import { logoJpeg } from '../../features/auth/avatarSetup/logoImage.ts';
+import { resizeToJpeg } from '../pictureJpeg.ts';
 import type { PdfDeps } from './pdfFrame.ts';
+
+/** Pictures of other formats are drawn at most this wide, at this JPEG quality. */
+const PICTURE_WIDTH = 600;
+const PICTURE_QUALITY = 0.85;
 
 /** The app's logo for documents, made once from the brand picture. */
 const APP_LOGO_URL = '/brand/mivo_logo.png';
@@ -27,7 +31,9 @@ async function pictureOf(url: string): Promise<Uint8Array | null> {
   const raw = await bytesOf(url);
   if (!raw || isPng(raw) || isJpeg(raw)) return raw;
   try {
-    return new Uint8Array(await (await logoJpeg(new Blob([raw as BlobPart]))).arrayBuffer());
+    return new Uint8Array(
+      await (await resizeToJpeg(new Blob([raw as BlobPart]), PICTURE_WIDTH, PICTURE_QUALITY)).arrayBuffer(),
+    );
   } catch {
     return raw;
   }

@@ -1,5 +1,5 @@
 import { asRow, str, type Row } from '../../core/rows.ts';
-import { hhmm, parseStart } from '../schedule/localStart.ts';
+import { hhmmKey, parseDateTime } from '../../core/sessionTime.ts';
 
 /** Weekday numbers 1 (Monday) … 7 (Sunday), Saturday first as the timetable's columns stand. */
 export const DAY_ORDER = [6, 7, 1, 2, 3, 4, 5] as const;
@@ -30,9 +30,9 @@ export function scheduleTable(sessions: readonly Row[]): ScheduleTable {
   const daySet = new Set<number>();
   const cells = new Map<string, Row[]>();
   for (const row of sessions) {
-    const at = parseStart(str(row.scheduled_at));
+    const at = parseDateTime(str(row.scheduled_at));
     if (!at) continue;
-    const slot = hhmm(at);
+    const slot = hhmmKey(at);
     const weekday = at.getDay() === 0 ? 7 : at.getDay();
     slots.add(slot);
     daySet.add(weekday);

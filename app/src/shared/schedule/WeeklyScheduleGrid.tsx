@@ -7,7 +7,7 @@ import { Icon } from '../Icon.tsx';
 import { showSheet } from '../overlay/index.ts';
 import { rgba } from '../rgba.ts';
 import { subjectColor } from '../subjectStyle.ts';
-import { addDays, sameDay, startOfDay } from './localStart.ts';
+import { addCalendarDays, sameLocalDay, startOfLocalDay } from '../../core/sessionTime.ts';
 import {
   crowdedTitle,
   dayHeader,
@@ -164,7 +164,7 @@ function Cell({ rows, ctx }: { rows: readonly Row[] | undefined; ctx: Ctx }) {
 
 /** One week of sessions as a timetable: seven day columns by start times, scrolling sideways. */
 export function WeeklyScheduleGrid({ sessions, onBook, teacherPhotos }: WeeklyScheduleGridProps) {
-  const [weekStart, setWeekStart] = useState(() => startOfDay(new Date()));
+  const [weekStart, setWeekStart] = useState(() => startOfLocalDay(new Date()));
   const now = new Date();
   const days = weekDays(weekStart);
   const { timeKeys, cells } = placeWeek(sessions, weekStart);
@@ -172,13 +172,13 @@ export function WeeklyScheduleGrid({ sessions, onBook, teacherPhotos }: WeeklySc
   return (
     <div className="wsg" dir="rtl">
       <div className="wsg-head">
-        <Bouncer onTap={() => setWeekStart((w) => addDays(w, -7))} label="الأسبوع اللي فات">
+        <Bouncer onTap={() => setWeekStart((w) => addCalendarDays(w, -7))} label="الأسبوع اللي فات">
           <span className="wsg-nav">
             <Icon name="chevron_right" size={20} />
           </span>
         </Bouncer>
         <b className="wsg-range">{weekRange(weekStart)}</b>
-        <Bouncer onTap={() => setWeekStart((w) => addDays(w, 7))} label="الأسبوع الجاي">
+        <Bouncer onTap={() => setWeekStart((w) => addCalendarDays(w, 7))} label="الأسبوع الجاي">
           <span className="wsg-nav">
             <Icon name="chevron_left" size={20} />
           </span>
@@ -196,7 +196,7 @@ export function WeeklyScheduleGrid({ sessions, onBook, teacherPhotos }: WeeklySc
               {days.map((d) => {
                 const h = dayHeader(d);
                 return (
-                  <div key={d.getTime()} className={sameDay(d, now) ? 'wsg-day wsg-today' : 'wsg-day'}>
+                  <div key={d.getTime()} className={sameLocalDay(d, now) ? 'wsg-day wsg-today' : 'wsg-day'}>
                     <b>{h.name}</b>
                     <span>{h.date}</span>
                   </div>

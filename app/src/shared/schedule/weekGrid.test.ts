@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Row } from '../../core/rows.ts';
-import { parseStart } from './localStart.ts';
+import { parseDateTime as parseStart } from '../../core/sessionTime.ts';
 import {
   crowdedTitle,
   gridCellKey,

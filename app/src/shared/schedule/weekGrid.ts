@@ -1,12 +1,18 @@
 import { asRow, str, type Row } from '../../core/rows.ts';
-import { addDays, dayMonth, hhmm, parseStart, startOfDay } from './localStart.ts';
+import {
+  addCalendarDays as addDays,
+  fmtDayMonth as dayMonth,
+  hhmmKey as hhmm,
+  parseDateTime,
+  startOfLocalDay as startOfDay,
+} from '../../core/sessionTime.ts';
 
 /** The week grid's weekday names, Sunday first (as `Date.getDay()` counts). */
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
 
 /** A session's start in local time, or null when it is missing or does not parse. */
 export function localDt(row: Row): Date | null {
-  return parseStart(str(row.scheduled_at));
+  return parseDateTime(str(row.scheduled_at));
 }
 
 /** The teacher shown on a session: the embedded profile's name, else the typed name, else empty. */
