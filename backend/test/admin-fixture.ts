@@ -17,8 +17,19 @@ export type Row = Record<string, unknown>;
 
 export const ALL_PERMISSIONS = Object.fromEntries(
   [
-    'scanner', 'manual_present', 'cash', 'manual', 'add_sessions', 'offer_cash', 'view_students',
-    'view_sessions', 'view_schedule', 'exams', 'confirm_payments', 'view_finance', 'expenses',
+    'scanner',
+    'manual_present',
+    'cash',
+    'manual',
+    'add_sessions',
+    'offer_cash',
+    'view_students',
+    'view_sessions',
+    'view_schedule',
+    'exams',
+    'confirm_payments',
+    'view_finance',
+    'expenses',
   ].map((k) => [k, true]),
 );
 
@@ -94,8 +105,17 @@ export async function callers(t: TestStandin): Promise<Callers> {
   if (r.status !== 200) throw new Error(`impersonate answered ${r.status}`);
   const impersonated = clientWithToken(t, String(r.body.access_token));
   return {
-    admin, student, parent, owner, centreId, supervisor, teacher, blockedAdmin, aal1Admin,
-    impersonated, impersonatedTarget,
+    admin,
+    student,
+    parent,
+    owner,
+    centreId,
+    supervisor,
+    teacher,
+    blockedAdmin,
+    aal1Admin,
+    impersonated,
+    impersonatedTarget,
   };
 }
 

@@ -29,7 +29,13 @@ describe('only an admin at aal2 runs the operators’ procedures and the "try as
   it('refuses every other caller before looking at the arguments', async () => {
     const procedures = await adminProcedures(t);
     const names = new Set(procedures.map((p) => p.name));
-    for (const known of ['admin_set_blocked', 'admin_broadcast', 'admin_monitor', 'sponsor_center', 'log_impersonation']) {
+    for (const known of [
+      'admin_set_blocked',
+      'admin_broadcast',
+      'admin_monitor',
+      'sponsor_center',
+      'log_impersonation',
+    ]) {
       assert.ok(names.has(known), known);
     }
     const failures: string[] = [];

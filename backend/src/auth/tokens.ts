@@ -20,22 +20,26 @@ export interface TokenResponse {
 /** Signs the access token of a session and wraps it in the token reply. */
 export async function tokenResponse(ctx: StandinContext, g: SessionGrant): Promise<TokenResponse> {
   const iat = Math.floor(Date.now() / 1000);
-  const claims = await applyAccessTokenHook(ctx, {
-    aud: 'authenticated',
-    iat,
-    sub: g.user.id,
-    email: g.user.email,
-    phone: g.user.phone,
-    app_metadata: g.user.app_metadata,
-    user_metadata: g.user.user_metadata,
-    role: 'authenticated',
-    aal: g.aal,
-    amr: g.amr,
-    session_id: g.sessionId,
-    is_anonymous: false,
-    jti: crypto.randomUUID(),
-    exp: iat + ctx.settings.jwtExpirySeconds,
-  }, g.amr[0]?.method ?? 'password');
+  const claims = await applyAccessTokenHook(
+    ctx,
+    {
+      aud: 'authenticated',
+      iat,
+      sub: g.user.id,
+      email: g.user.email,
+      phone: g.user.phone,
+      app_metadata: g.user.app_metadata,
+      user_metadata: g.user.user_metadata,
+      role: 'authenticated',
+      aal: g.aal,
+      amr: g.amr,
+      session_id: g.sessionId,
+      is_anonymous: false,
+      jti: crypto.randomUUID(),
+      exp: iat + ctx.settings.jwtExpirySeconds,
+    },
+    g.amr[0]?.method ?? 'password',
+  );
   // The hook may shorten a token's life (an impersonation session's tokens live 10 minutes).
   const exp = typeof claims.exp === 'number' ? claims.exp : iat + ctx.settings.jwtExpirySeconds;
   const access = await ctx.jwt.sign({ ...claims, exp });

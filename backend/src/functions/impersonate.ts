@@ -41,7 +41,8 @@ export const impersonate: FunctionHandler = async ({ caller, body, method, ctx }
   const allowed = isAdmin && live.rows[0]?.ok === true;
   if (!allowed) return refuse(403, 'admin_required');
 
-  const target = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).target_id : null;
+  const target =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).target_id : null;
   if (typeof target !== 'string' || !isUuid(target)) return refuse(400, 'invalid_target');
   const { rows } = await ctx.db.query<{ name: string | null; role: string; blocked: boolean }>(
     'select name, role, blocked from public.profiles where id = $1',
