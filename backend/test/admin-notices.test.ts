@@ -100,6 +100,15 @@ describe('broadcasts, scheduled notices and the monitor', () => {
       'the author is the admin, whatever was sent',
     );
     assert.equal((await service.rpc('deliver_due_notifications')).data, 0);
+    // The job runner delivers what falls due on its beat.
+    await admin.db.from('scheduled_notifications').insert({
+      title: 'من المشغّل',
+      body: 'نص',
+      target_role: 'parent',
+      scheduled_at: new Date().toISOString(),
+    });
+    await t.standin.jobs.runAll();
+    assert.equal(await countFor('من المشغّل'), parents.rows[0]!.n);
     assert.match((await admin.db.rpc('deliver_due_notifications')).error?.message ?? '', /permission denied/);
   });
 
