@@ -2,6 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
+import { ocrAssets } from './src/build/ocrAssets.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
 const appDir = import.meta.dirname;
@@ -30,7 +31,7 @@ export default defineConfig(({ mode }) => {
   readSettings(settings);
   return {
     root: appDir,
-    plugins: [react()],
+    plugins: [react(), ocrAssets(repoRoot)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',
