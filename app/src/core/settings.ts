@@ -14,6 +14,8 @@ export interface Settings {
   tileUrl: string;
   /** Base of WhatsApp chat links. */
   whatsappBase: string;
+  /** The platform's support number in its local form (beginning with "0"). */
+  supportPhone: string;
   /** Ad unit identifiers. */
   adUnitBanner: string;
   adUnitNative: string;
@@ -28,6 +30,7 @@ export interface SettingsSource {
   VITE_STAFF_LOGIN_DOMAIN?: string;
   VITE_TILE_URL?: string;
   VITE_WHATSAPP_BASE?: string;
+  VITE_SUPPORT_PHONE?: string;
   VITE_AD_UNIT_BANNER?: string;
   VITE_AD_UNIT_NATIVE?: string;
   VITE_AD_UNIT_INTERSTITIAL?: string;
@@ -74,6 +77,7 @@ export function readSettings(src: SettingsSource, origin = 'http://localhost:517
       (backend.backendUrl || 'http://127.0.0.1:54321') + '/tiles/{z}/{x}/{y}.png',
     ),
     whatsappBase: text(src.VITE_WHATSAPP_BASE, 'https://wa.me/'),
+    supportPhone: text(src.VITE_SUPPORT_PHONE, '01000000000'),
     adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),
     adUnitNative: text(src.VITE_AD_UNIT_NATIVE, 'local-native'),
     adUnitInterstitial: text(src.VITE_AD_UNIT_INTERSTITIAL, 'local-interstitial'),
