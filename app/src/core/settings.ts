@@ -16,6 +16,10 @@ export interface Settings {
   whatsappBase: string;
   /** The platform's support number in its local form (beginning with "0"). */
   supportPhone: string;
+  /** Base of the map search link; a query (coordinates or a name) follows it. */
+  mapSearchBase: string;
+  /** The app's store page, shared in booking messages. */
+  storeLink: string;
   /** Ad unit identifiers. */
   adUnitBanner: string;
   adUnitNative: string;
@@ -31,6 +35,8 @@ export interface SettingsSource {
   VITE_TILE_URL?: string;
   VITE_WHATSAPP_BASE?: string;
   VITE_SUPPORT_PHONE?: string;
+  VITE_MAP_SEARCH_BASE?: string;
+  VITE_STORE_LINK?: string;
   VITE_AD_UNIT_BANNER?: string;
   VITE_AD_UNIT_NATIVE?: string;
   VITE_AD_UNIT_INTERSTITIAL?: string;
@@ -78,6 +84,8 @@ export function readSettings(src: SettingsSource, origin = 'http://localhost:517
     ),
     whatsappBase: text(src.VITE_WHATSAPP_BASE, 'https://wa.me/'),
     supportPhone: text(src.VITE_SUPPORT_PHONE, '01000000000'),
+    mapSearchBase: text(src.VITE_MAP_SEARCH_BASE, 'https://www.google.com/maps/search/?api=1&query='),
+    storeLink: httpUrl('VITE_STORE_LINK', text(src.VITE_STORE_LINK, origin)),
     adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),
     adUnitNative: text(src.VITE_AD_UNIT_NATIVE, 'local-native'),
     adUnitInterstitial: text(src.VITE_AD_UNIT_INTERSTITIAL, 'local-interstitial'),

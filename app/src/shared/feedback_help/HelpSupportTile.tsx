@@ -1,19 +1,13 @@
 import { config } from '../../core/config.ts';
 import type { ToastFn } from '../../core/toast.ts';
-import { whatsappLink } from '../../core/whatsapp.ts';
+import { openExternal, whatsappLink, whatsappPhone } from '../../features/student/externalLink.ts';
 import { SBtn } from '../SBtn.tsx';
 
 const GREETING = 'أهلاً، محتاج مساعدة في تطبيق ميفو';
 
 /** Opens the WhatsApp chat with support in the external app; false when it could not be opened. */
 function openHelpLink(): boolean {
-  try {
-    const w = window.open(whatsappLink(config.supportPhone, GREETING), '_blank');
-    if (w) w.opener = null;
-    return w !== null;
-  } catch {
-    return false;
-  }
+  return openExternal(whatsappLink(GREETING, whatsappPhone(config.supportPhone)));
 }
 
 /** WhatsApp help; without WhatsApp the toast names the support number. */
