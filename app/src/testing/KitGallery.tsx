@@ -16,6 +16,7 @@ import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { showDialog, showSheet } from '../shared/overlay/overlays.ts';
 import { RowItem } from '../shared/RowItem.tsx';
 import { ScheduleGrid } from '../shared/samples/ScheduleGrid.tsx';
+import { KitGallerySchedule } from './KitGallerySchedule.tsx';
 import { SMapView } from '../shared/samples/SMapView.tsx';
 import { SSearchBar } from '../shared/samples/SSearchBar.tsx';
 import { SSegmented } from '../shared/samples/SSegmented.tsx';
@@ -30,6 +31,7 @@ import { StatCard } from '../shared/StatCard.tsx';
 import { SubjectCard } from '../shared/SubjectCard.tsx';
 import { Icon } from '../shared/Icon.tsx';
 import { KitGalleryMotion } from './KitGalleryMotion.tsx';
+import { KitGalleryQr } from './KitGalleryQr.tsx';
 import './KitGallery.css';
 
 const looks: [SBtnStyle, string][] = [
@@ -237,7 +239,10 @@ export function KitGallery() {
         <OverlayDemo />
       </section>
 
+      <KitGalleryQr />
+
       <KitGalleryMotion dark={dark} />
+      <KitGallerySchedule />
 
       <section data-gallery="states">
         <SectionHead title="الحالات" />
