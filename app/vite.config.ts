@@ -5,8 +5,9 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
-import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
+import { ocrAssets } from './src/build/ocrAssets.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
+import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
 const appDir = import.meta.dirname;
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
       }),
       woff2OnlyPlugin(),
       react(),
+      ocrAssets(repoRoot),
       // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
       VitePWA({
         strategies: 'injectManifest',
@@ -54,8 +56,9 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,webmanifest}'],
-          // The kit gallery is a page of the tests' build only; it needs no offline copy.
-          globIgnores: ['gallery.html'],
+          // Not kept on the device: the kit gallery (a page of the tests' build only) and the receipt
+          // reader's engines and data (megabytes, fetched when a receipt is read, which needs network).
+          globIgnores: ['gallery.html', 'ocr/**'],
         },
       }),
       precompressPlugin(path.join(appDir, 'dist')),

@@ -7,6 +7,8 @@ import type { Plugin } from 'vite';
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
 /** Below this size the compressed copy saves less than its own headers. */
 const MIN_BYTES = 512;
+/** Above this size brotli's slowest setting costs seconds a file for little gain: a faster one is used. */
+const BEST_UP_TO = 1024 * 1024;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -25,7 +27,8 @@ export function precompressDir(dir: string): void {
       `${file}.br`,
       zlib.brotliCompressSync(raw, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_QUALITY]:
+            raw.length <= BEST_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 6,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
         },
       }),
