@@ -28,6 +28,8 @@ export interface Settings {
   refreshReuseSeconds: number;
   minPasswordLength: number;
   logLevel: string;
+  /** How often the periodic jobs run, in milliseconds; 0 runs them only when asked (tests). */
+  jobIntervalMs: number;
   /** Public URL the stand-in is reached at (written to keys.json). */
   publicUrl: string | undefined;
 }
@@ -63,6 +65,7 @@ export function loadSettings(
     minPasswordLength: int(env.AUTH_MIN_PASSWORD, 6),
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl: env.PUBLIC_URL || undefined,
+    jobIntervalMs: int(env.JOB_INTERVAL_MS, 60_000),
   };
   return { ...base, ...overrides };
 }

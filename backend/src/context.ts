@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Database } from './db/database.ts';
+import type { FileStore } from './storage/fileStore.ts';
 import type { JwtTools } from './jwt.ts';
 import type { Keys } from './keys.ts';
 
@@ -11,4 +12,6 @@ export interface StandinContext {
   keys: Keys;
   jwt: JwtTools;
   log: FastifyBaseLogger;
+  /** The bytes of stored objects (the storage surface and the periodic jobs share it). */
+  files: FileStore;
 }

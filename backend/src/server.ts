@@ -12,6 +12,9 @@ import { registerRest } from './rest/routes.ts';
 import { registerStorage } from './storage/routes.ts';
 import { registerRealtime } from './realtime/routes.ts';
 import { registerFunctions } from './functions/routes.ts';
+import { JobRunner } from './jobs/runner.ts';
+import { productJobs } from './jobs/registry.ts';
+import { FileStore } from './storage/fileStore.ts';
 
 export interface Standin {
   app: FastifyInstance;
@@ -19,6 +22,8 @@ export interface Standin {
   db: Database;
   keys: Keys;
   settings: Settings;
+  /** The periodic jobs (started with the server, stopped with it; tests run them at will). */
+  jobs: JobRunner;
   /** The base URL the stand-in answers at, once listening. */
   url: string;
   stop(): Promise<void>;
@@ -66,7 +71,10 @@ export async function startStandin(
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' }),
     routerOptions: { maxParamLength: 2000 },
   });
-  const ctx: StandinContext = { settings, db, keys, jwt: new JwtTools(keys.secret), log: app.log };
+  const files = await FileStore.open({ dataDir: settings.dataDir, memory: settings.memory });
+  app.addHook('onClose', () => files.close());
+  const ctx: StandinContext = { settings, db, keys, jwt: new JwtTools(keys.secret), log: app.log, files };
+  const jobs = new JobRunner(ctx, productJobs);
 
   await app.register(cors, {
     origin: true,
@@ -96,7 +104,9 @@ export async function startStandin(
   });
   for (const register of surfaces) await register(app, ctx);
 
+  app.addHook('onClose', () => jobs.stop());
   await app.listen({ host: settings.host, port: settings.port });
+  if (settings.jobIntervalMs > 0) jobs.start(settings.jobIntervalMs);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = settings.publicUrl ?? `http://${settings.host}:${port}`;
@@ -108,6 +118,7 @@ export async function startStandin(
     db,
     keys,
     settings,
+    jobs,
     url,
     async stop() {
       await app.close();

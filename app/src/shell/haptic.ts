@@ -1,4 +1,4 @@
-const PULSE_MS = { light: 10, medium: 20 } as const;
+const PULSE_MS = { light: 10, medium: 20, heavy: 40 } as const;
 
 /** A short vibration where the device has one; silently nothing elsewhere (or when the browser refuses). */
 export function haptic(kind: keyof typeof PULSE_MS): void {

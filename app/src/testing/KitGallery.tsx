@@ -30,6 +30,7 @@ import { StatCard } from '../shared/StatCard.tsx';
 import { SubjectCard } from '../shared/SubjectCard.tsx';
 import { Icon } from '../shared/Icon.tsx';
 import { KitGalleryMotion } from './KitGalleryMotion.tsx';
+import { KitGalleryQr } from './KitGalleryQr.tsx';
 import './KitGallery.css';
 
 const looks: [SBtnStyle, string][] = [
@@ -236,6 +237,8 @@ export function KitGallery() {
         <SMapView />
         <OverlayDemo />
       </section>
+
+      <KitGalleryQr />
 
       <KitGalleryMotion dark={dark} />
 

@@ -12,7 +12,6 @@ import {
   notSupported,
   StorageError,
 } from './errors.ts';
-import { FileStore } from './fileStore.ts';
 import { listObjects, type ListBody } from './listing.ts';
 import { checkObjectName } from './objectName.ts';
 import { findObject } from './objectRows.ts';
@@ -41,8 +40,7 @@ function jsonBody<T extends object>(req: FastifyRequest): T {
 
 /** The storage surface under /storage/v1, shaped as the hosted file-storage service. */
 export async function registerStorage(app: FastifyInstance, ctx: StandinContext): Promise<void> {
-  const store = await FileStore.open({ dataDir: ctx.settings.dataDir, memory: ctx.settings.memory });
-  app.addHook('onClose', () => store.close());
+  const store = ctx.files;
 
   // Every operation but the token-less public and signed reads names its caller.
   const withCaller =

@@ -62,6 +62,7 @@ export async function startTestStandin(
       databaseUrl: pgdb?.url,
       jwtSecret: crypto.randomBytes(32).toString('base64url'),
       logLevel: 'warn',
+      jobIntervalMs: 0,
       migrationDirs: [productMigrations, fixtureMigrations],
       ...overrides,
     },

@@ -4,31 +4,9 @@ import type { Row } from '../../rows.ts';
 import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
 import { CenterService } from './index.ts';
-import { parseDateTime, sponsoredOrder } from './sponsor.ts';
+import { sponsoredOrder } from './sponsor.ts';
 
 describe('sponsorship of a centre row', () => {
-  it('reads ISO-8601 date-times: an offset or "Z" is that instant, none is local time', () => {
-    const cases: [unknown, string | null][] = [
-      ['2027-01-05T10:30:00Z', '2027-01-05T10:30:00.000Z'],
-      ['2027-01-05T12:30:00+02:00', '2027-01-05T10:30:00.000Z'],
-      ['2027-01-05 12:30:00.123456+02', '2027-01-05T10:30:00.123Z'],
-      ['2027-01-05T07:30:00-0300', '2027-01-05T10:30:00.000Z'],
-      // Cairo is two hours ahead of UTC in January (the tests run with TZ=Africa/Cairo).
-      ['2027-01-05T12:30:00', '2027-01-05T10:30:00.000Z'],
-      ['2027-01-05T12:30', '2027-01-05T10:30:00.000Z'],
-      ['2027-01-05', '2027-01-04T22:00:00.000Z'],
-      ['2027-02-30T10:00:00', null],
-      ['2027-01-05T25:00:00Z', null],
-      ['05/01/2027', null],
-      ['tomorrow', null],
-      ['', null],
-      [null, null],
-      [1767225600000, null],
-    ];
-    for (const [text, iso] of cases)
-      assert.equal(parseDateTime(text)?.toISOString() ?? null, iso, String(text));
-  });
-
   it('labels a centre only while its sponsorship runs', () => {
     const at = (ms: number) => new Date(Date.now() + ms).toISOString();
     const cases: [Row, boolean, string | null][] = [

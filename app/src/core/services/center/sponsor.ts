@@ -1,44 +1,6 @@
 import { db } from '../../backend.ts';
 import { str, type Row } from '../../rows.ts';
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date-time text as an instant: with "Z" or an offset it denotes that instant, without one it
- * is local time (a date alone is local midnight). Null for anything else, an impossible date included.
- */
-export function parseDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m
-    .slice(1, 7)
-    .map((p) => (p === undefined ? undefined : Number(p)));
-  const ms = m[7] ? Math.floor(Number('0.' + m[7]) * 1000) : 0;
-  const zone = m[8];
-  const fields = [y!, mo! - 1, d!, h!, mi!, s!, ms] as const;
-  if (h! > 23 || mi! > 59 || s! > 59) return null;
-  let at: Date;
-  if (zone === undefined) {
-    at = new Date(...fields);
-    if (at.getFullYear() !== y || at.getMonth() !== mo! - 1 || at.getDate() !== d) return null;
-  } else {
-    const utc = Date.UTC(...fields);
-    const back = new Date(utc);
-    if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo! - 1 || back.getUTCDate() !== d) return null;
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      const oh = Number(digits.slice(0, 2));
-      const om = Number(digits.slice(2) || '0');
-      if (oh > 23 || om > 59) return null;
-      offsetMin = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
-    }
-    at = new Date(utc - offsetMin * 60_000);
-  }
-  return Number.isNaN(at.getTime()) ? null : at;
-}
+import { parseDateTime } from '../../sessionTime.ts';
 
 function sponsoredAt(row: Row, now: number): boolean {
   const until = parseDateTime(row.sponsored_until);

@@ -11,8 +11,12 @@ import { isSheetAvatar } from '../../../shared/avatar/avatarValue.ts';
 import { mivoAvatar } from '../../../shared/avatar/mivoAvatar.tsx';
 import { showAvatarPicker } from '../../../shared/avatar/showAvatarPicker.tsx';
 import { savePresetAvatar, uploadCenterLogo } from './avatarSaves.ts';
-import { logoJpeg } from './logoImage.ts';
+import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
 import './avatarSetup.css';
+
+/** The widest a centre logo is stored (narrower pictures keep their size), and its JPEG quality. */
+const LOGO_MAX_WIDTH = 900;
+const LOGO_QUALITY = 0.8;
 
 export interface AvatarSetupSheetProps {
   state: AppState;
@@ -71,7 +75,7 @@ export function AvatarSetupSheet({ state, toast, onClose }: AvatarSetupSheetProp
     if (!user) return;
     setWorking(true);
     try {
-      const url = await uploadCenterLogo(user.id, await logoJpeg(file));
+      const url = await uploadCenterLogo(user.id, await resizeToJpeg(file, LOGO_MAX_WIDTH, LOGO_QUALITY));
       await state.refreshMyCenter();
       if (shown.current) setChosen(url);
       setWorking(false);

@@ -1,13 +1,8 @@
-/** The widest a centre logo is stored; narrower pictures keep their size. */
-export const LOGO_MAX_WIDTH = 900;
-/** JPEG quality of the stored logo. */
-export const LOGO_QUALITY = 0.8;
-
-/** The stored size of a picture of `width` × `height`: at most 900 wide, the proportions kept. */
-export function logoSize(width: number, height: number): { width: number; height: number } {
+/** The stored size of a picture of `width` × `height`: at most `maxWidth` wide, the proportions kept. */
+export function jpegSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
   if (!(width > 0) || !(height > 0)) throw new Error('the picture has no size');
-  if (width <= LOGO_MAX_WIDTH) return { width: Math.round(width), height: Math.round(height) };
-  return { width: LOGO_MAX_WIDTH, height: Math.max(1, Math.round((height * LOGO_MAX_WIDTH) / width)) };
+  if (width <= maxWidth) return { width: Math.round(width), height: Math.round(height) };
+  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
 
 /** Decodes the picture upright; an engine that doesn't know the orientation option decodes it plainly. */
@@ -22,18 +17,18 @@ async function decodeUpright(file: Blob): Promise<ImageBitmap> {
 
 /**
  * The chosen picture as the JPEG to upload: decoded (upright by its orientation mark), scaled down to at
- * most 900 wide on a canvas, encoded at quality 0.8. A file that is no picture fails.
+ * most `maxWidth` wide on a canvas, encoded at `quality` (0–1). A file that is no picture fails.
  */
-export async function logoJpeg(file: Blob): Promise<Blob> {
+export async function resizeToJpeg(file: Blob, maxWidth: number, quality: number): Promise<Blob> {
   const bitmap = await decodeUpright(file);
   try {
-    const size = logoSize(bitmap.width, bitmap.height);
+    const size = jpegSize(bitmap.width, bitmap.height, maxWidth);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no 2d canvas');
-    // JPEG has no transparency: a transparent logo is set on white.
+    // JPEG has no transparency: a transparent picture is set on white.
     g.fillStyle = '#ffffff';
     g.fillRect(0, 0, size.width, size.height);
     g.drawImage(bitmap, 0, 0, size.width, size.height);
@@ -41,7 +36,7 @@ export async function logoJpeg(file: Blob): Promise<Blob> {
       canvas.toBlob(
         (b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))),
         'image/jpeg',
-        LOGO_QUALITY,
+        quality,
       ),
     );
   } finally {
