@@ -4,8 +4,8 @@
 --
 -- The functions are moved, not copied: row rules hold them by identity and follow them. Bodies that
 -- name them (procedures, triggers, other helpers) are rewritten to the new schema below. The helpers
--- that answer only about the caller (`is_admin()`, `my_role()`, `is_center_owner(c)`, …) keep a thin
--- public companion for procedures that still name them there; every new rule uses `private.`.
+-- that answer only about the caller (`is_admin()`, `my_role()`, `is_center_owner(c)`, …) and
+-- `is_student_profile` keep a thin public companion for procedures that still name them there; every new rule uses `private.`.
 
 create schema if not exists private;
 revoke all on schema private from public;
@@ -103,12 +103,16 @@ as $$ select private.has_center_perm(_center, _key) $$;
 create function public.is_guardian_of(_student uuid) returns boolean
 language sql stable set search_path = public, pg_temp
 as $$ select private.is_guardian_of(_student) $$;
+-- Whether an id is a student's: the student's own QR carries it, so the answer tells nothing new.
+create function public.is_student_profile(_profile uuid) returns boolean
+language sql stable set search_path = public, pg_temp
+as $$ select private.is_student_profile(_profile) $$;
 
 revoke execute on function public.is_admin(), public.is_active_user(), public.is_impersonated(),
   public.my_role(), public.require_active_user(), public.require_admin(),
   public.is_center_owner(uuid), public.is_center_staff(uuid), public.has_center_perm(uuid, text),
-  public.is_guardian_of(uuid) from public, anon;
+  public.is_guardian_of(uuid), public.is_student_profile(uuid) from public, anon;
 grant execute on function public.is_admin(), public.is_active_user(), public.is_impersonated(),
   public.my_role(), public.require_active_user(), public.require_admin(),
   public.is_center_owner(uuid), public.is_center_staff(uuid), public.has_center_perm(uuid, text),
-  public.is_guardian_of(uuid) to authenticated, service_role;
+  public.is_guardian_of(uuid), public.is_student_profile(uuid) to authenticated, service_role;
