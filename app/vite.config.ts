@@ -17,6 +17,8 @@ export default defineConfig(({ mode }) => {
     'VITE_STAFF_LOGIN_DOMAIN',
     'VITE_TILE_URL',
     'VITE_WHATSAPP_BASE',
+    'VITE_MAP_SEARCH_BASE',
+    'VITE_STORE_LINK',
     'VITE_AD_UNIT_BANNER',
     'VITE_AD_UNIT_NATIVE',
     'VITE_AD_UNIT_INTERSTITIAL',

@@ -27,7 +27,7 @@ async function overflow(page: Page) {
     const width = document.documentElement.clientWidth;
     const wide = Array.from(document.querySelectorAll<HTMLElement>('.gallery *'))
       .filter((el) => {
-        if (el.closest('.schedule-grid, .ssegmented-row')) return false; // rows that scroll by design
+        if (el.closest('.schedule-grid, .ssegmented-row, .wsg-scroll')) return false; // rows that scroll by design
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
       })

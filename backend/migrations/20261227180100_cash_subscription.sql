@@ -3,37 +3,6 @@
 -- the offer and the recorder is the caller, whatever the phone sent. Students never insert subscriptions;
 -- the online road opens them through its procedures.
 
-create schema if not exists private;
-revoke all on schema private from public;
-grant usage on schema private to authenticated;
-
--- The offer belongs to the centre (for the insert rule; the caller may not see the offer's row itself).
-create or replace function private.offer_of_center(_offer uuid, _center uuid)
-returns boolean
-language sql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-  select exists (select 1 from public.offers o where o.id = _offer and o.center_id = _center)
-$$;
-
-revoke execute on function private.offer_of_center(uuid, uuid) from public, anon;
-grant execute on function private.offer_of_center(uuid, uuid) to authenticated;
-
--- The offer's price and session count, for the cash row's values.
-create or replace function private.offer_terms(_offer uuid, out price numeric, out sessions_count integer)
-language sql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-  select o.price, o.sessions_count from public.offers o where o.id = _offer
-$$;
-
-revoke execute on function private.offer_terms(uuid) from public, anon;
-grant execute on function private.offer_terms(uuid) to authenticated;
-
 grant insert (offer_id, student_id, center_id, amount_paid, created_by) on table public.subscriptions to authenticated;
 
 create policy subscriptions_insert_cash on public.subscriptions
@@ -41,12 +10,14 @@ create policy subscriptions_insert_cash on public.subscriptions
   with check (
     public.has_center_perm(center_id, 'offer_cash')
     and created_by = (select auth.uid())
-    and private.offer_of_center(offer_id, center_id)
+    and exists (select 1 from public.offers o
+                where o.id = subscriptions.offer_id and o.center_id = subscriptions.center_id)
     and public.is_student_profile(student_id)
   );
 
--- Runs with the inserting role's rights: only a row the app inserts itself (role authenticated) is a cash
--- sale; the platform's procedures insert theirs as the procedures' owner and keep their own values.
+-- Runs with the inserting role's rights (the centre's staff read their offers): only a row the app inserts
+-- itself (role authenticated) is a cash sale; the platform's procedures insert theirs as the procedures'
+-- owner and keep their own values.
 create or replace function public.subscriptions_cash_values()
 returns trigger
 language plpgsql
@@ -58,8 +29,8 @@ begin
   if current_user <> 'authenticated' then
     return new;
   end if;
-  select * into terms from private.offer_terms(new.offer_id);
-  if terms.price is null then
+  select o.price, o.sessions_count into terms from public.offers o where o.id = new.offer_id;
+  if not found then
     raise exception 'offer_not_found' using errcode = 'P0002', detail = 'العرض ده مش موجود';
   end if;
   new.amount_paid := terms.price;

@@ -56,40 +56,9 @@ create policy payment_requests_update_admin on public.payment_requests
   using ((select public.is_admin()))
   with check ((select public.is_admin()));
 
--- The promotion packages on sale and their prices in whole pounds.
-create or replace function private.sponsor_package_price(_tier text, _days integer)
-returns numeric
-language sql
-immutable
-set search_path = public, pg_temp
-as $$
-  select case
-    when _tier = 'gold' and _days = 30 then 500
-    when _tier = 'gold' and _days = 7 then 150
-    when _tier = 'silver' and _days = 30 then 250
-    when _tier = 'silver' and _days = 7 then 80
-  end::numeric
-$$;
-
-revoke execute on function private.sponsor_package_price(text, integer) from public, anon;
-grant execute on function private.sponsor_package_price(text, integer) to authenticated;
-
--- The price of the plan when it is on offer (null otherwise).
-create or replace function private.active_plan_price(_plan uuid)
-returns numeric
-language sql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-  select p.price_egp from public.plans p where p.id = _plan and p.is_active
-$$;
-
-revoke execute on function private.active_plan_price(uuid) from public, anon;
-grant execute on function private.active_plan_price(uuid) to authenticated;
-
--- Runs with the filing role's rights: a request the app files (role authenticated) gets its amount from
--- the plan or the package; an unknown plan or package is refused.
+-- Runs with the filing role's rights (signed-in users read the plans on offer): a request the app files
+-- (role authenticated) gets its amount from the plan or the promotion package; an unknown plan or package
+-- is refused. The packages on sale and their prices in whole pounds are fixed here.
 create or replace function public.payment_requests_before_insert()
 returns trigger
 language plpgsql
@@ -102,12 +71,17 @@ begin
     return new;
   end if;
   if new.kind = 'sponsorship' then
-    price := private.sponsor_package_price(new.sponsor_tier, new.sponsor_days);
+    price := case
+      when new.sponsor_tier = 'gold' and new.sponsor_days = 30 then 500
+      when new.sponsor_tier = 'gold' and new.sponsor_days = 7 then 150
+      when new.sponsor_tier = 'silver' and new.sponsor_days = 30 then 250
+      when new.sponsor_tier = 'silver' and new.sponsor_days = 7 then 80
+    end;
     if price is null then
       raise exception 'unknown_package' using errcode = '22023', detail = 'باقة الترويج دي مش موجودة';
     end if;
   else
-    price := private.active_plan_price(new.plan_id);
+    select p.price_egp into price from public.plans p where p.id = new.plan_id and p.is_active;
     if price is null then
       raise exception 'unknown_plan' using errcode = '22023', detail = 'الخطة دي مش متاحة';
     end if;

@@ -247,17 +247,12 @@ describe('account procedures', () => {
   });
 
   describe('auto_link_my_phone', () => {
-    it('links nothing while centres keep no student lists', async () => {
+    it('links nothing while the student list has no entry of the phone', async () => {
       const r = await student.db.rpc('auto_link_my_phone');
       assert.deepEqual(r.data, { ok: true, linked: 0 });
     });
 
     it("links the free list entries that carry the student's phone, in any form, and no others", async () => {
-      await t.standin.db.exec(`
-        create table public.student_roster (
-          id serial primary key, center_id uuid, name text, phone text,
-          linked_profile_id uuid references public.profiles (id));
-        alter table public.student_roster enable row level security;`);
       const linkedElsewhere = await signUpOk(t, 'student');
       const p = student.phone;
       await t.standin.db.query(
@@ -270,15 +265,16 @@ describe('account procedures', () => {
       assert.deepEqual((await parent.db.rpc('auto_link_my_phone')).data, { ok: true, linked: 0 });
       assert.deepEqual((await student.db.rpc('auto_link_my_phone')).data, { ok: true, linked: 2 });
       const { rows } = await t.standin.db.query<{ name: string; linked: string | null }>(
-        'select name, linked_profile_id as linked from public.student_roster order by id',
+        'select name, linked_profile_id as linked from public.student_roster where center_id = $1 order by name',
+        [centreId],
       );
       assert.deepEqual(
         rows.map((r) => [r.name, r.linked]),
         [
+          ['another number', null],
           ['free, same number', student.id],
           ['free, typed with +20', student.id],
           ['taken', linkedElsewhere.id],
-          ['another number', null],
         ],
       );
     });

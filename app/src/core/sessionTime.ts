@@ -137,3 +137,8 @@ export function fmtDayMonth(at: Date): string {
 export function fmtClock(at: Date): string {
   return `${at.getHours()}:${two(at.getMinutes())}`;
 }
+
+/** The local time of day as "HH:MM" (24-hour, both zero-padded): a key that sorts as time. */
+export function hhmmKey(at: Date): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}

@@ -76,7 +76,21 @@ describe("a centre's own teachers", () => {
     assert.equal((await f.rows('center_local_teachers', 'id', id))[0]!.phone, '0100');
     assert.equal(await LocalTeacherService.remove(id), true);
     assert.equal(await LocalTeacherService.remove(id), false, 'already gone');
+    await f.signOut();
+    const student = await f.person('student');
+    await f.signIn(student);
+    assert.deepEqual(await names(a.centreId), [], "the staff's own list is not a student's");
+    const shown = await LocalTeacherService.listPublic(a.centreId);
+    assert.deepEqual(
+      shown.map((r) => r.name),
+      ['أ. محمد', 'أ. سارة'],
+    );
+    assert.ok(
+      shown.every((r) => !('phone' in r)),
+      'no phone reaches a student',
+    );
     await f.offline();
+    await assert.rejects(LocalTeacherService.listPublic(a.centreId));
     await assert.rejects(LocalTeacherService.list(a.centreId));
     assert.equal(await LocalTeacherService.update(id, { name: 'x' }), false);
   });

@@ -22,6 +22,19 @@ export const LocalTeacherService = {
     return (data as Row[] | null) ?? [];
   },
 
+  /**
+   * The centre's teachers as students and visitors see them (no phone), newest first. Failures reach the
+   * caller.
+   */
+  async listPublic(centerId: string): Promise<Row[]> {
+    const { data, error } = await orderDesc(
+      db.from('center_local_teachers_public').select('*').eq('center_id', centerId),
+      'created_at',
+    );
+    if (error) throw error;
+    return (data as Row[] | null) ?? [];
+  },
+
   /** Adds a teacher (`subject` is the first subject, null without any); the new row, or null on failure. */
   async create(
     centerId: string,

@@ -33,6 +33,16 @@ export const RoomService = {
     requireWritten(data, 'room');
   },
 
+  /**
+   * Whether the centre ties its sessions to rooms: with a value, writes it first (owner or staff allowed
+   * to add sessions). Answers the stored value; failures, a refusal among them, reach the caller.
+   */
+  async usesRooms(centerId: string, value: boolean | null = null): Promise<boolean> {
+    const { data, error } = await db.rpc('center_uses_rooms', { _center_id: centerId, _value: value });
+    if (error) throw error;
+    return data !== false;
+  },
+
   /** Every session of a room, with its teacher, the latest start first (no limit). Failures reach the caller. */
   async sessions(roomId: string): Promise<Row[]> {
     const { data, error } = await orderDesc(

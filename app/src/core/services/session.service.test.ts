@@ -71,6 +71,27 @@ describe('sessions and rooms', () => {
     );
   });
 
+  it("gives a student a busy centre's soonest 200 sessions, soonest first", async () => {
+    const { centreId: c } = await f.centre('سنتر زحمة');
+    const many = Array.from({ length: 230 }, (_, i) => ({
+      center_id: c,
+      subject: 'عربي',
+      scheduled_at: minutesFromNow(30 * (230 - i)),
+      price: 30,
+    }));
+    assert.equal((await f.service.from('sessions').insert(many)).error, null);
+    await f.signIn(await f.person('student'));
+    const rows = await CenterService.getCenterSessionsForStudent(c);
+    assert.equal(rows.length, 200);
+    const starts = rows.map((r) => Date.parse(String(r.scheduled_at)));
+    assert.deepEqual(
+      starts,
+      [...starts].sort((x, y) => x - y),
+    );
+    assert.equal(starts[0], Date.parse(many[229]!.scheduled_at), 'the next session is the first');
+    assert.equal(starts[199], Date.parse(many[30]!.scheduled_at), 'the 200th soonest is the last');
+  });
+
   it('creates a weekly series, counts attendance and cancels a session moving its bookings a week on', async () => {
     await f.signIn(owner);
     const roomId = (await RoomService.create(centreId, 'قاعة 1', 30))!;

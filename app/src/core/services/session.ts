@@ -3,6 +3,17 @@ import { asRow, num, orderDesc, type Row } from '../rows.ts';
 import { localText } from './localTime.ts';
 
 const HALF_HOUR_MS = 30 * 60 * 1000;
+
+/** What a weekly series carries beyond its schedule and money; absent keys take the backend's defaults. */
+export interface SeriesExtras {
+  note?: string | null;
+  booking_open?: boolean | null;
+  featured?: boolean | null;
+  event_label?: string | null;
+  /** Local texts without zone. */
+  event_from?: string | null;
+  event_to?: string | null;
+}
 const STAT_KEYS = ['total', 'present', 'waiting', 'online', 'cash'] as const;
 
 /** Throws when a write reached no row (the row is gone, or the backend's row rules refused it). */
@@ -57,7 +68,8 @@ export const SessionService = {
 
   /**
    * Creates `weeks` weekly sessions starting at `start` (a date-time given as local time is sent as a
-   * local text without zone; a text is sent as it is). Gives the new series id, or null on any failure.
+   * local text without zone; a text is sent as it is), each with the given extras, all in one
+   * transaction. Gives the new series id, or null on any failure (nothing is made then).
    */
   async createSessionSeries(
     centerId: string,
@@ -72,6 +84,7 @@ export const SessionService = {
     payType: string,
     payValue: number,
     weeks: number,
+    extras: SeriesExtras = {},
   ): Promise<string | null> {
     try {
       const { data, error } = await db.rpc('create_session_series', {
@@ -88,6 +101,7 @@ export const SessionService = {
         _pay_type: payType,
         _pay_value: payValue,
         _weeks: weeks,
+        ...Object.fromEntries(Object.entries(extras).map(([k, v]) => [`_${k}`, v])),
       });
       if (error || data === null || data === undefined) return null;
       if (typeof data === 'string' || typeof data === 'number') return String(data);
@@ -95,6 +109,12 @@ export const SessionService = {
     } catch {
       return null;
     }
+  },
+
+  /** Adds one session with the given columns. Failures (a refusal of the row rules or checks) reach the caller. */
+  async insertSession(values: Row): Promise<void> {
+    const { error } = await db.from('sessions').insert(values);
+    if (error) throw error;
   },
 
   /** Cancels a session (its live bookings move a week on where they can): {ok, moved}, or null on failure. */

@@ -12,18 +12,18 @@ export const centerSessions = {
 
   /**
    * The centre's sessions a student may book (scheduled, starting from now), with room and teacher, the
-   * latest start first, at most 200. Failures reach the caller.
+   * soonest 200 first: a busy centre's coming week is never cut off by sessions months ahead. Failures
+   * reach the caller.
    */
   async getCenterSessionsForStudent(centerId: string): Promise<Row[]> {
-    const { data, error } = await orderDesc(
-      db
-        .from('sessions')
-        .select('*, rooms(name), profiles!teacher_id(id, name, subject, rating)')
-        .eq('center_id', centerId)
-        .eq('status', 'scheduled')
-        .gte('scheduled_at', new Date().toISOString()),
-      'scheduled_at',
-    ).limit(200);
+    const { data, error } = await db
+      .from('sessions')
+      .select('*, rooms(name), profiles!teacher_id(id, name, subject, rating)')
+      .eq('center_id', centerId)
+      .eq('status', 'scheduled')
+      .gte('scheduled_at', new Date().toISOString())
+      .order('scheduled_at', { ascending: true })
+      .limit(200);
     if (error) throw error;
     return (data ?? []) as Row[];
   },

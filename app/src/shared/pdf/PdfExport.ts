@@ -1,0 +1,19 @@
+import type { ScheduleInput } from './schedulePdf.ts';
+
+/**
+ * The app's printable documents. Each operation loads the PDF builder, its face and pdfkit on first use
+ * (never with the first page), builds the document and hands it to the print dialog. Failures, a
+ * missing typeface among them, reach the caller; nothing is printed then.
+ */
+export const PdfExport = {
+  /** The landscape weekly timetable of the given (already filtered) sessions. */
+  async exportSchedule(input: ScheduleInput): Promise<void> {
+    const [{ buildSchedulePdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./schedulePdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildSchedulePdf(input, await browserPdfDeps());
+    await printPdf(bytes);
+  },
+};
