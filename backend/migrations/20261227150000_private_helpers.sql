@@ -4,8 +4,9 @@
 --
 -- The functions are moved, not copied: row rules hold them by identity and follow them. Bodies that
 -- name them (procedures, triggers, other helpers) are rewritten to the new schema below. The helpers
--- that answer only about the caller (`is_admin()`, `my_role()`, `is_center_owner(c)`, …) and
--- `is_student_profile` keep a thin public companion for procedures that still name them there; every new rule uses `private.`.
+-- that answer only about the caller (`is_admin()`, `my_role()`, `is_center_owner(c)`, …), and
+-- `is_student_profile` and `center_is_listed`, keep a thin public companion for procedures that
+-- still name them there; every new rule uses `private.`.
 
 create schema if not exists private;
 revoke all on schema private from public;
@@ -103,16 +104,20 @@ as $$ select private.has_center_perm(_center, _key) $$;
 create function public.is_guardian_of(_student uuid) returns boolean
 language sql stable set search_path = public, pg_temp
 as $$ select private.is_guardian_of(_student) $$;
--- Whether an id is a student's: the student's own QR carries it, so the answer tells nothing new.
+-- Whether an id is a student's (the student's own QR carries it) and whether a centre is listed (the
+-- directory shows it): answers that tell nothing new.
 create function public.is_student_profile(_profile uuid) returns boolean
 language sql stable set search_path = public, pg_temp
 as $$ select private.is_student_profile(_profile) $$;
+create function public.center_is_listed(_center uuid) returns boolean
+language sql stable set search_path = public, pg_temp
+as $$ select private.center_is_listed(_center) $$;
 
 revoke execute on function public.is_admin(), public.is_active_user(), public.is_impersonated(),
   public.my_role(), public.require_active_user(), public.require_admin(),
   public.is_center_owner(uuid), public.is_center_staff(uuid), public.has_center_perm(uuid, text),
-  public.is_guardian_of(uuid), public.is_student_profile(uuid) from public, anon;
+  public.is_guardian_of(uuid), public.is_student_profile(uuid), public.center_is_listed(uuid) from public, anon;
 grant execute on function public.is_admin(), public.is_active_user(), public.is_impersonated(),
   public.my_role(), public.require_active_user(), public.require_admin(),
   public.is_center_owner(uuid), public.is_center_staff(uuid), public.has_center_perm(uuid, text),
-  public.is_guardian_of(uuid), public.is_student_profile(uuid) to authenticated, service_role;
+  public.is_guardian_of(uuid), public.is_student_profile(uuid), public.center_is_listed(uuid) to authenticated, service_role;
