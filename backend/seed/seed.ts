@@ -6,6 +6,7 @@ import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
+import { seedDemoHome } from './demoHome.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
@@ -95,5 +96,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
+  await seedDemoHome(admin, centreId, accounts, ids);
   return accounts;
 }

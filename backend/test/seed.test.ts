@@ -55,12 +55,21 @@ describe('demo seed', () => {
     const accounts = await seedDemo(t.standin);
     await seedDemo(t.standin);
     const svc = t.serviceClient();
-    const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
+    const { data: profiles } = await svc
+      .from('profiles')
+      .select('id, role, phone, name')
+      .in(
+        'phone',
+        accounts.map((a) => a.phone),
+      );
     const byRole = new Map((profiles ?? []).map((p) => [p.role as string, p]));
     for (const a of accounts) {
       assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
     }
-    const { data: centres } = await svc.from('centers').select('id, name, owner_id, review_status');
+    const { data: centres } = await svc
+      .from('centers')
+      .select('id, name, owner_id, review_status')
+      .eq('owner_id', byRole.get('center')!.id);
     assert.equal(centres?.length, 1);
     assert.deepEqual(
       [centres![0]!.name, centres![0]!.owner_id, centres![0]!.review_status],
@@ -96,7 +105,11 @@ describe('demo seed', () => {
     const accounts = await seedDemo(t.standin);
     await seedDemo(t.standin);
     const svc = t.serviceClient();
-    const { data: sessions } = await svc.from('sessions').select('id, subject, recur_group_id, scheduled_at');
+    const demo = await svc.from('centers').select('id').eq('name', 'سنتر النور').single();
+    const { data: sessions } = await svc
+      .from('sessions')
+      .select('id, subject, recur_group_id, scheduled_at')
+      .eq('center_id', demo.data!.id);
     const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات');
     assert.equal(maths.length, 4);
     assert.equal(new Set(maths.map((x) => x.recur_group_id)).size, 1);
