@@ -15,6 +15,7 @@ import type { ScreenProps } from '../screenProps.ts';
 import { CenterCard, SponsorCard } from './discover/CenterCards.tsx';
 import { CentersMap } from './discover/CentersMap.tsx';
 import { centersWithAds } from './discover/discoveryRules.ts';
+import { afterSheetBack } from './home/afterSheetBack.ts';
 import { ScanCenterSheet } from './discover/ScanCenterSheet.tsx';
 import './discover/discover.css';
 import './home/home.css';
@@ -109,9 +110,22 @@ export function StudentHome({ state, toast }: ScreenProps) {
   };
 
   const _scanCenterQr = async () => {
-    const id = await showSheet<string>((close) => <ScanCenterSheet close={close} />);
+    let settled: Promise<void> = Promise.resolve();
+    const id = await showSheet<string>((close) => (
+      <ScanCenterSheet
+        close={(found) => {
+          settled = afterSheetBack();
+          close(found);
+        }}
+      />
+    ));
     if (!id) return;
-    const row = await CenterService.getCenter(id);
+    await settled;
+    // An id no centre can have (not a UUID) is refused by the backend's type check: no such centre either.
+    const row = await CenterService.getCenter(id).catch((e: unknown) => {
+      if ((e as { code?: unknown } | null)?.code === '22P02') return null;
+      throw e;
+    });
     if (!shown.current) return;
     if (row) state.setViewingCenter(row);
     else toast('السنتر مش موجود');

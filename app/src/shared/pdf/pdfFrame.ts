@@ -47,6 +47,8 @@ export function newDocument(
 ): PdfDoc {
   if (!deps.font || deps.font.byteLength === 0) throw new MissingFontError();
   const doc = new deps.PDFDocument({
+    // Cairo from the start: the browser build of pdfkit carries no standard fonts (no Helvetica).
+    font: deps.font,
     size,
     layout,
     margin,
@@ -54,7 +56,7 @@ export function newDocument(
     bufferPages: false,
     info: { Title: 'Document' },
     displayTitle: true,
-  } as PDFKit.PDFDocumentOptions);
+  } as unknown as PDFKit.PDFDocumentOptions);
   doc.registerFont(ARABIC_FONT, deps.font as unknown as ArrayBuffer);
   doc.font(ARABIC_FONT);
   return doc;

@@ -4,6 +4,7 @@ import { openPrefs } from '../../../core/prefs.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
+import { afterSheetBack } from './afterSheetBack.ts';
 import './home.css';
 
 const STEPS: readonly [MaterialSymbol, string, string][] = [
@@ -13,10 +14,15 @@ const STEPS: readonly [MaterialSymbol, string, string][] = [
   ['assignment', 'تابع درجاتك', 'شوف نتائج امتحاناتك في «درجاتي وإنجازاتي».'],
 ];
 
+/** The guide waits this long after the first frame: a home page the shell replaces at once never shows it. */
+const SETTLE_MS = 1000;
+
 /** The four-step guide, once per installation: marked seen before it opens. */
 export async function _maybeGuide(state: AppState, isShown: () => boolean): Promise<void> {
   const store = await openPrefs();
   if ((await store.getBool('student_guide_seen')) === true) return;
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  if (!isShown()) return;
   await store.setBool('student_guide_seen', true);
   if (!isShown()) return;
   await showSheet<boolean>((close) => (
@@ -45,8 +51,9 @@ export async function _maybeGuide(state: AppState, isShown: () => boolean): Prom
         icon="check"
         look="green"
         onTap={() => {
+          const settled = afterSheetBack();
           close(true);
-          state.setTab('discover');
+          void settled.then(() => state.setTab('discover'));
         }}
       />
     </div>
