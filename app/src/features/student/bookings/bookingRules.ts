@@ -17,9 +17,9 @@ export function sessionPassed(row: Row, now: Date): boolean {
   const s = session(row);
   const at = parseDateTime(s.scheduled_at);
   if (!at) return false;
-  const minutes =
-    typeof s.duration_min === 'number' || str(s.duration_min) !== '' ? num(s.duration_min) : 120;
-  return now.getTime() > at.getTime() + (minutes || 120) * 60_000;
+  const given = str(s.duration_min).trim();
+  const minutes = given !== '' && Number.isFinite(Number(given)) ? Number(given) : 120;
+  return now.getTime() > at.getTime() + minutes * 60_000;
 }
 
 /** The tab a booking is listed under, or null (cancelled and other words). */
