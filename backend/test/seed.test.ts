@@ -97,10 +97,22 @@ describe('demo seed', () => {
     await seedDemo(t.standin);
     const svc = t.serviceClient();
     const { data: sessions } = await svc.from('sessions').select('id, subject, recur_group_id, scheduled_at');
-    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات');
+    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات' && x.recur_group_id);
     assert.equal(maths.length, 4);
     assert.equal(new Set(maths.map((x) => x.recur_group_id)).size, 1);
-    assert.equal((sessions ?? []).filter((x) => x.subject === 'فيزياء').length, 1);
+    // The booking demo's week, its featured night and the student's history, made once.
+    assert.equal((sessions ?? []).filter((x) => !x.recur_group_id).length, 1 + 9 + 3);
+    const { data: offers } = await svc.from('offers').select('title, price');
+    assert.deepEqual(
+      offers?.map((o) => o.title).sort(),
+      ['باقة الشهر — رياضيات', 'باقة الفيزياء', 'حصة تجريبية مجانية'].sort(),
+    );
+    const { data: teachers } = await svc.from('center_local_teachers').select('photo_url');
+    assert.equal(teachers?.length, 3);
+    const photo = await fetch(String(teachers![0]!.photo_url));
+    assert.equal(photo.status, 200);
+    const { data: plans } = await svc.from('plans').select('id');
+    assert.equal(plans?.length, 3);
 
     const supervisor = accounts.find((a) => a.role === 'staff')!;
     const desk = t.client();
@@ -122,8 +134,9 @@ describe('demo seed', () => {
 
     const { data: bookings } = await desk
       .from('bookings')
-      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)');
-    assert.equal(bookings?.length, 2);
+      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)')
+      .eq('status', 'confirmed');
+    assert.equal(bookings?.length, 2, "today's two; the rest is the student's history");
     const owing = bookings!.find((b) => b.payment_method === 'cash')!;
     assert.deepEqual([owing.status, owing.cash_collected], ['confirmed', false]);
     const paid = bookings!.find((b) => b.payment_method === 'online')!;
