@@ -176,7 +176,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
         {failed && <ErrorState message="فشل تحميل صفحة السنتر" onRetry={() => void load()} />}
         {featured && <FeaturedBanner session={featured} onBook={() => book(featured)} />}
         <div ref={anchors.sessions}>
-          <SectionHead title="أقرب الحصص" />
+          <SectionHead title="أقرب الحصص" onDark />
         </div>
         {data.sessions.length > 0 && grades.length > 0 && (
           <>
@@ -230,7 +230,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
         {data.offers.length > 0 && (
           <>
             <div ref={anchors.offers}>
-              <SectionHead title="الاشتراكات" />
+              <SectionHead title="الاشتراكات" onDark />
             </div>
             <div className="cv-row cv-offers">
               {data.offers.map((o) => (
@@ -240,7 +240,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
           </>
         )}
         <div ref={anchors.teachers}>
-          <SectionHead title="المدرسين" />
+          <SectionHead title="المدرسين" onDark />
         </div>
         {data.teachers.length === 0 ? (
           <EmptyState message="مفيش مدرسين متعاقدين" icon="person_off" />

@@ -54,10 +54,25 @@ export function OverlayHost() {
   const pushed = useRef(0);
   const pendingBacks = useRef(0);
 
+  // One history entry per open overlay, pushed when it opens; while a back of ours is still on its way
+  // (an overlay closed by its content just before another opened) the push waits for it, or the back
+  // would land on the new entry and a later one would leave the app's page.
+  const pushEntries = useRef(() => {
+    const open = overlayStack.getSnapshot().length;
+    while (pushed.current < open) {
+      pushed.current++;
+      const s: unknown = history.state;
+      const base = typeof s === 'object' && s !== null ? s : {};
+      history.pushState({ ...base, shellBack: 'overlay', [DEPTH]: pushed.current }, '');
+    }
+  }).current;
+
   useEffect(() => {
     const onPop = (e: PopStateEvent) => {
       if (pendingBacks.current > 0) {
         pendingBacks.current--;
+        // Overlays opened while that back was on its way get their entries now.
+        if (pendingBacks.current === 0) pushEntries();
         return;
       }
       const depth = depthOf(e.state);
@@ -86,17 +101,11 @@ export function OverlayHost() {
       overlayStack.setClosedByCode(null);
       overlayStack.trimTo(0);
     };
-  }, []);
+  }, [pushEntries]);
 
-  // One history entry per open overlay, pushed when it opens.
   useEffect(() => {
-    while (pushed.current < entries.length) {
-      pushed.current++;
-      const s: unknown = history.state;
-      const base = typeof s === 'object' && s !== null ? s : {};
-      history.pushState({ ...base, shellBack: 'overlay', [DEPTH]: pushed.current }, '');
-    }
-  }, [entries]);
+    if (pendingBacks.current === 0) pushEntries();
+  }, [entries, pushEntries]);
 
   if (entries.length === 0) return null;
   return (

@@ -161,10 +161,7 @@ export function BookingCard(p: CardProps) {
             </span>
             {when && (
               <span className="bk-when">
-                <bdi dir="ltr">
-                  {when.date} - {when.time}
-                </bdi>{' '}
-                · {num(s.price ?? row.price)} ج
+                {when.date} - {when.time} · {num(s.price ?? row.price)} ج
               </span>
             )}
           </div>

@@ -28,9 +28,7 @@ function PayChoiceSheet({ session, close }: { session: Row; close: (m?: PayChoic
       <p className="book-grey">
         {str(session.subject)} · {typedTeacher(session)} · {room}
       </p>
-      <p className="book-bold" dir="rtl">
-        <bdi dir="ltr">{whenLine(session)}</bdi>
-      </p>
+      <p className="book-bold">{whenLine(session)}</p>
       <div className="book-cards">
         <SPayCard
           icon="account_balance_wallet"
