@@ -323,15 +323,13 @@ async function seedPlans(admin: SupabaseClient, centreId: string) {
   if (has[0]) return;
   const plan = plans.find((p) => p.name === 'ربع سنوي') ?? plans[0]!;
   await rows(
-    admin
-      .from('center_subscriptions')
-      .insert({
-        center_id: centreId,
-        plan_id: plan.id,
-        status: 'active',
-        expires_at: localText(60, 0),
-        notes: 'تأكيد دفع: DEMO',
-      }),
+    admin.from('center_subscriptions').insert({
+      center_id: centreId,
+      plan_id: plan.id,
+      status: 'active',
+      expires_at: localText(60, 0),
+      notes: 'تأكيد دفع: DEMO',
+    }),
   );
 }
 
