@@ -2,6 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
+import { ocrAssets } from './src/build/ocrAssets.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
 const appDir = import.meta.dirname;
@@ -17,6 +18,8 @@ export default defineConfig(({ mode }) => {
     'VITE_STAFF_LOGIN_DOMAIN',
     'VITE_TILE_URL',
     'VITE_WHATSAPP_BASE',
+    'VITE_MAP_SEARCH_BASE',
+    'VITE_STORE_LINK',
     'VITE_AD_UNIT_BANNER',
     'VITE_AD_UNIT_NATIVE',
     'VITE_AD_UNIT_INTERSTITIAL',
@@ -28,7 +31,7 @@ export default defineConfig(({ mode }) => {
   readSettings(settings);
   return {
     root: appDir,
-    plugins: [react()],
+    plugins: [react(), ocrAssets(repoRoot)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',

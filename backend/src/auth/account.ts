@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandinContext } from '../context.ts';
 import { AuthError, fail } from './errors.ts';
-import { requireUser } from './guard.ts';
+import { refuseImpersonation, requireUser } from './guard.ts';
 import { hashPassword, passwordMatches } from './passwords.ts';
 import { loadUser } from './userJson.ts';
 import { emailExists, userIdByEmail, writeFailure } from './users.ts';
@@ -27,6 +27,7 @@ export function registerAccount(scope: FastifyInstance, ctx: StandinContext): vo
     if (optString(body, 'phone')) fail(422, 'phone_provider_disabled', 'Phone numbers are not supported');
     const email = rawEmail ? normalizeEmail(rawEmail) : undefined;
     const changesEmail = email !== undefined && email !== who.json.email;
+    if (password !== undefined || changesEmail) refuseImpersonation(who);
 
     if ((password !== undefined || changesEmail) && who.session?.aal !== 'aal2') {
       const hasFactor = who.json.factors.some((f) => f.status === 'verified');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { AuthError, fail } from './errors.ts';
-import { requireSession, requireUser } from './guard.ts';
+import { refuseImpersonation, requireSession, requireUser } from './guard.ts';
 import type { RateLimiter } from './limiter.ts';
 import { addAmrClaim, grantFor, rotateSessionToken, type SessionGrant } from './sessions.ts';
 import { tokenResponse } from './tokens.ts';
@@ -37,6 +37,7 @@ async function ownFactor(q: Queryable, userId: string, id: string, lock = false)
 function registerEnroll(scope: FastifyInstance, ctx: StandinContext): void {
   scope.post('/factors', async (req) => {
     const who = await requireUser(ctx, req);
+    refuseImpersonation(who);
     const body = objectBody(req.body);
     const type = optString(body, 'factor_type');
     if (type === 'phone') fail(422, 'mfa_phone_enroll_not_enabled', 'MFA enroll is disabled for Phone');
@@ -116,6 +117,7 @@ function registerChallenge(scope: FastifyInstance, ctx: StandinContext): void {
 function registerVerify(scope: FastifyInstance, ctx: StandinContext, limiter: RateLimiter): void {
   scope.post('/factors/:id/verify', async (req) => {
     const who = await requireUser(ctx, req);
+    refuseImpersonation(who);
     const session = requireSession(who);
     const body = objectBody(req.body);
     const challengeId = optString(body, 'challenge_id');
@@ -180,6 +182,7 @@ function registerVerify(scope: FastifyInstance, ctx: StandinContext, limiter: Ra
 function registerUnenroll(scope: FastifyInstance, ctx: StandinContext): void {
   scope.delete('/factors/:id', async (req) => {
     const who = await requireUser(ctx, req);
+    refuseImpersonation(who);
     const session = requireSession(who);
     const factor = await ownFactor(ctx.db, who.user.id, factorId(req));
     if (factor.status === 'verified' && session.aal !== 'aal2') {

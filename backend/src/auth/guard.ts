@@ -82,3 +82,14 @@ export async function requireAdmin(ctx: StandinContext, req: FastifyRequest): Pr
   const claims = await bearerClaims(ctx, req);
   if (claims.role !== 'service_role') fail(403, 'not_admin', 'User not allowed');
 }
+
+/**
+ * A session an admin opened as another user (its token carries `impersonated_by`) may not change the
+ * account's password, e-mail or second factor.
+ */
+export function refuseImpersonation(who: SignedIn): void {
+  const by = who.claims.impersonated_by;
+  if (typeof by === 'string' && by !== '') {
+    fail(403, 'impersonation_not_allowed', 'Not allowed while acting as another user');
+  }
+}

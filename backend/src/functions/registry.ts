@@ -1,7 +1,10 @@
+import { impersonate } from './impersonate.ts';
 import type { FunctionHandler } from './types.ts';
 
 /**
  * The product's server functions, by the name the app invokes them with. A function is one module
  * in this folder exporting a `FunctionHandler`, added here with one line.
  */
-export const productFunctions: Readonly<Record<string, FunctionHandler>> = {};
+export const productFunctions: Readonly<Record<string, FunctionHandler>> = {
+  impersonate,
+};

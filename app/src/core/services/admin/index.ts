@@ -1,0 +1,13 @@
+import { adminAccounts } from './accounts.ts';
+import { adminCentres } from './centres.ts';
+import { adminReads } from './reads.ts';
+
+/**
+ * The admin console's data layer, one module per area; a new area (the money pages) adds its module
+ * here: `export const AdminService = { ...adminReads, ...adminAccounts, ...adminCentres, ...adminMoney };`.
+ */
+export const AdminService = { ...adminReads, ...adminAccounts, ...adminCentres };
+
+export { AdminCentersService } from './centres.ts';
+export { TrainingRequestService } from './training.ts';
+export { USERS_PAGE } from './accounts.ts';

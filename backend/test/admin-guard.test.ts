@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { accessToken, callImpersonate, callers, refusedCallers, type Callers } from './admin-fixture.ts';
+import { startTestStandin, type TestStandin } from './support/standin.ts';
+
+/** Every procedure of the platform's operators, read from the database itself. */
+async function adminProcedures(t: TestStandin): Promise<{ name: string; args: string[] }[]> {
+  const { rows } = await t.standin.db.query<{ name: string; args: string[] | null }>(
+    `select p.proname as name,
+            coalesce(p.proargnames[1:p.pronargs], '{}') as args
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public'
+        and (p.proname like 'admin\\_%' or p.proname in
+             ('sponsor_center', 'set_center_discount', 'consume_center_discount', 'log_impersonation'))
+      order by 1`,
+  );
+  return rows.map((r) => ({ name: r.name, args: r.args ?? [] }));
+}
+
+describe('only an admin at aal2 runs the operators’ procedures and the "try as" function', () => {
+  let t: TestStandin;
+  let c: Callers;
+  before(async () => {
+    t = await startTestStandin();
+    c = await callers(t);
+  });
+  after(() => t.stop());
+
+  it('refuses every other caller before looking at the arguments', async () => {
+    const procedures = await adminProcedures(t);
+    const names = new Set(procedures.map((p) => p.name));
+    for (const known of [
+      'admin_set_blocked',
+      'admin_broadcast',
+      'admin_monitor',
+      'sponsor_center',
+      'log_impersonation',
+    ]) {
+      assert.ok(names.has(known), known);
+    }
+    const failures: string[] = [];
+    for (const { name, args } of procedures) {
+      const nulls = Object.fromEntries(args.map((a) => [a, null]));
+      const anon = await t.client().rpc(name, nulls);
+      if (!/permission denied/.test(anon.error?.message ?? '')) {
+        failures.push(`${name} as anon: ${anon.error?.message ?? 'ran'}`);
+      }
+      for (const [who, db] of refusedCallers(c)) {
+        const r = await db.rpc(name, nulls);
+        if (r.error?.message !== 'admin_required') {
+          failures.push(`${name} as ${who}: ${r.error?.message ?? 'ran'}`);
+        }
+      }
+    }
+    assert.deepEqual(failures, []);
+  });
+
+  it('answers 403 to every other caller of the function', async () => {
+    const target = c.student.id;
+    const statuses: Record<string, number> = {
+      anon: (await callImpersonate(t, null, target)).status,
+    };
+    for (const [who, db] of refusedCallers(c)) {
+      if (who === 'impersonation session') continue;
+      statuses[who] = (await callImpersonate(t, await accessToken(db), target)).status;
+    }
+    assert.deepEqual(
+      Object.values(statuses).filter((s) => s !== 403),
+      [],
+      JSON.stringify(statuses),
+    );
+  });
+});
