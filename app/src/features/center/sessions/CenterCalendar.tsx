@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
 import { friendlyError } from '../../../core/friendlyError.ts';
+import { logErr } from '../../../core/log.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
 import { SessionService } from '../../../core/services/session.ts';
@@ -95,6 +96,7 @@ export function CenterCalendar({ state }: { state: AppState }) {
         teacherPhotos: photos,
       });
     } catch (e) {
+      logErr(e, undefined, 'exportSchedule');
       if (shown()) showToast(friendlyError(e));
     }
   };
@@ -107,7 +109,7 @@ export function CenterCalendar({ state }: { state: AppState }) {
 
   const years = yearsOf(rows);
   return (
-    <div className="sf-page" dir="rtl">
+    <div className="sf-page" dir="rtl" data-page-name="CenterCalendar">
       <MivoHeader
         kicker="الجدول الأسبوعي"
         title={`جدول ${state.centerName}`}

@@ -256,13 +256,13 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
 
   if (loading)
     return (
-      <div className="sf-center">
+      <div className="sf-center" data-page-name="CenterRoomDetail">
         <MivoLoader size={90} />
       </div>
     );
   const end = v.start ? new Date(v.start.getTime() + v.duration * 60_000) : null;
   return (
-    <div className="sf-page" dir="rtl">
+    <div className="sf-page" dir="rtl" data-page-name="CenterRoomDetail">
       <MivoHeader
         kicker="حصة جديدة"
         title="جدولة حصة"

@@ -113,7 +113,7 @@ export function CenterRooms({ state, toast }: ScreenProps) {
   };
 
   return (
-    <div className="sf-page" dir="rtl">
+    <div className="sf-page" dir="rtl" data-page-name="CenterRooms">
       <MivoHeader
         kicker="إدارة السنتر"
         title="القاعات"

@@ -6,7 +6,7 @@ import './sessionForms.css';
 /** Day, week and month views on fixed sample content. */
 export function CenterSchedule() {
   return (
-    <div className="sf-page" dir="rtl">
+    <div className="sf-page" dir="rtl" data-page-name="CenterSchedule">
       <HeroCard>
         <h2>جدول الحصص</h2>
         <p>اعرض جدول اليوم أو الأسبوع أو الشهر، وحدد التاريخ اللي محتاج تراجعه.</p>

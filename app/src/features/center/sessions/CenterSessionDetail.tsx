@@ -10,7 +10,7 @@ import './sessionForms.css';
 /** A session's attendance, on fixed sample content. */
 export function CenterSessionDetail({ state }: { state: AppState }) {
   return (
-    <div className="sf-page" dir="rtl">
+    <div className="sf-page" dir="rtl" data-page-name="CenterSessionDetail">
       <MivoHeader
         kicker="تفاصيل الحصة"
         title="رياضيات"

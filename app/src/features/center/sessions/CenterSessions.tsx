@@ -178,7 +178,7 @@ export function CenterSessions({ state, toast }: ScreenProps) {
   };
 
   return (
-    <div className="sf-page" dir="rtl">
+    <div className="sf-page" dir="rtl" data-page-name="CenterSessions">
       <MivoHeader
         kicker="الجدول الأسبوعي"
         title={state.centerName}
