@@ -4,9 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DemoAccount } from './accounts.ts';
 
 /*
- * What the student sees when booking at the demo centre: its teachers with photos, a package and a free
- * offer, a featured session with its event window and a week of sessions in two grades; the demo student's
- * own history (a refused transfer, one under review, an attended session, an active package and a refused
+ * What the student sees when booking at the demo centre (its timetable comes with the scheduling demo):
+ * its teachers with photos, a package and a free offer; the demo student's own history (a refused transfer, one under review, an attended session, an active package and a refused
  * one); the platform's plans and the centre's platform subscription. Nothing is made twice.
  */
 
@@ -60,34 +59,57 @@ export function portraitPng(rgb: [number, number, number], side = 96): Buffer {
   ]);
 }
 
-const TEACHERS: { name: string; subjects: string[]; rgb: [number, number, number] }[] = [
-  { name: 'أ. محمد علي', subjects: ['رياضيات'], rgb: [24, 95, 165] },
-  { name: 'أ. سامح فؤاد', subjects: ['فيزياء'], rgb: [15, 110, 86] },
-  { name: 'أ. منى كمال', subjects: ['كيمياء', 'أحياء'], rgb: [83, 74, 183] },
+/** The teachers of the demo's sessions of today, who have no row of their own yet. */
+const TEACHERS: { name: string; subjects: string[] }[] = [
+  { name: 'أ. محمد علي', subjects: ['رياضيات'] },
+  { name: 'أ. سامح فؤاد', subjects: ['فيزياء'] },
 ];
 
+const PORTRAIT_COLOURS: [number, number, number][] = [
+  [24, 95, 165],
+  [15, 110, 86],
+  [83, 74, 183],
+  [153, 60, 29],
+  [114, 36, 62],
+];
+
+/** The centre's teachers, each with a photo (a stand-in portrait for any that has none). */
 async function seedTeachers(admin: SupabaseClient, centreId: string, ownerId: string, url: string) {
   const have = new Set(
     (await rows(admin.from('center_local_teachers').select('name').eq('center_id', centreId))).map((r) =>
       String(r.name),
     ),
   );
-  for (const [i, t] of TEACHERS.entries()) {
-    if (have.has(t.name)) continue;
-    const path = `${ownerId}/teacher_demo_${i + 1}.png`;
+  const missing = TEACHERS.filter((t) => !have.has(t.name)).map((t) => ({
+    center_id: centreId,
+    name: t.name,
+    subject: t.subjects[0],
+    subjects: t.subjects,
+    grade_levels: ['2 ثانوي', '3 ثانوي'],
+  }));
+  if (missing.length > 0) await rows(admin.from('center_local_teachers').insert(missing));
+  const bare = await rows(
+    admin
+      .from('center_local_teachers')
+      .select('id')
+      .eq('center_id', centreId)
+      .is('photo_url', null)
+      .order('name'),
+  );
+  for (const [i, t] of bare.entries()) {
+    const path = `${ownerId}/teacher_demo_${String(t.id).slice(0, 8)}.png`;
     const up = await admin.storage
       .from('center-images')
-      .upload(path, portraitPng(t.rgb), { contentType: 'image/png', upsert: true });
+      .upload(path, portraitPng(PORTRAIT_COLOURS[i % PORTRAIT_COLOURS.length]!), {
+        contentType: 'image/png',
+        upsert: true,
+      });
     if (up.error) throw up.error;
     await rows(
-      admin.from('center_local_teachers').insert({
-        center_id: centreId,
-        name: t.name,
-        subject: t.subjects[0],
-        subjects: t.subjects,
-        grade_levels: ['2 ثانوي', '3 ثانوي'],
-        photo_url: `${url}/storage/v1/object/public/center-images/${path}`,
-      }),
+      admin
+        .from('center_local_teachers')
+        .update({ photo_url: `${url}/storage/v1/object/public/center-images/${path}` })
+        .eq('id', String(t.id)),
     );
   }
 }
@@ -117,68 +139,6 @@ function localText(days: number, hour: number, minute = 0): string {
   return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}:00`;
 }
 
-/** The coming week's sessions in two grades, and the featured review night; made when the week has none. */
-async function seedWeek(admin: SupabaseClient, centreId: string) {
-  const ahead = await rows(
-    admin
-      .from('sessions')
-      .select('id')
-      .eq('center_id', centreId)
-      .eq('subject', 'كيمياء')
-      .gte('scheduled_at', new Date().toISOString())
-      .limit(1),
-  );
-  if (ahead[0]) return;
-  const rooms = await rows(admin.from('rooms').select('id').eq('center_id', centreId).order('name'));
-  const room = (i: number) => rooms[i % Math.max(rooms.length, 1)]?.id ?? null;
-  const common = {
-    center_id: centreId,
-    duration_min: 90,
-    booking_open: true,
-    pay_type: 'percentage',
-    pay_value: 35,
-  };
-  const plan: [number, number, string, string, string, number][] = [
-    [1, 16, 'كيمياء', 'أ. منى كمال', '3 ثانوي', 110],
-    [1, 18, 'فيزياء', 'أ. سامح فؤاد', '2 ثانوي', 90],
-    [2, 17, 'رياضيات', 'أ. محمد علي', '2 ثانوي', 100],
-    [3, 16, 'أحياء', 'أ. منى كمال', '2 ثانوي', 90],
-    [3, 19, 'كيمياء', 'أ. منى كمال', '3 ثانوي', 110],
-    [4, 15, 'فيزياء', 'أ. سامح فؤاد', '3 ثانوي', 100],
-    [5, 17, 'رياضيات', 'أ. محمد علي', '3 ثانوي', 120],
-    [6, 18, 'كيمياء', 'أ. منى كمال', '2 ثانوي', 100],
-  ];
-  await rows(
-    admin.from('sessions').insert([
-      ...plan.map(([day, hour, subject, teacher, grade, price], i) => ({
-        ...common,
-        room_id: room(i),
-        subject,
-        teacher_name: teacher,
-        grade,
-        price,
-        max_capacity: 30,
-        scheduled_at: localText(day, hour),
-      })),
-      {
-        ...common,
-        room_id: room(0),
-        subject: 'رياضيات',
-        teacher_name: 'أ. محمد علي',
-        grade: '3 ثانوي',
-        price: 150,
-        max_capacity: 60,
-        scheduled_at: localText(4, 20),
-        featured: true,
-        event_label: 'مراجعة ليلة الامتحان',
-        event_from: localText(-1, 0),
-        event_to: localText(5, 0),
-        note: 'هات الكشكول والآلة الحاسبة',
-      },
-    ]),
-  );
-}
-
 /** The demo student's history: one of each booking and subscription state the bookings screen shows. */
 async function seedStudentHistory(
   admin: SupabaseClient,
@@ -197,7 +157,7 @@ async function seedStudentHistory(
         [
           [-6, 17, 'رياضيات', 'أ. محمد علي'],
           [2, 19, 'فيزياء', 'أ. سامح فؤاد'],
-          [3, 20, 'كيمياء', 'أ. منى كمال'],
+          [3, 20, 'كيمياء', 'أ. سارة عادل'],
         ].map(([day, hour, subject, teacher]) => ({
           center_id: centreId,
           subject,
@@ -361,7 +321,6 @@ export async function seedDemoBooking(
     sessions_count: 1,
     subjects: [],
   });
-  await seedWeek(admin, centreId);
   await seedStudentHistory(admin, centreId, student, pack);
   await seedPlans(admin, centreId);
 }

@@ -56,7 +56,9 @@ describe('demo seed', () => {
     await seedDemo(t.standin);
     const svc = t.serviceClient();
     const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
-    const byRole = new Map((profiles ?? []).map((p) => [p.role as string, p]));
+    // The demo's own accounts (other demo rows bring students who never sign in).
+    const own = (profiles ?? []).filter((p) => accounts.some((a) => a.phone === p.phone));
+    const byRole = new Map(own.map((p) => [p.role as string, p]));
     for (const a of accounts) {
       assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
     }
@@ -100,15 +102,18 @@ describe('demo seed', () => {
     const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات' && x.recur_group_id);
     assert.equal(maths.length, 4);
     assert.equal(new Set(maths.map((x) => x.recur_group_id)).size, 1);
-    // The booking demo's week, its featured night and the student's history, made once.
-    assert.equal((sessions ?? []).filter((x) => !x.recur_group_id).length, 1 + 9 + 3);
-    const { data: offers } = await svc.from('offers').select('title, price');
+    // The booking demo's rows are made once: a third run adds no session, offer or teacher.
+    const count = async (table: string) => (await svc.from(table).select('id')).data?.length ?? 0;
+    const before = [await count('sessions'), await count('offers'), await count('center_local_teachers')];
+    await seedDemo(t.standin);
     assert.deepEqual(
-      offers?.map((o) => o.title).sort(),
-      ['باقة الشهر — رياضيات', 'باقة الفيزياء', 'حصة تجريبية مجانية'].sort(),
+      [await count('sessions'), await count('offers'), await count('center_local_teachers')],
+      before,
     );
+    const { data: offers } = await svc.from('offers').select('title, price');
+    assert.ok(offers?.some((o) => o.title === 'حصة تجريبية مجانية' && Number(o.price) === 0));
     const { data: teachers } = await svc.from('center_local_teachers').select('photo_url');
-    assert.equal(teachers?.length, 3);
+    assert.ok(teachers!.length >= 2 && teachers!.every((x) => typeof x.photo_url === 'string'));
     const photo = await fetch(String(teachers![0]!.photo_url));
     assert.equal(photo.status, 200);
     const { data: plans } = await svc.from('plans').select('id');
