@@ -3,11 +3,14 @@ import { passwordMatches } from '../src/auth/passwords.ts';
 import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
+import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
+import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
+import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
 /** Roles a person may sign up as on their own; the others are made by the platform. */
@@ -93,9 +96,12 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
   await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
+  await seedDemoBooking(admin, centreId, accounts, ids, s.url);
+  await seedDemoSupport(s, admin, accounts, ids, centreId);
   await seedDemoHome(admin, centreId, accounts, ids);
   return accounts;
 }
