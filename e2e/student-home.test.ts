@@ -86,6 +86,9 @@ describe("the student's home", () => {
   };
   const toast = (p: Page, text: string) =>
     p.locator('.toast-layer, [role=status]').getByText(text).first().waitFor();
+  /** The centre page (another family's page) shows the centre. */
+  const centreOpened = (name: string) =>
+    page.locator('.shell[data-tab="centerView"] .cv').getByText(name).first().waitFor();
   const tapBar = (p: Page, label: string) =>
     p.locator('.bottom-nav').getByRole('button', { name: label, exact: true }).tap();
 
@@ -189,7 +192,7 @@ describe("the student's home", () => {
     await page.getByRole('button', { name: 'مسح' }).tap();
     await chip.getByText('رتّب بالأقرب ليك 📍').waitFor();
     await page.getByTestId('centers-map').locator('.leaflet-marker-icon[title="سنتر التفوق"]').tap();
-    await waitForPage(page, 'centerView', 'StudentCenterView');
+    await centreOpened('سنتر التفوق');
   });
 
   test("the owner shares the poster, and the student's QR button opens that centre from it", async () => {
@@ -228,7 +231,7 @@ describe("the student's home", () => {
     await page.getByRole('button', { name: 'ابحث عن سنتر أو مادة' }).tap();
     await page.getByRole('button', { name: 'اسكان QR السنتر' }).tap();
     await page.getByTestId('scan-center').waitFor();
-    await waitForPage(page, 'centerView', 'StudentCenterView');
+    await centreOpened('سنتر النور');
     assert.equal(await page.getByTestId('scan-center').count(), 0, 'the sheet closed');
   });
 
@@ -239,6 +242,53 @@ describe("the student's home", () => {
     await page.getByRole('button', { name: 'اسكان QR السنتر' }).tap();
     await toast(page, 'السنتر مش موجود');
     await shot(page, 'student-home-unknown-centre');
+  });
+
+  test('notifications: a centre row opens it, a swipe deletes with undo, "حذف الكل" keeps later ones', async () => {
+    await tapBar(page, 'الإشعارات');
+    await waitForPage(page, 'notifications', 'StudentNotifications');
+    const rows = page.getByTestId('notification');
+    await rows.filter({ hasText: 'أهلاً بيك في ميفو' }).waitFor();
+    await shot(page, 'student-home-notifications');
+    await rows.filter({ hasText: 'سنتر جديد قريب منك' }).tap();
+    await centreOpened('سنتر التفوق');
+
+    await tapBar(page, 'الإشعارات');
+    await rows.first().waitFor();
+    const swipe = async (row: ReturnType<typeof rows.first>) => {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 4 });
+      await page.mouse.move(box.x + 240, box.y + box.height / 2, { steps: 4 });
+      await page.mouse.up();
+    };
+    await swipe(rows.filter({ hasText: 'حجزك اتأكد' }));
+    await page.getByText('اتحذف الإشعار').waitFor();
+    const held = await rows.count();
+    await rows.filter({ hasText: 'حجزك اتأكد' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'تراجع' }).tap();
+    await rows.filter({ hasText: 'حجزك اتأكد' }).waitFor();
+    assert.equal(await rows.count(), held + 1);
+
+    await page.getByRole('button', { name: 'حذف الكل' }).tap();
+    await page.getByText(`اتحذف ${held + 1} إشعار`).waitFor();
+    await shot(page, 'student-home-notifications-cleared');
+    // A notice arriving during the undo time stays.
+    const { data: me } = await admin()
+      .from('profiles')
+      .select('id')
+      .eq('phone', demo.get('student')!.phone)
+      .single();
+    await admin()
+      .from('notifications')
+      .insert({ target_user: me!.id, title: 'إشعار جديد', body: 'وصل بعد الحذف' });
+    await page.waitForTimeout(5600);
+    const { data: left } = await admin().from('notifications').select('title').eq('target_user', me!.id);
+    assert.deepEqual(
+      left?.map((n) => n.title),
+      ['إشعار جديد'],
+    );
   });
 
   test('with discovery off the student bound to one centre gets the centre home', async () => {

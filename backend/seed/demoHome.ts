@@ -276,19 +276,24 @@ export async function seedDemoHome(
       );
     }
     await rows(
-      admin
-        .from('center_student_payments')
-        .insert({
-          center_id: first,
-          student_id: studentId,
-          amount: 75,
-          method: 'cash',
-          notes: 'مذكرة الرياضيات',
-        }),
+      admin.from('center_student_payments').insert({
+        center_id: first,
+        student_id: studentId,
+        amount: 75,
+        method: 'cash',
+        notes: 'مذكرة الرياضيات',
+      }),
     );
   }
 
-  const notices = await rows(admin.from('notifications').select('id').eq('target_user', studentId).limit(1));
+  const notices = await rows(
+    admin
+      .from('notifications')
+      .select('id')
+      .eq('target_user', studentId)
+      .eq('title', 'سنتر جديد قريب منك')
+      .limit(1),
+  );
   if (!notices[0]) {
     await rows(
       admin.from('notifications').insert([
