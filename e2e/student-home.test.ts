@@ -263,23 +263,29 @@ describe("the student's home", () => {
       await page.mouse.move(box.x + 240, box.y + box.height / 2, { steps: 4 });
       await page.mouse.up();
     };
-    await swipe(rows.filter({ hasText: 'حجزك اتأكد' }));
-    await page.getByText('اتحذف الإشعار').waitFor();
     const held = await rows.count();
-    await rows.filter({ hasText: 'حجزك اتأكد' }).waitFor({ state: 'detached' });
+    await swipe(rows.filter({ hasText: 'حجزك اتأكد' }));
+    // The bar waits five seconds for its undo.
     await page.getByRole('button', { name: 'تراجع' }).tap();
     await rows.filter({ hasText: 'حجزك اتأكد' }).waitFor();
-    assert.equal(await rows.count(), held + 1);
-
-    await page.getByRole('button', { name: 'حذف الكل' }).tap();
-    await page.getByText(`اتحذف ${held + 1} إشعار`).waitFor();
-    await shot(page, 'student-home-notifications-cleared');
-    // A notice arriving during the undo time stays.
+    assert.equal(await rows.count(), held);
     const { data: me } = await admin()
       .from('profiles')
       .select('id')
       .eq('phone', demo.get('student')!.phone)
       .single();
+    await page.waitForTimeout(5200);
+    const kept = await admin()
+      .from('notifications')
+      .select('id')
+      .eq('target_user', me!.id)
+      .eq('title', 'حجزك اتأكد ✅');
+    assert.equal(kept.data?.length, 1, 'an undone deletion never reaches the backend');
+
+    await page.getByRole('button', { name: 'حذف الكل' }).tap();
+    await page.getByText(`اتحذف ${held} إشعار`).waitFor();
+    await shot(page, 'student-home-notifications-cleared');
+    // A notice arriving during the undo time stays.
     await admin()
       .from('notifications')
       .insert({ target_user: me!.id, title: 'إشعار جديد', body: 'وصل بعد الحذف' });

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { measure, type Sample } from './measure.ts';
+import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
@@ -103,6 +104,10 @@ async function main(): Promise<void> {
     const paymentRows: PaymentFigures[] = [];
     for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 20 }));
     console.log('\n' + paymentTable(paymentRows));
+    const discoveryRows: DiscoveryFigures[] = [];
+    for (const kind of kinds)
+      discoveryRows.push(await benchDiscovery(kind, { adminUrl, searches: 200, warmup: 20 }));
+    console.log('\n' + discoveryTable(discoveryRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);
