@@ -6,6 +6,7 @@ import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
+import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
@@ -93,6 +94,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
   await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
