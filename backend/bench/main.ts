@@ -3,6 +3,7 @@ import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
+import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
 import { startTarget, type BenchTarget } from './target.ts';
@@ -25,6 +26,7 @@ const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || un
 const READ_TARGET = 2000;
 const scans = Math.round(envNumber('BENCH_SCANS', 300));
 const payments = Math.round(envNumber('BENCH_PAYMENTS', 200));
+const threads = Math.round(envNumber('BENCH_THREADS', 200));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -108,6 +110,9 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       discoveryRows.push(await benchDiscovery(kind, { adminUrl, searches: 200, warmup: 20 }));
     console.log('\n' + discoveryTable(discoveryRows));
+    const supportRows: SupportFigures[] = [];
+    for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
+    console.log('\n' + supportTables(supportRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);
