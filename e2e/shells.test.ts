@@ -8,6 +8,7 @@ import {
   afterSignIn,
   barLabels,
   centreOfOwner,
+  closeStudentGuide,
   finishCoachMarks,
   seedDemoAccounts,
   shellPlace,
@@ -139,6 +140,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
         await page.locator('.bottom-nav').getByRole('button', { name: c.bar[0], exact: true }).tap();
         await waitForPage(page, 'home', c.home);
         await finishCoachMarks(page);
+        if (c.role === 'student') await closeStudentGuide(page);
       }
       assert.equal(await page.locator('.nav-tab[data-active]').getAttribute('data-key'), 'home');
 

@@ -5,6 +5,7 @@ import { BookingService } from '../../core/services/booking.ts';
 import { FreeCreditService } from '../../core/services/freeCredit.ts';
 import { isLocalToday, parseDateTime } from '../../core/sessionTime.ts';
 import { useAppState } from '../../core/useAppState.ts';
+import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
 import { EmptyState } from '../../shared/EmptyState.tsx';
@@ -15,6 +16,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
 import type { ScreenProps } from '../screenProps.ts';
+import { teacherPhotoOf } from './teacherPhoto.ts';
 import { _maybeGuide } from './home/DashboardGuide.tsx';
 import {
   cardDateLine,
@@ -48,16 +50,7 @@ function _upcomingCard(row: Row) {
         className="sh-stripe"
         style={{ background: `linear-gradient(${rgba(color, 1)}, ${rgba(color, 0.75)})` }}
       />
-      <span
-        className="sh-photo"
-        style={{
-          background: rgba(color, 0.12),
-          border: `2px solid ${rgba(color, 0.25)}`,
-          color: rgba(color, 1),
-        }}
-      >
-        <Icon name="person" size={28} />
-      </span>
+      <TeacherPhoto centerId={str(session.center_id)} teacher={teacher} color={color} />
       <div className="sh-grow">
         <div style={{ fontWeight: 900, fontSize: '1rem' }}>{subject}</div>
         {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{'أ. ' + teacher}</div>}
@@ -73,6 +66,32 @@ function _upcomingCard(row: Row) {
         </span>
       )}
     </div>
+  );
+}
+
+/** The teacher's photo in the subject's ring; the person icon while it loads or when there is none. */
+function TeacherPhoto({ centerId, teacher, color }: { centerId: string; teacher: string; color: number }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void teacherPhotoOf(centerId, teacher).then((u) => {
+      if (shown) setUrl(u);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [centerId, teacher]);
+  return (
+    <span
+      className="sh-photo"
+      style={{
+        background: rgba(color, 0.12),
+        border: `2px solid ${rgba(color, 0.25)}`,
+        color: rgba(color, 1),
+      }}
+    >
+      {url ? <img src={url} alt="" onError={() => setUrl(null)} /> : <Icon name="person" size={28} />}
+    </span>
   );
 }
 
@@ -209,6 +228,7 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
       ) : (
         bookings.slice(0, 4).map(_txnRow)
       )}
+      <SafeBannerAd screenKey="discover" />
       {followup && <StudentFollowup initialTab={0} onClose={() => setFollowup(false)} />}
     </div>
   );

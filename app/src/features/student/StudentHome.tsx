@@ -3,6 +3,7 @@ import { latestLoad } from '../../core/latestLoad.ts';
 import { logErr } from '../../core/log.ts';
 import { str, type Row } from '../../core/rows.ts';
 import { CenterService } from '../../core/services/center/index.ts';
+import { SafeBannerAd, SafeNativeAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { Icon } from '../../shared/Icon.tsx';
@@ -135,7 +136,8 @@ export function StudentHome({ state, toast }: ScreenProps) {
     centersWithAds(centers, new Date()).map((item, i) => {
       if (item.kind === 'card') return <CenterCard key={`c${i}`} row={item.row} state={state} />;
       if (item.kind === 'sponsor') return <SponsorCard key={`s${i}`} row={item.row} state={state} />;
-      return null;
+      if (item.kind === 'native') return <SafeNativeAd key={`n${i}`} screenKey="all" />;
+      return <SafeBannerAd key={`b${i}`} screenKey="all" />;
     });
 
   const searching = query.trim() !== '';
@@ -181,6 +183,7 @@ export function StudentHome({ state, toast }: ScreenProps) {
         )}
       </div>
       <CentersMap centers={centers} state={state} height={240} />
+      <SafeBannerAd screenKey="all" />
       {loading ? (
         <MivoLoader size={90} />
       ) : searching ? (

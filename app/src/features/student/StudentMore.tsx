@@ -2,7 +2,10 @@ import type { MaterialSymbol } from 'material-symbols';
 import { useEffect, useRef, useState } from 'react';
 import { str, type Row } from '../../core/rows.ts';
 import { StudentSelf } from '../../core/services/studentSelf.ts';
+import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
+import { openFeedbackSheet } from '../../shared/feedback_help/FeedbackSheet.tsx';
+import { openSupportChat } from '../support/SupportChatScreen.tsx';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { MivoHeader } from '../../shared/MivoHeader.tsx';
@@ -57,6 +60,10 @@ export function StudentMore({ state, toast }: ScreenProps) {
       <MivoHeader kicker="حسابك وإعداداتك" title="المزيد" showBell={false} />
       {_item('person', 'حسابي', 0xff1463e8, () => state.setTab('profile'))}
       {_item('assignment', 'درجاتي وإنجازاتي 📊🏆', 0xffff8a00, () => state.setTab('grades'))}
+      {_item('reviews', 'شارك رأيك', 0xff16a34a, () => openFeedbackSheet(toast))}
+      {_item('support_agent', 'الدعم الفني (شات)', 0xff6366f1, () => {
+        void openSupportChat({ threadId: null, title: null, userId: null, toast });
+      })}
       <SectionHead title="السناتر اللي بتتابعها" />
       {followed.length === 0 ? (
         <EmptyState message="لسه متابعتش أي سنتر" icon="school" />
@@ -83,6 +90,7 @@ export function StudentMore({ state, toast }: ScreenProps) {
           toast('خرجت من حسابك');
         }}
       />
+      <SafeBannerAd screenKey="discover" />
     </div>
   );
 }

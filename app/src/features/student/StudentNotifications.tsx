@@ -29,6 +29,8 @@ function NotificationRow({ row, onTap, onSwiped }: { row: Row; onTap: () => void
   const [dx, setDx] = useState(0);
   const [gone, setGone] = useState(false);
   const start = useRef<number | null>(null);
+  // A drag is no tap: the click that ends it is swallowed.
+  const dragged = useRef(false);
   const time = notificationTime(row.created_at);
   const action = str(row.action);
   return (
@@ -41,9 +43,20 @@ function NotificationRow({ row, onTap, onSwiped }: { row: Row; onTap: () => void
         maxHeight: gone ? 0 : 400,
       }}
       data-testid="notification"
-      onPointerDown={(e) => (start.current = e.clientX)}
+      onPointerDown={(e) => {
+        start.current = e.clientX;
+        dragged.current = false;
+      }}
       onPointerMove={(e) => {
-        if (start.current !== null) setDx(Math.max(0, e.clientX - start.current));
+        if (start.current === null) return;
+        const moved = Math.max(0, e.clientX - start.current);
+        if (moved > 8) dragged.current = true;
+        setDx(moved);
+      }}
+      onClickCapture={(e) => {
+        if (!dragged.current) return;
+        e.stopPropagation();
+        e.preventDefault();
       }}
       onPointerUp={() => {
         start.current = null;

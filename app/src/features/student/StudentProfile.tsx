@@ -4,6 +4,7 @@ import { studentLink } from '../../core/links.ts';
 import { str } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import { useAppState } from '../../core/useAppState.ts';
+import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
 import { showAvatarPicker } from '../../shared/avatar/showAvatarPicker.tsx';
@@ -135,6 +136,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
           toast('خرجت من حسابك');
         }}
       />
+      <SafeBannerAd screenKey="all" />
     </div>
   );
 }
