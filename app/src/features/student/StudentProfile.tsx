@@ -8,6 +8,7 @@ import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
 import { showAvatarPicker } from '../../shared/avatar/showAvatarPicker.tsx';
+import { PrivacyDataTile } from '../../shared/feedback_help/PrivacyDataTile.tsx';
 import { HeroCard } from '../../shared/HeroCard.tsx';
 import { MiniMetric } from '../../shared/MiniMetric.tsx';
 import { RowItem } from '../../shared/RowItem.tsx';
@@ -127,6 +128,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
       </Sheet>
       <StudentEditProfileTile state={state} toast={toast} onSaved={rebuild} />
       <GuardianLinkedTile />
+      <PrivacyDataTile toast={toast} onDeleted={() => void state.logout()} />
       <SBtn
         label="تسجيل خروج"
         icon="logout"
