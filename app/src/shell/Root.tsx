@@ -1,10 +1,13 @@
-import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { applyTheme } from '../core/theme.ts';
 import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { ToastLayer } from '../shared/ToastLayer.tsx';
 import { AppShell } from './AppShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { useNewerRelease } from './useUpdateGate.ts';
+
+const UpdateGate = lazy(() => import('./update/UpdateGate.tsx').then((m) => ({ default: m.UpdateGate })));
 
 /** Right-to-left Arabic on the document itself, so every page, sheet and dialog inherits it. */
 function forceArabicRtl(): void {
@@ -21,6 +24,7 @@ function forceArabicRtl(): void {
 export function Root({ state }: { state: AppState }) {
   const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
   const dark = useSyncExternalStore(subscribe, () => state.isDark);
+  const release = useNewerRelease();
 
   useLayoutEffect(() => {
     forceArabicRtl();
@@ -34,6 +38,11 @@ export function Root({ state }: { state: AppState }) {
       </ErrorBoundary>
       <OverlayHost />
       <ToastLayer />
+      {release && (
+        <Suspense fallback={null}>
+          <UpdateGate release={release} />
+        </Suspense>
+      )}
     </div>
   );
 }
