@@ -36,6 +36,8 @@ test('the other settings take local defaults, and the site base defaults to the 
   assert.equal(s.siteBase, 'http://localhost:4173');
   assert.equal(s.loginDomain, 'login.local');
   assert.equal(s.staffLoginDomain, 'staff.local');
+  assert.equal(s.storeLink, 'http://localhost:4173');
+  assert.match(s.mapSearchBase, /\?api=1&query=$/);
   const given = readSettings({ VITE_SITE_BASE: 'https://centres.example/', VITE_LOGIN_DOMAIN: 'x.example' });
   assert.equal(given.siteBase, 'https://centres.example');
   assert.equal(given.loginDomain, 'x.example');

@@ -14,6 +14,10 @@ export interface Settings {
   tileUrl: string;
   /** Base of WhatsApp chat links. */
   whatsappBase: string;
+  /** Base of the map search link; a query (coordinates or a name) follows it. */
+  mapSearchBase: string;
+  /** The app's store page, shared in booking messages. */
+  storeLink: string;
   /** Ad unit identifiers. */
   adUnitBanner: string;
   adUnitNative: string;
@@ -32,6 +36,8 @@ export interface SettingsSource {
   VITE_STAFF_LOGIN_DOMAIN?: string;
   VITE_TILE_URL?: string;
   VITE_WHATSAPP_BASE?: string;
+  VITE_MAP_SEARCH_BASE?: string;
+  VITE_STORE_LINK?: string;
   VITE_AD_UNIT_BANNER?: string;
   VITE_AD_UNIT_NATIVE?: string;
   VITE_AD_UNIT_INTERSTITIAL?: string;
@@ -88,6 +94,8 @@ export function readSettings(src: SettingsSource, origin = 'http://localhost:517
       (backend.backendUrl || 'http://127.0.0.1:54321') + '/tiles/{z}/{x}/{y}.png',
     ),
     whatsappBase: text(src.VITE_WHATSAPP_BASE, 'https://wa.me/'),
+    mapSearchBase: text(src.VITE_MAP_SEARCH_BASE, 'https://www.google.com/maps/search/?api=1&query='),
+    storeLink: httpUrl('VITE_STORE_LINK', text(src.VITE_STORE_LINK, origin)),
     adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),
     adUnitNative: text(src.VITE_AD_UNIT_NATIVE, 'local-native'),
     adUnitInterstitial: text(src.VITE_AD_UNIT_INTERSTITIAL, 'local-interstitial'),

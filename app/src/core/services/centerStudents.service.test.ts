@@ -68,6 +68,17 @@ describe("the centre's student records", () => {
     });
   }
 
+  it('from the first-attendance offer, a known record is never rewritten, not even by the owner', async () => {
+    const student = await f.person('student', 'منة');
+    await f.signIn(owner);
+    assert.equal(await CenterStudentsService.add(centreId, student.id, 'منة', '3 ثانوي'), true);
+    const again = await CenterStudentsService.add(centreId, student.id, 'اسم تاني', null, '01011111111', {
+      insertOnly: true,
+    });
+    assert.equal(again, true, 'the student is on the list');
+    assert.deepEqual(await recordOf(student.id), [['منة', null, '3 ثانوي', 'qr']]);
+  });
+
   it("is refused to another centre's staff and to supervisors without a desk key", async () => {
     const student = await f.person('student', 'منة');
     const other = await f.centre('سنتر تاني');

@@ -7,7 +7,9 @@ export const CenterStudentsService = {
    * Adds the centre's record of a student (`source` is `qr` or `manual`); when the centre knows the student
    * already, the later details replace the earlier ones for callers who may change records (the student
    * list), while the desk, which may only add, leaves the record as it is. True when the record exists
-   * afterwards (with the caller's details wherever the caller may write them); false on failure.
+   * afterwards (with the caller's details wherever the caller may write them); false on failure. With
+   * `insertOnly` (the desk's first-attendance offer) a known student's record is never rewritten, whoever
+   * the caller is.
    */
   async add(
     centerId: string,
@@ -15,7 +17,7 @@ export const CenterStudentsService = {
     displayName?: string | null,
     grade?: string | null,
     phone?: string | null,
-    { source = 'qr' }: { source?: 'qr' | 'manual' } = {},
+    { source = 'qr', insertOnly = false }: { source?: 'qr' | 'manual'; insertOnly?: boolean } = {},
   ): Promise<boolean> {
     try {
       const details = { display_name: displayName, phone, grade, source };
@@ -30,6 +32,7 @@ export const CenterStudentsService = {
         .select('id');
       if (added.error) return false;
       if ((added.data ?? []).length > 0) return true;
+      if (insertOnly) return await CenterStudentsService.isKnown(centerId, studentId);
       const updated = await db
         .from('center_students')
         .update(details)

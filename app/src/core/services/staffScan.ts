@@ -30,15 +30,21 @@ const REFUSALS: Record<string, string> = {
 };
 
 /**
- * The text of a failure for the desk: the backend's Arabic detail when it sent one, else the words for its
- * refusal code; any other failure (a lost connection) keeps its own message.
+ * The backend's own words for a refusal: its Arabic detail when it sent one, else the desk's words for its
+ * refusal code; null for any other failure (a lost connection, an unknown code).
  */
-function failureText(e: unknown): string {
+export function refusalText(e: unknown): string | null {
   const fields = asRow(e);
   const message = e instanceof Error ? e.message : str(fields?.message) || String(e);
   const detail = str(fields?.details).trim();
   if (/[\u0600-\u06FF]/.test(detail)) return detail;
-  return REFUSALS[message.trim()] ?? message;
+  return REFUSALS[message.trim()] ?? null;
+}
+
+/** The text of a failure for the desk: the refusal's words, else the failure's own message. */
+function failureText(e: unknown): string {
+  const fields = asRow(e);
+  return refusalText(e) ?? (e instanceof Error ? e.message : str(fields?.message) || String(e));
 }
 
 /** The student id of a student code (app link first, then web link), or null for any other text. */

@@ -1,28 +1,18 @@
 /*
  * The camera view's repeat lock: a detection passes only while the lock is clear; a delivered text sets
  * it for the lock period, so a code held in front of the camera reaches the owner once per period, not
- * once per frame. Timers are injected, so the lock is tested without a camera or a real clock.
+ * once per frame.
  */
 
 /** One detection report: the raw texts of the codes it found, first code first (a missing text is null). */
 export type DetectionReport = readonly (string | null | undefined)[];
-
-export interface LockTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: LockTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** How long a delivered code holds the lock. */
 export const SCAN_LOCK_MS = 2000;
 
 export class ScanLock {
   private locked = false;
-  private timer: unknown = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   /**
@@ -32,7 +22,6 @@ export class ScanLock {
   constructor(
     private readonly deliver: (text: string) => void,
     private readonly locking = true,
-    private readonly timers: LockTimers = realTimers,
     private readonly periodMs = SCAN_LOCK_MS,
   ) {}
 
@@ -44,7 +33,7 @@ export class ScanLock {
     if (typeof text !== 'string') return false;
     if (this.locking) {
       this.locked = true;
-      this.timer = this.timers.setTimeout(() => {
+      this.timer = setTimeout(() => {
         this.timer = null;
         if (!this.disposed) this.locked = false;
       }, this.periodMs);
@@ -60,7 +49,7 @@ export class ScanLock {
   /** The view went away: the pending wait is dropped and nothing is delivered any more. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 

@@ -1,0 +1,79 @@
+import { db } from '../backend.ts';
+import { logErr } from '../log.ts';
+import { asRow, containsValue, str, type Row } from '../rows.ts';
+
+/** The digits of a phone as written (blanks, dashes, "+" dropped); "" without a phone. */
+export function phoneDigits(phone: unknown): string {
+  return str(phone).replace(/\D/g, '');
+}
+
+/** Finding a student to act on, and walk-in student accounts made at the desk. */
+export const StudentService = {
+  /**
+   * Up to 20 students (`id, name, phone, student_code, grade`): the caller's centres' students found by
+   * any part of the name, code or phone, others only by their full phone or code; a blank text lists the
+   * newest of the centres' students. Failures reach the caller.
+   */
+  async search(query: string): Promise<Row[]> {
+    const { data, error } = await db.rpc('search_students', { _q: query.trim() });
+    if (error) throw error;
+    return Array.isArray(data) ? data.map((r) => ({ ...(asRow(r) ?? {}) })) : [];
+  },
+
+  /**
+   * The centre's notebook first (at most 15 entries, `id` = the linked account or null, `from_roster`
+   * true), then the students `search` finds whose phone digits are not already listed. Never fails: each
+   * step that fails is logged and skipped.
+   */
+  async searchCenter(centerId: string, query: string): Promise<Row[]> {
+    const q = query.trim();
+    const out: Row[] = [];
+    const phones = new Set<string>();
+    try {
+      let read = db
+        .from('student_roster')
+        .select('name, phone, grade, linked_profile_id, profiles:linked_profile_id(student_code)')
+        .eq('center_id', centerId);
+      if (q) read = read.or(`name.imatch.${containsValue(q)},phone.imatch.${containsValue(q)}`);
+      const { data, error } = await read.limit(15);
+      if (error) throw error;
+      for (const raw of (data ?? []) as Row[]) {
+        const digits = phoneDigits(raw.phone);
+        if (digits) phones.add(digits);
+        const linked = asRow(raw.profiles);
+        out.push({
+          id: raw.linked_profile_id ?? null,
+          name: raw.name,
+          phone: raw.phone,
+          grade: raw.grade,
+          student_code: linked?.student_code ?? null,
+          from_roster: true,
+        });
+      }
+    } catch (e) {
+      logErr(e, undefined, 'StudentService.searchCenter roster');
+    }
+    try {
+      for (const s of await StudentService.search(q)) {
+        const digits = phoneDigits(s.phone);
+        if (digits && phones.has(digits)) continue;
+        out.push(s);
+      }
+    } catch (e) {
+      logErr(e, undefined, 'StudentService.searchCenter students');
+    }
+    return out;
+  },
+
+  /** A student account for a name and phone (the one already made for that phone); null on any failure. */
+  async quickCreate(name: string, phone: string): Promise<Row | null> {
+    try {
+      const { data, error } = await db.rpc('create_quick_student', { _name: name, _phone: phone });
+      if (error || !Array.isArray(data) || data.length === 0) return null;
+      const first = asRow(data[0]);
+      return first ? { ...first } : null;
+    } catch {
+      return null;
+    }
+  },
+};

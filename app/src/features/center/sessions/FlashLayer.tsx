@@ -1,0 +1,20 @@
+import { Icon } from '../../../shared/Icon.tsx';
+import type { FlashState } from './deskFlash.ts';
+import './desk.css';
+
+/** The full-screen green or red flash after a scan; touches go through it. */
+export function FlashLayer({ flash }: { flash: FlashState }) {
+  if (!flash.visible) return null;
+  return (
+    <div
+      className={`desk-flash ${flash.ok ? 'desk-flash-ok' : 'desk-flash-bad'}`}
+      data-testid="desk-flash"
+      data-ok={flash.ok}
+      role="status"
+    >
+      <Icon name={flash.ok ? 'check_circle' : 'error'} size={96} filled />
+      <strong className="desk-flash-text">{flash.text}</strong>
+      <span className="desk-flash-sub">{flash.ok ? 'تم الحضور ✓' : 'محتاج مراجعة'}</span>
+    </div>
+  );
+}

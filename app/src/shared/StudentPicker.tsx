@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { str, type Row } from '../core/rows.ts';
+import { StudentService } from '../core/services/student.ts';
+import { Icon } from './Icon.tsx';
+import { PickerSearch, singleFlight } from './picker/pickerSearch.ts';
+import { SBtn } from './SBtn.tsx';
+import { useAlive } from './useAlive.ts';
+import './StudentPicker.css';
+
+export interface StudentPickerProps {
+  /** Called once per pick with the student row (a notebook entry that got no account keeps no `id`). */
+  onPicked: (row: Row) => void;
+  /** Offers to make a new student from the typed name and phone. */
+  allowCreate: boolean;
+  /** With it, the centre's notebook is searched first. */
+  centerId?: string | null;
+}
+
+type Field = 'name' | 'code' | 'phone';
+const FIELDS: { key: Field; label: string; hint: string; ltr: boolean }[] = [
+  { key: 'name', label: 'اسم الطالب', hint: 'ابحث أو اكتب اسم جديد', ltr: false },
+  { key: 'code', label: 'كود الطالب', hint: 'مثال: 482-915', ltr: true },
+  { key: 'phone', label: 'رقم التليفون', hint: '01XX XXX XXXX', ltr: true },
+];
+
+/** Search-or-create of the student a cash operation is for. */
+export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPickerProps) {
+  const alive = useAlive();
+  const [text, setText] = useState<Record<Field, string>>({ name: '', code: '', phone: '' });
+  const [results, setResults] = useState<Row[]>([]);
+  const [picked, setPicked] = useState<Row | null>(null);
+  const [pending, setPending] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const searchRef = useRef<PickerSearch | null>(null);
+  const createRef = useRef(
+    singleFlight((name: string, phone: string) => StudentService.quickCreate(name, phone)),
+  );
+
+  useEffect(() => {
+    const s = new PickerSearch(
+      (q) => (centerId ? StudentService.searchCenter(centerId, q) : StudentService.search(q)),
+      setResults,
+      setPending,
+    );
+    searchRef.current = s;
+    return () => s.stop();
+  }, [centerId]);
+
+  const type = (field: Field, value: string) => {
+    setText((t) => ({ ...t, [field]: value }));
+    setPicked(null);
+    searchRef.current?.changed(value);
+  };
+
+  const deliver = (row: Row) => {
+    setPicked(row);
+    setText({ name: str(row.name), code: str(row.student_code), phone: str(row.phone) });
+    setResults([]);
+    onPicked(row);
+  };
+
+  const create = async (name: string, phone: string): Promise<Row | null | undefined> => {
+    const run = createRef.current.call(name, phone);
+    if (!run) return undefined; // a tap while one runs
+    setCreating(true);
+    const made = await run;
+    if (alive()) setCreating(false);
+    return made;
+  };
+
+  const pick = async (row: Row) => {
+    const phone = str(row.phone).trim();
+    if (!row.id && phone) {
+      const made = await create(str(row.name), phone);
+      if (made === undefined || !alive()) return;
+      deliver(made ? { ...row, ...made } : row);
+      return;
+    }
+    deliver(row);
+  };
+
+  const quickCreate = async () => {
+    const name = text.name.trim();
+    const phone = text.phone.trim();
+    if (!name || !phone) return;
+    const made = await create(name, phone);
+    if (made && alive()) deliver(made);
+  };
+
+  const showCreate =
+    allowCreate &&
+    !picked &&
+    !pending &&
+    !creating &&
+    text.name.trim() !== '' &&
+    text.phone.trim() !== '' &&
+    results.length === 0;
+
+  return (
+    <div className="spicker" dir="rtl">
+      {FIELDS.map((f) => (
+        <label key={f.key} className="spicker-field">
+          <span className="spicker-label">{f.label}</span>
+          <span className={`spicker-box${picked ? ' spicker-picked' : ''}`}>
+            <input
+              value={text[f.key]}
+              placeholder={f.hint}
+              dir={f.ltr ? 'ltr' : undefined}
+              inputMode={f.key === 'phone' ? 'tel' : undefined}
+              onChange={(e) => type(f.key, e.target.value)}
+            />
+            {f.key === 'name' && picked && (
+              <Icon name="check_circle" filled size={18} className="spicker-check" />
+            )}
+          </span>
+        </label>
+      ))}
+      {results.length > 0 && (
+        <ul className="spicker-results" role="listbox">
+          {results.map((r, i) => (
+            <li key={`${str(r.id)}-${i}`} role="option" aria-selected={false}>
+              <button type="button" className="spicker-row" onClick={() => void pick(r)}>
+                <span className="spicker-row-text">
+                  <strong>{str(r.name)}</strong>
+                  <span dir="ltr">
+                    {str(r.student_code)} · {str(r.phone)}
+                  </span>
+                </span>
+                <Icon name="check" size={16} className="spicker-tick" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {showCreate && (
+        <SBtn
+          label={'إنشاء طالب جديد: ' + text.name}
+          icon="person_add"
+          look="secondary"
+          onTap={() => void quickCreate()}
+        />
+      )}
+    </div>
+  );
+}
