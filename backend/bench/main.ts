@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
@@ -24,6 +25,7 @@ const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || un
 const READ_TARGET = 2000;
 const scans = Math.round(envNumber('BENCH_SCANS', 300));
 const payments = Math.round(envNumber('BENCH_PAYMENTS', 200));
+const adminCalls = Math.round(envNumber('BENCH_ADMIN_CALLS', 30));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -103,6 +105,10 @@ async function main(): Promise<void> {
     const paymentRows: PaymentFigures[] = [];
     for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 20 }));
     console.log('\n' + paymentTable(paymentRows));
+    const adminRows: AdminFigures[] = [];
+    for (const kind of kinds)
+      adminRows.push(await benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }));
+    console.log('\n' + adminTables(adminRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

@@ -5,6 +5,7 @@ import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
+import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedPlatformRows } from './platformRows.ts';
@@ -95,5 +96,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
+  const adminAccount = accounts.find((a) => a.role === 'admin')!;
+  adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   return accounts;
 }

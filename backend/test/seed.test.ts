@@ -55,12 +55,22 @@ describe('demo seed', () => {
     const accounts = await seedDemo(t.standin);
     await seedDemo(t.standin);
     const svc = t.serviceClient();
-    const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
+    // The one demo account of each role (the console's demo adds more accounts beside them).
+    const { data: profiles } = await svc
+      .from('profiles')
+      .select('id, role, phone, name')
+      .in(
+        'phone',
+        accounts.map((a) => a.phone),
+      );
     const byRole = new Map((profiles ?? []).map((p) => [p.role as string, p]));
     for (const a of accounts) {
       assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
     }
-    const { data: centres } = await svc.from('centers').select('id, name, owner_id, review_status');
+    const { data: centres } = await svc
+      .from('centers')
+      .select('id, name, owner_id, review_status')
+      .eq('owner_id', byRole.get('center')!.id);
     assert.equal(centres?.length, 1);
     assert.deepEqual(
       [centres![0]!.name, centres![0]!.owner_id, centres![0]!.review_status],

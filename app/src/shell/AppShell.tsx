@@ -57,7 +57,11 @@ export function AppShell({ state }: { state: AppState }) {
   useEffect(() => followImpersonationEnd(state, () => toast('رجعت لحساب الأدمن')), [state, toast]);
 
   const Walkthrough = shellHooks.Walkthrough;
-  const walkthrough = showsWalkthrough(signedIn, state.role, state.hasSeenOnboarding) && Walkthrough !== null;
+  // An admin trying an account sees its pages, never its first-run walkthrough (which hides the way back).
+  const walkthrough =
+    !state.impersonating &&
+    showsWalkthrough(signedIn, state.role, state.hasSeenOnboarding) &&
+    Walkthrough !== null;
   const frameShown = !lock.locked && !walkthrough;
   useSignedInDuties(state, frameShown, navBar, toast, rebuild);
 

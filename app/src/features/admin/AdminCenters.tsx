@@ -112,7 +112,7 @@ export function AdminCenters({ state, toast }: ScreenProps) {
   };
 
   return (
-    <div className="adm-page" data-page="AdminCenters">
+    <div className="adm-page" data-page-name="AdminCenters">
       <HeroCard>
         <h2 style={{ margin: 0 }}>{'كل السناتر (' + (rows ? String(rows.length) : '...') + ')'}</h2>
         <SearchField hint="بحث" onSearch={setQuery} />

@@ -92,7 +92,7 @@ export function AdminHome({ state }: { state: AppState }) {
   };
 
   return (
-    <div className="adm-page" data-page="AdminHome">
+    <div className="adm-page" data-page-name="AdminHome">
       <MivoHeader
         kicker="الإدارة"
         title="لوحة المشرف"

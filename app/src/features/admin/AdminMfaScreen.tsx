@@ -61,7 +61,7 @@ export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
   };
 
   return (
-    <div className="adm-page" data-page="AdminMfaScreen">
+    <div className="adm-page" data-page-name="AdminMfaScreen">
       <MivoHeader
         kicker="الأمان"
         title="التحقق بخطوتين (2FA)"

@@ -38,7 +38,7 @@ export function AdminMore({ state }: { state: AppState }) {
     };
   }, []);
   return (
-    <div className="adm-page" data-page="AdminMore">
+    <div className="adm-page" data-page-name="AdminMore">
       <HeroCard>
         <h2 style={{ margin: 0 }}>الإدارة</h2>
         <div className="adm-note">كل الأدوات الإدارية في مكان واحد.</div>

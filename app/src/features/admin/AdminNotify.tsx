@@ -114,7 +114,7 @@ export function AdminNotify({ toast }: { toast: ToastFn }) {
   };
 
   return (
-    <div className="adm-page" data-page="AdminNotify">
+    <div className="adm-page" data-page-name="AdminNotify">
       <HeroCard>
         <h2 style={{ margin: 0 }}>إرسال إشعارات</h2>
         <div className="adm-note">ابعت إشعار لكل المستخدمين، أو لدور معين، أو ليوزر واحد بالتحديد.</div>

@@ -39,7 +39,7 @@ export function AdminPendingSubjects({ toast }: { toast: ToastFn }) {
   };
 
   return (
-    <div className="adm-page" data-page="AdminPendingSubjects">
+    <div className="adm-page" data-page-name="AdminPendingSubjects">
       <HeroCard>
         <h2 style={{ margin: 0 }}>مراجعة المواد المقترحة</h2>
         <div className="adm-note">مواد اقترحتها السناتر — اعتمدها لتظهر للجميع.</div>

@@ -144,7 +144,7 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
 
   if (loading) return <SkeletonCard height={180} />;
   return (
-    <div className="adm-page" data-page="AdminSystemSettings">
+    <div className="adm-page" data-page-name="AdminSystemSettings">
       <SectionHead title="إعدادات النظام 🎛️" />
       <Sheet>
         <Switch

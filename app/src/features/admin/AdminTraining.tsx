@@ -96,7 +96,7 @@ export function AdminTraining({ toast }: { toast: ToastFn }) {
 
   const shownRows = filterRequests(rows, filter);
   return (
-    <div className="adm-page" data-page="AdminTraining">
+    <div className="adm-page" data-page-name="AdminTraining">
       <MivoHeader
         kicker="طلبات السناتر"
         title="طلبات التدريب"

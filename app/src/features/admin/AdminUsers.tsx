@@ -134,33 +134,12 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
     await tryAs(state, toast, owner, 'تعذّر الدخول');
   };
 
-  const menu = async (row: Row) => {
-    const pick = await showDialog<string>((close) => (
-      <DialogFrame title={str(row.name) || '—'}>
-        <div className="adm-menu">
-          <button type="button" onClick={() => close('try')}>
-            جرّب كـ
-          </button>
-          <button type="button" onClick={() => close('edit')}>
-            تعديل
-          </button>
-          <button type="button" onClick={() => close('suspend')}>
-            {bool(row.suspended) ? 'فك التعليق' : 'تعليق'}
-          </button>
-          <button type="button" onClick={() => close('block')}>
-            {bool(row.blocked) ? 'رفع الحظر' : 'حظر'}
-          </button>
-          <button type="button" onClick={() => close('delete')}>
-            حذف
-          </button>
-        </div>
-      </DialogFrame>
-    ));
+  const menu = async (row: Row, pick: MenuEntry) => {
     if (pick === 'try') await impersonate(row);
     else if (pick === 'edit') await addOrEdit(row);
     else if (pick === 'suspend') await suspendUser(row);
     else if (pick === 'block') await toggleBlock(row);
-    else if (pick === 'delete') await remove(row);
+    else await remove(row);
   };
 
   const addOrEdit = async (row: Row | null) => {
@@ -172,7 +151,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       ? 'سناتر · طلاب · أولياء أمور · مشرفين · مدرسين'
       : `${rows.length} ${NOUN[role]} في القائمة`;
   return (
-    <div className="adm-page" data-page="AdminUsers">
+    <div className="adm-page" data-page-name="AdminUsers">
       <MivoHeader kicker="إدارة المستخدمين" title="المستخدمين" subtitle={subtitle} showBell={false} />
       <Pills
         items={ROLE_PILLS}
@@ -208,7 +187,9 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
           />
         ))
       ) : (
-        rows.map((r) => <AccountCard key={str(r.id)} row={r} role={role} onMenu={() => void menu(r)} />)
+        rows.map((r) => (
+          <AccountCard key={str(r.id)} row={r} role={role} onMenu={(pick) => void menu(r, pick)} />
+        ))
       )}
       {more &&
         (loadingMore ? (
@@ -243,7 +224,17 @@ function BlockForm({ name, close }: { name: string; close: (r?: string) => void 
   );
 }
 
-function AccountCard({ row, role, onMenu }: { row: Row; role: PillRole; onMenu: () => void }) {
+type MenuEntry = 'try' | 'edit' | 'suspend' | 'block' | 'delete';
+
+function AccountCard({ row, role, onMenu }: { row: Row; role: PillRole; onMenu: (pick: MenuEntry) => void }) {
+  const [open, setOpen] = useState(false);
+  const entries: [MenuEntry, string][] = [
+    ['try', 'جرّب كـ'],
+    ['edit', 'تعديل'],
+    ['suspend', bool(row.suspended) ? 'فك التعليق' : 'تعليق'],
+    ['block', bool(row.blocked) ? 'رفع الحظر' : 'حظر'],
+    ['delete', 'حذف'],
+  ];
   const d = (v: unknown) => str(v) || '—';
   const line =
     role === 'teacher'
@@ -253,7 +244,7 @@ function AccountCard({ row, role, onMenu }: { row: Row; role: PillRole; onMenu: 
         : `${d(row.student_code)} · ${d(row.phone)} · ${d(row.grade)}`;
   const centreName = str(row.center_name);
   return (
-    <Sheet>
+    <Sheet className="adm-card">
       <div className="adm-row" data-user={str(row.id)}>
         <div className="adm-tile" style={{ width: 42, height: 42 }}>
           <Icon
@@ -277,10 +268,33 @@ function AccountCard({ row, role, onMenu }: { row: Row; role: PillRole; onMenu: 
             </div>
           )}
         </div>
-        <button type="button" className="adm-icon-btn" aria-label="خيارات" onClick={onMenu}>
+        <button
+          type="button"
+          className="adm-icon-btn"
+          aria-label="خيارات"
+          aria-expanded={open}
+          onClick={() => setOpen(!open)}
+        >
           <Icon name="more_vert" size={22} />
         </button>
       </div>
+      {open && (
+        <div className="adm-menu" role="menu">
+          {entries.map(([key, label]) => (
+            <button
+              key={key}
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setOpen(false);
+                onMenu(key);
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
     </Sheet>
   );
 }
@@ -323,7 +337,9 @@ function CenterCard({
           full={false}
           onTap={onSuspend}
         />
-        <SBtn label="" icon="open_in_new" look="secondary" full={false} onTap={onOpen} />
+        <button type="button" className="adm-icon-btn" aria-label="صفحة السناتر" onClick={onOpen}>
+          <Icon name="open_in_new" size={22} />
+        </button>
       </div>
     </Sheet>
   );

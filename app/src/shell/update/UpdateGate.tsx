@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../core/config.ts';
+import { bringInDeployedBuild } from '../../core/serviceWorker.ts';
 import { str, type Row } from '../../core/rows.ts';
 import { Icon } from '../../shared/Icon.tsx';
 import { paintBlob } from './blobPainter.ts';
-import { activateDeployedBuild } from './swUpdate.ts';
 import './UpdateGate.css';
 
 function BlobBadge() {
@@ -40,6 +40,14 @@ export function UpdateGate({ release }: { release: Row }) {
   const [downloading, setDownloading] = useState(false);
   const name = str(release.version_name).trim();
 
+  // The back button can't leave it: the gate keeps an entry of its own on top of the history.
+  useEffect(() => {
+    history.pushState({ updateGate: true }, '');
+    const stay = () => history.pushState({ updateGate: true }, '');
+    window.addEventListener('popstate', stay);
+    return () => window.removeEventListener('popstate', stay);
+  }, []);
+
   const download = () => {
     if (config.packaged) {
       let url: URL;
@@ -53,7 +61,7 @@ export function UpdateGate({ release }: { release: Row }) {
       return;
     }
     setDownloading(true);
-    void activateDeployedBuild().catch(() => undefined);
+    void bringInDeployedBuild().catch(() => undefined);
   };
 
   return (
