@@ -122,7 +122,7 @@ export async function benchAdmin(
         _action: null,
         _role: null,
       });
-      if (error || data !== PROFILES + 1)
+      if (error || data !== PROFILES)
         throw new Error(`admin_broadcast: ${error?.message ?? String(data)}`);
     });
     return {
@@ -146,7 +146,7 @@ export function adminTables(rows: AdminFigures[]): string {
       rows.map((r) => r.search),
     ),
     roundTripTable(
-      `admin_broadcast to every profile (${PROFILES + 1})`,
+      `admin_broadcast to every profile (${PROFILES})`,
       'sends',
       rows.map((r) => r.broadcast),
     ),
