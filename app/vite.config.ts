@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => {
     'VITE_STAFF_LOGIN_DOMAIN',
     'VITE_TILE_URL',
     'VITE_WHATSAPP_BASE',
+    'VITE_SUPPORT_PHONE',
     'VITE_MAP_SEARCH_BASE',
     'VITE_STORE_LINK',
     'VITE_AD_UNIT_BANNER',
@@ -32,7 +33,11 @@ export default defineConfig(({ mode }) => {
     'VITE_APP_VERSION_CODE',
     'VITE_APP_PACKAGED',
   ];
-  const settings: SettingsSource = { VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey };
+  const settings: SettingsSource = {
+    VITE_BACKEND_URL: backend.url,
+    VITE_BACKEND_KEY: backend.anonKey,
+    VITE_VAPID_PUBLIC_KEY: backend.vapidPublicKey,
+  };
   for (const n of names) if (env[n]) settings[n] = env[n];
   // Malformed settings fail the build rather than the app at start.
   readBackendSettings(settings);

@@ -122,8 +122,7 @@ export async function benchAdmin(
         _action: null,
         _role: null,
       });
-      if (error || data !== PROFILES)
-        throw new Error(`admin_broadcast: ${error?.message ?? String(data)}`);
+      if (error || data !== PROFILES) throw new Error(`admin_broadcast: ${error?.message ?? String(data)}`);
     });
     return {
       monitor: roundTripFigures(kind, monitor),

@@ -7,7 +7,9 @@ import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
+import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
+import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
 /** Roles a person may sign up as on their own; the others are made by the platform. */
@@ -93,9 +95,11 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
   await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
+  await seedDemoSupport(s, admin, accounts, ids, centreId);
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   return accounts;

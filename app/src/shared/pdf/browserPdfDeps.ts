@@ -1,5 +1,6 @@
-import PDFDocument from 'pdfkit/js/pdfkit.standalone.js';
+import PDFDocument from 'pdfkit';
 import cairoUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
+import cairoBoldUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
 import { resizeToJpeg } from '../pictureJpeg.ts';
 import type { PdfDeps } from './pdfFrame.ts';
 
@@ -52,11 +53,12 @@ function cached(key: string, load: () => Promise<Uint8Array | null>): Promise<Ui
   return hit;
 }
 
-/** The browser's side of a document: pdfkit's standalone build, the face the app serves, cached pictures. */
+/** The browser's side of a document: pdfkit's browser build, the face the app serves, cached pictures. */
 export async function browserPdfDeps(): Promise<PdfDeps> {
   return {
     PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],
     font: await cached(cairoUrl, () => bytesOf(cairoUrl)),
+    boldFont: await cached(cairoBoldUrl, () => bytesOf(cairoBoldUrl)),
     fetchImage: (url) => (url ? cached(url, () => pictureOf(url)) : Promise.resolve(null)),
     appLogo: () => cached(APP_LOGO_URL, () => bytesOf(APP_LOGO_URL)),
   };

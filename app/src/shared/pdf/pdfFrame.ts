@@ -3,10 +3,12 @@ import { ARABIC_FONT, type PdfDoc } from './pdfText.ts';
 
 /** What a document builder needs from its surroundings (the browser's loaders, or a Node test's). */
 export interface PdfDeps {
-  /** pdfkit's document class: the Node package, or its standalone build in the browser. */
+  /** pdfkit's document class: the package's Node build, or its browser build in the app. */
   PDFDocument: new (options?: PDFKit.PDFDocumentOptions) => PdfDoc;
   /** The Cairo regular TTF; without it no Arabic can be set and the builder rejects. */
   font: Uint8Array | null;
+  /** The Cairo bold TTF, for documents that set bold lines (the regular face stands in without it). */
+  boldFont?: Uint8Array | null;
   /** PNG or JPEG bytes of a picture address, or null when it is missing or does not load. */
   fetchImage: (url: string) => Promise<Uint8Array | null>;
   /** The app's logo as PNG bytes, or null. */
@@ -52,7 +54,9 @@ export function newDocument(
     bufferPages: false,
     info: { Title: 'Document' },
     displayTitle: true,
-  } as PDFKit.PDFDocumentOptions);
+    // The face is the document's default too: the browser build carries no standard fonts.
+    font: deps.font,
+  } as unknown as PDFKit.PDFDocumentOptions);
   doc.registerFont(ARABIC_FONT, deps.font as unknown as ArrayBuffer);
   doc.font(ARABIC_FONT);
   return doc;
@@ -117,9 +121,10 @@ export function slotLabel(key: string): string {
 
 /**
  * A file name safe on every system: characters that paths, shells or share targets treat specially
- * are replaced by "-", runs of blanks and dashes fold into one, and the ".pdf" ending is kept once.
+ * are replaced by "-", runs of blanks and dashes fold into one, and the ".pdf" ending is kept once; the
+ * whole name is at most `maxLength` characters.
  */
-export function pdfFileName(name: string): string {
+export function pdfFileName(name: string, maxLength = 124): string {
   const base = name
     .replace(/\.pdf$/i, '')
     // eslint-disable-next-line no-control-regex -- control characters are exactly what goes
@@ -127,6 +132,6 @@ export function pdfFileName(name: string): string {
     .replace(/\s+/g, ' ')
     .replace(/-{2,}/g, '-')
     .replace(/^[\s.-]+|[\s.-]+$/g, '')
-    .slice(0, 120);
+    .slice(0, Math.max(1, maxLength - 4));
   return `${base || 'document'}.pdf`;
 }
