@@ -2,6 +2,7 @@ import os from 'node:os';
 import { measure, type Sample } from './measure.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
+import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
 import { startTarget, type BenchTarget } from './target.ts';
@@ -24,6 +25,7 @@ const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || un
 const READ_TARGET = 2000;
 const scans = Math.round(envNumber('BENCH_SCANS', 300));
 const payments = Math.round(envNumber('BENCH_PAYMENTS', 200));
+const threads = Math.round(envNumber('BENCH_THREADS', 200));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -103,6 +105,9 @@ async function main(): Promise<void> {
     const paymentRows: PaymentFigures[] = [];
     for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 20 }));
     console.log('\n' + paymentTable(paymentRows));
+    const supportRows: SupportFigures[] = [];
+    for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
+    console.log('\n' + supportTables(supportRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);
