@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
@@ -25,6 +26,7 @@ const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || un
 const READ_TARGET = 2000;
 const scans = Math.round(envNumber('BENCH_SCANS', 300));
 const payments = Math.round(envNumber('BENCH_PAYMENTS', 200));
+const adminCalls = Math.round(envNumber('BENCH_ADMIN_CALLS', 30));
 const threads = Math.round(envNumber('BENCH_THREADS', 200));
 
 function check(what: string, s: Sample): void {
@@ -105,6 +107,10 @@ async function main(): Promise<void> {
     const paymentRows: PaymentFigures[] = [];
     for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 20 }));
     console.log('\n' + paymentTable(paymentRows));
+    const adminRows: AdminFigures[] = [];
+    for (const kind of kinds)
+      adminRows.push(await benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }));
+    console.log('\n' + adminTables(adminRows));
     const supportRows: SupportFigures[] = [];
     for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
     console.log('\n' + supportTables(supportRows));
