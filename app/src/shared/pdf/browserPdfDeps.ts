@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit/js/pdfkit.standalone.js';
+import PDFDocument from 'pdfkit';
 import cairoUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
 import cairoBoldUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
 import { resizeToJpeg } from '../pictureJpeg.ts';
@@ -53,7 +53,7 @@ function cached(key: string, load: () => Promise<Uint8Array | null>): Promise<Ui
   return hit;
 }
 
-/** The browser's side of a document: pdfkit's standalone build, the face the app serves, cached pictures. */
+/** The browser's side of a document: pdfkit's browser build, the face the app serves, cached pictures. */
 export async function browserPdfDeps(): Promise<PdfDeps> {
   return {
     PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],
