@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import { asCaller } from '../src/db/caller.ts';
-import { createUser } from '../src/auth/routes.ts';
 import type { Standin } from '../src/server.ts';
 import {
+  approvedCentre,
+  benchAccount,
   roundTripFigures,
   roundTripTable,
   timeEach,
@@ -25,23 +25,8 @@ const PER_ROW_RULES = `
   alter policy sessions_select_staff on public.sessions using (private.is_center_staff(center_id));`;
 
 async function seed(s: Standin): Promise<string> {
-  const pass = crypto.randomBytes(12).toString('base64url');
-  const owner = await createUser(s.ctx, {
-    email: `bench-read-owner-${crypto.randomBytes(4).toString('hex')}@login.local`,
-    password: pass,
-    emailConfirm: true,
-    userMetadata: { role: 'center' },
-  });
-  const student = await createUser(s.ctx, {
-    email: `bench-read-student-${crypto.randomBytes(4).toString('hex')}@login.local`,
-    password: pass,
-    emailConfirm: true,
-    userMetadata: { role: 'student' },
-  });
-  const centre = await s.db.query<{ id: string }>(
-    "insert into public.centers (owner_id, name, review_status) values ($1, 'سنتر القراءة', 'approved') returning id",
-    [owner.id],
-  );
+  const centreId = await approvedCentre(s, 'سنتر القراءة');
+  const student = await benchAccount(s, 'student', 'bench-read-student');
   await s.db.query(
     `with made as (
        insert into public.sessions (center_id, subject, scheduled_at, price)
@@ -49,7 +34,7 @@ async function seed(s: Standin): Promise<string> {
        returning id)
      insert into public.bookings (session_id, student_id, status, payment_method)
      select id, $2, 'attended', 'cash' from made`,
-    [centre.rows[0]!.id, student.id, BOOKINGS],
+    [centreId, student.id, BOOKINGS],
   );
   await s.db.exec('analyze');
   return student.id;

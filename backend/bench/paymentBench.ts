@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
-import { createUser, issueSession } from '../src/auth/routes.ts';
+import { issueSession } from '../src/auth/routes.ts';
 import type { Standin } from '../src/server.ts';
 import {
+  approvedCentre,
   roundTripFigures,
   roundTripTable,
   timeEach,
@@ -40,20 +41,11 @@ function clientFor(s: Standin, token: string): SupabaseClient {
 
 /** An approved centre with one session, and `count` students each with an opened payment and its receipt. */
 async function seedPayments(s: Standin, count: number) {
-  const owner = await createUser(s.ctx, {
-    email: `bench-pay-owner-${crypto.randomBytes(4).toString('hex')}@login.local`,
-    password: crypto.randomBytes(12).toString('base64url'),
-    emailConfirm: true,
-    userMetadata: { role: 'center' },
-  });
-  const centre = await s.db.query<{ id: string }>(
-    "insert into public.centers (owner_id, name, review_status) values ($1, 'سنتر القياس', 'approved') returning id",
-    [owner.id],
-  );
+  const centreId = await approvedCentre(s, 'سنتر القياس');
   const session = await s.db.query<{ id: string }>(
     `insert into public.sessions (center_id, subject, scheduled_at, price)
      values ($1, 'رياضيات', now() + interval '1 day', 150) returning id`,
-    [centre.rows[0]!.id],
+    [centreId],
   );
   await s.db.query("insert into public.app_config (key, value) values ('project_url', $1)", [s.url]);
   const ids = await s.db.query<{ id: string }>(
