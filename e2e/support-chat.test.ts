@@ -47,7 +47,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
   test('a student asks the bot, escalates and sends a picture; a refused send keeps its text', async () => {
     const { page } = e2e;
     await signedIn(page, e2e.appUrl, student.phone, student.password);
-    await tapPulsing(page.getByRole('button', { name: 'خدمة العملاء' }));
+    await tapPulsing(page.getByRole('button', { name: 'خدمة العملاء', exact: true }));
     await page.getByText('أهلاً بيك في خدمة عملاء ميفو 👋').waitFor();
     await page.getByRole('button', { name: 'مش عارف أحجز حصة' }).tap();
     await page.getByText('1) افتح صفحة السنتر واختار المدرّس والمادة.', { exact: false }).waitFor();
@@ -80,7 +80,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
   test('the admin sees it live with its badge, answers, opens the speaker, exports and ends', async () => {
     const account = demo.get('admin')!;
     await signedIn(admin, e2e.appUrl, account.phone, account.password);
-    await tapPulsing(admin.getByRole('button', { name: 'خدمة العملاء' }));
+    await tapPulsing(admin.getByRole('button', { name: 'خدمة العملاء', exact: true }));
     await admin.getByText('محادثات الدعم').waitFor();
     const row = admin.locator('.inbox-row', { hasText: 'يوسف سمير' });
     await row.waitFor();
@@ -114,7 +114,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     const downloads: string[] = [];
     admin.on('download', (d) => downloads.push(d.suggestedFilename()));
     const csvDownload = admin.waitForEvent('download');
-    await admin.locator('.chat-dialog').getByRole('button', { name: 'تصدير وإنهاء' }).tap();
+    await admin.locator('.confirm-dialog').getByRole('button', { name: 'تصدير وإنهاء' }).tap();
     const csv = fs.readFileSync((await (await csvDownload).path())!, 'utf8');
     assert.ok(csv.startsWith('\uFEFF"التوقيت"'));
     assert.ok(csv.includes('"أهلاً يا يوسف، هنساعدك حالًا"'));
@@ -137,7 +137,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     assert.equal((await fetch(pictureUrl)).status, 404);
     // The student's chat, opened again, starts afresh with the bot.
     await e2e.page.getByRole('button', { name: 'رجوع' }).tap();
-    await tapPulsing(e2e.page.getByRole('button', { name: 'خدمة العملاء' }));
+    await tapPulsing(e2e.page.getByRole('button', { name: 'خدمة العملاء', exact: true }));
     await e2e.page.getByText('أهلاً بيك في خدمة عملاء ميفو 👋').waitFor();
     assert.equal(await e2e.page.locator('.chat-list').count(), 0);
   });
