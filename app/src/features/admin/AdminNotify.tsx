@@ -9,7 +9,7 @@ import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
-import { DialogFrame, Field, Pills } from './adminKit.tsx';
+import { DialogActions, DialogFrame, Field, Pills } from './adminKit.tsx';
 import { scheduleChoice, scheduledMoment, scheduleLabel } from './notifySchedule.ts';
 
 const AUDIENCES = [
@@ -43,14 +43,13 @@ function TimeForm({ close }: { close: (v?: Date) => void }) {
         <span>الساعة</span>
         <input type="time" value={time} onChange={(e) => setTime(e.target.value)} />
       </label>
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button type="button" className="adm-text-btn ok" disabled={!at} onClick={() => at && close(at)}>
-          تمام
-        </button>
-      </div>
+      <DialogActions
+        yes="تمام"
+        tone="ok"
+        disabled={!at}
+        onCancel={() => close()}
+        onYes={() => at && close(at)}
+      />
     </DialogFrame>
   );
 }

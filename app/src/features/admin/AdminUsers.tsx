@@ -10,7 +10,15 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
-import { confirm, DialogFrame, Field, Pills, SearchField, useLatestLoad } from './adminKit.tsx';
+import {
+  confirm,
+  DialogActions,
+  DialogFrame,
+  Field,
+  Pills,
+  SearchField,
+  useLatestLoad,
+} from './adminKit.tsx';
 import { tryAs } from './impersonation.ts';
 import { showSuspendDialog } from './SuspendDialog.tsx';
 import { showUserForm } from './UserFormSheet.tsx';
@@ -212,14 +220,7 @@ function BlockForm({ name, close }: { name: string; close: (r?: string) => void 
     <DialogFrame title="حظر يوزر">
       <div>{'حظر ' + name + '؟ مش هيقدر يدخل التطبيق.'}</div>
       <Field label="" value={reason} onChange={setReason} hint="سبب الحظر (اختياري)" />
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button type="button" className="adm-text-btn danger" onClick={() => close(reason)}>
-          حظر
-        </button>
-      </div>
+      <DialogActions yes="حظر" tone="danger" onCancel={() => close()} onYes={() => close(reason)} />
     </DialogFrame>
   );
 }

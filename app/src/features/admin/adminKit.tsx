@@ -127,6 +127,32 @@ export function Field({
   );
 }
 
+/** A dialog's two buttons: "إلغاء", then the confirming one in its tone. */
+export function DialogActions({
+  yes,
+  tone = 'plain',
+  onCancel,
+  onYes,
+  disabled = false,
+}: {
+  yes: string;
+  tone?: 'danger' | 'ok' | 'plain';
+  onCancel: () => void;
+  onYes: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <div className="adm-dialog-actions">
+      <button type="button" className="adm-text-btn" onClick={onCancel}>
+        إلغاء
+      </button>
+      <button type="button" className={`adm-text-btn ${tone}`} disabled={disabled} onClick={onYes}>
+        {yes}
+      </button>
+    </div>
+  );
+}
+
 /** A right-to-left dialog with a title, a text and two buttons; true only for the confirming one. */
 export async function confirm(
   title: string,
@@ -138,14 +164,7 @@ export async function confirm(
     <div className="adm-dialog" dir="rtl">
       <h3>{title}</h3>
       <div>{text}</div>
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close(false)}>
-          إلغاء
-        </button>
-        <button type="button" className={`adm-text-btn ${tone}`} onClick={() => close(true)}>
-          {yes}
-        </button>
-      </div>
+      <DialogActions yes={yes} tone={tone} onCancel={() => close(false)} onYes={() => close(true)} />
     </div>
   ));
   return answer === true;
