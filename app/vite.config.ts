@@ -1,11 +1,17 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
+import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
 import { ocrAssets } from './src/build/ocrAssets.ts';
+import { precompressPlugin } from './src/build/precompressPlugin.ts';
+import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
 const appDir = import.meta.dirname;
+const require = createRequire(import.meta.url);
 const repoRoot = path.resolve(appDir, '..');
 
 export default defineConfig(({ mode }) => {
@@ -18,6 +24,7 @@ export default defineConfig(({ mode }) => {
     'VITE_STAFF_LOGIN_DOMAIN',
     'VITE_TILE_URL',
     'VITE_WHATSAPP_BASE',
+    'VITE_SUPPORT_PHONE',
     'VITE_MAP_SEARCH_BASE',
     'VITE_STORE_LINK',
     'VITE_AD_UNIT_BANNER',
@@ -31,7 +38,32 @@ export default defineConfig(({ mode }) => {
   readSettings(settings);
   return {
     root: appDir,
-    plugins: [react(), ocrAssets(repoRoot)],
+    plugins: [
+      iconFontPlugin({
+        srcDir: path.join(appDir, 'src'),
+        symbolsDir: path.dirname(require.resolve('material-symbols/package.json')),
+        cacheDir: path.join(repoRoot, 'node_modules', '.cache', 'app-icon-font'),
+      }),
+      woff2OnlyPlugin(),
+      react(),
+      ocrAssets(repoRoot),
+      // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          rollupFormat: 'iife',
+          globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,webmanifest}'],
+          // Not kept on the device: the kit gallery (a page of the tests' build only) and the receipt
+          // reader's engines and data (megabytes, fetched when a receipt is read, which needs network).
+          globIgnores: ['gallery.html', 'ocr/**'],
+        },
+      }),
+      precompressPlugin(path.join(appDir, 'dist')),
+    ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',

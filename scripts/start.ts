@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { seedDemo } from '../backend/seed/seed.ts';
 import { startStandin } from '../backend/src/server.ts';
+import { serveApp } from './staticServer.ts';
 
 /**
  * `npm start`: the stand-in on 127.0.0.1 with its persistent embedded database (or DATABASE_URL), the demo
@@ -29,10 +28,7 @@ if (built.status !== 0) {
   process.exit(built.status ?? 1);
 }
 
-const web = Fastify();
-await web.register(fastifyStatic, { root: path.join(root, 'app', 'dist') });
-web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-await web.listen({ host: 'localhost', port: appPort });
+const web = await serveApp({ root: path.join(root, 'app', 'dist'), port: appPort });
 
 console.log(`\nBackend stand-in: ${standin.url} (${standin.db.kind} database)`);
 console.log(`App:              http://localhost:${appPort}\n`);

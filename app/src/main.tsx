@@ -1,20 +1,17 @@
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
-import '@fontsource/cairo/900.css';
-import 'material-symbols/rounded.css';
+import './styles/fonts.ts';
 import './styles/theme.css';
 import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
+import { registerServiceWorker } from './core/serviceWorker.ts';
 import { appState, startUp } from './core/startup.ts';
 import { Root } from './shell/Root.tsx';
 
 async function main(): Promise<void> {
   installLoginSaving();
+  registerServiceWorker();
   try {
     await startUp();
   } catch (e) {

@@ -3,6 +3,7 @@ import type { AppState } from '../core/appState.ts';
 import { applyTheme } from '../core/theme.ts';
 import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { ToastLayer } from '../shared/ToastLayer.tsx';
+import { SnackLayer } from '../shared/snack/SnackLayer.tsx';
 import { AppShell } from './AppShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 
@@ -34,6 +35,7 @@ export function Root({ state }: { state: AppState }) {
       </ErrorBoundary>
       <OverlayHost />
       <ToastLayer />
+      <SnackLayer />
     </div>
   );
 }

@@ -1,9 +1,4 @@
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/cairo/800.css';
-import '@fontsource/cairo/900.css';
-import 'material-symbols/rounded.css';
+import '../styles/fonts.ts';
 import '../styles/theme.css';
 import '../styles/global.css';
 import { StrictMode } from 'react';

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import type { Settings } from '../../../backend/src/config.ts';
 import { startTestStandin, type TestStandin } from '../../../backend/test/support/standin.ts';
 import { adoptBackendClient } from '../core/backend.ts';
 import { installMemoryStorage, type MemoryStorage } from './memoryStorage.ts';
@@ -18,9 +19,10 @@ export interface AppTestBackend {
 /**
  * For tests of the app's services: starts the stand-in on a fresh database and makes the app's `db` a
  * real client against it, with its session in an in-memory local storage (as in the browser).
+ * `overrides` change the stand-in's settings (its sign-in limits, …).
  */
-export async function startAppBackend(): Promise<AppTestBackend> {
-  const t = await startTestStandin();
+export async function startAppBackend(overrides: Partial<Settings> = {}): Promise<AppTestBackend> {
+  const t = await startTestStandin(overrides);
   const storage = installMemoryStorage();
   const make = () => {
     const c = createClient(t.url, t.anonKey, {

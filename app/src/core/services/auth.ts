@@ -31,6 +31,8 @@ async function readProfile(userId: string): Promise<Row | null> {
 }
 
 async function signInAttempt(email: string, password: string): Promise<AuthAttempt> {
+  // An empty field is told at once: no request goes out without both.
+  if (!email.trim() || !password) return { result: AuthResult.error(AUTH_TEXTS.missingLogin), session: null };
   let passwordAccepted = false;
   try {
     const { data, error } = await db.auth.signInWithPassword({ email, password });

@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 import { authWordingRows, translateAuthError } from './authWording.ts';
 
 describe('auth failure wording', () => {
-  it('the rows are tried in this order', () => {
+  it('the first rows are tried in this order, before the rows for the rest of the auth service', () => {
     assert.deepEqual(
-      authWordingRows.map(([substring]) => substring),
+      authWordingRows.slice(0, 13).map(([substring]) => substring),
       [
         'invalid login',
         'invalid credentials',
@@ -40,6 +40,15 @@ describe('auth failure wording', () => {
       ['Request timeout', 'مفيش انترنت أو الاتصال بطيء'],
       ['TypeError: Failed to fetch', 'مفيش انترنت أو الاتصال بطيء'],
       ['Load failed', 'مفيش انترنت أو الاتصال بطيء'],
+      ['Request rate limit reached', 'تم تجاوز عدد المحاولات، حاول بعد شوية'],
+      ['missing email or phone', 'اكتب رقم الموبايل والباسورد'],
+      ['Password cannot be longer than 72 characters', 'الباسورد طويل قوي — 72 حرف بالكتير'],
+      [
+        'AAL2 session is required to update email or password when MFA is enabled.',
+        'أكّد دخولك بكود التحقق الأول',
+      ],
+      ['Auth session missing!', 'انتهت الجلسة — سجّل دخول تاني'],
+      ['Unexpected failure', 'حصلت مشكلة، جرّب تاني كمان شوية'],
     ];
     for (const [message, text] of cases) assert.equal(translateAuthError(message), text, message);
   });
@@ -50,10 +59,7 @@ describe('auth failure wording', () => {
   });
 
   it('a message that matches no row is shown unchanged, not lower-cased', () => {
-    assert.equal(
-      translateAuthError('Signups Not Allowed for this instance'),
-      'Signups Not Allowed for this instance',
-    );
+    assert.equal(translateAuthError('Quota Of The Instance Reached'), 'Quota Of The Instance Reached');
     assert.equal(translateAuthError(''), '');
   });
 });

@@ -6,13 +6,20 @@
 const WRONG_LOGIN = 'البريد أو الباسورد غلط';
 const TAKEN = 'الإيميل أو رقم الموبايل مستخدم بالفعل — جرّب بيانات تانية';
 const OFFLINE = 'مفيش انترنت أو الاتصال بطيء';
+const TOO_MANY = 'تم تجاوز عدد المحاولات، حاول بعد شوية';
+const SESSION_ENDED = 'انتهت الجلسة — سجّل دخول تاني';
+const WRONG_MFA_CODE = 'كود التحقق غلط — جرّب تاني';
+const BAD_PHONE = 'اكتب رقم موبايل صح (11 رقم)';
+const ALREADY_REGISTERED = 'البريد ده مستخدم بالفعل، سجل دخول';
+const TRY_LATER = 'حصلت مشكلة، جرّب تاني كمان شوية';
+const MISSING_LOGIN = 'اكتب رقم الموبايل والباسورد';
 
 /** The rows in the order they are tried. */
 export const authWordingRows: readonly (readonly [substring: string, text: string])[] = [
   ['invalid login', WRONG_LOGIN],
   ['invalid credentials', WRONG_LOGIN],
-  ['email rate limit', 'تم تجاوز عدد المحاولات، حاول بعد شوية'],
-  ['user already', 'البريد ده مستخدم بالفعل، سجل دخول'],
+  ['email rate limit', TOO_MANY],
+  ['user already', ALREADY_REGISTERED],
   ['password should be', 'الباسورد قصير، 6 حروف على الأقل'],
   ['email not confirmed', 'البريد مش مؤكد لسه'],
   ['database error saving', TAKEN],
@@ -23,6 +30,38 @@ export const authWordingRows: readonly (readonly [substring: string, text: strin
   // What browsers say when a request never reached the server (the counterpart of a socket error).
   ['failed to fetch', OFFLINE],
   ['load failed', OFFLINE],
+  // The rest of what the auth service answers to sign-in, sign-up, a password change and the second
+  // factor, so that no English reaches the user.
+  ['request rate limit', TOO_MANY],
+  ['missing email or phone', MISSING_LOGIN],
+  ['password cannot be longer than', 'الباسورد طويل قوي — 72 حرف بالكتير'],
+  ['signup requires a valid password', 'اكتب باسورد من 6 حروف على الأقل'],
+  ['new password should be different', 'الباسورد الجديد لازم يكون غير القديم'],
+  ['user is banned', 'الحساب ده موقوف — كلّم الدعم'],
+  ['user banned', 'الحساب ده موقوف — كلّم الدعم'],
+  ['already been registered', ALREADY_REGISTERED],
+  ['email address', BAD_PHONE],
+  ['database error', TAKEN],
+  ['aal2', 'أكّد دخولك بكود التحقق الأول'],
+  ['maximum number of enrolled factors', 'وصلت لأقصى عدد من أجهزة التحقق — امسح واحد الأول'],
+  ['friendly name', 'جهاز التحقق ده متسجل بالفعل'],
+  ['totp', WRONG_MFA_CODE],
+  ['challenge', WRONG_MFA_CODE],
+  ['factor', WRONG_MFA_CODE],
+  ['session', SESSION_ENDED],
+  ['jwt', SESSION_ENDED],
+  ['refresh token', SESSION_ENDED],
+  ['user not found', SESSION_ENDED],
+  ['bearer', SESSION_ENDED],
+  ['unexpected failure', TRY_LATER],
+  ['api key', TRY_LATER],
+  ['disabled', TRY_LATER],
+  ['not allowed', TRY_LATER],
+  ['could not parse', TRY_LATER],
+  ['must be a', TRY_LATER],
+  ['not supported', TRY_LATER],
+  ['unsupported', TRY_LATER],
+  ['not found', TRY_LATER],
 ];
 
 /** The user's text for an auth failure's message. */
@@ -47,10 +86,11 @@ export const AUTH_TEXTS = {
   wrongLogin: WRONG_LOGIN,
   phoneTaken: 'رقم الموبايل مستخدم بالفعل — سجّل دخول أو استخدم رقم تاني',
   signUpFailed: 'فشل إنشاء الحساب',
-  sessionEnded: 'انتهت الجلسة — سجّل دخول تاني',
-  wrongMfaCode: 'كود التحقق غلط — جرّب تاني',
+  sessionEnded: SESSION_ENDED,
+  wrongMfaCode: WRONG_MFA_CODE,
   wrongCode: 'كود التحقق غلط',
   shortPassword: 'الباسورد لازم يكون 6 حروف على الأقل',
   timedOut: 'انتهت مهلة الطلب، تحقق من الإنترنت',
-  badPhone: 'اكتب رقم موبايل صح (11 رقم)',
+  badPhone: BAD_PHONE,
+  missingLogin: MISSING_LOGIN,
 } as const;

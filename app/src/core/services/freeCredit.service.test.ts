@@ -41,6 +41,15 @@ describe("the student's sessions left on free offers", () => {
     await subscribe(student, free, 3, 3, 'active');
     await subscribe(student, paid, 8, 0, 'active');
     await subscribe(other, free, 9, 0, 'active');
+    // Codes and grants put free sessions here, one balance per centre; the desk spends them.
+    const second = await f.centre('سنتر تاني');
+    await f.insertOne('free_session_credits', { student_id: student.id, center_id: centreId, remaining: 2 });
+    await f.insertOne('free_session_credits', {
+      student_id: student.id,
+      center_id: second.centreId,
+      remaining: 1,
+    });
+    await f.insertOne('free_session_credits', { student_id: other.id, center_id: centreId, remaining: 6 });
   });
   after(() => b.stop());
   afterEach(async () => {
@@ -49,9 +58,9 @@ describe("the student's sessions left on free offers", () => {
     mock.restoreAll();
   });
 
-  it('sums the free offers of the signed-in student, whatever their status', async () => {
+  it("sums the signed-in student's free offers, whatever their status, and the centres' balances", async () => {
     await f.signIn(student);
-    assert.equal(await FreeCreditService.remaining(), 3 + 5);
+    assert.equal(await FreeCreditService.remaining(), 3 + 5 + 2 + 1);
   });
 
   it('is 0 signed out, and 0 reported without network', async () => {

@@ -16,9 +16,19 @@ export function sessionsLeft(rows: readonly unknown[]): number {
   return sum;
 }
 
-/** The signed-in student's free sessions on free offers. */
+/** The sum of the rows' `remaining` balances (missing or negative counts as 0). */
+export function creditsLeft(rows: readonly unknown[]): number {
+  let sum = 0;
+  for (const r of rows) sum += Math.max(0, num(asRow(r)?.remaining));
+  return sum;
+}
+
+/** The signed-in student's free sessions: on free offers, and the centres' free-session balances. */
 export const FreeCreditService = {
-  /** Sessions left on the student's subscriptions to offers priced 0 (any status); 0 signed out or on failure. */
+  /**
+   * Sessions left on the student's subscriptions to offers priced 0 (any status) plus the balances codes
+   * and grants put in `free_session_credits` (which the desk spends); 0 signed out or on failure.
+   */
   async remaining(): Promise<number> {
     try {
       const me = await AuthService.uid();
@@ -29,7 +39,9 @@ export const FreeCreditService = {
         .eq('student_id', me)
         .eq('offers.price', 0);
       if (error) throw error;
-      return sessionsLeft((data ?? []) as Row[]);
+      const credits = await db.from('free_session_credits').select('remaining').eq('student_id', me);
+      if (credits.error) throw credits.error;
+      return sessionsLeft((data ?? []) as Row[]) + creditsLeft((credits.data ?? []) as Row[]);
     } catch (e) {
       logErr(e, undefined, 'FreeCreditService.remaining');
       return 0;

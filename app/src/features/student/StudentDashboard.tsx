@@ -1,7 +1,215 @@
-import { FuturePage } from '../placeholder/FuturePage.tsx';
+import type { MaterialSymbol } from 'material-symbols';
+import { useEffect, useRef, useState } from 'react';
+import { asRow, str, type Row } from '../../core/rows.ts';
+import { BookingService } from '../../core/services/booking.ts';
+import { FreeCreditService } from '../../core/services/freeCredit.ts';
+import { isLocalToday, parseDateTime } from '../../core/sessionTime.ts';
+import { useAppState } from '../../core/useAppState.ts';
+import { Bouncer } from '../../shared/anim/Bouncer.tsx';
+import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
+import { EmptyState } from '../../shared/EmptyState.tsx';
+import { Icon } from '../../shared/Icon.tsx';
+import { rgba } from '../../shared/rgba.ts';
+import { SBadge } from '../../shared/SBadge.tsx';
+import { Sheet } from '../../shared/Sheet.tsx';
+import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
+import { SQRWidget } from '../../shared/SQRWidget.tsx';
 import type { ScreenProps } from '../screenProps.ts';
+import { _maybeGuide } from './home/DashboardGuide.tsx';
+import {
+  cardDateLine,
+  dashSubjColor,
+  firstName,
+  sessionOf,
+  txnBadge,
+  upcomingBooking,
+} from './home/dashboardRules.ts';
+import { FreeCreditCard } from './home/FreeCreditCard.tsx';
+import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
+import { StudentFollowup } from './home/StudentFollowup.tsx';
+import './home/home.css';
 
-/** The student's home page. Stands in until the page is built. */
-export function StudentDashboard(_props: ScreenProps) {
-  return <FuturePage name="StudentDashboard" title="الرئيسية" />;
+const CACHE_KEY = 'stu_bookings';
+
+function _upcomingCard(row: Row) {
+  const session = sessionOf(row);
+  const centre = asRow(session.centers) ?? {};
+  const subject = str(session.subject) || '—';
+  const color = dashSubjColor(subject);
+  const teacher = str(session.teacher_name);
+  const start = parseDateTime(str(session.scheduled_at));
+  return (
+    <div
+      className="sh-upcoming"
+      style={{ boxShadow: `0 8px 20px ${rgba(color, 0.2)}` }}
+      data-testid="upcoming"
+    >
+      <span
+        className="sh-stripe"
+        style={{ background: `linear-gradient(${rgba(color, 1)}, ${rgba(color, 0.75)})` }}
+      />
+      <span
+        className="sh-photo"
+        style={{
+          background: rgba(color, 0.12),
+          border: `2px solid ${rgba(color, 0.25)}`,
+          color: rgba(color, 1),
+        }}
+      >
+        <Icon name="person" size={28} />
+      </span>
+      <div className="sh-grow">
+        <div style={{ fontWeight: 900, fontSize: '1rem' }}>{subject}</div>
+        {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{'أ. ' + teacher}</div>}
+        <div className="sh-muted">{cardDateLine(start)}</div>
+        <div className="sh-row sh-muted" style={{ gap: 4 }}>
+          <Icon name="location_on" size={14} />
+          <span className="sh-ellipsis">{str(centre.name) || '—'}</span>
+        </div>
+      </div>
+      {str(row.qr_token) && isLocalToday(str(session.scheduled_at), new Date()) && (
+        <span className="sh-qr-tile" data-testid="upcoming-qr">
+          <SQRWidget text={str(row.qr_token)} size={62} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function _txnRow(row: Row, i: number) {
+  const session = sessionOf(row);
+  const badge = txnBadge(row.status);
+  const price = session.price ?? 0;
+  return (
+    <Sheet key={str(row.id) || i}>
+      <div className="sh-row">
+        <span className="sh-txn-icon">
+          <Icon name="receipt_long" size={20} />
+        </span>
+        <div className="sh-grow">
+          <div style={{ fontWeight: 800 }}>{'حصة ' + str(session.subject)}</div>
+          <div className="sh-muted">{str(price) + ' جنيه'}</div>
+        </div>
+        <SBadge text={badge.text} color={badge.color} />
+      </div>
+    </Sheet>
+  );
+}
+
+/** The student's home: greeting, guardian requests, the way to discovery, the next session, credits, bookings. */
+export function StudentDashboard({ state, toast }: ScreenProps) {
+  const s = useAppState(state);
+  const [bookings, setBookings] = useState<Row[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [free, setFree] = useState(0);
+  const [followup, setFollowup] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const isShown = () => shown.current;
+    const start = async () => {
+      const cached = await state.cacheGetList(CACHE_KEY);
+      if (cached && shown.current) {
+        setBookings(cached);
+        setLoading(false);
+      }
+    };
+    const _load = async () => {
+      try {
+        const rows = await BookingService.getStudentBookings();
+        state.cacheSet(CACHE_KEY, rows);
+        if (shown.current) {
+          setBookings(rows);
+          setLoading(false);
+        }
+      } catch {
+        if (shown.current) setLoading(false);
+      }
+      const n = await FreeCreditService.remaining();
+      if (shown.current) setFree(n);
+    };
+    void start().then(_load);
+    const frame = requestAnimationFrame(() => void _maybeGuide(state, isShown));
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [state]);
+
+  const _tile = (label: string, icon: MaterialSymbol, color: number, onTap: () => void) => (
+    <Bouncer onTap={onTap} pressedScale={0.9} label={label}>
+      <span className="sh-tile">
+        <span className="sh-tile-icon" style={{ background: rgba(color, 0.12), color: rgba(color, 1) }}>
+          <Icon name={icon} size={22} />
+        </span>
+        <span className="sh-ellipsis">{label}</span>
+      </span>
+    </Bouncer>
+  );
+  const upcoming = upcomingBooking(bookings, new Date());
+
+  return (
+    <div className="sh-col" data-page-name="StudentDashboard">
+      <div className="sh-row">
+        <Bouncer onTap={() => state.setTab('profile')} label="حسابي">
+          {mivoAvatar(str(s.profile?.avatar_url), 52)}
+        </Bouncer>
+        <div className="sh-grow">
+          <div className="sh-title">{'أهلاً ' + firstName(s.profile) + ' 👋'}</div>
+          <div className="sh-muted">جاهز لحجز حصتك النهاردة؟</div>
+        </div>
+        <Bouncer onTap={() => void state.toggleDark()} pressedScale={0.85} label="تبديل الوضع الليلي">
+          <span className="sh-tile-btn">
+            <Icon name={s.isDark ? 'light_mode' : 'dark_mode'} size={22} />
+          </span>
+        </Bouncer>
+      </div>
+      <GuardianRequestsBanner toast={toast} />
+      <Bouncer onTap={() => state.setTab('discover')} pressedScale={0.97} label="ابحث عن سنتر أو مادة">
+        <div className="sh-search">
+          <Icon name="search" size={20} />
+          <span>ابحث عن سنتر أو مادة</span>
+        </div>
+      </Bouncer>
+      <Bouncer onTap={() => state.setTab('discover')} pressedScale={0.97} label="احجز حصتك الآن">
+        <div className="sh-book">
+          <div className="sh-grow">
+            <div className="sh-title" style={{ fontSize: '1.125rem' }}>
+              احجز حصتك الآن
+            </div>
+            <div style={{ fontSize: '0.8125rem', opacity: 0.85 }}>من أقرب سنتر ليك</div>
+            <span className="sh-pill">
+              <Icon name="search" size={16} />
+              ابحث الآن
+            </span>
+          </div>
+          <Icon name="location_on" size={56} filled />
+        </div>
+      </Bouncer>
+      <div className="sh-tiles" style={{ gridTemplateColumns: 'repeat(3, 1fr)' }}>
+        {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, () => state.setTab('centerView'))}
+        {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
+        {_tile('المتابعة', 'query_stats', 0xff6366f1, () => setFollowup(true))}
+      </div>
+      <h3 className="sh-head">القادمة</h3>
+      {loading ? (
+        <SkeletonCard height={100} />
+      ) : upcoming ? (
+        _upcomingCard(upcoming)
+      ) : (
+        <EmptyState message="مفيش حصص قادمة — احجز حصتك الأولى" icon="calendar_month" />
+      )}
+      <FreeCreditCard remaining={free} total={free} />
+      <h3 className="sh-head">آخر المعاملات</h3>
+      {loading ? (
+        <SkeletonCard height={70} />
+      ) : bookings.length === 0 ? (
+        <EmptyState message="مفيش معاملات لسه" icon="receipt_long" />
+      ) : (
+        bookings.slice(0, 4).map(_txnRow)
+      )}
+      {followup && <StudentFollowup initialTab={0} onClose={() => setFollowup(false)} />}
+    </div>
+  );
 }

@@ -1,0 +1,76 @@
+import { SKIP_WAITING } from '../sw/messages.ts';
+import { logErr } from './log.ts';
+
+/**
+ * The page's side of the service worker (src/sw.ts): registration in production builds, and the
+ * handshake by which a new version, once installed, waits until the app asks it to take over.
+ */
+
+const SW_URL = '/sw.js';
+
+let registration: Promise<ServiceWorkerRegistration | null> | null = null;
+const waitingListeners = new Set<() => void>();
+
+function notifyWaiting(): void {
+  for (const l of waitingListeners) l();
+}
+
+function watch(reg: ServiceWorkerRegistration): void {
+  if (reg.waiting && navigator.serviceWorker.controller) notifyWaiting();
+  reg.addEventListener('updatefound', () => {
+    const incoming = reg.installing;
+    incoming?.addEventListener('statechange', () => {
+      // The first version takes over at once (nothing runs yet); a later one waits.
+      if (incoming.state === 'installed' && navigator.serviceWorker.controller) notifyWaiting();
+    });
+  });
+}
+
+/**
+ * Registers the worker once the page has loaded, so its download of the app's files never competes with
+ * the first page. Only production builds register (the development server serves no worker).
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || registration) return;
+  registration = new Promise((resolve) => {
+    const go = () => {
+      navigator.serviceWorker.register(SW_URL).then(
+        (reg) => {
+          watch(reg);
+          resolve(reg);
+        },
+        (e: unknown) => {
+          logErr(e, e instanceof Error ? e.stack : undefined, 'service worker registration');
+          resolve(null);
+        },
+      );
+    };
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
+  });
+}
+
+/** The registration, once made (null when the browser or the build has none). */
+export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  return registration ?? Promise.resolve(null);
+}
+
+/** Calls `listener` whenever a new version has installed and waits; returns the unsubscribe. */
+export function onUpdateWaiting(listener: () => void): () => void {
+  waitingListeners.add(listener);
+  return () => waitingListeners.delete(listener);
+}
+
+/**
+ * Asks the waiting version to take over and reloads the page under it. False when no version waits.
+ */
+export async function applyWaitingUpdate(): Promise<boolean> {
+  const reg = await serviceWorkerRegistration();
+  const waiting = reg?.waiting;
+  if (!waiting) return false;
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  waiting.postMessage({ type: SKIP_WAITING });
+  return true;
+}

@@ -1,0 +1,54 @@
+import type { MaterialSymbol } from 'material-symbols';
+import type { AppState } from '../../../core/appState.ts';
+import { openPrefs } from '../../../core/prefs.ts';
+import { Icon } from '../../../shared/Icon.tsx';
+import { showSheet } from '../../../shared/overlay/index.ts';
+import { SBtn } from '../../../shared/SBtn.tsx';
+import './home.css';
+
+const STEPS: readonly [MaterialSymbol, string, string][] = [
+  ['search', 'دوّر على سنترك', 'افتح «اكتشف»، اختار سنترك، وشوف المدرسين والمواعيد.'],
+  ['event_available', 'احجز حصتك', 'اختار المعاد اللي يناسبك وادفع أونلاين أو كاش.'],
+  ['qr_code_2', 'احضر بالـ QR', 'يوم الحصة اعرض كود الحجز للمشرف عشان يسجّل حضورك.'],
+  ['assignment', 'تابع درجاتك', 'شوف نتائج امتحاناتك في «درجاتي وإنجازاتي».'],
+];
+
+/** The four-step guide, once per installation: marked seen before it opens. */
+export async function _maybeGuide(state: AppState, isShown: () => boolean): Promise<void> {
+  const store = await openPrefs();
+  if ((await store.getBool('student_guide_seen')) === true) return;
+  await store.setBool('student_guide_seen', true);
+  if (!isShown()) return;
+  await showSheet<boolean>((close) => (
+    <div className="sh-col" style={{ padding: 18 }}>
+      <div>
+        <div className="sh-title" style={{ fontSize: '1.25rem' }}>
+          أهلاً بيك في ميفو 👋
+        </div>
+        <div className="sh-muted">4 خطوات بسيطة وهتبقى جاهز:</div>
+      </div>
+      {STEPS.map(([icon, title, text], i) => (
+        <div key={title} className="sh-guide-step">
+          <span className="sh-txn-icon">
+            <Icon name={icon} size={20} />
+          </span>
+          <div>
+            <div style={{ fontWeight: 900 }}>{`${i + 1}. ${title}`}</div>
+            <div className="sh-muted" style={{ lineHeight: 1.5 }}>
+              {text}
+            </div>
+          </div>
+        </div>
+      ))}
+      <SBtn
+        label="يلا نبدأ 🚀"
+        icon="check"
+        look="green"
+        onTap={() => {
+          close(true);
+          state.setTab('discover');
+        }}
+      />
+    </div>
+  ));
+}
