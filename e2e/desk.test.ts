@@ -209,7 +209,7 @@ describe('the attendance desk', () => {
     await toast(sup1, 'اختار الطالب والحصة الأول');
   });
 
-  test('offline: web-link codes are kept on the phone and recorded once the backend is back', async () => {
+  test('offline: web-link codes are kept on the phone, through a reload, and recorded once the backend is back', async () => {
     await sup1.getByRole('button', { name: 'ارجع للاسكان' }).tap();
     await waitForPage(sup1, 'qrScan', 'CenterQrScan');
     const queue = () =>
@@ -230,7 +230,20 @@ describe('the attendance desk', () => {
       (await queue()).map((e) => e.u),
       [students.d1!.userId, students.d2!.userId],
     );
+    // A reload without any network: the app's pages come from the service worker (the start without a
+    // backend shows the landing page and keeps the stored session), and the queue is still there.
+    await sup1.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await sup1.context().setOffline(true);
+    await sup1.reload();
+    await sup1.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
+    assert.equal((await queue()).length, 2);
+    await sup1.context().setOffline(false);
     await e2e.startBackend();
+    // Back online the next start signs the desk in again; the page coming to the foreground replays.
+    await sup1.reload();
+    await sup1.locator('.shell[data-signed-in]').waitFor();
     await sup1.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
