@@ -7,6 +7,7 @@ import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoSessions } from './demoSessions.ts';
+import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
 /** Roles a person may sign up as on their own; the others are made by the platform. */
@@ -95,5 +96,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
+  await seedDemoSupport(s, admin, accounts, ids, centreId);
   return accounts;
 }
