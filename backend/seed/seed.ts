@@ -6,6 +6,7 @@ import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
+import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
@@ -92,7 +93,8 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
     ids.set(a.email, id);
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
-  await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  const mathsToday = await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoDesk(admin, centreId, mathsToday, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);

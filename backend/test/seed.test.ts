@@ -55,7 +55,13 @@ describe('demo seed', () => {
     const accounts = await seedDemo(t.standin);
     await seedDemo(t.standin);
     const svc = t.serviceClient();
-    const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
+    const { data: profiles } = await svc
+      .from('profiles')
+      .select('id, role, phone, name')
+      .in(
+        'phone',
+        accounts.map((a) => a.phone),
+      );
     const byRole = new Map((profiles ?? []).map((p) => [p.role as string, p]));
     for (const a of accounts) {
       assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
@@ -120,9 +126,17 @@ describe('demo seed', () => {
     assert.deepEqual(today.data?.map((x) => x.subject).sort(), ['رياضيات', 'فيزياء'].sort());
     assert.ok(today.data!.every((x) => Date.parse(String(x.ends_at)) > Date.now()));
 
+    const student = (
+      await svc
+        .from('profiles')
+        .select('id')
+        .eq('phone', accounts.find((a) => a.role === 'student')!.phone)
+        .single()
+    ).data!;
     const { data: bookings } = await desk
       .from('bookings')
-      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)');
+      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)')
+      .eq('student_id', student.id);
     assert.equal(bookings?.length, 2);
     const owing = bookings!.find((b) => b.payment_method === 'cash')!;
     assert.deepEqual([owing.status, owing.cash_collected], ['confirmed', false]);
