@@ -7,6 +7,7 @@ import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
@@ -94,6 +95,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
   const mathsToday = await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoDesk(admin, centreId, mathsToday, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);

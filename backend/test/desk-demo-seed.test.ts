@@ -38,11 +38,13 @@ describe('the desk’s demo rows', () => {
     const streaks = (absent.data as { missed_streak: number }[]).map((r) => r.missed_streak).sort();
     assert.deepEqual(streaks, [1, 3, 4], 'three of today’s list missed 1, 3 and 4 usual days');
 
-    const maths = (
-      await svc.from('sessions').select('id, scheduled_at').eq('subject', 'رياضيات').order('scheduled_at')
-    ).data![0]!;
-    const today = (await svc.from('bookings').select('payment_method, status').eq('session_id', maths.id))
-      .data!;
+    const maths = (await svc.from('sessions').select('id').eq('subject', 'رياضيات')).data!.map((r) => r.id);
+    const all = (
+      await svc.from('bookings').select('session_id, payment_method, status').in('session_id', maths)
+    ).data!;
+    const perSession = new Map<unknown, typeof all>();
+    for (const b of all) perSession.set(b.session_id, [...(perSession.get(b.session_id) ?? []), b]);
+    const today = [...perSession.values()].sort((a, b) => b.length - a.length)[0]!;
     assert.ok(today.length >= 12, `today’s maths bookings: ${today.length}`);
     const kinds = new Set(today.map((b) => `${b.payment_method}:${b.status}`));
     for (const k of ['online:confirmed', 'cash:confirmed', 'online:payment_pending', 'online:attended']) {

@@ -53,7 +53,7 @@ function cached(key: string, load: () => Promise<Uint8Array | null>): Promise<Ui
   return hit;
 }
 
-/** The browser's side of a document: pdfkit's standalone build, the face the app serves, cached pictures. */
+/** The browser's side of a document: pdfkit's browser build, the face the app serves, cached pictures. */
 export async function browserPdfDeps(): Promise<PdfDeps> {
   return {
     PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],
