@@ -102,11 +102,12 @@ describe('demo seed', () => {
     const accounts = await seedDemo(t.standin);
     await seedDemo(t.standin);
     const svc = t.serviceClient();
-    const { data: sessions } = await svc.from('sessions').select('id, subject, recur_group_id, scheduled_at');
-    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات');
+    // The desk's own sessions: the weekly maths series and today's physics (other demo rows add more).
+    const { data: sessions } = await svc.from('sessions').select('id, subject, recur_group_id, teacher_name');
+    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات' && x.recur_group_id);
     assert.equal(maths.length, 4);
     assert.equal(new Set(maths.map((x) => x.recur_group_id)).size, 1);
-    assert.equal((sessions ?? []).filter((x) => x.subject === 'فيزياء').length, 1);
+    assert.equal((sessions ?? []).filter((x) => x.teacher_name === 'أ. سامح فؤاد').length, 1);
 
     const supervisor = accounts.find((a) => a.role === 'staff')!;
     const desk = t.client();
