@@ -3,6 +3,7 @@ import { passwordMatches } from '../src/auth/passwords.ts';
 import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, type DemoAccount } from './accounts.ts';
+import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoCodes } from './demoCodes.ts';
@@ -100,6 +101,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
+  await seedDemoBooking(admin, centreId, accounts, ids, s.url);
   await seedDemoSupport(s, admin, accounts, ids, centreId);
   return accounts;
 }
