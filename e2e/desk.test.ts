@@ -126,6 +126,13 @@ describe('the attendance desk', () => {
     await shot(sup1, 'desk-picking');
     await sup1.locator(`[data-session="${sessionId}"]`).getByRole('button', { name: 'ابدأ التحضير' }).tap();
     await flash(sup1, true);
+    // The browser's share of a scan: from the decoded frame to the painted flash.
+    const share = await sup1.waitForFunction(() => {
+      const decoded = performance.getEntriesByName('scan-decoded')[0];
+      const painted = performance.getEntriesByName('scan-flash-painted')[0];
+      return decoded && painted ? painted.startTime - decoded.startTime : null;
+    });
+    console.log(`decoded frame to painted flash: ${Number(await share.jsonValue()).toFixed(1)} ms`);
     await shot(sup1, 'desk-flash-green');
     await sup1.getByTestId('present-count').getByText('1 / 30 حاضر').waitFor();
     await sup1.getByRole('button', { name: 'إضافة لطلابي ✓' }).tap();
