@@ -6,6 +6,7 @@ import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
+import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
@@ -103,5 +104,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoCatalog(admin);
   await seedDemoBooking(admin, centreId, accounts, ids, s.url);
   await seedDemoSupport(s, admin, accounts, ids, centreId);
+  const adminAccount = accounts.find((a) => a.role === 'admin')!;
+  adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   return accounts;
 }

@@ -62,7 +62,10 @@ describe('demo seed', () => {
     for (const a of accounts) {
       assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
     }
-    const { data: centres } = await svc.from('centers').select('id, name, owner_id, review_status');
+    const { data: centres } = await svc
+      .from('centers')
+      .select('id, name, owner_id, review_status')
+      .eq('owner_id', byRole.get('center')!.id);
     assert.equal(centres?.length, 1);
     assert.deepEqual(
       [centres![0]!.name, centres![0]!.owner_id, centres![0]!.review_status],

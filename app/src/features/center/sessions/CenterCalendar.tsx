@@ -5,17 +5,17 @@ import { logErr } from '../../../core/log.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
 import { SessionService } from '../../../core/services/session.ts';
-import { showToast } from '../../../core/toast.ts';
 import { useShown } from '../../../core/useShown.ts';
 import { Bouncer } from '../../../shared/anim/Bouncer.tsx';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
-import { showDialog, showSheet } from '../../../shared/overlay/index.ts';
+import { showDialog, showPage } from '../../../shared/overlay/index.ts';
 import { PdfExport } from '../../../shared/pdf/PdfExport.ts';
 import { WeeklyScheduleGrid } from '../../../shared/schedule/WeeklyScheduleGrid.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
+import { showSnack } from '../../../shared/snack/snack.ts';
 import {
   defaultPeriod,
   exportChoices,
@@ -97,12 +97,12 @@ export function CenterCalendar({ state }: { state: AppState }) {
       });
     } catch (e) {
       logErr(e, undefined, 'exportSchedule');
-      if (shown()) showToast(friendlyError(e));
+      if (shown()) showSnack(friendlyError(e));
     }
   };
 
   const openArchive = () => {
-    void showSheet((close) => (
+    void showPage((close) => (
       <SessionArchiveScreen centerId={state.centerId ?? ''} onClose={() => close()} />
     ));
   };

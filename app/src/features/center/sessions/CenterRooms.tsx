@@ -14,6 +14,7 @@ import { SBtn } from '../../../shared/SBtn.tsx';
 import { Sheet } from '../../../shared/Sheet.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
 import { showRoomForm } from './RoomFormSheet.tsx';
+import { useCentreList } from './useCentreList.ts';
 import './sessionForms.css';
 
 function confirmDelete(): Promise<boolean | undefined> {
@@ -32,32 +33,17 @@ function confirmDelete(): Promise<boolean | undefined> {
 /** The centre's rooms: the rooms switch, adding, editing and deleting rooms, and scheduling in one. */
 export function CenterRooms({ state, toast }: ScreenProps) {
   const shown = useShown();
-  const [rooms, setRooms] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState<string | null>(null);
   // The owner reads the switch from the centre row; staff without one read the stored value.
   const [usesRooms, setUsesRooms] = useState<boolean>(() => state.myCenter?.uses_rooms !== false);
   const centerId = state.centerId;
+  const {
+    rows: rooms,
+    loading,
+    failed,
+    reload: load,
+  } = useCentreList(centerId, (id) => CenterService.getRooms(id), toast);
 
-  const load = async () => {
-    if (!centerId) {
-      setLoading(false);
-      return;
-    }
-    try {
-      const list = await CenterService.getRooms(centerId);
-      if (!shown()) return;
-      setRooms(list);
-      setFailed(null);
-      setLoading(false);
-    } catch (e) {
-      if (!shown()) return;
-      if (loading) setFailed(friendlyError(e, 'التحميل'));
-      else toast(friendlyError(e, 'التحميل'));
-    }
-  };
   useEffect(() => {
-    void load();
     if (centerId && !state.myCenter)
       RoomService.usesRooms(centerId)
         .then((v) => shown() && setUsesRooms(v))

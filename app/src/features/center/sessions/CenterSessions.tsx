@@ -23,6 +23,7 @@ import { rgba } from '../../../shared/rgba.ts';
 import type { ScreenProps } from '../../screenProps.ts';
 import { attendanceBoxes } from './attendanceBoxes.tsx';
 import { pickDateTime } from './dateSheets.tsx';
+import { useCentreList } from './useCentreList.ts';
 import { cancelToast, editStartLabel, editValues, infoLine, tileParts, todayCount } from './sessionsList.ts';
 import './sessionForms.css';
 
@@ -117,32 +118,12 @@ function confirmCancel(): Promise<boolean | undefined> {
 export function CenterSessions({ state, toast }: ScreenProps) {
   useAppState(state);
   const shown = useShown();
-  const [rows, setRows] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState<string | null>(null);
-
-  const load = async () => {
-    const centerId = state.centerId;
-    if (!centerId) {
-      setLoading(false);
-      return;
-    }
-    try {
-      const list = await SessionService.getCenterSessions(centerId);
-      if (!shown()) return;
-      setRows(list);
-      setLoading(false);
-      setFailed(null);
-    } catch (e) {
-      if (!shown()) return;
-      if (loading) setFailed(friendlyError(e, 'التحميل'));
-      else toast(friendlyError(e, 'التحميل'));
-    }
-  };
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load of a new screen
-  }, []);
+  const {
+    rows,
+    loading,
+    failed,
+    reload: load,
+  } = useCentreList(state.centerId, (id) => SessionService.getCenterSessions(id), toast);
 
   const newSession = () => {
     state.setActiveSession({});

@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { str, type Row } from '../../../core/rows.ts';
+import { friendlyError } from '../../../core/friendlyError.ts';
 import { CatalogService } from '../../../core/services/catalog.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { showToast } from '../../../core/toast.ts';
 import { showSheet } from '../../../shared/overlay/index.ts';
+import { MivoAvatar } from '../../../shared/avatar/mivoAvatar.tsx';
+import { Icon } from '../../../shared/Icon.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
+import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
+import { showSnack } from '../../../shared/snack/snack.ts';
 import { teacherSubjects } from '../sessions/scheduleForm.ts';
 import '../sessions/sessionForms.css';
 
@@ -32,7 +36,21 @@ export function TeacherFormSheet(props: {
   const [subjectChoices, setSubjectChoices] = useState<string[]>([]);
   const [gradeChoices, setGradeChoices] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
+  const [photoUrl, setPhotoUrl] = useState<string | null>(str(teacher?.photo_url) || null);
+  const [uploading, setUploading] = useState(false);
   const open = useRef(true);
+  const pickPhoto = async (file: File | undefined) => {
+    if (!file) return;
+    setUploading(true);
+    try {
+      const url = await LocalTeacherService.uploadPhoto(await resizeToJpeg(file, 800, 0.75));
+      if (open.current) setPhotoUrl(url);
+    } catch (e) {
+      showSnack(friendlyError(e));
+    } finally {
+      if (open.current) setUploading(false);
+    }
+  };
   useEffect(() => {
     open.current = true;
     CatalogService.subjects()
@@ -48,7 +66,7 @@ export function TeacherFormSheet(props: {
   const save = async () => {
     if (!name.trim() || saving) return;
     if (subjects.length === 0) {
-      showToast('اختر مادة واحدة على الأقل');
+      showSnack('اختر مادة واحدة على الأقل', { ms: 4000 });
       return;
     }
     setSaving(true);
@@ -87,6 +105,16 @@ export function TeacherFormSheet(props: {
   return (
     <div className="sf-sheet" dir="rtl">
       <h3 className="sf-sheet-title">{teacher ? 'تعديل المدرس' : 'مدرس جديد'}</h3>
+      <label className="teacher-photo" aria-label="صورة المدرس">
+        {uploading ? (
+          <MivoLoader size={40} />
+        ) : photoUrl ? (
+          <MivoAvatar value={photoUrl} size={96} />
+        ) : (
+          <Icon name="add_a_photo" size={32} />
+        )}
+        <input type="file" accept="image/*" hidden onChange={(e) => void pickPhoto(e.target.files?.[0])} />
+      </label>
       <input
         className="sf-input"
         placeholder="اسم المدرس"
