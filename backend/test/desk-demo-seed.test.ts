@@ -31,7 +31,8 @@ describe('the desk’s demo rows', () => {
     assert.ifError(
       (await db.auth.signInWithPassword({ email: owner.email, password: owner.password })).error,
     );
-    const centreId = String((await db.from('centers').select('id').single()).data!.id);
+    const me = (await db.auth.getUser()).data.user!.id;
+    const centreId = String((await db.from('centers').select('id').eq('owner_id', me).single()).data!.id);
 
     const absent = await db.rpc('center_absentees_today', { _center_id: centreId });
     assert.ifError(absent.error);
@@ -50,7 +51,9 @@ describe('the desk’s demo rows', () => {
     for (const k of ['online:confirmed', 'cash:confirmed', 'online:payment_pending', 'online:attended']) {
       assert.ok(kinds.has(k), k);
     }
-    const roster = (await db.from('student_roster').select('name, linked_profile_id')).data!;
+    const roster = (
+      await db.from('student_roster').select('name, linked_profile_id').eq('center_id', centreId)
+    ).data!;
     assert.deepEqual(
       [roster.filter((r) => r.linked_profile_id).length, roster.filter((r) => !r.linked_profile_id).length],
       [2, 3],
