@@ -11,6 +11,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import {
+  AdminScroll,
   confirm,
   DialogActions,
   DialogFrame,
@@ -159,7 +160,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       ? 'سناتر · طلاب · أولياء أمور · مشرفين · مدرسين'
       : `${rows.length} ${NOUN[role]} في القائمة`;
   return (
-    <div className="adm-page" data-page-name="AdminUsers">
+    <AdminScroll name="AdminUsers" onRefresh={load}>
       <MivoHeader kicker="إدارة المستخدمين" title="المستخدمين" subtitle={subtitle} showBell={false} />
       <Pills
         items={ROLE_PILLS}
@@ -210,7 +211,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
             onTap={() => void loadMore()}
           />
         ))}
-    </div>
+    </AdminScroll>
   );
 }
 
