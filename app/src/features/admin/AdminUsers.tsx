@@ -173,7 +173,6 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       />
       <Sheet>
         <SearchField
-          key={role === 'center' ? 'c' : 'u'}
           hint={role === 'center' ? 'بحث باسم السنتر' : 'بحث بالاسم/التليفون'}
           onSearch={setQuery}
         />
