@@ -22,8 +22,6 @@ interface RoleCase {
   bar: string[];
   walkthrough: boolean;
   lands: [tab: string, page: string];
-  /** The home page, when the landing page is another one (a student bound to one centre). */
-  home?: string;
   tapItem: [label: string, tab: string, page: string];
   signOutItem: string;
   header: string | null;
@@ -36,9 +34,9 @@ const ROLES: RoleCase[] = [
     role: 'student',
     bar: ['الرئيسية', 'سجلّي', 'الإشعارات', 'المزيد'],
     walkthrough: true,
-    // The demo student joined exactly one centre: its page opens as soon as the list is loaded.
-    lands: ['centerView', 'StudentCenterView'],
-    home: 'StudentDashboard',
+    // The demo student joined exactly one centre; signing in still lands on the bar's home tab (its
+    // page opens on a join, not on every sign-in).
+    lands: ['home', 'StudentDashboard'],
     tapItem: ['سجلّي', 'bookings', 'StudentBookings'],
     signOutItem: 'المزيد',
     header: null,
@@ -132,13 +130,6 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       } else {
         assert.equal(await page.locator('.app-header').count(), 0);
         assert.equal(await page.locator('.status-strip').count(), 0);
-      }
-      if (c.home) {
-        // Nothing in the bar is lit on a page outside it; home leads to the role's home page.
-        assert.equal(await page.locator('.nav-tab[data-active]').count(), 0);
-        await page.locator('.bottom-nav').getByRole('button', { name: c.bar[0], exact: true }).tap();
-        await waitForPage(page, 'home', c.home);
-        await finishCoachMarks(page);
       }
       assert.equal(await page.locator('.nav-tab[data-active]').getAttribute('data-key'), 'home');
 

@@ -107,8 +107,10 @@ export async function loadProfile(s: AppState): Promise<void> {
   await claimCache(s, str(profile.id));
 
   const key = await userKey(s);
-  s.hasSeenOnboarding = await readFlag(s, 'onboarding_' + key);
-  s.coachMarksDone = await readFlag(s, 'coach_' + key);
+  [s.hasSeenOnboarding, s.coachMarksDone] = await Promise.all([
+    readFlag(s, 'onboarding_' + key),
+    readFlag(s, 'coach_' + key),
+  ]);
 
   s.suspended = bool(profile.suspended);
   s.suspendReason = textOrNull(profile.suspend_reason);
@@ -118,6 +120,17 @@ export async function loadProfile(s: AppState): Promise<void> {
   s.supervisorPerms = null;
   s.staffCenterLogoUrl = null;
   s.centerId = null;
+
+  // The phone's links to guardians change nothing the first page shows: linked in the background.
+  if (s.role === 'student' && str(profile.phone).trim()) void autoLinkPhone();
+
+  // The role's centre and the unread count do not wait on each other.
+  await Promise.all([loadRoleCentre(s), loadUnreadCount(s)]);
+  s.notify();
+}
+
+/** The owner's centre (and its suspension), or the supervisor's record and centre logo. */
+async function loadRoleCentre(s: AppState): Promise<void> {
   if (s.role === 'center') {
     const center = await CenterService.getMyCenter();
     s.myCenter = center;
@@ -131,22 +144,23 @@ export async function loadProfile(s: AppState): Promise<void> {
     s.centerId = textOrNull(s.supervisorPerms?.center_id);
     if (s.centerId) s.staffCenterLogoUrl = await centerLogo(s.centerId);
   }
+}
 
-  if (s.role === 'student' && str(profile.phone).trim()) {
-    try {
-      const { error } = await db.rpc('auto_link_my_phone');
-      if (error) throw error;
-    } catch (e) {
-      logErr(e, stackOf(e), 'auto_link_my_phone');
-    }
-  }
-
+async function loadUnreadCount(s: AppState): Promise<void> {
   try {
     s.unreadNotifications = await NotificationService.unreadCount();
   } catch (e) {
     logErr(e, stackOf(e), 'unreadCount');
   }
-  s.notify();
+}
+
+async function autoLinkPhone(): Promise<void> {
+  try {
+    const { error } = await db.rpc('auto_link_my_phone');
+    if (error) throw error;
+  } catch (e) {
+    logErr(e, stackOf(e), 'auto_link_my_phone');
+  }
 }
 
 async function centerLogo(centerId: string): Promise<string | null> {

@@ -17,12 +17,33 @@ export interface LiveFieldProps {
   /** Writing direction of the typed text; phone numbers and e-mails read left to right. */
   dir?: 'ltr' | 'rtl' | 'auto';
   maxLength?: number;
+  /**
+   * What is typed: `phone` gets the phone keypad, the phone autofill and left-to-right digits; `code` (a
+   * code of `maxLength` letters and digits) capitals, no autofill and no corrections.
+   */
+  kind?: 'text' | 'phone' | 'code';
+}
+
+function kindProps(kind: 'text' | 'phone' | 'code', hidden: boolean) {
+  if (kind === 'phone') return { type: 'tel', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' } as const;
+  if (kind === 'code') {
+    return {
+      type: 'text',
+      inputMode: 'text',
+      autoComplete: 'off',
+      autoCapitalize: 'characters',
+      autoCorrect: 'off',
+      spellCheck: false,
+      dir: 'ltr',
+    } as const;
+  }
+  return { type: hidden ? 'password' : 'text', inputMode: 'text' } as const;
 }
 
 /**
  * The labelled one-line field of the sign-in and sign-up forms: the label above, a filled input with a
- * blue border while focused, the ordinary text keyboard (also for phone numbers), and for a secret field
- * an eye button ("إظهار" while hidden, "إخفاء" while shown).
+ * blue border while focused, the keyboard of what is typed (`kind`), and for a secret field an eye button
+ * ("إظهار" while hidden, "إخفاء" while shown).
  */
 export function LiveField({
   label,
@@ -34,9 +55,11 @@ export function LiveField({
   autoComplete,
   dir,
   maxLength,
+  kind = 'text',
 }: LiveFieldProps) {
   const id = useId();
   const [hidden, setHidden] = useState(secret);
+  const typed = kindProps(kind, hidden);
   return (
     <div className="live-field">
       <label className="live-field-label" htmlFor={id}>
@@ -46,8 +69,6 @@ export function LiveField({
         <input
           id={id}
           className="live-field-input"
-          type={hidden ? 'password' : 'text'}
-          inputMode="text"
           name={name}
           dir={dir}
           value={value}
@@ -57,6 +78,7 @@ export function LiveField({
           autoCorrect={hidden ? 'off' : undefined}
           autoCapitalize={hidden ? 'off' : undefined}
           spellCheck={hidden ? false : undefined}
+          {...typed}
           onChange={(e) => onChange(e.target.value)}
         />
         {secret && <EyeButton hidden={hidden} onFlip={() => setHidden((h) => !h)} />}

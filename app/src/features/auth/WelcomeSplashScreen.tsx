@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../screenProps.ts';
 import { useReduceMotion } from '../../shared/anim/reduceMotion.ts';
+import { takeOverLaunchLogo } from '../../core/launchScreen.ts';
 import { haptic } from '../../shell/haptic.ts';
 import { elasticOut } from './logoMotion.ts';
 import { MivoAnimatedLogo } from './MivoAnimatedLogo.tsx';
@@ -40,7 +41,8 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
   // The entrance, once per showing.
   useLayoutEffect(() => {
     const el = logo.current;
-    if (still || !el || typeof el.animate !== 'function') return;
+    // Under the launch screen the logo already stands: it is taken over as it is.
+    if (takeOverLaunchLogo() || still || !el || typeof el.animate !== 'function') return;
     const run = el.animate(logoFrames(), { duration: ENTRANCE_MS, easing: 'linear', fill: 'both' });
     return () => run.cancel();
   }, [still]);
