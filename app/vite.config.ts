@@ -25,6 +25,7 @@ export default defineConfig(({ mode }) => {
     'VITE_STAFF_LOGIN_DOMAIN',
     'VITE_TILE_URL',
     'VITE_WHATSAPP_BASE',
+    'VITE_SUPPORT_PHONE',
     'VITE_MAP_SEARCH_BASE',
     'VITE_STORE_LINK',
     'VITE_AD_UNIT_BANNER',

@@ -4,7 +4,6 @@
 -- turns active (cash enrolments are written active). Only this trigger writes the columns.
 
 create schema if not exists private;
-revoke all on schema private from public, anon, authenticated;
 
 alter table public.bookings add column if not exists paid_at timestamptz;
 alter table public.bookings add column if not exists paid_amount numeric(12, 2);

@@ -12,7 +12,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
 begin
   return query
     select a.status = 'present',
@@ -44,7 +44,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
 begin
   return query
     select x.amount, x.paid_at, x.notes, x.method, x.center_name

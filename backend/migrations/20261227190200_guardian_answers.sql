@@ -9,7 +9,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
 begin
   return query
     select g.id, p.name, p.phone, g.relation, g.created_at
@@ -29,7 +29,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
   g public.guardian_links;
 begin
   if p_approve is null then
@@ -56,7 +56,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
 begin
   return query
     select g.id, p.name, g.relation, g.created_at

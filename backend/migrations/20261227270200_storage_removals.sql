@@ -3,7 +3,8 @@
 -- drops the rows naming them; nobody reaches this table through the API.
 
 create schema if not exists private;
-revoke all on schema private from public, anon, authenticated;
+-- The API roles keep the schema's usage: row rules call the helpers that live there.
+revoke create on schema private from public, anon, authenticated;
 
 create table private.storage_removals (
   id bigint generated always as identity primary key,

@@ -51,7 +51,7 @@ describe('enrolment code batches', () => {
               coalesce('search_path=public, pg_temp' = any (p.proconfig), false) as path,
               has_function_privilege('anon', p.oid, 'execute') as anon
          from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-        where n.nspname = 'public' and p.proname = any ($1) order by 1`,
+        where n.nspname in ('public', 'private') and p.proname = any ($1) order by 1`,
       [
         [
           'center_code_batches',

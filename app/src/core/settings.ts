@@ -14,6 +14,8 @@ export interface Settings {
   tileUrl: string;
   /** Base of WhatsApp chat links. */
   whatsappBase: string;
+  /** The platform's support number in its local form (beginning with "0"). */
+  supportPhone: string;
   /** Base of the map search link; a query (coordinates or a name) follows it. */
   mapSearchBase: string;
   /** The app's store page, shared in booking messages. */
@@ -32,6 +34,7 @@ export interface SettingsSource {
   VITE_STAFF_LOGIN_DOMAIN?: string;
   VITE_TILE_URL?: string;
   VITE_WHATSAPP_BASE?: string;
+  VITE_SUPPORT_PHONE?: string;
   VITE_MAP_SEARCH_BASE?: string;
   VITE_STORE_LINK?: string;
   VITE_AD_UNIT_BANNER?: string;
@@ -80,6 +83,7 @@ export function readSettings(src: SettingsSource, origin = 'http://localhost:517
       (backend.backendUrl || 'http://127.0.0.1:54321') + '/tiles/{z}/{x}/{y}.png',
     ),
     whatsappBase: text(src.VITE_WHATSAPP_BASE, 'https://wa.me/'),
+    supportPhone: text(src.VITE_SUPPORT_PHONE, '01000000000'),
     mapSearchBase: text(src.VITE_MAP_SEARCH_BASE, 'https://www.google.com/maps/search/?api=1&query='),
     storeLink: httpUrl('VITE_STORE_LINK', text(src.VITE_STORE_LINK, origin)),
     adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),

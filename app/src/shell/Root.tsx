@@ -4,6 +4,7 @@ import { endLaunchScreen } from '../core/launchScreen.ts';
 import { applyTheme } from '../core/theme.ts';
 import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { ToastLayer } from '../shared/ToastLayer.tsx';
+import { SnackLayer } from '../shared/snack/SnackLayer.tsx';
 import { AppShell } from './AppShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 
@@ -38,6 +39,7 @@ export function Root({ state }: { state: AppState }) {
       </ErrorBoundary>
       <OverlayHost />
       <ToastLayer />
+      <SnackLayer />
     </div>
   );
 }

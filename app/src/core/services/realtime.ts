@@ -6,7 +6,7 @@ import { AuthService } from './auth.ts';
 
 /*
  * The realtime channels several screens share. Channel names in one place:
- * - "rt:<table>:<ms>": every change of one table (`subscribeTable`), one channel per call;
+ * - "rt:<table>:<ms>": every change of one table (`subscribeTable`, `subscribeRows`), one channel per call;
  * - "notif:<uid>": the signed-in user's new notifications (`subscribeMyNotifications`);
  * - "confirm-<centre id>": the payment confirmation desk's own channel (`confirmDeskChannelName`).
  * Neither operation waits for the backend to confirm the subscription.
@@ -50,6 +50,28 @@ export const RealtimeService = {
       .channel(`rt:${table}:${tableChannelMs()}`)
       .on('postgres_changes', { event: '*', schema: 'public', table }, () => onChange())
       .subscribe();
+  },
+
+  /**
+   * Follows every change of a table's rows matching `filter` (a realtime filter such as
+   * "thread_id=eq.<id>", or none for all rows the caller may read) on a channel of its own. `onReady` is
+   * called once the backend confirms the subscription, `onFail` when it refuses it or it times out. The
+   * caller unsubscribes the channel when done.
+   */
+  subscribeRows(
+    table: string,
+    filter: string | null,
+    handlers: { onChange: () => void; onReady: () => void; onFail: (e: Error) => void },
+  ): RealtimeChannel {
+    const binding = { event: '*' as const, schema: 'public', table, ...(filter ? { filter } : {}) };
+    return db
+      .channel(`rt:${table}:${tableChannelMs()}`)
+      .on('postgres_changes', binding, () => handlers.onChange())
+      .subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') handlers.onReady();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+          handlers.onFail(err ?? new Error(`realtime subscription ${status}`));
+      });
   },
 
   /**

@@ -22,7 +22,9 @@ function OverlayLayer({ entry, index }: { entry: OverlayEntry; index: number }) 
   const close = () => entry.close(undefined);
   return (
     <div className={`overlay-layer overlay-${entry.kind}-layer`} style={{ zIndex: 9000 + index }}>
-      <div className="overlay-scrim" aria-hidden="true" onClick={entry.dismissible ? close : undefined} />
+      {entry.kind !== 'page' && (
+        <div className="overlay-scrim" aria-hidden="true" onClick={entry.dismissible ? close : undefined} />
+      )}
       <div
         ref={panel}
         className={`overlay-panel overlay-${entry.kind}`}

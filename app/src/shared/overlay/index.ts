@@ -1,2 +1,2 @@
 export { OverlayHost } from './OverlayHost.tsx';
-export { showDialog, showSheet, type CloseOverlay, type OverlayOptions } from './overlays.ts';
+export { showDialog, showPage, showSheet, type CloseOverlay, type OverlayOptions } from './overlays.ts';

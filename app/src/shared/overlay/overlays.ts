@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-/** How an overlay is drawn: a bottom sheet or a centred dialog. */
-export type OverlayKind = 'sheet' | 'dialog';
+/** How an overlay is drawn: a bottom sheet, a centred dialog or a full-screen page. */
+export type OverlayKind = 'sheet' | 'dialog' | 'page';
 
 export interface OverlayOptions {
   /** Whether a tap on the dimmed backdrop closes it (default true); the back gesture always does. */
@@ -101,4 +101,14 @@ export function showDialog<T = undefined>(
   opts?: OverlayOptions,
 ): Promise<T | undefined> {
   return open('dialog', render, opts);
+}
+
+/**
+ * Opens a full-screen page above the shell (a chat, a viewer): its own history entry, closed by the back
+ * gesture like the other overlays; the promise resolves as with `showSheet`.
+ */
+export function showPage<T = undefined>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+): Promise<T | undefined> {
+  return open('page', render, { dismissible: false });
 }

@@ -1,5 +1,6 @@
-import PDFDocument from 'pdfkit/js/pdfkit.standalone.js';
+import PDFDocument from 'pdfkit';
 import cairoUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
+import cairoBoldUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
 import { resizeToJpeg } from '../pictureJpeg.ts';
 import type { PdfDeps } from './pdfFrame.ts';
 
@@ -57,6 +58,7 @@ export async function browserPdfDeps(): Promise<PdfDeps> {
   return {
     PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],
     font: await cached(cairoUrl, () => bytesOf(cairoUrl)),
+    boldFont: await cached(cairoBoldUrl, () => bytesOf(cairoBoldUrl)),
     fetchImage: (url) => (url ? cached(url, () => pictureOf(url)) : Promise.resolve(null)),
     appLogo: () => cached(APP_LOGO_URL, () => bytesOf(APP_LOGO_URL)),
   };

@@ -7,6 +7,8 @@ export interface PdfDeps {
   PDFDocument: new (options?: PDFKit.PDFDocumentOptions) => PdfDoc;
   /** The Cairo regular TTF; without it no Arabic can be set and the builder rejects. */
   font: Uint8Array | null;
+  /** The Cairo bold TTF, for documents that set bold lines (the regular face stands in without it). */
+  boldFont?: Uint8Array | null;
   /** PNG or JPEG bytes of a picture address, or null when it is missing or does not load. */
   fetchImage: (url: string) => Promise<Uint8Array | null>;
   /** The app's logo as PNG bytes, or null. */
@@ -117,9 +119,10 @@ export function slotLabel(key: string): string {
 
 /**
  * A file name safe on every system: characters that paths, shells or share targets treat specially
- * are replaced by "-", runs of blanks and dashes fold into one, and the ".pdf" ending is kept once.
+ * are replaced by "-", runs of blanks and dashes fold into one, and the ".pdf" ending is kept once; the
+ * whole name is at most `maxLength` characters.
  */
-export function pdfFileName(name: string): string {
+export function pdfFileName(name: string, maxLength = 124): string {
   const base = name
     .replace(/\.pdf$/i, '')
     // eslint-disable-next-line no-control-regex -- control characters are exactly what goes
@@ -127,6 +130,6 @@ export function pdfFileName(name: string): string {
     .replace(/\s+/g, ' ')
     .replace(/-{2,}/g, '-')
     .replace(/^[\s.-]+|[\s.-]+$/g, '')
-    .slice(0, 120);
+    .slice(0, Math.max(1, maxLength - 4));
   return `${base || 'document'}.pdf`;
 }

@@ -1,3 +1,4 @@
+import { shareFiles } from '../shareFiles.ts';
 import { pdfFileName } from './pdfFrame.ts';
 
 const FRAME_ID = 'pdf-print-frame';
@@ -41,22 +42,5 @@ export function printPdf(bytes: Uint8Array): Promise<void> {
  */
 export async function sharePdf(bytes: Uint8Array, name: string): Promise<void> {
   const fileName = pdfFileName(name);
-  const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: fileName });
-      return;
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      throw e;
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  await shareFiles([new File([bytes as BlobPart], fileName, { type: 'application/pdf' })], fileName);
 }

@@ -5,6 +5,8 @@ export type PdfDoc = PDFKit.PDFDocument;
 
 /** The one face every document sets its texts in. */
 export const ARABIC_FONT = 'Cairo-Regular';
+/** The bold face, where a document registers one. */
+export const ARABIC_BOLD_FONT = 'Cairo-Bold';
 
 export interface TextStyle {
   size: number;

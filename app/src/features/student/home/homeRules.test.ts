@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { firstName, txnBadge, upcomingBooking } from './dashboardRules.ts';
 import { byCenter, historyDate, presentCount, totalPaid } from './followupRules.ts';
-import { newestCreatedAt, notificationTap, notificationTime, undoIndex } from './notificationRules.ts';
+import { newestCreatedAt, notificationTap, notificationTime } from './notificationRules.ts';
 
 const now = new Date('2026-12-27T18:00:00+02:00');
 const at = (minutesFromNow: number) => new Date(now.getTime() + minutesFromNow * 60_000).toISOString();
@@ -97,8 +97,7 @@ describe("the student's home rules", () => {
     for (const [action, want] of cases) assert.deepEqual(notificationTap(action), want, String(action));
   });
 
-  it('puts an undone row back at the nearest valid index, and bounds delete-all by the newest row held', () => {
-    assert.deepEqual([undoIndex(5, 3), undoIndex(1, 3), undoIndex(-1, 3), undoIndex(0, 0)], [3, 1, 0, 0]);
+  it('bounds delete-all by the newest row held', () => {
     const rows = [
       { created_at: '2026-12-27T10:00:00+02:00' },
       { created_at: '2026-12-27T11:00:00+02:00' },

@@ -31,11 +31,6 @@ export function notificationTime(createdAt: unknown): string {
   return `${at.getDate()}/${at.getMonth() + 1} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Where an undone deletion goes back: its old index, clamped to the rows held now. */
-export function undoIndex(index: number, length: number): number {
-  return Math.max(0, Math.min(index, length));
-}
-
 /** The newest `created_at` among the rows held: the bound of "delete all" (null when none has one). */
 export function newestCreatedAt(rows: readonly Row[]): string | null {
   let best: string | null = null;
