@@ -3,6 +3,7 @@ import { _parseRole } from './appStateTypes.ts';
 import { db } from './backend.ts';
 import { logErr } from './log.ts';
 import { claimCache } from './appStateCache.ts';
+import { forgetKeptAccount, isLostConnection, keepAccount, openKeptAccount } from './appStateKept.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
@@ -55,8 +56,8 @@ export async function signOutQuietly(place: string): Promise<void> {
 /**
  * At start: opens the preference store and, when a session survived from an earlier run, makes sure no
  * second factor is still due for it (such a session is signed out), then loads the profile. When the
- * check or the profile load fails (no network, say), the landing page shows; the stored session stays,
- * so the next start tries again.
+ * check or the profile load fails, the landing page shows (without network: the kept account's shell,
+ * appStateKept.ts); the stored session stays, so the next start tries again.
  */
 export async function initState(s: AppState): Promise<void> {
   try {
@@ -75,6 +76,8 @@ export async function initState(s: AppState): Promise<void> {
     }
     await loadProfile(s);
   } catch (e) {
+    // Without network the kept account opens its shell (its session survived).
+    if (isLostConnection(e) && (await openKeptAccount(s))) return;
     logErr(e, stackOf(e), 'AppState.init');
     // Nothing half-loaded (a role, a suspension banner) stays on the landing page.
     resetAccount(s);
@@ -93,6 +96,7 @@ export async function loadProfile(s: AppState): Promise<void> {
     s.blocked = true;
     s.blockedReason = textOrNull(profile.blocked_reason);
     await signOutQuietly('signOut of a blocked account');
+    await forgetKeptAccount(s);
     s.profile = null;
     s.centerId = null;
     s.authStep = 'welcome';
@@ -126,6 +130,7 @@ export async function loadProfile(s: AppState): Promise<void> {
 
   // The role's centre and the unread count do not wait on each other.
   await Promise.all([loadRoleCentre(s), loadUnreadCount(s)]);
+  await keepAccount(s);
   s.notify();
 }
 
