@@ -64,7 +64,7 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['gallery.html', 'ocr/**'],
         },
       }),
-      precompressPlugin(path.join(appDir, 'dist')),
+      precompressPlugin(),
     ],
     resolve: {
       alias: [

@@ -152,9 +152,12 @@ describe('first load, offline shell and the front door', () => {
     );
     const code = page.locator('[data-page-name=SignupFormScreen] input[name=code]');
     assert.deepEqual(
-      await code.evaluate((el: HTMLInputElement) => [el.maxLength, el.autocapitalize, el.autocomplete]),
-      [5, 'characters', 'off'],
+      await code.evaluate((el: HTMLInputElement) => [el.autocapitalize, el.autocomplete, el.dir]),
+      ['characters', 'off', 'ltr'],
     );
+    // Pasted with blanks around it and too long: the blanks go, and the code stops at its length.
+    await code.fill(' a7k2m9 ');
+    assert.equal(await code.inputValue(), 'a7k2m');
     await throttle(cdp, false);
     assert.deepEqual(e2e.pageErrors, []);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { createAccount } from './support/accounts.ts';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
@@ -27,6 +28,18 @@ interface RoleCase {
   header: string | null;
   /** The raised action button in the bar. */
   action: boolean;
+}
+
+/** The student dashboard's first-run guide, when it comes within a moment, is closed by the back gesture. */
+async function closeStudentGuide(page: Page): Promise<void> {
+  const start = page.getByRole('button', { name: 'يلا نبدأ 🚀' });
+  try {
+    await start.waitFor({ timeout: 2500 });
+  } catch {
+    return;
+  }
+  await page.goBack();
+  await start.waitFor({ state: 'detached' });
 }
 
 const ROLES: RoleCase[] = [
@@ -121,6 +134,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
         await page.getByRole('button', { name: 'تخطي' }).tap();
       }
       assert.deepEqual(await shellPlace(page).then((p) => [p.tab, p.page]), c.lands);
+      if (c.role === 'student') await closeStudentGuide(page);
       await finishCoachMarks(page);
       assert.deepEqual(await barLabels(page), c.bar);
       assert.equal(await page.locator('.bottom-nav .nav-fab').count(), c.action ? 1 : 0);

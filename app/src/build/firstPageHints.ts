@@ -6,10 +6,35 @@ const FIRST_PAGE_FONTS = [
   /^assets\/cairo-arabic-900-normal-[^/]+\.woff2$/,
 ];
 
+/** The entry script tag the bundler writes into index.html. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
 /**
- * Build-time only: hints in index.html for what the first page needs at once: a connection to the backend
- * opened while the script loads, and the fonts of the splash preloaded (each file is matched by its
- * built name; a pattern that matches nothing fails the build, so a renamed font is noticed).
+ * The entry script, fetched once the launch screen's pictures are in and painted: on a slow line the
+ * still frame does not share the bandwidth with the script, and it shows before any script runs. A
+ * picture that fails to load does not hold the app back.
+ */
+export function startAfterFirstPaint(html: string): string {
+  const m = ENTRY_SCRIPT.exec(html);
+  if (!m) throw new Error('first page hints: index.html has no entry script');
+  const start = [
+    '<script>',
+    '(function () {',
+    `  var go = function () { requestAnimationFrame(function () { setTimeout(function () { import(${JSON.stringify(m[1])}); }); }); };`,
+    "  var pictures = Array.prototype.slice.call(document.querySelectorAll('#launch img'));",
+    '  Promise.all(pictures.map(function (img) { return img.decode().catch(function () {}); })).then(go, go);',
+    '})();',
+    '</script>',
+  ].join('\n');
+  // At the end of the body, where the launch screen's pictures already stand in the document.
+  return html.replace(m[0], '').replace('</body>', `${start}\n</body>`);
+}
+
+/**
+ * Build-time only: index.html as the first page needs it: a connection to the backend opened at once,
+ * the fonts of the splash preloaded (each file is matched by its built name; a pattern that matches
+ * nothing fails the build, so a renamed font is noticed), and the app's script started after the launch
+ * screen is painted.
  */
 export function firstPageHints(backendUrl: string): Plugin {
   return {
@@ -17,26 +42,29 @@ export function firstPageHints(backendUrl: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return [];
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
         const files = Object.keys(ctx.bundle);
         const fonts = FIRST_PAGE_FONTS.map((pattern) => {
           const file = files.find((f) => pattern.test(f));
           if (!file) throw new Error(`first page hints: no built file matches ${pattern}`);
           return file;
         });
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preconnect', href: new URL(backendUrl).origin, crossorigin: '' },
-            injectTo: 'head',
-          },
-          ...fonts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return {
+          html: startAfterFirstPaint(html),
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preconnect', href: new URL(backendUrl).origin, crossorigin: '' },
+              injectTo: 'head',
+            },
+            ...fonts.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+              injectTo: 'head' as const,
+            })),
+          ],
+        };
       },
     },
   };

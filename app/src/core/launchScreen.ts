@@ -1,7 +1,7 @@
 /**
  * The launch screen of index.html: the splash's still frame, shown while the app starts. The first page
- * the app draws ends it; the splash, when it is that first page, takes over its logo as it stands
- * instead of scaling it in again (the logo would vanish and regrow).
+ * the app draws ends it; the splash, when it is that first page, takes over its logo and picture as they
+ * stand instead of bringing them in again (they would vanish and come back).
  */
 
 const LAUNCH_ID = 'launch';

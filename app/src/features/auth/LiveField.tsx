@@ -19,7 +19,9 @@ export interface LiveFieldProps {
   maxLength?: number;
   /**
    * What is typed: `phone` gets the phone keypad, the phone autofill and left-to-right digits; `code` (a
-   * code of `maxLength` letters and digits) capitals, no autofill and no corrections.
+   * code of `maxLength` letters and digits) capitals, no autofill, no corrections, and blanks dropped as
+   * it is typed or pasted, the length counted after that (an HTML maxlength would cut a code pasted with
+   * blanks around it).
    */
   kind?: 'text' | 'phone' | 'code';
 }
@@ -60,6 +62,12 @@ export function LiveField({
   const id = useId();
   const [hidden, setHidden] = useState(secret);
   const typed = kindProps(kind, hidden);
+  const code = kind === 'code';
+  const change = (text: string) => {
+    if (!code) return onChange(text);
+    const bare = text.replace(/\s+/g, '');
+    onChange(maxLength ? bare.slice(0, maxLength) : bare);
+  };
   return (
     <div className="live-field">
       <label className="live-field-label" htmlFor={id}>
@@ -73,13 +81,13 @@ export function LiveField({
           dir={dir}
           value={value}
           placeholder={hint}
-          maxLength={maxLength}
+          maxLength={code ? undefined : maxLength}
           autoComplete={autoComplete}
           autoCorrect={hidden ? 'off' : undefined}
           autoCapitalize={hidden ? 'off' : undefined}
           spellCheck={hidden ? false : undefined}
           {...typed}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => change(e.target.value)}
         />
         {secret && <EyeButton hidden={hidden} onFlip={() => setHidden((h) => !h)} />}
       </div>
