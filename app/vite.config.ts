@@ -32,7 +32,11 @@ export default defineConfig(({ mode }) => {
     'VITE_AD_UNIT_NATIVE',
     'VITE_AD_UNIT_INTERSTITIAL',
   ];
-  const settings: SettingsSource = { VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey };
+  const settings: SettingsSource = {
+    VITE_BACKEND_URL: backend.url,
+    VITE_BACKEND_KEY: backend.anonKey,
+    VITE_VAPID_PUBLIC_KEY: backend.vapidPublicKey,
+  };
   for (const n of names) if (env[n]) settings[n] = env[n];
   // Malformed settings fail the build rather than the app at start.
   readBackendSettings(settings);

@@ -7,9 +7,11 @@
  * nothing else.
  */
 import { installOfflineShell } from './sw/offlineShell.ts';
+import { installPushNotices } from './sw/pushNotices.ts';
 import { installUpdateHandshake } from './sw/updateHandshake.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
 installOfflineShell(self.__WB_MANIFEST);
 installUpdateHandshake(self);
+installPushNotices(self);

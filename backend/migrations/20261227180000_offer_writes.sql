@@ -10,16 +10,16 @@ grant delete on table public.offers to authenticated;
 
 create policy offers_insert_owner on public.offers
   for insert to authenticated
-  with check (public.is_center_owner(center_id));
+  with check (private.is_center_owner(center_id));
 
 create policy offers_update_owner on public.offers
   for update to authenticated
-  using (public.is_center_owner(center_id))
-  with check (public.is_center_owner(center_id));
+  using (private.is_center_owner(center_id))
+  with check (private.is_center_owner(center_id));
 
 create policy offers_delete_staff on public.offers
   for delete to authenticated
-  using (public.has_center_perm(center_id, 'add_sessions'));
+  using (private.has_center_perm(center_id, 'add_sessions'));
 
 create or replace function public.offers_keep_center()
 returns trigger

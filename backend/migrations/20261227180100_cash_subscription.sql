@@ -8,11 +8,11 @@ grant insert (offer_id, student_id, center_id, amount_paid, created_by) on table
 create policy subscriptions_insert_cash on public.subscriptions
   for insert to authenticated
   with check (
-    public.has_center_perm(center_id, 'offer_cash')
+    private.has_center_perm(center_id, 'offer_cash')
     and created_by = (select auth.uid())
     and exists (select 1 from public.offers o
                 where o.id = subscriptions.offer_id and o.center_id = subscriptions.center_id)
-    and public.is_student_profile(student_id)
+    and private.is_student_profile(student_id)
   );
 
 -- Runs with the inserting role's rights (the centre's staff read their offers): only a row the app inserts

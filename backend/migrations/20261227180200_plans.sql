@@ -43,34 +43,34 @@ grant insert (center_id, plan_id, status, expires_at, notes),
 
 create policy plans_select_active on public.plans
   for select to authenticated
-  using (is_active and (select public.is_active_user()));
+  using (is_active and (select private.is_active_user()));
 
 create policy plans_select_admin on public.plans
   for select to authenticated
-  using ((select public.is_admin()));
+  using ((select private.is_admin()));
 
 create policy plans_insert_admin on public.plans
   for insert to authenticated
-  with check ((select public.is_admin()));
+  with check ((select private.is_admin()));
 
 create policy plans_update_admin on public.plans
   for update to authenticated
-  using ((select public.is_admin()))
-  with check ((select public.is_admin()));
+  using ((select private.is_admin()))
+  with check ((select private.is_admin()));
 
 create policy center_subscriptions_select_owner on public.center_subscriptions
   for select to authenticated
-  using (public.is_center_owner(center_id));
+  using (private.is_center_owner(center_id));
 
 create policy center_subscriptions_select_admin on public.center_subscriptions
   for select to authenticated
-  using ((select public.is_admin()));
+  using ((select private.is_admin()));
 
 create policy center_subscriptions_insert_admin on public.center_subscriptions
   for insert to authenticated
-  with check ((select public.is_admin()));
+  with check ((select private.is_admin()));
 
 create policy center_subscriptions_update_admin on public.center_subscriptions
   for update to authenticated
-  using ((select public.is_admin()))
-  with check ((select public.is_admin()));
+  using ((select private.is_admin()))
+  with check ((select private.is_admin()));

@@ -41,20 +41,20 @@ grant update (status, reviewed_by, notes) on table public.payment_requests to au
 
 create policy payment_requests_select_owner on public.payment_requests
   for select to authenticated
-  using (public.is_center_owner(center_id));
+  using (private.is_center_owner(center_id));
 
 create policy payment_requests_select_admin on public.payment_requests
   for select to authenticated
-  using ((select public.is_admin()));
+  using ((select private.is_admin()));
 
 create policy payment_requests_insert_owner on public.payment_requests
   for insert to authenticated
-  with check (public.is_center_owner(center_id) and status = 'pending' and reviewed_by is null);
+  with check (private.is_center_owner(center_id) and status = 'pending' and reviewed_by is null);
 
 create policy payment_requests_update_admin on public.payment_requests
   for update to authenticated
-  using ((select public.is_admin()))
-  with check ((select public.is_admin()));
+  using ((select private.is_admin()))
+  with check ((select private.is_admin()));
 
 -- Runs with the filing role's rights (signed-in users read the plans on offer): a request the app files
 -- (role authenticated) gets its amount from the plan or the promotion package; an unknown plan or package
@@ -110,7 +110,7 @@ begin
     raise exception 'already_decided' using errcode = '55000', detail = 'الطلب ده اتراجع قبل كده';
   end if;
   if current_user = 'authenticated' then
-    perform public.require_admin();
+    perform private.require_admin();
     if new.status = 'approved' and old.status <> 'approved' then
       raise exception 'approve_by_procedure' using errcode = '42501', detail = 'الموافقة بتتم من زر الموافقة';
     end if;
@@ -158,7 +158,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_admin();
+  me uuid := private.require_admin();
   req public.payment_requests;
   days integer;
   until timestamptz;
@@ -211,7 +211,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_admin();
+  me uuid := private.require_admin();
   req public.payment_requests;
   until timestamptz;
 begin

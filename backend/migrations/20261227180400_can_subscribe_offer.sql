@@ -9,10 +9,10 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
   problem text;
 begin
-  if not public.is_student_profile(me) then
+  if not private.is_student_profile(me) then
     return jsonb_build_object('ok', false, 'reason', 'الباقات بتتشترى من حساب الطالب نفسه');
   end if;
   problem := public.offer_subscribe_problem(me, _offer_id);

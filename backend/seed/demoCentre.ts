@@ -20,7 +20,7 @@ async function one(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<R
   return (data as Row | null) ?? null;
 }
 
-function idOf(accounts: DemoAccount[], ids: Map<string, string>, role: DemoAccount['role']): string {
+export function idOf(accounts: DemoAccount[], ids: Map<string, string>, role: DemoAccount['role']): string {
   const a = accounts.find((x) => x.role === role);
   const id = a && ids.get(a.email);
   if (!id) throw new Error(`demo seed: no ${role} account`);

@@ -11,7 +11,7 @@ async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<
 }
 
 /** The wall-clock parts of a moment in the database's zone. */
-function localParts(at: Date, timeZone: string) {
+export function localParts(at: Date, timeZone: string) {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     hourCycle: 'h23',
@@ -25,7 +25,7 @@ function localParts(at: Date, timeZone: string) {
 }
 
 /** A zone-less local text (what the app writes), some days after a local date. */
-function localText(y: number, m: number, d: number, hour: number, plusDays = 0): string {
+export function localText(y: number, m: number, d: number, hour: number, plusDays = 0): string {
   const day = new Date(Date.UTC(y, m - 1, d + plusDays));
   const p = (n: number) => String(n).padStart(2, '0');
   return `${day.getUTCFullYear()}-${p(day.getUTCMonth() + 1)}-${p(day.getUTCDate())}T${p(hour)}:00:00`;

@@ -47,11 +47,11 @@ export async function loadKeys(s: Settings): Promise<Keys> {
   };
 }
 
-/** Writes DATA_DIR/keys.json, from which the app's local build takes its two settings. */
-export function writeKeysFile(s: Settings, keys: Keys, url: string): string {
+/** Writes DATA_DIR/keys.json, from which the app's local build takes its backend and push settings. */
+export function writeKeysFile(s: Settings, keys: Keys, url: string, vapidPublicKey?: string): string {
   const file = path.join(s.dataDir, 'keys.json');
   fs.mkdirSync(s.dataDir, { recursive: true });
-  const body = { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey };
+  const body = { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, vapidPublicKey };
   fs.writeFileSync(file, JSON.stringify(body, null, 2) + '\n', { mode: 0o600 });
   return file;
 }

@@ -7,6 +7,7 @@ import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import { JwtTools } from './jwt.ts';
 import { loadKeys, writeKeysFile, type Keys } from './keys.ts';
+import { loadVapidKeys } from './vapid.ts';
 import { registerAuth } from './auth/routes.ts';
 import { registerRest } from './rest/routes.ts';
 import { registerStorage } from './storage/routes.ts';
@@ -110,7 +111,7 @@ export async function startStandin(
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = settings.publicUrl ?? `http://${settings.host}:${port}`;
-  if (!settings.memory) writeKeysFile(settings, keys, url);
+  if (!settings.memory) writeKeysFile(settings, keys, url, loadVapidKeys(settings).publicKey);
 
   return {
     app,

@@ -56,7 +56,9 @@ describe('demo seed', () => {
     await seedDemo(t.standin);
     const svc = t.serviceClient();
     const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
-    const byRole = new Map((profiles ?? []).map((p) => [p.role as string, p]));
+    // The demo's own accounts (other demo rows bring students who never sign in).
+    const own = (profiles ?? []).filter((p) => accounts.some((a) => a.phone === p.phone));
+    const byRole = new Map(own.map((p) => [p.role as string, p]));
     for (const a of accounts) {
       assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
     }
@@ -97,10 +99,25 @@ describe('demo seed', () => {
     await seedDemo(t.standin);
     const svc = t.serviceClient();
     const { data: sessions } = await svc.from('sessions').select('id, subject, recur_group_id, scheduled_at');
-    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات');
+    const maths = (sessions ?? []).filter((x) => x.subject === 'رياضيات' && x.recur_group_id);
     assert.equal(maths.length, 4);
     assert.equal(new Set(maths.map((x) => x.recur_group_id)).size, 1);
-    assert.equal((sessions ?? []).filter((x) => x.subject === 'فيزياء').length, 1);
+    // The booking demo's rows are made once: a third run adds no session, offer or teacher.
+    const count = async (table: string) => (await svc.from(table).select('id')).data?.length ?? 0;
+    const before = [await count('sessions'), await count('offers'), await count('center_local_teachers')];
+    await seedDemo(t.standin);
+    assert.deepEqual(
+      [await count('sessions'), await count('offers'), await count('center_local_teachers')],
+      before,
+    );
+    const { data: offers } = await svc.from('offers').select('title, price');
+    assert.ok(offers?.some((o) => o.title === 'حصة تجريبية مجانية' && Number(o.price) === 0));
+    const { data: teachers } = await svc.from('center_local_teachers').select('photo_url');
+    assert.ok(teachers!.length >= 2 && teachers!.every((x) => typeof x.photo_url === 'string'));
+    const photo = await fetch(String(teachers![0]!.photo_url));
+    assert.equal(photo.status, 200);
+    const { data: plans } = await svc.from('plans').select('id');
+    assert.equal(plans?.length, 3);
 
     const supervisor = accounts.find((a) => a.role === 'staff')!;
     const desk = t.client();
@@ -122,8 +139,9 @@ describe('demo seed', () => {
 
     const { data: bookings } = await desk
       .from('bookings')
-      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)');
-    assert.equal(bookings?.length, 2);
+      .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)')
+      .eq('status', 'confirmed');
+    assert.equal(bookings?.length, 2, "today's two; the rest is the student's history");
     const owing = bookings!.find((b) => b.payment_method === 'cash')!;
     assert.deepEqual([owing.status, owing.cash_collected], ['confirmed', false]);
     const paid = bookings!.find((b) => b.payment_method === 'online')!;

@@ -49,9 +49,9 @@ body { margin: 0; background: #eef1f5; font-family: Cairo, sans-serif; }
     .join('')}</div></body></html>`;
 }
 
-/** The receipt drawn as a PNG of the receipt card. */
-export async function receiptPng(browser: Browser, r: ReceiptLines): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+/** The receipt drawn as a PNG of the receipt card; `scale` 1.96 gives a photo 1,600 px wide. */
+export async function receiptPng(browser: Browser, r: ReceiptLines, scale = 1): Promise<Buffer> {
+  const page = await browser.newPage({ viewport: { width: 900, height: 700 }, deviceScaleFactor: scale });
   try {
     await page.setContent(receiptHtml(r), { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);

@@ -22,13 +22,21 @@ describe('backend settings of the build', () => {
     fs.writeFileSync(path.join(dir, 'keys.json'), JSON.stringify(body));
   }
   writeKeys(path.join(root, '.local', 'backend'), { url: 'http://127.0.0.1:54321', anonKey, serviceRoleKey });
-  writeKeys(path.join(root, 'other-data'), { url: 'http://127.0.0.1:6000', anonKey, serviceRoleKey });
+  writeKeys(path.join(root, 'other-data'), {
+    url: 'http://127.0.0.1:6000',
+    anonKey,
+    serviceRoleKey,
+    vapidPublicKey: 'BPush',
+  });
 
   test('come from the environment first, then from the stand-in keys file, never its service key', () => {
-    const cases: [Record<string, string>, { url: string; anonKey: string }][] = [
+    const cases: [Record<string, string>, { url: string; anonKey: string; vapidPublicKey?: string }][] = [
       [{}, { url: 'http://127.0.0.1:54321', anonKey }],
-      [{ DATA_DIR: 'other-data' }, { url: 'http://127.0.0.1:6000', anonKey }],
-      [{ DATA_DIR: path.join(root, 'other-data') }, { url: 'http://127.0.0.1:6000', anonKey }],
+      [{ DATA_DIR: 'other-data' }, { url: 'http://127.0.0.1:6000', anonKey, vapidPublicKey: 'BPush' }],
+      [
+        { DATA_DIR: path.join(root, 'other-data'), VITE_VAPID_PUBLIC_KEY: 'BOwn' },
+        { url: 'http://127.0.0.1:6000', anonKey, vapidPublicKey: 'BOwn' },
+      ],
       [{ VITE_BACKEND_URL: 'https://abc.example.co' }, { url: 'https://abc.example.co', anonKey }],
       [
         {
@@ -41,7 +49,7 @@ describe('backend settings of the build', () => {
     ];
     for (const [env, expected] of cases) {
       const got = resolveBackendSettings(env, root);
-      assert.deepEqual(got, expected, JSON.stringify(env));
+      assert.deepEqual(got, { vapidPublicKey: '', ...expected }, JSON.stringify(env));
       assert.ok(!JSON.stringify(got).includes(serviceRoleKey));
     }
   });

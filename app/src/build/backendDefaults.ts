@@ -10,6 +10,8 @@ import path from 'node:path';
 export interface BackendBuildSettings {
   url: string;
   anonKey: string;
+  /** The push key's public half (VITE_VAPID_PUBLIC_KEY, else keys.json); empty when there is none. */
+  vapidPublicKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,6 +38,7 @@ function readKeysFile(file: string): Partial<BackendBuildSettings> | undefined {
   return {
     url: typeof o.url === 'string' ? o.url : undefined,
     anonKey: typeof o.anonKey === 'string' ? o.anonKey : undefined,
+    vapidPublicKey: typeof o.vapidPublicKey === 'string' ? o.vapidPublicKey : undefined,
   };
 }
 
@@ -62,11 +65,13 @@ export function assertPublicKey(key: string): void {
 export function resolveBackendSettings(env: Env, repoRoot: string): BackendBuildSettings {
   let url = env.VITE_BACKEND_URL || undefined;
   let anonKey = env.VITE_BACKEND_KEY || undefined;
+  let vapidPublicKey = env.VITE_VAPID_PUBLIC_KEY || undefined;
   const file = keysFilePath(repoRoot, env);
-  if (!url || !anonKey) {
+  if (!url || !anonKey || !vapidPublicKey) {
     const fromFile = readKeysFile(file);
     url ??= fromFile?.url;
     anonKey ??= fromFile?.anonKey;
+    vapidPublicKey ??= fromFile?.vapidPublicKey;
   }
   if (!url || !anonKey) {
     const missing = [!url && 'VITE_BACKEND_URL', !anonKey && 'VITE_BACKEND_KEY']
@@ -78,5 +83,5 @@ export function resolveBackendSettings(env: Env, repoRoot: string): BackendBuild
     );
   }
   assertPublicKey(anonKey);
-  return { url, anonKey };
+  return { url, anonKey, vapidPublicKey: vapidPublicKey ?? '' };
 }

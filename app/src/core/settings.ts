@@ -16,6 +16,8 @@ export interface Settings {
   whatsappBase: string;
   /** The platform's support number in its local form (beginning with "0"). */
   supportPhone: string;
+  /** The backend's public push key (base64url); empty: this build registers no push address. */
+  vapidPublicKey: string;
   /** Base of the map search link; a query (coordinates or a name) follows it. */
   mapSearchBase: string;
   /** The app's store page, shared in booking messages. */
@@ -35,6 +37,7 @@ export interface SettingsSource {
   VITE_TILE_URL?: string;
   VITE_WHATSAPP_BASE?: string;
   VITE_SUPPORT_PHONE?: string;
+  VITE_VAPID_PUBLIC_KEY?: string;
   VITE_MAP_SEARCH_BASE?: string;
   VITE_STORE_LINK?: string;
   VITE_AD_UNIT_BANNER?: string;
@@ -84,6 +87,7 @@ export function readSettings(src: SettingsSource, origin = 'http://localhost:517
     ),
     whatsappBase: text(src.VITE_WHATSAPP_BASE, 'https://wa.me/'),
     supportPhone: text(src.VITE_SUPPORT_PHONE, '01000000000'),
+    vapidPublicKey: text(src.VITE_VAPID_PUBLIC_KEY, ''),
     mapSearchBase: text(src.VITE_MAP_SEARCH_BASE, 'https://www.google.com/maps/search/?api=1&query='),
     storeLink: httpUrl('VITE_STORE_LINK', text(src.VITE_STORE_LINK, origin)),
     adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),

@@ -6,4 +6,6 @@ export const brandAssets = {
   characters: '/brand/mivo_chars.svg',
   /** The looping loading animation. */
   loading: '/anim/loading.svg',
+  /** The success animation of the booking and subscription dialogs, played once. */
+  success: '/anim/success.svg',
 } as const;

@@ -1,6 +1,7 @@
 import { localText } from '../core/services/localTime.ts';
 import type { Row } from '../core/rows.ts';
 import { addCalendarDays, startOfLocalDay } from '../core/sessionTime.ts';
+import { MonthlySchedule } from '../shared/schedule/MonthlySchedule.tsx';
 import { WeeklyScheduleGrid } from '../shared/schedule/WeeklyScheduleGrid.tsx';
 import { SectionHead } from '../shared/SectionHead.tsx';
 
@@ -43,6 +44,8 @@ export function KitGallerySchedule() {
     <section data-gallery="schedule">
       <SectionHead title="جدول الأسبوع" />
       <WeeklyScheduleGrid sessions={sessions} teacherPhotos={{}} onBook={() => undefined} />
+      <SectionHead title="جدول الشهر" />
+      <MonthlySchedule sessions={sessions.map((s) => ({ ...s, rooms: { name: 'قاعة A' } }))} />
     </section>
   );
 }

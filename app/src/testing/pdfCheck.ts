@@ -18,6 +18,10 @@ export const cairoRegular = (): Uint8Array =>
 export const appLogoPng = (): Uint8Array =>
   new Uint8Array(readFileSync(path.join(root, 'app/public/brand/mivo_logo.png')));
 
+/** A small teacher photo as JPEG (what the browser hands the builder for any picture). */
+export const teacherPhotoJpeg = (): Uint8Array =>
+  new Uint8Array(readFileSync(path.join(root, 'app/src/testing/fixtures/teacher-photo.jpg')));
+
 /** Builder dependencies for Node: the real pdfkit and face, pictures from a map, every fetch recorded. */
 export function nodePdfDeps(
   pictures: Record<string, Uint8Array> = {},

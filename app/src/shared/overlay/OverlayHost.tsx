@@ -55,11 +55,24 @@ export function OverlayHost() {
   /** History entries of ours still in place, and backs we started whose pop is still to come. */
   const pushed = useRef(0);
   const pendingBacks = useRef(0);
+  // An overlay opened right after another closed itself (a sheet handing over to a dialog) waits for
+  // that close's back to land: pushed before it, its entry would be the one the back takes away, and
+  // its own close would then go back past the shell's entry.
+  const pushMissing = useRef(() => {
+    if (pendingBacks.current > 0) return;
+    while (pushed.current < overlayStack.getSnapshot().length) {
+      pushed.current++;
+      const s: unknown = history.state;
+      const base = typeof s === 'object' && s !== null ? s : {};
+      history.pushState({ ...base, shellBack: 'overlay', [DEPTH]: pushed.current }, '');
+    }
+  });
 
   useEffect(() => {
     const onPop = (e: PopStateEvent) => {
       if (pendingBacks.current > 0) {
         pendingBacks.current--;
+        pushMissing.current();
         return;
       }
       const depth = depthOf(e.state);
@@ -92,12 +105,7 @@ export function OverlayHost() {
 
   // One history entry per open overlay, pushed when it opens.
   useEffect(() => {
-    while (pushed.current < entries.length) {
-      pushed.current++;
-      const s: unknown = history.state;
-      const base = typeof s === 'object' && s !== null ? s : {};
-      history.pushState({ ...base, shellBack: 'overlay', [DEPTH]: pushed.current }, '');
-    }
+    pushMissing.current();
   }, [entries]);
 
   if (entries.length === 0) return null;

@@ -20,17 +20,17 @@ async function bytesOf(url: string): Promise<Uint8Array | null> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
 const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8;
 
 /**
- * A picture address as bytes a PDF can embed (PNG or JPEG): other formats pass through a canvas as
- * JPEG. Nothing when the address does not load; bytes that are no picture at all are handed on as they
- * are, so the document reports them.
+ * A picture address as bytes a PDF can embed: JPEG as it comes, every other format (PNG included: its
+ * transparency makes pdfkit's work many times slower) drawn through a canvas as JPEG on white. Nothing
+ * when the address does not load; bytes that are no picture at all are handed on as they are, so the
+ * document reports them.
  */
 async function pictureOf(url: string): Promise<Uint8Array | null> {
   const raw = await bytesOf(url);
-  if (!raw || isPng(raw) || isJpeg(raw)) return raw;
+  if (!raw || isJpeg(raw)) return raw;
   try {
     return new Uint8Array(
       await (await resizeToJpeg(new Blob([raw as BlobPart]), PICTURE_WIDTH, PICTURE_QUALITY)).arrayBuffer(),
@@ -53,7 +53,7 @@ function cached(key: string, load: () => Promise<Uint8Array | null>): Promise<Ui
   return hit;
 }
 
-/** The browser's side of a document: pdfkit's standalone build, the face the app serves, cached pictures. */
+/** The browser's side of a document: pdfkit's browser build, the face the app serves, cached pictures. */
 export async function browserPdfDeps(): Promise<PdfDeps> {
   return {
     PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],

@@ -3,7 +3,7 @@ import { ARABIC_FONT, type PdfDoc } from './pdfText.ts';
 
 /** What a document builder needs from its surroundings (the browser's loaders, or a Node test's). */
 export interface PdfDeps {
-  /** pdfkit's document class: the Node package, or its standalone build in the browser. */
+  /** pdfkit's document class: the package's Node build, or its browser build in the app. */
   PDFDocument: new (options?: PDFKit.PDFDocumentOptions) => PdfDoc;
   /** The Cairo regular TTF; without it no Arabic can be set and the builder rejects. */
   font: Uint8Array | null;
@@ -54,7 +54,9 @@ export function newDocument(
     bufferPages: false,
     info: { Title: 'Document' },
     displayTitle: true,
-  } as PDFKit.PDFDocumentOptions);
+    // The face is the document's default too: the browser build carries no standard fonts.
+    font: deps.font,
+  } as unknown as PDFKit.PDFDocumentOptions);
   doc.registerFont(ARABIC_FONT, deps.font as unknown as ArrayBuffer);
   doc.font(ARABIC_FONT);
   return doc;

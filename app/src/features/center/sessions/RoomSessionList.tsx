@@ -1,0 +1,37 @@
+import { str, type Row } from '../../../core/rows.ts';
+import { fmtClock, parseDateTime } from '../../../core/sessionTime.ts';
+import { RowItem } from '../../../shared/RowItem.tsx';
+import { SBadge } from '../../../shared/SBadge.tsx';
+import { SectionHead } from '../../../shared/SectionHead.tsx';
+import { Sheet } from '../../../shared/Sheet.tsx';
+import { teacherOf } from '../../../shared/schedule/weekGrid.ts';
+
+/** The sessions of the room the form was opened from, as loaded (latest start first), in local time. */
+export function RoomSessionList({ sessions }: { sessions: readonly Row[] }) {
+  return (
+    <>
+      <SectionHead title="حصص هذه القاعة" />
+      {sessions.length === 0 ? (
+        <Sheet>
+          <p className="sf-muted">لا توجد حصص بعد</p>
+        </Sheet>
+      ) : (
+        sessions.map((row, i) => {
+          const at = parseDateTime(str(row.scheduled_at));
+          return (
+            <Sheet key={`${str(row.id)}-${i}`}>
+              <RowItem isLast trailing={<SBadge text={`${str(row.price)} ج`} color="green" />}>
+                <b>
+                  {str(row.subject)} · {teacherOf(row)}
+                </b>
+                <div className="sf-muted">
+                  {at ? `${at.getDate()}/${at.getMonth() + 1} - ${fmtClock(at)}` : '/ - :'}
+                </div>
+              </RowItem>
+            </Sheet>
+          );
+        })
+      )}
+    </>
+  );
+}

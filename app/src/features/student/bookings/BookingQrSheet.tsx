@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { num, str, type Row } from '../../../core/rows.ts';
+import { ConfettiBurst } from '../../../shared/anim/ConfettiBurst.tsx';
+import { FlipCard } from '../../../shared/anim/FlipCard.tsx';
+import { RotatingGradientRing } from '../../../shared/anim/RotatingGradientRing.tsx';
+import { SafeBannerAd } from '../../../shared/ads/SafeAds.tsx';
+import { Icon } from '../../../shared/Icon.tsx';
+import { SBtn } from '../../../shared/SBtn.tsx';
+import { SQRWidget } from '../../../shared/SQRWidget.tsx';
+import { showSheet } from '../../../shared/overlay/index.ts';
+import { haptic } from '../../../shell/haptic.ts';
+
+const CONFETTI_DELAY_MS = 250;
+
+/** The attendance QR of a confirmed booking, shown to the supervisor at the door. */
+function BookingQrSheet({ qrToken, session, close }: { qrToken: string; session: Row; close: () => void }) {
+  const [fire, setFire] = useState(false);
+  useEffect(() => {
+    haptic('medium');
+    const t = setTimeout(() => setFire(true), CONFETTI_DELAY_MS);
+    return () => clearTimeout(t);
+  }, []);
+  const subject = str(session.subject);
+  const price = num(session.price);
+  return (
+    <div className="qr-sheet" dir="rtl">
+      <div className="qr-banner">
+        <Icon name="celebration" size={20} /> 🎉 تم تأكيد حجزك بنجاح!
+      </div>
+      <h3 className="qr-title">QR حضور الحصة</h3>
+      <p className="qr-grey">اعرضه على المشرف عند الدخول</p>
+      <div className="qr-flip">
+        <FlipCard
+          front={
+            <RotatingGradientRing size={250} ringWidth={3}>
+              <div className="qr-square" data-qr-token={qrToken}>
+                <SQRWidget text={qrToken} size={200} />
+              </div>
+            </RotatingGradientRing>
+          }
+          back={
+            <div className="qr-back">
+              <Icon name="confirmation_number" size={40} />
+              <b>{subject}</b>
+              <span>{price} جنيه</span>
+              <small>اعرضه على المشرف عند الدخول</small>
+            </div>
+          }
+        />
+      </div>
+      <p className="qr-summary">
+        {subject} · {price} ج
+      </p>
+      <SafeBannerAd screenKey="all" />
+      <SBtn label="تمام" icon="check" look="green" onTap={close} />
+      <div className="qr-confetti" aria-hidden="true">
+        <ConfettiBurst fire={fire} count={28} />
+      </div>
+    </div>
+  );
+}
+
+export function showBookingQr(qrToken: string, session: Row): Promise<void> {
+  return showSheet<undefined>((close) => (
+    <BookingQrSheet qrToken={qrToken} session={session} close={() => close()} />
+  )).then(() => undefined);
+}
