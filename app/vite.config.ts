@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
     'VITE_AD_UNIT_BANNER',
     'VITE_AD_UNIT_NATIVE',
     'VITE_AD_UNIT_INTERSTITIAL',
+    'VITE_APP_VERSION_CODE',
+    'VITE_APP_PACKAGED',
   ];
   const settings: SettingsSource = {
     VITE_BACKEND_URL: backend.url,

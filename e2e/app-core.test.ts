@@ -42,6 +42,13 @@ async function overflow(page: Page) {
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
       })
+      // The content of a row that scrolls sideways by design (tiles, pills) lies past the edge.
+      .filter((el) => {
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return false;
+        }
+        return true;
+      })
       .map((el) => el.className || el.tagName);
     const scroller = document.querySelector<HTMLElement>('.shell-area');
     return {

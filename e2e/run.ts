@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { loadSettings } from '../backend/src/config.ts';
 import { loadKeys } from '../backend/src/keys.ts';
+import { loadVapidKeys } from '../backend/src/vapid.ts';
 import { appDir, repoRoot } from './support/env.ts';
 
 /**
@@ -41,6 +42,8 @@ const backendPort = await freePort();
 let appPort = await freePort();
 while (appPort === backendPort) appPort = await freePort();
 const { anonKey } = await loadKeys(loadSettings({ jwtSecret, memory: true }));
+// A push key of this run: the app subscribes with it (the tests stand in for the push service).
+const vapid = loadVapidKeys(loadSettings({ memory: true }));
 
 console.log('building the app for the browser tests');
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -50,6 +53,7 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     ...process.env,
     VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
     VITE_BACKEND_KEY: anonKey,
+    VITE_VAPID_PUBLIC_KEY: vapid.publicKey,
     // The kit gallery page (app/gallery.html) is built for the browser tests only.
     APP_KIT_GALLERY: '1',
   },

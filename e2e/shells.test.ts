@@ -9,6 +9,7 @@ import {
   barLabels,
   centreOfOwner,
   finishCoachMarks,
+  passCodeStep,
   seedDemoAccounts,
   shellPlace,
   signIn,
@@ -90,7 +91,7 @@ const ROLES: RoleCase[] = [
     walkthrough: false,
     lands: ['home', 'AdminHome'],
     tapItem: ['المستخدمين', 'users', 'AdminUsers'],
-    signOutItem: 'إدارة',
+    signOutItem: 'تحليلات',
     header: 'لوحة المشرف',
     action: false,
   },
@@ -116,6 +117,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       const account = demo.get(c.role);
       assert.ok(account, `demo ${c.role}`);
       await signIn(page, e2e.appUrl, account.phone, account.password);
+      if (account.totpSecret) await passCodeStep(page, account.totpSecret);
       assert.equal(await afterSignIn(page), c.walkthrough ? 'walkthrough' : 'shell');
       if (c.walkthrough) {
         // No chrome behind the walkthrough.

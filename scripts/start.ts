@@ -34,6 +34,11 @@ console.log(`\nBackend stand-in: ${standin.url} (${standin.db.kind} database)`);
 console.log(`App:              http://localhost:${appPort}\n`);
 console.log('Demo accounts (phone / password):');
 for (const a of accounts) console.log(`  ${a.label.padEnd(12)} ${a.phone}  ${a.password}`);
+const admin = accounts.find((a) => a.totpSecret);
+if (admin) {
+  console.log(`\nThe admin signs in with a second factor: secret ${admin.totpSecret} (add it to an`);
+  console.log('authenticator app, or print the current code with `npm run totp`).');
+}
 console.log('\nStop with Ctrl+C.');
 
 const stop = async () => {

@@ -11,6 +11,8 @@ export interface DemoAccount {
   phone: string;
   email: string;
   password: string;
+  /** The admin's second-factor secret (base32), for `npm run totp` and the tests. */
+  totpSecret?: string;
 }
 
 /** The login domains of phone accounts; the app's build reads the same two settings. */

@@ -6,7 +6,9 @@ import { demoAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
+import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
+import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedDemoSupport } from './demoSupport.ts';
@@ -94,12 +96,15 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
     ids.set(a.email, id);
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
-  await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  const mathsToday = await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoDesk(admin, centreId, mathsToday, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);
   await seedDemoBooking(admin, centreId, accounts, ids, s.url);
   await seedDemoSupport(s, admin, accounts, ids, centreId);
+  const adminAccount = accounts.find((a) => a.role === 'admin')!;
+  adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   return accounts;
 }

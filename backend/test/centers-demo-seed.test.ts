@@ -18,7 +18,12 @@ describe("the demo centre's location and payment details", () => {
   after(() => t.stop());
 
   const centre = async () => {
-    const { data, error } = await t.serviceClient().from('centers').select('*').single();
+    const { data, error } = await t
+      .serviceClient()
+      .from('centers')
+      .select('*')
+      .eq('name', 'سنتر النور')
+      .single();
     assert.ifError(error);
     return data as Row;
   };

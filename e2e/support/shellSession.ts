@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Secret, TOTP } from 'otpauth';
 import type { Locator, Page } from 'playwright-core';
 import type { DemoAccount } from '../../backend/seed/accounts.ts';
 import { seedDemo } from '../../backend/seed/seed.ts';
@@ -146,10 +147,29 @@ export async function barLabels(page: Page): Promise<string[]> {
   return page.locator('.bottom-nav .nav-tab-label').allInnerTexts();
 }
 
-/** Signs out through the bar item that leads to the page holding the sign-out. */
+/**
+ * The code step of a sign-in with a second factor: the code of the secret now, or `stepsAhead` steps
+ * later (a code is taken once, so a second sign-in within one step uses the next).
+ */
+export async function passCodeStep(page: Page, secret: string, stepsAhead = 0): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'تحقق بخطوتين' });
+  await dialog.waitFor();
+  const code = new TOTP({ secret: Secret.fromBase32(secret) }).generate({
+    timestamp: Date.now() + stepsAhead * 30_000,
+  });
+  await dialog.locator('input[name=code]').fill(code);
+  await dialog.getByRole('button', { name: 'تأكيد' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Signs out through the bar item that leads to the page holding the sign-out (confirming when asked). */
 export async function signOutVia(page: Page, barItem: string): Promise<void> {
   await page.locator('.bottom-nav').getByRole('button', { name: barItem, exact: true }).tap();
   await page.getByRole('button', { name: 'تسجيل خروج' }).tap();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true });
+  const start = page.getByRole('button', { name: START });
+  await confirm.or(start).first().waitFor();
+  if ((await confirm.count()) > 0) await confirm.tap();
   // Signing out lands on the splash.
   await page.getByRole('button', { name: START }).waitFor();
 }

@@ -5,7 +5,7 @@ import type { SignUpDetails } from './services/auth.ts';
 import { cacheClear, cacheGet, cacheGetList, cacheSet } from './appStateCache.ts';
 import { cancelMfa, completeMfa, login, logout, signUp } from './appStateAuth.ts';
 import { confirmBooking } from './appStateBooking.ts';
-import { exitImpersonation } from './appStateImpersonation.ts';
+import { enterImpersonation, exitImpersonation } from './appStateImpersonation.ts';
 import type { AppRole, AuthStep, MfaCreds, PayMethod } from './appStateTypes.ts';
 import {
   initState,
@@ -137,6 +137,11 @@ export class AppState {
 
   logout(): Promise<void> {
     return logout(this);
+  }
+
+  /** An admin acts as the user (the console's "try as"); true when the app now runs as that user. */
+  enterImpersonation(userId: string): Promise<boolean> {
+    return enterImpersonation(this, userId);
   }
 
   /** Back from acting as another user to the admin's own account (the impersonation banner). */

@@ -1,6 +1,7 @@
 import type { AppState } from './appState.ts';
 import type { AppRole } from './appStateTypes.ts';
 import { cacheClear } from './appStateCache.ts';
+import { endImpersonationForLogout } from './appStateImpersonation.ts';
 import { loadProfile, resetAccount, signOutQuietly } from './appStateProfile.ts';
 import { logErr } from './log.ts';
 import { AuthService, type SignUpDetails } from './services/auth.ts';
@@ -124,6 +125,7 @@ export async function signUp(
  * logged), then everything of the account, the cache and the dark theme; back to the landing page.
  */
 export async function logout(s: AppState): Promise<void> {
+  await endImpersonationForLogout(s);
   await signOutQuietly('logout');
   resetAccount(s);
   await cacheClear(s);

@@ -1,6 +1,7 @@
 import type { AppState } from './appState.ts';
 import { _parseRole } from './appStateTypes.ts';
 import { db } from './backend.ts';
+import { endMarkedSession, holdsMarkedSession } from './impersonationSession.ts';
 import { logErr } from './log.ts';
 import { claimCache } from './appStateCache.ts';
 import { openPrefs } from './prefs.ts';
@@ -68,6 +69,12 @@ export async function initState(s: AppState): Promise<void> {
   s.isDark = false;
   try {
     if (!(await AuthService.isLoggedIn())) return;
+    // A session an admin opened as someone else never outlives the page it was opened in.
+    if (await holdsMarkedSession()) {
+      await endMarkedSession();
+      await signOutQuietly('init: restored impersonation');
+      return;
+    }
     // A session saved after the password step whose code was never given.
     if (await AuthService.mfaChallengeFactorId()) {
       await signOutQuietly('init: pending second factor');

@@ -74,3 +74,37 @@ export async function applyWaitingUpdate(): Promise<boolean> {
   waiting.postMessage({ type: SKIP_WAITING });
   return true;
 }
+
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const settled = () => ['installed', 'activated', 'redundant'].includes(worker.state);
+    if (settled()) return resolve();
+    const onChange = () => {
+      if (!settled()) return;
+      worker.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    worker.addEventListener('statechange', onChange);
+  });
+}
+
+/**
+ * Brings the deployed build in (the update gate on the web): the worker is asked to look for a new
+ * build, a version that installs is let take over and the page reloads under it. Without a worker
+ * (development, or a browser without them), or with nothing new waiting, the page just reloads.
+ */
+export async function bringInDeployedBuild(
+  reload: () => void = () => window.location.reload(),
+): Promise<void> {
+  const reg = await serviceWorkerRegistration();
+  if (reg) {
+    try {
+      await reg.update();
+    } catch (e) {
+      logErr(e, e instanceof Error ? e.stack : undefined, 'service worker update');
+    }
+    if (reg.installing) await installed(reg.installing);
+    if (await applyWaitingUpdate()) return;
+  }
+  reload();
+}

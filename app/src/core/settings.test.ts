@@ -42,4 +42,7 @@ test('the other settings take local defaults, and the site base defaults to the 
   assert.equal(given.siteBase, 'https://centres.example');
   assert.equal(given.loginDomain, 'x.example');
   assert.throws(() => readSettings({ VITE_SITE_BASE: 'centres' }), /VITE_SITE_BASE is not a URL/);
+  assert.equal(s.appVersionCode, 20);
+  assert.equal(readSettings({ VITE_APP_VERSION_CODE: ' 21 ' }).appVersionCode, 21);
+  assert.throws(() => readSettings({ VITE_APP_VERSION_CODE: '2.1' }), /VITE_APP_VERSION_CODE/);
 });

@@ -26,6 +26,10 @@ export interface Settings {
   adUnitBanner: string;
   adUnitNative: string;
   adUnitInterstitial: string;
+  /** The version code of this build; a registered release with a greater code forces the update gate. */
+  appVersionCode: number;
+  /** An installer build of the app (its update gate opens the installer link), not the web build. */
+  packaged: boolean;
 }
 
 export interface SettingsSource {
@@ -43,6 +47,8 @@ export interface SettingsSource {
   VITE_AD_UNIT_BANNER?: string;
   VITE_AD_UNIT_NATIVE?: string;
   VITE_AD_UNIT_INTERSTITIAL?: string;
+  VITE_APP_VERSION_CODE?: string;
+  VITE_APP_PACKAGED?: string;
 }
 
 function httpUrl(name: string, raw: string): string {
@@ -56,6 +62,14 @@ function httpUrl(name: string, raw: string): string {
     throw new Error(`${name} must be an http or https URL: ${raw}`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+/** A whole version code; 20 when unset. */
+function versionCode(raw: string | undefined): number {
+  const v = raw?.trim();
+  if (!v) return 20;
+  if (!/^\d+$/.test(v)) throw new Error(`VITE_APP_VERSION_CODE must be a whole number: ${v}`);
+  return Number(v);
 }
 
 /** The backend URL and key: both required. */
@@ -93,5 +107,7 @@ export function readSettings(src: SettingsSource, origin = 'http://localhost:517
     adUnitBanner: text(src.VITE_AD_UNIT_BANNER, 'local-banner'),
     adUnitNative: text(src.VITE_AD_UNIT_NATIVE, 'local-native'),
     adUnitInterstitial: text(src.VITE_AD_UNIT_INTERSTITIAL, 'local-interstitial'),
+    appVersionCode: versionCode(src.VITE_APP_VERSION_CODE),
+    packaged: src.VITE_APP_PACKAGED?.trim() === '1',
   };
 }

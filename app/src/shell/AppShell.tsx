@@ -1,5 +1,6 @@
-import { lazy, Suspense, useCallback, useReducer, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef } from 'react';
 import type { AppState } from '../core/appState.ts';
+import { followImpersonationEnd } from '../core/appStateImpersonation.ts';
 import { FeatureFlags } from '../core/featureFlags.ts';
 import { logErr } from '../core/log.ts';
 import { showToast } from '../core/toast.ts';
@@ -52,9 +53,15 @@ export function AppShell({ state }: { state: AppState }) {
   useDeepLinks(state, signedIn);
   useBackGesture(state, signedIn, state.tab);
   const myCenters = useMyCenters(state);
+  // A "try as" session past its time: back to the admin's account, never signed out.
+  useEffect(() => followImpersonationEnd(state, () => toast('رجعت لحساب الأدمن')), [state, toast]);
 
   const Walkthrough = shellHooks.Walkthrough;
-  const walkthrough = showsWalkthrough(signedIn, state.role, state.hasSeenOnboarding) && Walkthrough !== null;
+  // An admin trying an account sees its pages, never its first-run walkthrough (which hides the way back).
+  const walkthrough =
+    !state.impersonating &&
+    showsWalkthrough(signedIn, state.role, state.hasSeenOnboarding) &&
+    Walkthrough !== null;
   const frameShown = !lock.locked && !walkthrough;
   useSignedInDuties(state, frameShown, navBar, toast, rebuild);
 

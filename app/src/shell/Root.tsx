@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { applyTheme } from '../core/theme.ts';
 import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
@@ -6,6 +6,9 @@ import { ToastLayer } from '../shared/ToastLayer.tsx';
 import { SnackLayer } from '../shared/snack/SnackLayer.tsx';
 import { AppShell } from './AppShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { useNewerRelease } from './useUpdateGate.ts';
+
+const UpdateGate = lazy(() => import('./update/UpdateGate.tsx').then((m) => ({ default: m.UpdateGate })));
 
 /** Right-to-left Arabic on the document itself, so every page, sheet and dialog inherits it. */
 function forceArabicRtl(): void {
@@ -22,6 +25,7 @@ function forceArabicRtl(): void {
 export function Root({ state }: { state: AppState }) {
   const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
   const dark = useSyncExternalStore(subscribe, () => state.isDark);
+  const release = useNewerRelease();
 
   useLayoutEffect(() => {
     forceArabicRtl();
@@ -36,6 +40,11 @@ export function Root({ state }: { state: AppState }) {
       <OverlayHost />
       <ToastLayer />
       <SnackLayer />
+      {release && (
+        <Suspense fallback={null}>
+          <UpdateGate release={release} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -37,13 +37,22 @@ function sampleSessions(): Row[] {
   ];
 }
 
-/** The shared calendars on sample sessions. */
+/** The shared week grid on sample sessions. */
 export function KitGallerySchedule() {
   const sessions = sampleSessions();
   return (
     <section data-gallery="schedule">
       <SectionHead title="جدول الأسبوع" />
       <WeeklyScheduleGrid sessions={sessions} teacherPhotos={{}} onBook={() => undefined} />
+    </section>
+  );
+}
+
+/** The shared month view on the same sample sessions. */
+export function KitGalleryMonth() {
+  const sessions = sampleSessions();
+  return (
+    <section data-gallery="month">
       <SectionHead title="جدول الشهر" />
       <MonthlySchedule sessions={sessions.map((s) => ({ ...s, rooms: { name: 'قاعة A' } }))} />
     </section>

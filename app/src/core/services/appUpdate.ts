@@ -1,9 +1,10 @@
 import { db } from '../backend.ts';
+import { config } from '../config.ts';
 import { logErr } from '../log.ts';
 import { orderDesc, type Row } from '../rows.ts';
 
-/** The version code of this build; a registered release is newer when its code is greater. */
-export const APP_VERSION_CODE = 20;
+/** The version code of this build (`VITE_APP_VERSION_CODE`); a release is newer when its code is greater. */
+export const APP_VERSION_CODE = config.appVersionCode;
 
 /** The registry of released versions of the app (`app_versions`). */
 export const AppUpdateService = {

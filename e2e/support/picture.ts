@@ -1,0 +1,9 @@
+/** A small gradient PNG (40×30) for picking a picture in the browser tests. */
+export const SAMPLE_PNG = {
+  name: 'picture.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeEAIAAACBLxfJAAAABGdBTUEAALGPC/xhBQAAACBjSFJNAAB6JgAAgIQAAPoAAACA6AAAdTAAAOpgAAA6mAAAF3CculE8AAAABmJLR0T///////8JWPfcAAAAB3RJTUUH6gwbAQUikDZwTQAAAHlJREFUWMPt2cENwCAMQ9GCOMCdCWCq9sryjMCxW7QSD0+QyF+2ooRax5jzYpRyD89af4/x5cIt3tbCnsNBczhiDmtIl4P03kq5YUjnriHdNKQ5h7Va4pAuHNJeLWFIeymthRboMBZahQst7x7GkPZ6+CC9t87nYXe9F9NKiFVeiisAAAAldEVYdGRhdGU6Y3JlYXRlADIwMjYtMTItMjdUMDE6MDU6MzQrMDA6MDAHBFhGAAAAJXRFWHRkYXRlOm1vZGlmeQAyMDI2LTEyLTI3VDAxOjA1OjM0KzAwOjAwdlng+gAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
