@@ -179,7 +179,15 @@ describe("the student's booking road", () => {
     const sessionId = await session('جيولوجيا', 60);
     await openCentre(e2e, centreId);
     await e2e.screenshot('booking-centre-page');
-    await page.locator(`[data-session="${sessionId}"]`).tap();
+    await page
+      .locator(`[data-session="${sessionId}"]`)
+      .tap({ timeout: 10_000 })
+      .catch(async (e: unknown) => {
+        const ids = await page
+          .locator('[data-session]')
+          .evaluateAll((els) => els.map((el) => `${el.getAttribute('data-session')}:${el.textContent}`));
+        throw new Error(`session ${sessionId} not in the grid: ${ids.join(' | ')}`, { cause: e });
+      });
     const choice = page.locator('.book-sheet');
     await choice.getByText('تأكيد الحجز').waitFor();
     await e2e.screenshot('booking-pay-choice', { fullPage: false });
