@@ -10,7 +10,7 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
-import { DialogActions, DialogFrame, Field, SearchField } from './adminKit.tsx';
+import { AdminScroll, DialogActions, DialogFrame, Field, SearchField } from './adminKit.tsx';
 import { checkVersion, installerUrl, type VersionInput } from './versionForm.ts';
 
 function Switch({
@@ -137,7 +137,7 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
 
   if (loading) return <SkeletonCard height={180} />;
   return (
-    <div className="adm-page" data-page-name="AdminSystemSettings">
+    <AdminScroll name="AdminSystemSettings">
       <SectionHead title="إعدادات النظام 🎛️" />
       <Sheet>
         <Switch
@@ -205,6 +205,6 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
           ))
         )}
       </Sheet>
-    </div>
+    </AdminScroll>
   );
 }

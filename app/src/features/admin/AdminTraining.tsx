@@ -8,7 +8,7 @@ import { showDialog } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
-import { DialogActions, DialogFrame, Field, Pills } from './adminKit.tsx';
+import { AdminScroll, DialogActions, DialogFrame, Field, Pills } from './adminKit.tsx';
 import {
   detailLine,
   filterRequests,
@@ -90,7 +90,7 @@ export function AdminTraining({ toast }: { toast: ToastFn }) {
 
   const shownRows = filterRequests(rows, filter);
   return (
-    <div className="adm-page" data-page-name="AdminTraining">
+    <AdminScroll name="AdminTraining">
       <MivoHeader
         kicker="طلبات السناتر"
         title="طلبات التدريب"
@@ -122,6 +122,6 @@ export function AdminTraining({ toast }: { toast: ToastFn }) {
           );
         })
       )}
-    </div>
+    </AdminScroll>
   );
 }

@@ -11,6 +11,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import {
+  AdminScroll,
   confirm,
   DialogActions,
   DialogFrame,
@@ -159,7 +160,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       ? 'سناتر · طلاب · أولياء أمور · مشرفين · مدرسين'
       : `${rows.length} ${NOUN[role]} في القائمة`;
   return (
-    <div className="adm-page" data-page-name="AdminUsers">
+    <AdminScroll name="AdminUsers" onRefresh={load}>
       <MivoHeader kicker="إدارة المستخدمين" title="المستخدمين" subtitle={subtitle} showBell={false} />
       <Pills
         items={ROLE_PILLS}
@@ -172,7 +173,6 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       />
       <Sheet>
         <SearchField
-          key={role === 'center' ? 'c' : 'u'}
           hint={role === 'center' ? 'بحث باسم السنتر' : 'بحث بالاسم/التليفون'}
           onSearch={setQuery}
         />
@@ -210,7 +210,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
             onTap={() => void loadMore()}
           />
         ))}
-    </div>
+    </AdminScroll>
   );
 }
 

@@ -1,10 +1,39 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh } from '../../shell/PullToRefresh.tsx';
 import { latestLoad } from '../../core/latestLoad.ts';
 import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import './admin.css';
 
-/* Small pieces the console's pages share: pill rows, the search field, fields and yes/no dialogs. */
+/* Small pieces the console's pages share: the scrolling page, pill rows, the search field, fields and dialogs. */
+
+/**
+ * A console page: one vertical scroll view of its own (the admin's area does not scroll), pulled down to
+ * reload when the page takes `onRefresh`.
+ */
+export function AdminScroll({
+  name,
+  onRefresh,
+  children,
+}: {
+  name: string;
+  onRefresh?: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = <div className="adm-page">{children}</div>;
+  return (
+    <div ref={scroller} className="adm-scroll-page" data-page-name={name}>
+      {onRefresh ? (
+        <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}
 
 export function Pills<K extends string>({
   items,
