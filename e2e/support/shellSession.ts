@@ -125,19 +125,6 @@ export async function finishCoachMarks(page: Page): Promise<boolean> {
   return true;
 }
 
-/** The student's first-run guide on the home page, when it comes within a moment, is closed (Escape). */
-export async function closeStudentGuide(page: Page): Promise<boolean> {
-  const guide = page.getByRole('button', { name: 'يلا نبدأ 🚀' });
-  try {
-    await guide.waitFor({ timeout: 2500 });
-  } catch {
-    return false;
-  }
-  await page.keyboard.press('Escape');
-  await guide.waitFor({ state: 'detached' });
-  return true;
-}
-
 /** Where the signed-in shell stands: its tab key and the page shown. */
 export async function shellPlace(page: Page): Promise<{ tab: string; page: string }> {
   const shell = page.locator('.shell[data-signed-in]');
