@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
+import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
 import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
@@ -25,7 +26,7 @@ const concurrency = procs * perProc;
 const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
 const READ_TARGET = 2000;
 const scans = Math.round(envNumber('BENCH_SCANS', 300));
-const payments = Math.round(envNumber('BENCH_PAYMENTS', 200));
+const payments = Math.round(envNumber('BENCH_PAYMENTS', 60));
 const adminCalls = Math.round(envNumber('BENCH_ADMIN_CALLS', 30));
 const threads = Math.round(envNumber('BENCH_THREADS', 200));
 
@@ -105,8 +106,12 @@ async function main(): Promise<void> {
     for (const kind of kinds) scanRows.push(await benchScan(kind, { adminUrl, scans, warmup: 20 }));
     console.log('\n' + scanTable(scanRows));
     const paymentRows: PaymentFigures[] = [];
-    for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 20 }));
+    for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 5 }));
     console.log('\n' + paymentTable(paymentRows));
+    const readRows: BookingsReadFigures[] = [];
+    for (const kind of kinds)
+      readRows.push(...(await benchBookingsRead(kind, { adminUrl, reads: 30, warmup: 3 })));
+    console.log('\n' + bookingsReadTable(readRows));
     const adminRows: AdminFigures[] = [];
     for (const kind of kinds)
       adminRows.push(await benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }));

@@ -1,25 +1,30 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
-import { createUser, issueSession } from '../src/auth/routes.ts';
+import { issueSession } from '../src/auth/routes.ts';
 import type { Standin } from '../src/server.ts';
 import {
+  approvedCentre,
   roundTripFigures,
   roundTripTable,
   timeEach,
   withFreshStandin,
   type RoundTripFigures,
 } from './roundTrips.ts';
+import { readableCode, transferReceipt } from '../test/support/receiptPicture.ts';
 
-// One online payment end to end: a student's client library over loopback opens the payment of a session
-// (`start_online_payment`) and sends its receipt (`verify_online_payment`: the receipt's object, the
-// evidence checks, the matching and the confirmation with its notice), one payment after the other, on
-// the product's own migrations. The photo itself is stored beforehand: its upload is not measured.
+// One transfer's verification end to end: a student's client library over loopback sends its receipt to
+// the server function `verify-receipt`, which reads the stored photo (one warm reader), checks the
+// evidence, matches the reading and confirms the payment with its notice, one payment after the other,
+// on the product's own migrations. Each payment is opened and its photo drawn and stored beforehand;
+// that is not measured.
 
 export type PaymentFigures = RoundTripFigures;
 
 interface Payer {
   db: SupabaseClient;
+  bookingId: string;
+  txn: string;
   url: string;
   hash: string;
 }
@@ -34,22 +39,13 @@ function clientFor(s: Standin, token: string): SupabaseClient {
   });
 }
 
-/** An approved centre with one session, and `count` students each holding an uploaded receipt photo. */
+/** An approved centre with one session, and `count` students each with an opened payment and its receipt. */
 async function seedPayments(s: Standin, count: number) {
-  const owner = await createUser(s.ctx, {
-    email: `bench-pay-owner-${crypto.randomBytes(4).toString('hex')}@login.local`,
-    password: crypto.randomBytes(12).toString('base64url'),
-    emailConfirm: true,
-    userMetadata: { role: 'center' },
-  });
-  const centre = await s.db.query<{ id: string }>(
-    "insert into public.centers (owner_id, name, review_status) values ($1, 'سنتر القياس', 'approved') returning id",
-    [owner.id],
-  );
+  const centreId = await approvedCentre(s, 'سنتر القياس');
   const session = await s.db.query<{ id: string }>(
     `insert into public.sessions (center_id, subject, scheduled_at, price)
      values ($1, 'رياضيات', now() + interval '1 day', 150) returning id`,
-    [centre.rows[0]!.id],
+    [centreId],
   );
   await s.db.query("insert into public.app_config (key, value) values ('project_url', $1)", [s.url]);
   const ids = await s.db.query<{ id: string }>(
@@ -59,57 +55,50 @@ async function seedPayments(s: Standin, count: number) {
     [count],
   );
   const payers: Payer[] = [];
-  for (const { id } of ids.rows) {
-    const name = `${id}/receipt.jpg`;
-    await s.db.query(
-      "insert into storage.objects (bucket_id, name, owner, owner_id) values ('payments', $1, $2, $3)",
-      [name, id, id],
-    );
-    const token = (await issueSession(s.ctx, id)).access_token;
+  for (const [n, { id }] of ids.rows.entries()) {
+    const db = clientFor(s, (await issueSession(s.ctx, id)).access_token);
+    const start = await db.rpc('start_online_payment', { p_session_id: session.rows[0]!.id, p_price: 150 });
+    const opened = start.data as { ok?: boolean; id?: string; unique_amount?: number } | null;
+    if (start.error || opened?.ok !== true) {
+      throw new Error(`start_online_payment: ${start.error?.message ?? JSON.stringify(start.data)}`);
+    }
+    const code = readableCode();
+    await s.db.query('update public.bookings set pay_code = $2 where id = $1', [opened.id, code]);
+    const txn = `48150${String(n).padStart(7, '0')}`;
+    const photo = await transferReceipt(Number(opened.unique_amount), code, txn);
+    const name = `${id}/receipt.png`;
+    const up = await db.storage.from('payments').upload(name, photo, { contentType: 'image/png' });
+    if (up.error) throw up.error;
     payers.push({
-      db: clientFor(s, token),
-      url: `${s.url}/storage/v1/object/sign/payments/${name}?token=bench`,
-      hash: crypto.createHash('sha256').update(id).digest('hex'),
+      db,
+      bookingId: String(opened.id),
+      txn,
+      url: `${s.url}/storage/v1/object/authenticated/payments/${name}`,
+      hash: crypto.createHash('sha256').update(photo).digest('hex'),
     });
   }
   await s.db.exec('analyze');
-  return { sessionId: session.rows[0]!.id, payers };
+  return payers;
 }
 
-/** Opens and verifies one payment; fails unless it is confirmed at once. */
-async function payOnce(p: Payer, sessionId: string, n: number): Promise<void> {
-  const start = await p.db.rpc('start_online_payment', { p_session_id: sessionId, p_price: 150 });
-  const opened = start.data as {
-    ok?: boolean;
-    id?: string;
-    unique_amount?: number;
-    pay_code?: string;
-  } | null;
-  if (start.error || opened?.ok !== true) {
-    throw new Error(`start_online_payment: ${start.error?.message ?? JSON.stringify(start.data)}`);
-  }
-  const txn = `BENCH${n}`;
-  const verify = await p.db.rpc('verify_online_payment', {
-    p_booking_id: opened.id,
-    p_ocr_text: `Amount ${Number(opened.unique_amount).toFixed(2)} EGP note ${opened.pay_code} ref ${txn}`,
-    p_txn_id: txn,
-    p_receipt_hash: p.hash,
-    p_receipt_url: p.url,
+/** Sends one receipt to the server function; fails unless the payment is confirmed at once. */
+async function verifyOnce(p: Payer): Promise<void> {
+  const { data, error } = await p.db.functions.invoke('verify-receipt', {
+    body: { kind: 'booking', id: p.bookingId, txn_id: p.txn, receipt_hash: p.hash, receipt_url: p.url },
   });
-  const reply = verify.data as { result?: string } | null;
-  if (verify.error || reply?.result !== 'confirmed') {
-    throw new Error(`verify_online_payment: ${verify.error?.message ?? JSON.stringify(verify.data)}`);
+  if (error || (data as { result?: string } | null)?.result !== 'confirmed') {
+    throw new Error(`verify-receipt: ${error?.message ?? JSON.stringify(data)}`);
   }
 }
 
-/** `payments` payments (after `warmup` unmeasured ones) on a fresh database of the given kind. */
+/** `payments` verifications (after `warmup` unmeasured ones) on a fresh database of the given kind. */
 export async function benchPayments(
   kind: 'pglite' | 'postgres',
   opts: { adminUrl?: string; payments: number; warmup: number },
 ): Promise<PaymentFigures> {
   return withFreshStandin(kind, opts.adminUrl, async (s) => {
-    const { sessionId, payers } = await seedPayments(s, opts.payments + opts.warmup);
-    const latencies = await timeEach(payers, opts.warmup, (p, i) => payOnce(p, sessionId, i));
+    const payers = await seedPayments(s, opts.payments + opts.warmup);
+    const latencies = await timeEach(payers, opts.warmup, (p) => verifyOnce(p));
     return roundTripFigures(kind, latencies);
   });
 }
@@ -117,7 +106,7 @@ export async function benchPayments(
 /** The plain text lines of the payment figures. */
 export function paymentTable(rows: PaymentFigures[]): string {
   return roundTripTable(
-    'One online payment (start_online_payment then verify_online_payment, confirmed at once), one after another',
+    'One transfer verified by the server function (the stored receipt read on the server, confirmed at once), one after another',
     'payments',
     rows,
   );

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { createUser } from '../src/auth/routes.ts';
 import { productMigrations } from '../src/config.ts';
 import { startStandin, type Standin } from '../src/server.ts';
 import { percentile } from './measure.ts';
@@ -77,4 +78,24 @@ export async function withFreshStandin<T>(
     await s.stop();
     await fresh?.drop();
   }
+}
+
+/** A new account of the role with a random password (benchmarks sign it in with issued sessions). */
+export function benchAccount(s: Standin, role: string, prefix: string): Promise<{ id: string }> {
+  return createUser(s.ctx, {
+    email: `${prefix}-${crypto.randomBytes(4).toString('hex')}@login.local`,
+    password: crypto.randomBytes(12).toString('base64url'),
+    emailConfirm: true,
+    userMetadata: { role },
+  });
+}
+
+/** An approved centre of a new owner; its id. */
+export async function approvedCentre(s: Standin, name: string): Promise<string> {
+  const owner = await benchAccount(s, 'center', 'bench-owner');
+  const centre = await s.db.query<{ id: string }>(
+    "insert into public.centers (owner_id, name, review_status) values ($1, $2, 'approved') returning id",
+    [owner.id, name],
+  );
+  return centre.rows[0]!.id;
 }

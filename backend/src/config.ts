@@ -32,6 +32,17 @@ export interface Settings {
   jobIntervalMs: number;
   /** Public URL the stand-in is reached at (written to keys.json). */
   publicUrl: string | undefined;
+  /** How long one statement of the anonymous and of a signed-in caller may run, in milliseconds. */
+  anonStatementTimeoutMs: number;
+  authenticatedStatementTimeoutMs: number;
+  /** Rows one REST read answers at most (a range may ask fewer). */
+  restMaxRows: number;
+  /** Rows one REST write of a caller (not the service key) may insert, change or remove. */
+  restMaxWriteRows: number;
+  /** How deep `or`/`and` trees of a REST filter may nest. */
+  restMaxLogicDepth: number;
+  /** The largest body of a REST, auth or function request, in bytes (uploads have their own limit). */
+  apiBodyLimitBytes: number;
 }
 
 export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -66,6 +77,12 @@ export function loadSettings(
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl: env.PUBLIC_URL || undefined,
     jobIntervalMs: int(env.JOB_INTERVAL_MS, 60_000),
+    anonStatementTimeoutMs: int(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
+    authenticatedStatementTimeoutMs: int(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),
+    restMaxRows: int(env.REST_MAX_ROWS, 1000),
+    restMaxWriteRows: int(env.REST_MAX_WRITE_ROWS, 1000),
+    restMaxLogicDepth: int(env.REST_MAX_LOGIC_DEPTH, 100),
+    apiBodyLimitBytes: int(env.API_BODY_LIMIT, 16 * 1024 * 1024),
   };
   return { ...base, ...overrides };
 }

@@ -8,7 +8,14 @@ export type Verified = { ok: true; claims: Claims } | { ok: false; reason: 'expi
 /** Verifies and signs the stand-in's HS256 tokens; verified tokens are remembered until they expire. */
 export class JwtTools {
   private cache = new Map<string, Claims>();
-  constructor(private readonly secret: Uint8Array) {}
+  /**
+   * `apiKeys`: the project's own keys (anonymous and service), the only values the `apikey` header may
+   * carry; a user's access token is no API key.
+   */
+  constructor(
+    private readonly secret: Uint8Array,
+    readonly apiKeys: readonly string[] = [],
+  ) {}
 
   sign(claims: Claims): Promise<string> {
     return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.secret);
@@ -58,7 +65,8 @@ export async function resolveCaller(
     if (!apikey)
       return { ok: false, status: 401, code: 'no_api_key', message: 'No API key found in request' };
     const k = await jwt.verify(apikey);
-    if (!k.ok) return { ok: false, status: 401, code: 'invalid_api_key', message: 'Invalid API key' };
+    if (!k.ok || (jwt.apiKeys.length > 0 && !jwt.apiKeys.includes(apikey)))
+      return { ok: false, status: 401, code: 'invalid_api_key', message: 'Invalid API key' };
   }
   const token = bearer(headers.authorization) ?? apikey;
   if (!token) return { ok: false, status: 401, code: 'no_api_key', message: 'No API key found in request' };
@@ -67,6 +75,10 @@ export async function resolveCaller(
     return v.reason === 'expired'
       ? { ok: false, status: 401, code: 'PGRST303', message: 'JWT expired' }
       : { ok: false, status: 401, code: 'PGRST301', message: 'Invalid JWT' };
+  }
+  // A token that never expires is refused: every token this project issues carries its expiry.
+  if (typeof v.claims.exp !== 'number') {
+    return { ok: false, status: 401, code: 'PGRST301', message: 'JWT has no expiry' };
   }
   const role = (v.claims.role ?? 'anon') as ApiRole;
   if (!API_ROLES.includes(role)) {

@@ -74,7 +74,14 @@ export async function startStandin(
   });
   const files = await FileStore.open({ dataDir: settings.dataDir, memory: settings.memory });
   app.addHook('onClose', () => files.close());
-  const ctx: StandinContext = { settings, db, keys, jwt: new JwtTools(keys.secret), log: app.log, files };
+  const ctx: StandinContext = {
+    settings,
+    db,
+    keys,
+    jwt: new JwtTools(keys.secret, [keys.anonKey, keys.serviceRoleKey]),
+    log: app.log,
+    files,
+  };
   const jobs = new JobRunner(ctx, productJobs);
 
   await app.register(cors, {

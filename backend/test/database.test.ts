@@ -118,13 +118,18 @@ describe('a notification channel on the PostgreSQL server', { skip: testDbKind !
 });
 
 describe('the embedded database on disk', () => {
-  it('is opened by one holder at a time, and a stale lock of a dead process is taken over', async () => {
+  it('is opened by one holder at a time, and a stale lock of a gone process is taken over', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pgl-'));
     const dataDir = path.join(dir, 'db');
     const first = await openPglite({ dataDir, timeZone: 'Africa/Cairo' });
     await assert.rejects(openPglite({ dataDir, timeZone: 'Africa/Cairo' }), /in use by process/);
     await first.close();
     fs.writeFileSync(path.join(dir, 'db.lock'), '999999999');
+    const taken = await openPglite({ dataDir, timeZone: 'Africa/Cairo' });
+    await taken.close();
+    // A lock whose process id now belongs to another, younger program (here: this test's parent, under
+    // a start time that isn't its own) doesn't block the start either.
+    fs.writeFileSync(path.join(dir, 'db.lock'), `${process.ppid} 1`);
     const again = await openPglite({ dataDir, timeZone: 'Africa/Cairo' });
     await again.exec('create table kept (n int); insert into kept values (7);');
     await again.close();

@@ -14,6 +14,7 @@ import {
   type PayWorld,
   type Receipt,
 } from './payments-fixture.ts';
+import { photoBytes } from './support/media.ts';
 
 // The receipt photos in the `payments` bucket: the payer and the desk of the payment's own centre read
 // them; nobody else does, and nobody but the platform replaces or removes one.
@@ -78,7 +79,7 @@ describe('the payments bucket', () => {
 
   it('lets the payer add new photos but never replace or remove one', async () => {
     const bucket = w.student.db.storage.from('payments');
-    const photo = () => new Blob([crypto.randomBytes(64)], { type: 'image/jpeg' });
+    const photo = () => new Blob([photoBytes(64)], { type: 'image/jpeg' });
     const fresh = `${w.student.id}/${Date.now()}-new.jpg`;
     assert.ifError((await bucket.upload(fresh, photo(), { upsert: true, contentType: 'image/jpeg' })).error);
     for (const path of [booked.path, fresh]) {

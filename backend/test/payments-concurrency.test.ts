@@ -10,6 +10,7 @@ import {
   refusedPayment,
   resendBooking,
   rpc,
+  serverVerify,
   uploadReceipt,
   type PayWorld,
   type Row,
@@ -73,7 +74,7 @@ describe(`payments at the same moment (${testDbKind})`, () => {
     const receipts = await Promise.all(payers.map((p) => uploadReceipt(p)));
     const replies = await Promise.all(
       payers.map((p, i) =>
-        rpc(p.db, 'verify_online_payment', {
+        serverVerify(p, 'verify_online_payment', {
           p_booking_id: opened[i]!.id,
           p_ocr_text: receiptText(opened[i]!.unique_amount, opened[i]!.pay_code, txn),
           p_txn_id: txn,

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { ownerWithCentre, signUpOk, supervisorOf, type Account } from './accounts-helpers.ts';
 import { addBooking, addSession as deskSession } from './desk-fixture.ts';
+import { photoBytes } from './support/media.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
 /** The desk's way of writing a booking as the platform's own procedures would (with its attendance row). */
@@ -50,6 +51,7 @@ async function payCentre(t: TestStandin, name: string): Promise<PayCentre> {
 export async function paymentsWorld(): Promise<PayWorld> {
   const t = await startTestStandin();
   const svc = t.serviceClient();
+  server = svc;
   // Receipt URLs must lie in this project's own storage.
   const url = await svc
     .from('app_config')
@@ -154,7 +156,7 @@ export interface Receipt {
 }
 
 /** Uploads a receipt photo into the payer's folder as the app does and signs its URL for 90 days. */
-export async function uploadReceipt(payer: Account, bytes = crypto.randomBytes(256)): Promise<Receipt> {
+export async function uploadReceipt(payer: Account, bytes = photoBytes()): Promise<Receipt> {
   const path = `${payer.id}/${Date.now()}-${crypto.randomBytes(3).toString('hex')}.jpg`;
   const bucket = payer.db.storage.from('payments');
   const up = await bucket.upload(path, new Blob([bytes], { type: 'image/jpeg' }), {
@@ -171,6 +173,52 @@ export async function uploadReceipt(payer: Account, bytes = crypto.randomBytes(2
     hash: crypto.createHash('sha256').update(bytes).digest('hex'),
     bytes,
   };
+}
+
+/** The service client of the world this test file runs in (the server function's own key). */
+let server: SupabaseClient | null = null;
+
+/** Each verification procedure's payment kind and argument names (id, phone's text, txn, hash, url). */
+const VERIFY_ARGS: Record<string, [kind: string, ...names: (string | null)[]]> = {
+  verify_online_payment: [
+    'booking',
+    'p_booking_id',
+    'p_ocr_text',
+    'p_txn_id',
+    'p_receipt_hash',
+    'p_receipt_url',
+  ],
+  verify_online_subscription: [
+    'subscription',
+    'p_sub_id',
+    'p_ocr_text',
+    'p_txn_id',
+    'p_receipt_hash',
+    'p_receipt_url',
+  ],
+  guardian_verify_payment: ['guardian', '_booking_id', null, '_txn', '_hash', '_url'],
+};
+
+/**
+ * What the server function does once it has read the receipt photo: the verification `fn` would make,
+ * with the text in its arguments as the server's own reading, for the payer signed in on `payer.db`.
+ * Tests about the rule itself use it; the reading is tested through the function.
+ */
+export async function serverVerify(payer: Account, fn: string, args: Row): Promise<Row> {
+  const [kind, id, text, txn, hash, url] = VERIFY_ARGS[fn]!;
+  const token = (await payer.db.auth.getSession()).data.session?.access_token ?? '';
+  const claims: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}');
+  assert.ok(server, 'serverVerify needs a payments world');
+  const at = (name: string | null) => (name ? (args[name] ?? null) : null);
+  return rpc(server, 'verify_receipt_reading', {
+    _claims: claims,
+    _kind: kind,
+    _id: at(id!),
+    _text: at(text!) ?? '',
+    _txn: at(txn!),
+    _hash: at(hash!),
+    _url: at(url!),
+  });
 }
 
 /** A transaction number no other test of this process uses. */
@@ -194,7 +242,7 @@ export async function payOnline(
   assert.equal(start.ok, true, JSON.stringify(start));
   const receipt = await uploadReceipt(payer);
   const txn = opts.txn === undefined ? newTxn() : opts.txn;
-  const reply = await rpc(payer.db, 'verify_online_payment', {
+  const reply = await serverVerify(payer, 'verify_online_payment', {
     p_booking_id: start.id,
     p_ocr_text: (opts.text ?? receiptText)(start.unique_amount, start.pay_code, txn ?? ''),
     p_txn_id: txn,
@@ -214,7 +262,7 @@ export async function payOffer(payer: Account, offerId: string, centreId: string
   assert.equal(opened.ok, true, JSON.stringify(opened));
   const receipt = await uploadReceipt(payer);
   const txn = newTxn();
-  const reply = await rpc(payer.db, 'verify_online_subscription', {
+  const reply = await serverVerify(payer, 'verify_online_subscription', {
     p_sub_id: opened.id,
     p_ocr_text: match ? receiptText(opened.unique_amount, opened.pay_code, txn) : 'صورة مش واضحة',
     p_txn_id: txn,

@@ -16,6 +16,7 @@ import {
   REVIEW,
   rowOf,
   rpc,
+  serverVerify,
   rpcError,
   uploadReceipt,
   whileSet,
@@ -35,7 +36,7 @@ describe('verify_online_payment', () => {
   after(() => w.t.stop());
 
   const verify = (who: Account, bookingId: unknown, args: Row) =>
-    rpc(who.db, 'verify_online_payment', {
+    serverVerify(who, 'verify_online_payment', {
       p_booking_id: bookingId,
       p_ocr_text: '',
       p_txn_id: null,

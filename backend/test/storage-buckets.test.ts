@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { asPhoto } from './support/media.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 import { clientWithToken } from './support/tokens.ts';
 
@@ -147,15 +148,20 @@ describe('the product buckets', () => {
 
   const contentType = (bucket: string) =>
     bucket === 'downloads' ? 'application/vnd.android.package-archive' : 'image/jpeg';
+  // Picture buckets keep only pictures: their test objects are the text behind a JPEG's first bytes.
+  const pictures = (bucket: string) => bucket !== 'downloads';
   const upload = (db: SupabaseClient, bucket: string, path: string, text: string) =>
-    db.storage
-      .from(bucket)
-      .upload(path, Buffer.from(text), { contentType: contentType(bucket), upsert: true });
+    db.storage.from(bucket).upload(path, pictures(bucket) ? asPhoto(text) : Buffer.from(text), {
+      contentType: contentType(bucket),
+      upsert: true,
+    });
   const statusCodeOf = (r: { error: unknown }) =>
     (r.error as { statusCode?: string } | null)?.statusCode ?? null;
   const storedText = async (bucket: string, path: string) => {
     const r = await service.storage.from(bucket).download(path);
-    return r.error ? null : await r.data!.text();
+    if (r.error) return null;
+    const bytes = Buffer.from(await r.data!.arrayBuffer());
+    return (pictures(bucket) ? bytes.subarray(asPhoto('').length) : bytes).toString();
   };
 
   for (const b of buckets) {
@@ -190,8 +196,14 @@ describe('the product buckets', () => {
 
       it(`its public URL ${b.public ? 'opens' : 'is refused'} without a key`, async () => {
         const a = await fetch(service.storage.from(b.id).getPublicUrl(path).data.publicUrl);
-        const body = await a.text();
-        if (b.public) assert.equal([a.status, body].join(' '), `200 ${b.replaces ? 'second' : 'first'}`);
+        const bytes = Buffer.from(await a.arrayBuffer());
+        const body = bytes.toString();
+        const expected = b.replaces ? 'second' : 'first';
+        if (b.public)
+          assert.deepEqual(
+            [a.status, bytes],
+            [200, pictures(b.id) ? asPhoto(expected) : Buffer.from(expected)],
+          );
         else assert.equal(a.status, Number((JSON.parse(body) as { statusCode: string }).statusCode));
         if (!b.public) assert.notEqual(a.status, 200);
       });

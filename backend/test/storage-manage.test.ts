@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { asPhoto } from './support/media.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
@@ -20,7 +21,7 @@ describe('storage listing, removal and buckets', () => {
   const withToken = (token: string) => clientWithToken(t, token);
   const tokenFor = (sub: string) => userToken(t, sub);
   const put = async (db: SupabaseClient, bucket: string, path: string, contentType = 'image/jpeg') => {
-    const r = await db.storage.from(bucket).upload(path, Buffer.from(path), { contentType, upsert: true });
+    const r = await db.storage.from(bucket).upload(path, asPhoto(path), { contentType, upsert: true });
     assert.equal(r.error, null, `upload ${bucket}/${path}`);
   };
 
@@ -130,7 +131,7 @@ describe('storage listing, removal and buckets', () => {
       assert.equal(file!.name, 'x.jpg');
       assert.match(file!.id!, /^[0-9a-f-]{36}$/);
       assert.match(file!.created_at!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-      assert.equal(file!.metadata!.size, Buffer.byteLength(`${A}/sub/x.jpg`));
+      assert.equal(file!.metadata!.size, asPhoto(`${A}/sub/x.jpg`).length);
       assert.equal(file!.metadata!.mimetype, 'image/jpeg');
     });
 

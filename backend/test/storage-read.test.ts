@@ -4,6 +4,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { photoBytes } from './support/media.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
@@ -15,8 +16,8 @@ const A = crypto.randomUUID();
 const B = crypto.randomUUID();
 const RECEIPT = `${A}/1766000000000.jpg`;
 const STORY = `${A}/1766000000001.jpg`;
-const receiptBytes = crypto.randomBytes(300);
-const storyBytes = crypto.randomBytes(200);
+const receiptBytes = photoBytes(300);
+const storyBytes = photoBytes(200);
 
 interface Answer {
   status: number;

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { asPhoto } from './support/media.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
@@ -47,12 +48,11 @@ describe('storage uploads', () => {
     return { type: r.data!.type, bytes: Buffer.from(await r.data!.arrayBuffer()) };
   };
 
-  // Bytes that would break a text-minded parser: CR LF, NUL, a boundary-like run.
-  const binary = Buffer.concat([
-    Buffer.from([0, 13, 10, 255]),
-    Buffer.from('\r\n--boundary\r\n'),
-    crypto.randomBytes(64),
-  ]);
+  // Bytes that would break a text-minded parser (CR LF, NUL, a boundary-like run), behind a JPEG's first
+  // bytes so that picture buckets keep them too.
+  const binary = asPhoto(
+    Buffer.concat([Buffer.from([0, 13, 10, 255]), Buffer.from('\r\n--boundary\r\n'), crypto.randomBytes(64)]),
+  );
 
   const stored = [
     {
@@ -197,9 +197,7 @@ describe('storage uploads', () => {
     {
       name: 'a payments upload into another user’s folder',
       upload: () =>
-        userB.storage
-          .from('payments')
-          .upload(`${A}/forged.jpg`, Buffer.from('x'), { contentType: 'image/jpeg' }),
+        userB.storage.from('payments').upload(`${A}/forged.jpg`, asPhoto('x'), { contentType: 'image/jpeg' }),
       statusCode: '403',
       message: /row-level security/,
     },
@@ -212,7 +210,7 @@ describe('storage uploads', () => {
     {
       name: 'the payer overwriting a receipt under review (no update rule on payments)',
       upload: () =>
-        userA.storage.from('payments').upload(`${A}/1766000000000.jpg`, Buffer.from('swapped'), {
+        userA.storage.from('payments').upload(`${A}/1766000000000.jpg`, asPhoto('swapped'), {
           contentType: 'image/jpeg',
           upsert: true,
         }),
@@ -244,6 +242,26 @@ describe('storage uploads', () => {
           .upload(`${A}/note.txt`, Buffer.from('x'), { contentType: 'text/html' }),
       statusCode: '415',
       message: /mime type text\/html is not supported/,
+    },
+    {
+      name: 'a text file named as a photo in a picture bucket, whatever type it declares',
+      upload: () =>
+        userA.storage
+          .from('payments')
+          .upload(`${A}/1766000000009.jpg`, new Blob(['Amount 150.37 EGP KMNPQR'], { type: 'image/jpeg' })),
+      statusCode: '415',
+      message: /mime type image\/jpeg is not supported/,
+    },
+    {
+      name: 'a video where only pictures are kept',
+      upload: () =>
+        userA.storage
+          .from('payments')
+          .upload(`${A}/1766000000010.jpg`, Buffer.from('\0\0\0\x18ftypmp42rest'), {
+            contentType: 'image/png',
+          }),
+      statusCode: '415',
+      message: /not supported/,
     },
     {
       name: 'a bucket that does not exist',

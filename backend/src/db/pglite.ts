@@ -32,16 +32,47 @@ function wrap(q: PGlite | Transaction): Queryable {
   };
 }
 
+/**
+ * When a process started, from /proc (clock ticks since boot), or null where that can't be read: with
+ * its id it names one process, so an id the system gave again to another program is told apart.
+ */
+function processStart(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may itself hold spaces.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the lock's holder, `<pid> <start>` as written below, is still the process that wrote it. */
+function holderAlive(text: string): boolean {
+  const [pidText, start] = text.trim().split(/\s+/);
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+  } catch {
+    // Gone, or (EPERM) a process of another user, which no stand-in of ours would be.
+    return false;
+  }
+  const now = processStart(pid);
+  // A lock without its start time, or a system without /proc: the id alone decides, as before.
+  return !start || now === null || now === start;
+}
+
 /** Takes DATA_DIR/db.lock so two processes never open one embedded database. */
 function takeLock(lockPath: string): () => void {
+  const mine = `${process.pid} ${processStart(process.pid) ?? ''}`.trim();
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = fs.openSync(lockPath, 'wx');
-      fs.writeSync(fd, String(process.pid));
+      fs.writeSync(fd, mine);
       fs.closeSync(fd);
       const release = () => {
         try {
-          if (fs.readFileSync(lockPath, 'utf8') === String(process.pid)) fs.unlinkSync(lockPath);
+          if (fs.readFileSync(lockPath, 'utf8') === mine) fs.unlinkSync(lockPath);
         } catch {
           /* already gone */
         }
@@ -50,16 +81,12 @@ function takeLock(lockPath: string): () => void {
       return release;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number(fs.readFileSync(lockPath, 'utf8'));
-      let alive = false;
-      try {
-        if (pid > 0) process.kill(pid, 0);
-        alive = pid > 0;
-      } catch {
-        alive = false;
-      }
-      if (alive)
+      const held = fs.readFileSync(lockPath, 'utf8');
+      if (holderAlive(held)) {
+        const pid = held.trim().split(/\s+/)[0];
         throw new Error(`The embedded database at ${path.dirname(lockPath)} is in use by process ${pid}`);
+      }
+      // Left by a process that is gone (its id may now belong to another program).
       fs.unlinkSync(lockPath);
     }
   }

@@ -57,7 +57,49 @@ function queryAfterBegin<T>(client: pg.PoolClient, sql: string, params: unknown[
   });
 }
 
+/**
+ * Holds, on a connection of its own, the session lock that says a stand-in serves this database: a
+ * second stand-in on the same database is refused before it changes anything. The lock is keyed by the
+ * database, so stand-ins of other databases on the same server don't meet. Ends with the connection.
+ */
+async function holdDatabaseLock(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => {
+    /* the server dropped the connection: the lock went with it */
+  });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ ok: boolean; db: string }>(
+      `select pg_try_advisory_lock(${STANDIN_LOCK}, d.oid::int) as ok, current_database() as db
+         from pg_database d where d.datname = current_database()`,
+    );
+    if (rows[0]?.ok !== true) {
+      throw new Error(`Another stand-in already serves the database ${rows[0]?.db ?? ''}`);
+    }
+    return client;
+  } catch (e) {
+    await client.end().catch(() => {});
+    throw e;
+  }
+}
+
+/** The first key of the stand-in's session lock (the second is the database's own id). */
+const STANDIN_LOCK = 0x5374_616e; // "Stan"
+
 export async function openPostgres(opts: { url: string; timeZone: string; max?: number }): Promise<Database> {
+  const lock = await holdDatabaseLock(opts.url);
+  try {
+    return await openPool(opts, lock);
+  } catch (e) {
+    await lock.end().catch(() => {});
+    throw e;
+  }
+}
+
+async function openPool(
+  opts: { url: string; timeZone: string; max?: number },
+  lock: pg.Client,
+): Promise<Database> {
   const setup = sessionSetup(opts.timeZone);
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 20 });
   pool.on('connect', (client) => {
@@ -166,6 +208,7 @@ export async function openPostgres(opts: { url: string; timeZone: string; max?: 
       closing = true;
       await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();
+      await lock.end().catch(() => {});
     },
   };
 }

@@ -1,5 +1,6 @@
 import { impersonate } from './impersonate.ts';
 import type { FunctionHandler } from './types.ts';
+import { verifyReceipt } from './verifyReceipt.ts';
 
 /**
  * The product's server functions, by the name the app invokes them with. A function is one module
@@ -7,4 +8,5 @@ import type { FunctionHandler } from './types.ts';
  */
 export const productFunctions: Readonly<Record<string, FunctionHandler>> = {
   impersonate,
+  'verify-receipt': verifyReceipt,
 };

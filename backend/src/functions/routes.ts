@@ -3,6 +3,7 @@ import type { StandinContext } from '../context.ts';
 import { decodeBody } from './body.ts';
 import { findFunction } from './functionTable.ts';
 import { functionNotFound, gatewayError, verifyFunctionCaller } from './gateway.ts';
+import { holdReceiptReader } from './receiptReader.ts';
 import { isValidStatus, sendFunctionReply, sendGatewayError } from './respond.ts';
 import type { FunctionReply } from './types.ts';
 
@@ -49,6 +50,8 @@ function handler(ctx: StandinContext) {
  * function of that name (see `registry.ts`) answers.
  */
 export async function registerFunctions(app: FastifyInstance, ctx: StandinContext): Promise<void> {
+  // The receipt reader's worker, once started, lives until the last stand-in of the process closes.
+  app.addHook('onClose', holdReceiptReader());
   await app.register(async (scope) => {
     // Bodies arrive as bytes and are decoded only after the caller is verified.
     scope.removeAllContentTypeParsers();
@@ -65,6 +68,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: StandinContex
     scope.route({
       method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       url: '/functions/v1/:name',
+      bodyLimit: ctx.settings.apiBodyLimitBytes,
       handler: handler(ctx),
     });
   });

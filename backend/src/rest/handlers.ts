@@ -1,13 +1,23 @@
 import type { Queryable } from '../db/database.ts';
-import { unknownTable } from './errors.ts';
+import { RestError, unknownTable } from './errors.ts';
 import { parseAccept, parsePrefer, type Preferences } from './negotiate.ts';
-import { parseQueryParams } from './query-params.ts';
+import { parseQueryParams, type QueryParams } from './query-params.ts';
 import { buildRead } from './read.ts';
 import { contentRange, pageStatus, singleObject, type Answer } from './respond.ts';
 import { isArgOf, planCall } from './rpc.ts';
 import { EXPOSED_SCHEMA, type SchemaCache } from './schema.ts';
 import { qualified } from './sql.ts';
 import { planDelete, planInsert, planUpdate } from './write.ts';
+
+/** What one request may ask of the database. */
+export interface RestLimits {
+  /** Rows a read answers at most (the top level; a range may ask fewer). */
+  maxRows: number;
+  /** Rows a write may insert, change or remove; null for no bound (the service key). */
+  maxWriteRows: number | null;
+  /** How deep `or`/`and` trees may nest. */
+  maxLogicDepth: number;
+}
 
 /** One request as the handlers see it. */
 export interface RestRequest {
@@ -16,7 +26,17 @@ export interface RestRequest {
   search: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  limits: RestLimits;
 }
+
+/** Caps the top level's rows at the read bound: a range may ask fewer, never more. */
+function capRows(q: QueryParams, limits: RestLimits): void {
+  const top = q.levels.get('')!;
+  top.limit = Math.min(top.limit ?? limits.maxRows, limits.maxRows);
+}
+
+const tooManyRows = (max: number) =>
+  new RestError(413, 'PGRST413', `A request may write at most ${max} rows`, null, 'Send the rows in parts');
 
 /** Work to do inside the caller's transaction, prepared (and checked) before it opens. */
 export type Job = (tx: Queryable) => Promise<Answer>;
@@ -43,11 +63,13 @@ function pageAnswer(row: PageRow, offset: number, singular: boolean, prefs: Pref
 export function tableJob(schema: SchemaCache, name: string, req: RestRequest): Job {
   const table = schema.tables.get(name);
   if (!table) throw unknownTable(EXPOSED_SCHEMA, name);
-  const q = parseQueryParams(req.search);
+  const q = parseQueryParams(req.search, undefined, { maxLogicDepth: req.limits.maxLogicDepth });
   const accept = parseAccept(req.headers.accept);
   const prefs = parsePrefer(req.headers.prefer);
+  const maxWrite = req.limits.maxWriteRows;
 
   if (req.method === 'GET' || req.method === 'HEAD') {
+    capRows(q, req.limits);
     const src = { label: table.name, columns: table.columns, table: table.name };
     const st = buildRead(schema, src, qualified(table.name), q, {
       count: prefs.count,
@@ -60,6 +82,8 @@ export function tableJob(schema: SchemaCache, name: string, req: RestRequest): J
     };
   }
 
+  if (req.method === 'POST' && maxWrite !== null && Array.isArray(req.body) && req.body.length > maxWrite)
+    throw tooManyRows(maxWrite);
   const plan =
     req.method === 'POST'
       ? planInsert(schema, table, q, req.body, prefs, accept)
@@ -68,6 +92,8 @@ export function tableJob(schema: SchemaCache, name: string, req: RestRequest): J
         : planDelete(schema, table, q, prefs, accept);
   return async (tx) => {
     const r = await plan(tx);
+    // Thrown inside the transaction, so nothing of the write stays.
+    if (maxWrite !== null && r.n > maxWrite) throw tooManyRows(maxWrite);
     const total = prefs.count ? String(r.n) : '*';
     const headers: Record<string, string> = { ...applied(prefs) };
     if (req.method === 'POST') headers['content-range'] = `*/${total}`;
@@ -82,7 +108,10 @@ export function tableJob(schema: SchemaCache, name: string, req: RestRequest): J
 /** GET, HEAD and POST on `rpc/<function>`. */
 export function rpcJob(schema: SchemaCache, name: string, req: RestRequest): Job {
   const fromQuery = req.method !== 'POST';
-  const q = parseQueryParams(req.search, fromQuery ? isArgOf(schema, name) : undefined);
+  const q = parseQueryParams(req.search, fromQuery ? isArgOf(schema, name) : undefined, {
+    maxLogicDepth: req.limits.maxLogicDepth,
+  });
+  capRows(q, req.limits);
   const accept = parseAccept(req.headers.accept);
   const prefs = parsePrefer(req.headers.prefer);
   const plan = planCall(schema, name, q, req.body, {

@@ -126,7 +126,10 @@ function readTreeValue(c: Cursor): string {
   return c.bare(',)');
 }
 
-function readTreeItem(c: Cursor): Filter {
+/** How deep `or`/`and` trees may nest unless told otherwise. */
+export const MAX_LOGIC_DEPTH = 100;
+
+function readTreeItem(c: Cursor, depth: number, maxDepth: number): Filter {
   let negate = false;
   if (c.startsWith('not.and(') || c.startsWith('not.or(')) {
     c.pos += 4;
@@ -135,7 +138,8 @@ function readTreeItem(c: Cursor): Filter {
   for (const kind of ['and', 'or'] as const) {
     if (c.startsWith(kind + '(')) {
       c.pos += kind.length;
-      return { kind, negate, items: readTreeItems(c) };
+      if (depth + 1 > maxDepth) c.fail(`logic trees nest at most ${maxDepth} deep`);
+      return { kind, negate, items: readTreeItems(c, depth + 1, maxDepth) };
     }
   }
   const field = readField(c, TREE_STOPS);
@@ -146,11 +150,11 @@ function readTreeItem(c: Cursor): Filter {
   return makeCondition(field, op, neg, readTreeValue(c));
 }
 
-function readTreeItems(c: Cursor): Filter[] {
+function readTreeItems(c: Cursor, depth: number, maxDepth: number): Filter[] {
   c.expect('(');
   const items: Filter[] = [];
   for (;;) {
-    items.push(readTreeItem(c));
+    items.push(readTreeItem(c, depth, maxDepth));
     if (c.eat(',')) continue;
     c.expect(')');
     return items;
@@ -158,9 +162,14 @@ function readTreeItems(c: Cursor): Filter[] {
 }
 
 /** The value of `or=`, `and=`, `not.or=` ...: `(cond,cond,and(cond,cond),...)`. */
-export function parseLogic(kind: 'and' | 'or', negate: boolean, text: string): Logic {
+export function parseLogic(
+  kind: 'and' | 'or',
+  negate: boolean,
+  text: string,
+  maxDepth = MAX_LOGIC_DEPTH,
+): Logic {
   const c = new Cursor(text, 'logic tree');
-  const items = readTreeItems(c);
+  const items = readTreeItems(c, 1, maxDepth);
   if (!c.done) c.fail('expecting the end after ")"');
   return { kind, negate, items };
 }

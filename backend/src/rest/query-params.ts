@@ -67,9 +67,14 @@ function splitReserved(key: string): { path: string; word: string } | null {
 
 /**
  * Reads the query string into the select tree and, per level, filters, order and paging.
- * `isArg` picks the keys that are function arguments instead of filters.
+ * `isArg` picks the keys that are function arguments instead of filters; `maxLogicDepth` bounds how
+ * deep `or`/`and` trees nest.
  */
-export function parseQueryParams(search: string, isArg: (key: string) => boolean = () => false): QueryParams {
+export function parseQueryParams(
+  search: string,
+  isArg: (key: string) => boolean = () => false,
+  opts: { maxLogicDepth?: number } = {},
+): QueryParams {
   const q: QueryParams = {
     select: [{ kind: 'star' }],
     levels: new Map(),
@@ -99,7 +104,7 @@ export function parseQueryParams(search: string, isArg: (key: string) => boolean
     if (reserved) {
       const l = level(q, reserved.path);
       const logic = LOGIC_KEYS[reserved.word];
-      if (logic) l.filters.push(parseLogic(logic.kind, logic.negate, value));
+      if (logic) l.filters.push(parseLogic(logic.kind, logic.negate, value, opts.maxLogicDepth));
       else if (reserved.word === 'order') l.order = value === '' ? [] : parseOrder(value);
       else if (reserved.word === 'limit') l.limit = count('limit', value);
       else l.offset = count('offset', value);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context.ts';
-import { asCaller } from '../db/caller.ts';
+import { asCaller, statementTimeoutFor } from '../db/caller.ts';
 import { resolveCaller } from '../jwt.ts';
 import { invalidBody, RestError, toRestError } from './errors.ts';
 import { rpcJob, tableJob, type Job, type RestRequest } from './handlers.ts';
@@ -42,10 +42,20 @@ function handler(ctx: StandinContext, makeJob: MakeJob) {
         search: q >= 0 ? req.url.slice(q + 1) : '',
         headers: req.headers,
         body: req.method === 'DELETE' ? undefined : bodyOf(req),
+        limits: {
+          maxRows: ctx.settings.restMaxRows,
+          maxWriteRows: who.caller.role === 'service_role' ? null : ctx.settings.restMaxWriteRows,
+          maxLogicDepth: ctx.settings.restMaxLogicDepth,
+        },
       });
       const readOnly = req.method === 'GET' || head;
       const headers = { 'x-forwarded-for': req.ip };
-      return send(reply, await asCaller(ctx.db, who.caller, job, { readOnly, headers }), head);
+      const statementTimeoutMs = statementTimeoutFor(ctx.settings, who.caller.role);
+      return send(
+        reply,
+        await asCaller(ctx.db, who.caller, job, { readOnly, headers, statementTimeoutMs }),
+        head,
+      );
     } catch (e) {
       const err = toRestError(e, signedIn);
       if (err.code === 'PGRST000') ctx.log.error({ err: (e as Error).message }, 'REST request failed');
@@ -69,12 +79,14 @@ export async function registerRest(app: FastifyInstance, ctx: StandinContext): P
       method: ['GET', 'HEAD', 'POST'],
       url: '/rest/v1/rpc/:name',
       exposeHeadRoute: false,
+      bodyLimit: ctx.settings.apiBodyLimitBytes,
       handler: handler(ctx, rpcJob),
     });
     scope.route({
       method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
       url: '/rest/v1/:name',
       exposeHeadRoute: false,
+      bodyLimit: ctx.settings.apiBodyLimitBytes,
       handler: handler(ctx, tableJob),
     });
   });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { asCaller, type Caller } from '../db/caller.ts';
+import { asCaller, statementTimeoutFor, type Caller } from '../db/caller.ts';
 import { resolveCaller } from '../jwt.ts';
 import { fromDatabaseError, gatewayRefusal, invalidJwt } from './errors.ts';
 
@@ -32,7 +32,10 @@ export async function inDatabaseAs<T>(
   opts: { readOnly?: boolean } = {},
 ): Promise<T> {
   try {
-    return await asCaller(ctx.db, caller, fn, opts);
+    return await asCaller(ctx.db, caller, fn, {
+      ...opts,
+      statementTimeoutMs: statementTimeoutFor(ctx.settings, caller.role),
+    });
   } catch (e) {
     throw fromDatabaseError(e) ?? e;
   }

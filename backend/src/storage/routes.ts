@@ -70,6 +70,13 @@ export async function registerStorage(app: FastifyInstance, ctx: StandinContext)
           .send(JSON.stringify(e.body));
       });
 
+      // A bucket or object name holding a NUL names nothing that can exist: a bad request, whatever route.
+      scope.addHook('preHandler', async (req) => {
+        const params = (req.params ?? {}) as Record<string, unknown>;
+        if (Object.values(params).some((v) => typeof v === 'string' && v.includes('\0')))
+          throw invalidRequest('A name may not hold a NUL character');
+      });
+
       const objectRoute = { exposeHeadRoute: false };
 
       // Calls the app does not make, which would otherwise reach a route of another call by its path.

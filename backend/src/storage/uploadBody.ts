@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { BucketRules } from './buckets.ts';
 import { entityTooLarge, invalidMimeType, invalidRequest } from './errors.ts';
+import { bytesAreMedia, mediaFamilies } from './contentKind.ts';
 
 /** The stand-in's own cap on one object (the hosted service's default global limit). */
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
@@ -80,7 +81,7 @@ export function mimeTypeAllowed(mimetype: string, allowed: string[]): boolean {
 
 /**
  * The file of an upload request, checked against the bucket: its content type must be on the bucket's
- * list (when it has one) and its size within the bucket's limit and the stand-in's own.
+ * list (when it has one), its bytes a picture or video when the list is limited to those, and its size within the bucket's limit and the stand-in's own.
  */
 export async function readUpload(req: FastifyRequest, bucket: BucketRules): Promise<IncomingFile> {
   const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -90,6 +91,9 @@ export async function readUpload(req: FastifyRequest, bucket: BucketRules): Prom
     : fromRawBody(req, body);
   const allowed = bucket.allowed_mime_types ?? [];
   if (allowed.length > 0 && !mimeTypeAllowed(file.mimetype, allowed)) throw invalidMimeType(file.mimetype);
+  // A bucket of pictures or videos keeps only bytes that are one, whatever type the client declared.
+  const families = mediaFamilies(allowed);
+  if (families && !bytesAreMedia(file.bytes, families)) throw invalidMimeType(file.mimetype);
   const limit = Math.min(bucket.file_size_limit ?? MAX_OBJECT_BYTES, MAX_OBJECT_BYTES);
   if (file.bytes.length > limit) throw entityTooLarge();
   return file;

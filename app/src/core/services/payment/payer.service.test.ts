@@ -6,7 +6,16 @@ import { config } from '../../config.ts';
 import type { Row } from '../../rows.ts';
 import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
-import { linkGuardian, newTxn, offer, receiptHash, receiptImage, receiptText } from './paymentFixture.ts';
+import {
+  linkGuardian,
+  newTxn,
+  offer,
+  receiptHash,
+  receiptImage,
+  receiptPhoto,
+  receiptText,
+  withReadableCode,
+} from './paymentFixture.ts';
 import { PaymentService, type OpenedPayment } from './index.ts';
 
 const CONFIRMED = 'تم تأكيد الدفع ✅';
@@ -39,28 +48,35 @@ describe('the payer’s side of online payments', () => {
     return { student, sessionId };
   }
 
-  /** Uploads a new receipt photo and sends it for the booking, with the receipt text `text`. */
-  async function sendReceipt(p: OpenedPayment, text: (txn: string) => string) {
-    const image = receiptImage();
+  /**
+   * Uploads a new receipt photo and sends it for the booking with the phone's reading `text`: the photo
+   * shows the transfer with `code` as its note (none when null), or is no receipt at all (`code` left out).
+   */
+  async function sendReceipt(p: OpenedPayment, text: (txn: string) => string, code?: string | null) {
+    const txn = newTxn();
+    const image = code === undefined ? receiptImage() : await receiptPhoto(p, txn, code);
     const url = await PaymentService.uploadReceipt(image);
     assert.ok(url, 'uploaded');
-    const txn = newTxn();
     const hash = await receiptHash(image);
     const reply = await PaymentService.verifyOnlinePayment(p.id, text(txn), hash, url, txn);
     return { reply, url, txn, hash, image };
   }
 
   describe('a session paid by transfer', () => {
-    it('opens one payment at the session’s price and confirms a matching receipt', async () => {
+    it('opens one payment at the session’s price and confirms a receipt the server reads as matching', async () => {
       const { student, sessionId } = await studentWithSession({ price: 50 });
-      const opened = await PaymentService.startOnlinePayment(999, sessionId);
-      assert.ok(opened, 'opened');
+      const first = await PaymentService.startOnlinePayment(999, sessionId);
+      assert.ok(first, 'opened');
+      const opened = await withReadableCode(f, 'bookings', first);
       assert.deepEqual(Object.keys(opened).sort(), ['id', 'pay_code', 'unique_amount']);
       assert.ok(opened.unique_amount > 50 && opened.unique_amount < 51, 'the price is the session’s');
       assert.match(opened.pay_code, /^[A-Z2-9]{6}$/);
       assert.deepEqual(await PaymentService.startOnlinePayment(50, sessionId), opened, 'reused');
 
-      const { reply, url, txn, hash, image } = await sendReceipt(opened, (t) => receiptText(opened, t));
+      // The phone's own matching reading of a photo that is no receipt confirms nothing.
+      const typed = await sendReceipt(opened, (t) => receiptText(opened, t));
+      assert.deepEqual(typed.reply, { result: 'review', reason: REVIEW });
+      const { reply, url, txn, hash, image } = await sendReceipt(opened, () => '', opened.pay_code);
       assert.deepEqual(reply, { result: 'confirmed', reason: CONFIRMED });
       assert.match(url, new RegExp(`/object/sign/payments/${student.id}/\\d+\\.jpg\\?token=`));
       const booking = await row('bookings', opened.id);
@@ -77,7 +93,7 @@ describe('the payer’s side of online payments', () => {
     it('leaves a receipt that does not match for the desk, and refuses a receipt used before', async () => {
       const { sessionId } = await studentWithSession();
       const opened = (await PaymentService.startOnlinePayment(50, sessionId))!;
-      const wrongCode = await sendReceipt(opened, (t) => receiptText(opened, t, 'ZZZZZZ'));
+      const wrongCode = await sendReceipt(opened, (t) => receiptText(opened, t), 'ZZZZZZ');
       assert.deepEqual(wrongCode.reply, { result: 'review', reason: REVIEW });
       assert.equal((await row('bookings', opened.id)).status, 'payment_pending');
 
@@ -158,11 +174,12 @@ describe('the payer’s side of online payments', () => {
         null,
         'another centre’s offer',
       );
-      const opened = (await PaymentService.startOnlineSubscription(1, centreId, offerId))!;
-      assert.ok(opened.unique_amount > 200 && opened.unique_amount < 201);
-      const image = receiptImage();
-      const url = (await PaymentService.uploadReceipt(image))!;
+      const first = (await PaymentService.startOnlineSubscription(1, centreId, offerId))!;
+      assert.ok(first.unique_amount > 200 && first.unique_amount < 201);
+      const opened = await withReadableCode(f, 'subscriptions', first);
       const txn = newTxn();
+      const image = await receiptPhoto(opened, txn);
+      const url = (await PaymentService.uploadReceipt(image))!;
       const reply = await PaymentService.verifyOnlineSubscription(
         receiptText(opened, txn),
         await receiptHash(image),

@@ -78,11 +78,29 @@ async function start(fn: string, args: Row): Promise<OpenedPayment | null> {
   }
 }
 
-async function verify(fn: string, args: Row, failed: string): Promise<VerifyReply> {
+/** The payment a receipt is sent for, as the server function `verify-receipt` names it. */
+type ReceiptFor = 'booking' | 'subscription' | 'guardian';
+
+/**
+ * Sends a receipt to the server function that reads the stored photo itself and decides; the phone's
+ * own reading only guides the payment sheet.
+ */
+async function verify(
+  kind: ReceiptFor,
+  id: string,
+  txnId: string,
+  receiptHash: string,
+  receiptUrl: string,
+  failed: string,
+): Promise<VerifyReply> {
   try {
-    return verifyReply(await call(fn, args), failed);
+    const { data, error } = await db.functions.invoke('verify-receipt', {
+      body: { kind, id, txn_id: txnId, receipt_hash: receiptHash, receipt_url: receiptUrl },
+    });
+    if (error) throw error;
+    return verifyReply(data, failed);
   } catch (e) {
-    logErr(e, undefined, fn);
+    logErr(e, undefined, 'verify-receipt');
     return { result: 'error', reason: failed };
   }
 }
@@ -125,25 +143,18 @@ export const paymentPayer = {
     return start('start_online_payment', { p_session_id: sessionId, p_price: price });
   },
 
-  /** Sends a booking's receipt for checking. */
+  /**
+   * Sends a booking's receipt for checking. `ocrText` is the phone's reading: it stays on the phone
+   * (the server reads the stored photo itself).
+   */
   async verifyOnlinePayment(
     bookingId: string,
-    ocrText: string,
+    _ocrText: string,
     receiptHash: string,
     receiptUrl: string,
     txnId: string,
   ): Promise<VerifyReply> {
-    return verify(
-      'verify_online_payment',
-      {
-        p_booking_id: bookingId,
-        p_ocr_text: ocrText,
-        p_txn_id: txnId,
-        p_receipt_hash: receiptHash,
-        p_receipt_url: receiptUrl,
-      },
-      VERIFY_FAILED,
-    );
+    return verify('booking', bookingId, txnId, receiptHash, receiptUrl, VERIFY_FAILED);
   },
 
   /** Opens (or reuses) the online payment of an offer; null when refused or on failure. */
@@ -159,25 +170,15 @@ export const paymentPayer = {
     });
   },
 
-  /** Sends a subscription's receipt for checking. */
+  /** Sends a subscription's receipt for checking (`ocrText` stays on the phone, as above). */
   async verifyOnlineSubscription(
-    ocrText: string,
+    _ocrText: string,
     receiptHash: string,
     receiptUrl: string,
     subId: string,
     txnId: string,
   ): Promise<VerifyReply> {
-    return verify(
-      'verify_online_subscription',
-      {
-        p_sub_id: subId,
-        p_ocr_text: ocrText,
-        p_txn_id: txnId,
-        p_receipt_hash: receiptHash,
-        p_receipt_url: receiptUrl,
-      },
-      VERIFY_FAILED,
-    );
+    return verify('subscription', subId, txnId, receiptHash, receiptUrl, VERIFY_FAILED);
   },
 
   /** Sends a rejected booking's transfer again with a new receipt: null when accepted, else the reason. */
@@ -227,10 +228,6 @@ export const paymentPayer = {
     receiptUrl: string,
     txnId: string,
   ): Promise<VerifyReply> {
-    return verify(
-      'guardian_verify_payment',
-      { _booking_id: bookingId, _txn: txnId, _hash: receiptHash, _url: receiptUrl },
-      SEND_FAILED,
-    );
+    return verify('guardian', bookingId, txnId, receiptHash, receiptUrl, SEND_FAILED);
   },
 };

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { readableCode, transferReceipt } from '../../../../../backend/test/support/receiptPicture.ts';
 import type { DeskFixture } from '../../../testing/deskFixtures.ts';
 import type { OpenedPayment } from './payer.ts';
 
@@ -11,6 +12,30 @@ import type { OpenedPayment } from './payer.ts';
 export function receiptImage(): Blob {
   const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(64)]);
   return new Blob([bytes], { type: 'image/png' });
+}
+
+/**
+ * Gives the payment a pay code the server's reader reads back exactly (the backend draws codes at random,
+ * some of which a photo's reader confuses); the payment as the payer now knows it.
+ */
+export async function withReadableCode(
+  f: DeskFixture,
+  table: 'bookings' | 'subscriptions',
+  p: OpenedPayment,
+): Promise<OpenedPayment> {
+  const pay_code = readableCode();
+  const { error } = await f.service.from(table).update({ pay_code }).eq('id', p.id);
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return { ...p, pay_code };
+}
+
+/** A photo of the transfer's receipt as the server reads it: the amount, the note (`code`; null for none), the number. */
+export async function receiptPhoto(
+  p: OpenedPayment,
+  txn: string,
+  code: string | null = p.pay_code,
+): Promise<Blob> {
+  return new Blob([new Uint8Array(await transferReceipt(p.unique_amount, code, txn))], { type: 'image/png' });
 }
 
 /** The hex SHA-256 digest of the photo's bytes, as the payment sheet computes it. */

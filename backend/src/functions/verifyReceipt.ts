@@ -1,0 +1,67 @@
+import { isPlainObject, isUuid } from '../auth/validate.ts';
+import { asCaller } from '../db/caller.ts';
+import { isPgError } from '../db/database.ts';
+import { findObject } from '../storage/objectRows.ts';
+import { readReceiptText } from './receiptReader.ts';
+import type { FunctionHandler, FunctionReply } from './types.ts';
+
+/** The payments a receipt is sent for: a session booking, an offer subscription, a parent's child booking. */
+const KINDS = ['booking', 'subscription', 'guardian'] as const;
+type Kind = (typeof KINDS)[number];
+
+const refuse = (status: number, error: string, reason?: string): FunctionReply => ({
+  status,
+  body: reason ? { error, reason } : { error },
+});
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/**
+ * Verifies a transfer on the server's own reading of its receipt. The body names the payment (`kind`,
+ * `id`) and carries what the payer sends with it (`txn_id`, `receipt_hash`, `receipt_url`). The photo is
+ * taken from the caller's own folder of the `payments` bucket (an address of anyone else's folder reads
+ * nothing), read here, and the reading decides with `verify_receipt_reading`, which only the service
+ * key may call. The answer is the procedure's `{result, reason}`.
+ */
+export const verifyReceipt: FunctionHandler = async ({ caller, body, method, ctx }) => {
+  if (method !== 'POST') return refuse(405, 'method_not_allowed');
+  if (caller.role !== 'authenticated' || !caller.sub) return refuse(401, 'not_signed_in');
+  if (!isPlainObject(body)) return refuse(400, 'invalid_body');
+  const kind = body.kind as Kind;
+  if (!KINDS.includes(kind) || !isUuid(body.id)) return refuse(400, 'invalid_payment');
+  const url = text(body.receipt_url);
+
+  let reading = '';
+  if (url) {
+    const { rows } = await ctx.db.query<{ name: string | null }>(
+      'select public.receipt_object_name($1, $2::uuid) as name',
+      [url, caller.sub],
+    );
+    const name = rows[0]?.name;
+    const row = name ? await findObject(ctx.db, 'payments', name) : null;
+    const bytes = row?.version ? await ctx.files.read('payments', row.name, row.version) : null;
+    if (bytes) reading = await readReceiptText(bytes);
+  }
+
+  try {
+    const reply = await asCaller(ctx.db, { role: 'service_role', claims: { role: 'service_role' } }, (tx) =>
+      tx.query<{ r: unknown }>(
+        'select public.verify_receipt_reading($1::jsonb, $2, $3, $4, $5, $6, $7) as r',
+        [
+          JSON.stringify(caller.claims),
+          kind,
+          body.id,
+          reading,
+          text(body.txn_id),
+          text(body.receipt_hash),
+          url,
+        ],
+      ),
+    );
+    return { status: 200, body: reply.rows[0]?.r };
+  } catch (e) {
+    if (isPgError(e) && e.code === '42501') return refuse(403, e.message, e.detail);
+    if (isPgError(e) && (e.code === '22023' || e.code === '22P02')) return refuse(400, e.message, e.detail);
+    throw e;
+  }
+};
