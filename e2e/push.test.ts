@@ -38,9 +38,9 @@ describe('push registration: the device address per signed-in user, none while i
   before(async () => {
     e2e = await startE2e();
     const standin = e2e.standin()!;
-    a = await createAccount(standin, { role: 'student', name: 'سلمى أحمد', phone: '01000000041' });
-    b = await createAccount(standin, { role: 'student', name: 'مريم خالد', phone: '01000000042' });
-    c = await createAccount(standin, { role: 'student', name: 'عمر حسن', phone: '01000000043' });
+    a = await createAccount(standin, { role: 'student', name: 'سلمى أحمد', phone: '01099270041' });
+    b = await createAccount(standin, { role: 'student', name: 'مريم خالد', phone: '01099270042' });
+    c = await createAccount(standin, { role: 'student', name: 'عمر حسن', phone: '01099270043' });
     context = await phoneContext(e2e.context.browser()!);
     await context.addInitScript({ content: FAKE_PUSH });
     page = await context.newPage();
@@ -94,7 +94,7 @@ describe('push registration: the device address per signed-in user, none while i
 
   test('a session an admin opened as a user registers nothing', async () => {
     const s = e2e.standin()!;
-    const adminAcc = await createAccount(s, { role: 'admin', name: 'الإدارة', phone: '01000000044' });
+    const adminAcc = await createAccount(s, { role: 'admin', name: 'الإدارة', phone: '01099270044' });
     const adminDb = makeClient(s.url, s.keys.anonKey);
     const signedIn = await adminDb.auth.signInWithPassword({
       email: `${adminAcc.phone}@${loginDomain}`,

@@ -115,7 +115,7 @@ describe('centre stories: the grid, publishing, the viewer, deleting', () => {
 
     const count = await tiles.count();
     await tiles.first().getByRole('button', { name: 'حذف الحالة' }).tap();
-    await page.locator('.stories-dialog').getByRole('button', { name: 'حذف' }).tap();
+    await page.locator('.confirm-dialog').getByRole('button', { name: 'حذف' }).tap();
     await page.waitForFunction((n) => document.querySelectorAll('.story-tile').length === n - 1, count);
     assert.equal((await fetch(String(photo.image_url))).status, 404);
   });

@@ -11,13 +11,15 @@ import { SAMPLE_PNG } from './support/picture.ts';
 import {
   afterSignIn,
   finishCoachMarks,
+  passCodeStep,
   seedDemoAccounts,
   signIn,
   tapPulsing,
 } from './support/shellSession.ts';
 
-async function signedIn(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
+async function signedIn(page: Page, appUrl: string, phone: string, password: string, totp?: string) {
   await signIn(page, appUrl, phone, password);
+  if (totp) await passCodeStep(page, totp);
   if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
   await page.locator('.shell[data-signed-in]').waitFor();
   await finishCoachMarks(page);
@@ -35,7 +37,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     e2e = await startE2e();
     const standin = e2e.standin()!;
     demo = await seedDemoAccounts(standin);
-    student = await createAccount(standin, { role: 'student', name: 'يوسف سمير', phone: '01000000031' });
+    student = await createAccount(standin, { role: 'student', name: 'يوسف سمير', phone: '01099270031' });
     adminContext = await phoneContext(e2e.context.browser()!);
     admin = await adminContext.newPage();
   });
@@ -47,7 +49,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
   test('a student asks the bot, escalates and sends a picture; a refused send keeps its text', async () => {
     const { page } = e2e;
     await signedIn(page, e2e.appUrl, student.phone, student.password);
-    await tapPulsing(page.getByRole('button', { name: 'خدمة العملاء' }));
+    await tapPulsing(page.getByRole('button', { name: 'خدمة العملاء', exact: true }));
     await page.getByText('أهلاً بيك في خدمة عملاء ميفو 👋').waitFor();
     await page.getByRole('button', { name: 'مش عارف أحجز حصة' }).tap();
     await page.getByText('1) افتح صفحة السنتر واختار المدرّس والمادة.', { exact: false }).waitFor();
@@ -79,8 +81,8 @@ describe('support chat: the bot, a live conversation with the admin, export and 
 
   test('the admin sees it live with its badge, answers, opens the speaker, exports and ends', async () => {
     const account = demo.get('admin')!;
-    await signedIn(admin, e2e.appUrl, account.phone, account.password);
-    await tapPulsing(admin.getByRole('button', { name: 'خدمة العملاء' }));
+    await signedIn(admin, e2e.appUrl, account.phone, account.password, account.totpSecret);
+    await tapPulsing(admin.getByRole('button', { name: 'خدمة العملاء', exact: true }));
     await admin.getByText('محادثات الدعم').waitFor();
     const row = admin.locator('.inbox-row', { hasText: 'يوسف سمير' });
     await row.waitFor();
@@ -114,7 +116,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     const downloads: string[] = [];
     admin.on('download', (d) => downloads.push(d.suggestedFilename()));
     const csvDownload = admin.waitForEvent('download');
-    await admin.locator('.chat-dialog').getByRole('button', { name: 'تصدير وإنهاء' }).tap();
+    await admin.locator('.confirm-dialog').getByRole('button', { name: 'تصدير وإنهاء' }).tap();
     const csv = fs.readFileSync((await (await csvDownload).path())!, 'utf8');
     assert.ok(csv.startsWith('\uFEFF"التوقيت"'));
     assert.ok(csv.includes('"أهلاً يا يوسف، هنساعدك حالًا"'));
@@ -137,8 +139,45 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     assert.equal((await fetch(pictureUrl)).status, 404);
     // The student's chat, opened again, starts afresh with the bot.
     await e2e.page.getByRole('button', { name: 'رجوع' }).tap();
-    await tapPulsing(e2e.page.getByRole('button', { name: 'خدمة العملاء' }));
+    await tapPulsing(e2e.page.getByRole('button', { name: 'خدمة العملاء', exact: true }));
     await e2e.page.getByText('أهلاً بيك في خدمة عملاء ميفو 👋').waitFor();
     assert.equal(await e2e.page.locator('.chat-list').count(), 0);
+  });
+  test('the student sends feedback from the More tab and exports the own data from the profile', async () => {
+    const { page } = e2e;
+    await page.getByRole('button', { name: 'رجوع' }).tap();
+    await page.locator('.bottom-nav').getByRole('button', { name: 'المزيد', exact: true }).tap();
+    await page.getByRole('button', { name: 'شارك رأيك' }).tap();
+    await page.getByText('شارك رأيك أو اقتراحك').waitFor();
+    // A message of blanks sends nothing and keeps the sheet.
+    await page.getByPlaceholder('اكتب رأيك أو اقتراحك...').fill('   ');
+    await page.getByRole('button', { name: 'إرسال' }).tap();
+    await page.getByText('شارك رأيك أو اقتراحك').waitFor();
+    await page.getByRole('button', { name: 'مشكلة في التطبيق' }).tap();
+    await page.getByPlaceholder('اكتب رأيك أو اقتراحك...').fill('الصورة بتاخد وقت عشان تترفع');
+    await page.getByPlaceholder('تليفون أو إيميل').fill('  01099270031 ');
+    await e2e.screenshot('feedback-sheet', { fullPage: false });
+    await page.getByRole('button', { name: 'إرسال' }).tap();
+    await page
+      .locator('.toast-announcer', { hasText: 'شكراً، اترسل رأيك للإدارة' })
+      .waitFor({ state: 'attached' });
+    await page.getByText('شارك رأيك أو اقتراحك').waitFor({ state: 'detached' });
+    const standin = e2e.standin()!;
+    const service = makeClient(standin.url, standin.keys.serviceRoleKey);
+    const rows = (await service.from('feedback').select('*').eq('user_id', student.userId)).data as Record<
+      string,
+      unknown
+    >[];
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]!.category, 'bug');
+    assert.equal(rows[0]!.user_role, 'student');
+    assert.equal(rows[0]!.contact, '01099270031');
+
+    await page.getByRole('button', { name: 'حسابي' }).tap();
+    await page.getByRole('button', { name: 'تصدير بياناتي' }).tap();
+    await page.getByText('دي كل البيانات اللي التطبيق بيحتفظ بيها عنك.').waitFor();
+    const json = JSON.parse(await page.locator('.privacy-json').innerText()) as Record<string, unknown>;
+    assert.ok(JSON.stringify(json).includes(student.userId), 'the export is the student’s own');
+    await e2e.screenshot('privacy-export', { fullPage: false });
   });
 });

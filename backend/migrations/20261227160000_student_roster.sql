@@ -6,7 +6,6 @@
 -- student to the centre, so its staff see the student on the desk.
 
 create schema if not exists private;
-revoke all on schema private from public, anon, authenticated;
 
 create table public.roster_categories (
   id uuid primary key default gen_random_uuid(),
@@ -107,36 +106,35 @@ stable
 security definer
 set search_path = public, pg_temp
 as $$
-  select public.has_center_perm(_center, 'view_students') or public.has_center_perm(_center, 'cash')
+  select private.has_center_perm(_center, 'view_students') or private.has_center_perm(_center, 'cash')
 $$;
 
 revoke execute on function private.new_claim_code() from public, anon, authenticated;
 revoke execute on function private.student_roster_before_write() from public, anon, authenticated;
 revoke execute on function private.can_read_roster(uuid) from public, anon;
-grant usage on schema private to authenticated;
 grant execute on function private.can_read_roster(uuid) to authenticated;
 
 create policy roster_categories_select on public.roster_categories
   for select to authenticated using (private.can_read_roster(center_id));
 create policy roster_categories_insert on public.roster_categories
-  for insert to authenticated with check (public.is_center_owner(center_id));
+  for insert to authenticated with check (private.is_center_owner(center_id));
 create policy roster_categories_update on public.roster_categories
   for update to authenticated
-  using (public.is_center_owner(center_id)) with check (public.is_center_owner(center_id));
+  using (private.is_center_owner(center_id)) with check (private.is_center_owner(center_id));
 create policy roster_categories_delete on public.roster_categories
-  for delete to authenticated using (public.is_center_owner(center_id));
+  for delete to authenticated using (private.is_center_owner(center_id));
 
 create policy student_roster_select on public.student_roster
   for select to authenticated using (private.can_read_roster(center_id));
 create policy student_roster_select_admin on public.student_roster
-  for select to authenticated using ((select public.is_admin()));
+  for select to authenticated using ((select private.is_admin()));
 create policy student_roster_insert on public.student_roster
-  for insert to authenticated with check (public.is_center_owner(center_id));
+  for insert to authenticated with check (private.is_center_owner(center_id));
 create policy student_roster_update on public.student_roster
   for update to authenticated
-  using (public.is_center_owner(center_id)) with check (public.is_center_owner(center_id));
+  using (private.is_center_owner(center_id)) with check (private.is_center_owner(center_id));
 create policy student_roster_delete on public.student_roster
-  for delete to authenticated using (public.is_center_owner(center_id));
+  for delete to authenticated using (private.is_center_owner(center_id));
 
 -- A student relates to a centre also through a linked entry of its notebook.
 create or replace function public.is_related_student(_student uuid, _center uuid)

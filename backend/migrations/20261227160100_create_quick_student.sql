@@ -15,7 +15,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
   canon text := public.canonical_phone(_phone);
   clean_name text := nullif(btrim(coalesce(_name, '')), '');
   domain text;

@@ -36,7 +36,7 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
   q text := btrim(coalesce(_q, ''));
   canon text := public.canonical_phone(q);
 begin

@@ -30,13 +30,13 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
   today date := current_date;
   r record;
   d date;
   streak integer;
 begin
-  if not public.is_center_staff(_center_id) then
+  if not private.is_center_staff(_center_id) then
     raise exception 'not_center_staff' using errcode = '42501', detail = 'مش مصرّح لك بالغياب';
   end if;
   for r in
@@ -77,9 +77,9 @@ security definer
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := public.require_active_user();
+  me uuid := private.require_active_user();
 begin
-  if not public.has_center_perm(_center_id, 'view_students') then
+  if not private.has_center_perm(_center_id, 'view_students') then
     raise exception 'no_permission' using errcode = '42501', detail = 'مش مصرّح لك بتغيير يوم الطالب';
   end if;
   if _day is null or _day < 0 or _day > 6 then

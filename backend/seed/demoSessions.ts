@@ -75,7 +75,7 @@ async function ensureBooking(admin: SupabaseClient, studentId: string, sessionId
  * The demo centre's rooms, a weekly maths series with a session later today (so the desk shows it) and in
  * the coming weeks, a physics session today, and the demo student's bookings of today: the maths one paid
  * online (its QR checks in at the desk), the physics one in cash still owed at the door. A day that already
- * has the series' session gets nothing new.
+ * has the series' session gets nothing new. Gives today's maths session.
  */
 export async function seedDemoSessions(
   admin: SupabaseClient,
@@ -83,7 +83,7 @@ export async function seedDemoSessions(
   accounts: DemoAccount[],
   ids: Map<string, string>,
   timeZone: string,
-): Promise<void> {
+): Promise<string> {
   const student = accounts.find((a) => a.role === 'student');
   const studentId = student && ids.get(student.email);
   if (!studentId) throw new Error('demo seed: no student account');
@@ -163,4 +163,5 @@ export async function seedDemoSessions(
     txn_id: `DEMO-${String(maths).slice(0, 8)}`,
   });
   await ensureBooking(admin, studentId, String(physics), { payment_method: 'cash', status: 'confirmed' });
+  return String(maths);
 }

@@ -8,6 +8,7 @@ import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
+import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedDemoSupport } from './demoSupport.ts';
@@ -95,8 +96,9 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
     ids.set(a.email, id);
   }
   const centreId = await seedDemoCentre(admin, accounts, ids);
-  await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  const mathsToday = await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoDesk(admin, centreId, mathsToday, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
   await seedPlatformRows(admin, s.url);
   await seedDemoCatalog(admin);

@@ -83,6 +83,15 @@ describe('trying an account as an admin', () => {
     assert.equal(factor.error?.status, 403);
     const exported = await db.rpc('export_my_data');
     assert.match(exported.error?.message ?? '', /impersonation_not_allowed/);
+    // Even an account made admin meanwhile runs no admin procedure through the marked session.
+    await setProfile(t, target.id, { role: 'admin' });
+    for (const [fn, args] of [
+      ['admin_monitor', {}],
+      ['sponsor_center', { p_center: null, p_days: null, p_tier: null }],
+    ] as const) {
+      assert.equal((await db.rpc(fn, args)).error?.message, 'admin_required', fn);
+    }
+    await setProfile(t, target.id, { role: 'student' });
   });
 
   it('takes no refresh past its time limit, and ends for good when the session ends it', async () => {

@@ -140,10 +140,18 @@ describe('demo seed', () => {
     assert.deepEqual(today.data?.map((x) => x.subject).sort(), ['رياضيات', 'فيزياء'].sort());
     assert.ok(today.data!.every((x) => Date.parse(String(x.ends_at)) > Date.now()));
 
+    const student = (
+      await svc
+        .from('profiles')
+        .select('id')
+        .eq('phone', accounts.find((a) => a.role === 'student')!.phone)
+        .single()
+    ).data!;
     const { data: bookings } = await desk
       .from('bookings')
       .select('id, qr_token, payment_method, status, cash_collected, sessions(subject, price)')
-      .eq('status', 'confirmed');
+      .eq('status', 'confirmed')
+      .eq('student_id', student.id);
     assert.equal(bookings?.length, 2, "today's two; the rest is the student's history");
     const owing = bookings!.find((b) => b.payment_method === 'cash')!;
     assert.deepEqual([owing.status, owing.cash_collected], ['confirmed', false]);

@@ -14,7 +14,10 @@ export interface E2e {
   /** The stand-in the app was built against, or undefined while stopped. */
   standin(): Standin | undefined;
   stopBackend(): Promise<void>;
-  /** Starts the stand-in again on the same port and secret (a fresh, empty database). */
+  /**
+   * Starts the stand-in again on the same port and secret: a fresh, empty database, or with `dataDir`
+   * the same database as before it stopped.
+   */
   startBackend(): Promise<Standin>;
   /** Uncaught errors of the page so far. */
   pageErrors: Error[];
@@ -26,21 +29,30 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
+export interface E2eOptions {
+  /** Keep the stand-in's database in this directory (it then survives a restart), not in memory. */
+  dataDir?: string;
+  /** More Chromium switches (a fake camera's). */
+  browserArgs?: string[];
+}
+
 /**
- * One test file's world: the stand-in in this process (in memory, at the port and secret the app was
- * built with), the built app on its own server, and Chromium with one phone-sized page.
+ * One test file's world: the stand-in in this process (in memory unless told a directory, at the port
+ * and secret the app was built with), the built app on its own server, and Chromium with one
+ * phone-sized page.
  */
-export async function startE2e(): Promise<E2e> {
+export async function startE2e({ dataDir, browserArgs = [] }: E2eOptions = {}): Promise<E2e> {
   const env = readE2eEnv();
+  const storage = dataDir ? { dataDir, memory: false } : { memory: true };
   const startBackend = () =>
-    startStandin({ port: env.backendPort, memory: true, jwtSecret: env.jwtSecret, logLevel: 'warn' });
+    startStandin({ port: env.backendPort, ...storage, jwtSecret: env.jwtSecret, logLevel: 'warn' });
 
   let standin: Standin | undefined = await startBackend();
   let web: Awaited<ReturnType<typeof startAppServer>> | undefined;
   let browser: Browser | undefined;
   try {
     web = await startAppServer(env.appPort);
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
@@ -65,20 +77,7 @@ export async function startE2e(): Promise<E2e> {
         standin = await startBackend();
         return standin;
       },
-      async screenshot(name, { fullPage = true } = {}) {
-        fs.mkdirSync(screenshotDir, { recursive: true });
-        await page.evaluate(async () => {
-          await document.fonts.ready;
-          // Entry animations end first (endless ones, such as spinners, are left running).
-          const finite = document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-          await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-        });
-        const file = path.join(screenshotDir, `${name}.png`);
-        await page.screenshot({ path: file, fullPage });
-        return file;
-      },
+      screenshot: (name, { fullPage = true } = {}) => savePageScreenshot(page, name, fullPage),
       async stop() {
         await b.close().catch(() => undefined);
         await w.server.close().catch(() => undefined);
@@ -91,6 +90,25 @@ export async function startE2e(): Promise<E2e> {
     await standin?.stop().catch(() => undefined);
     throw e;
   }
+}
+
+/**
+ * Saves e2e/screenshots/<name>.png of any page once fonts have loaded and entry animations have ended:
+ * the whole page, or with `fullPage` false the viewport only.
+ */
+export async function savePageScreenshot(page: Page, name: string, fullPage = true): Promise<string> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // Entry animations end first (endless ones, such as spinners, are left running).
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage });
+  return file;
 }
 
 /**

@@ -10,7 +10,7 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
-import { confirm, SearchField, useLatestLoad } from './adminKit.tsx';
+import { AdminScroll, confirm, SearchField, useLatestLoad } from './adminKit.tsx';
 import { showCenterEdit } from './CenterEditSheet.tsx';
 import { tryAs } from './impersonation.ts';
 import { showSponsorSheet } from './SponsorSheet.tsx';
@@ -112,7 +112,7 @@ export function AdminCenters({ state, toast }: ScreenProps) {
   };
 
   return (
-    <div className="adm-page" data-page-name="AdminCenters">
+    <AdminScroll name="AdminCenters" onRefresh={load}>
       <HeroCard>
         <h2 style={{ margin: 0 }}>{'كل السناتر (' + (rows ? String(rows.length) : '...') + ')'}</h2>
         <SearchField hint="بحث" onSearch={setQuery} />
@@ -130,7 +130,7 @@ export function AdminCenters({ state, toast }: ScreenProps) {
           />
         ))
       )}
-    </div>
+    </AdminScroll>
   );
 }
 

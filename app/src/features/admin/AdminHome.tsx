@@ -12,7 +12,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { StatCard } from '../../shared/StatCard.tsx';
 import type { MaterialSymbol } from 'material-symbols';
-import { confirm, SearchField, useLatestLoad } from './adminKit.tsx';
+import { AdminScroll, confirm, SearchField, useLatestLoad } from './adminKit.tsx';
 
 type Counts = Awaited<ReturnType<typeof AdminService.stats>>;
 type Found = Awaited<ReturnType<typeof AdminService.globalSearch>>;
@@ -92,7 +92,7 @@ export function AdminHome({ state }: { state: AppState }) {
   };
 
   return (
-    <div className="adm-page" data-page-name="AdminHome">
+    <AdminScroll name="AdminHome" onRefresh={load}>
       <MivoHeader
         kicker="الإدارة"
         title="لوحة المشرف"
@@ -142,7 +142,7 @@ export function AdminHome({ state }: { state: AppState }) {
           <div style={{ height: 14 }} data-slot="admin-charts" />
         </>
       )}
-    </div>
+    </AdminScroll>
   );
 }
 

@@ -6,6 +6,7 @@ import { MivoHeader } from '../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../shared/MivoLoader.tsx';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
+import { AdminScroll } from './adminKit.tsx';
 import './admin.css';
 
 /** The admin account's second factor: its state, enrolment by the manual secret, and removal. */
@@ -61,7 +62,7 @@ export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
   };
 
   return (
-    <div className="adm-page" data-page-name="AdminMfaScreen">
+    <AdminScroll name="AdminMfaScreen">
       <MivoHeader
         kicker="الأمان"
         title="التحقق بخطوتين (2FA)"
@@ -126,6 +127,6 @@ export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
           </div>
         </Sheet>
       )}
-    </div>
+    </AdminScroll>
   );
 }

@@ -5,6 +5,7 @@ import { logErr } from '../../core/log.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { HeroCard } from '../../shared/HeroCard.tsx';
 import { Icon } from '../../shared/Icon.tsx';
+import { AdminScroll } from './adminKit.tsx';
 import './admin.css';
 
 /** The tools menu's tiles in grid order: tab key, label, icon, colour. */
@@ -38,7 +39,7 @@ export function AdminMore({ state }: { state: AppState }) {
     };
   }, []);
   return (
-    <div className="adm-page" data-page-name="AdminMore">
+    <AdminScroll name="AdminMore">
       <HeroCard>
         <h2 style={{ margin: 0 }}>الإدارة</h2>
         <div className="adm-note">كل الأدوات الإدارية في مكان واحد.</div>
@@ -63,6 +64,6 @@ export function AdminMore({ state }: { state: AppState }) {
           );
         })}
       </div>
-    </div>
+    </AdminScroll>
   );
 }

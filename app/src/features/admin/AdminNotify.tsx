@@ -9,7 +9,7 @@ import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
-import { DialogFrame, Field, Pills } from './adminKit.tsx';
+import { AdminScroll, DialogActions, DialogFrame, Field, Pills } from './adminKit.tsx';
 import { scheduleChoice, scheduledMoment, scheduleLabel } from './notifySchedule.ts';
 
 const AUDIENCES = [
@@ -43,14 +43,13 @@ function TimeForm({ close }: { close: (v?: Date) => void }) {
         <span>الساعة</span>
         <input type="time" value={time} onChange={(e) => setTime(e.target.value)} />
       </label>
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button type="button" className="adm-text-btn ok" disabled={!at} onClick={() => at && close(at)}>
-          تمام
-        </button>
-      </div>
+      <DialogActions
+        yes="تمام"
+        tone="ok"
+        disabled={!at}
+        onCancel={() => close()}
+        onYes={() => at && close(at)}
+      />
     </DialogFrame>
   );
 }
@@ -114,7 +113,7 @@ export function AdminNotify({ toast }: { toast: ToastFn }) {
   };
 
   return (
-    <div className="adm-page" data-page-name="AdminNotify">
+    <AdminScroll name="AdminNotify">
       <HeroCard>
         <h2 style={{ margin: 0 }}>إرسال إشعارات</h2>
         <div className="adm-note">ابعت إشعار لكل المستخدمين، أو لدور معين، أو ليوزر واحد بالتحديد.</div>
@@ -165,6 +164,6 @@ export function AdminNotify({ toast }: { toast: ToastFn }) {
           )}
         </div>
       </Sheet>
-    </div>
+    </AdminScroll>
   );
 }

@@ -7,6 +7,7 @@ import { HeroCard } from '../../shared/HeroCard.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
+import { AdminScroll } from './adminKit.tsx';
 import './admin.css';
 
 /** Subjects the centres suggested: approve one for every picker, or reject it. */
@@ -39,7 +40,7 @@ export function AdminPendingSubjects({ toast }: { toast: ToastFn }) {
   };
 
   return (
-    <div className="adm-page" data-page-name="AdminPendingSubjects">
+    <AdminScroll name="AdminPendingSubjects">
       <HeroCard>
         <h2 style={{ margin: 0 }}>مراجعة المواد المقترحة</h2>
         <div className="adm-note">مواد اقترحتها السناتر — اعتمدها لتظهر للجميع.</div>
@@ -76,6 +77,6 @@ export function AdminPendingSubjects({ toast }: { toast: ToastFn }) {
           </Sheet>
         ))
       )}
-    </div>
+    </AdminScroll>
   );
 }

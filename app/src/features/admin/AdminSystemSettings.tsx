@@ -10,7 +10,7 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
-import { DialogFrame, Field, SearchField } from './adminKit.tsx';
+import { AdminScroll, DialogActions, DialogFrame, Field, SearchField } from './adminKit.tsx';
 import { checkVersion, installerUrl, type VersionInput } from './versionForm.ts';
 
 function Switch({
@@ -61,14 +61,7 @@ function VersionDialog({ close }: { close: (v?: VersionInput) => void }) {
       <Field label="لينك الـ APK" value={v.url} onChange={set('url')} ltr />
       <Field label="ملاحظات للتحديث (بالعربي)" value={v.notes} onChange={set('notes')} lines={2} />
       <Switch title="إجباري؟" on={v.mandatory} onFlip={(m) => setV({ ...v, mandatory: m })} />
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button type="button" className="adm-text-btn ok" onClick={() => close(v)}>
-          تسجيل
-        </button>
-      </div>
+      <DialogActions yes="تسجيل" tone="ok" onCancel={() => close()} onYes={() => close(v)} />
     </DialogFrame>
   );
 }
@@ -144,7 +137,7 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
 
   if (loading) return <SkeletonCard height={180} />;
   return (
-    <div className="adm-page" data-page-name="AdminSystemSettings">
+    <AdminScroll name="AdminSystemSettings">
       <SectionHead title="إعدادات النظام 🎛️" />
       <Sheet>
         <Switch
@@ -212,6 +205,6 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
           ))
         )}
       </Sheet>
-    </div>
+    </AdminScroll>
   );
 }

@@ -8,7 +8,7 @@ import { showDialog } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
-import { DialogFrame, Field, Pills } from './adminKit.tsx';
+import { AdminScroll, DialogActions, DialogFrame, Field, Pills } from './adminKit.tsx';
 import {
   detailLine,
   filterRequests,
@@ -45,18 +45,12 @@ function UpdateForm({ row, close }: { row: Row; close: (v?: { status: string; no
         ))}
       </div>
       <Field label="ملاحظات (تظهر للسنتر)" value={notes} onChange={setNotes} lines={2} />
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button
-          type="button"
-          className="adm-text-btn ok"
-          onClick={() => close({ status, notes: notes.trim() })}
-        >
-          حفظ
-        </button>
-      </div>
+      <DialogActions
+        yes="حفظ"
+        tone="ok"
+        onCancel={() => close()}
+        onYes={() => close({ status, notes: notes.trim() })}
+      />
     </DialogFrame>
   );
 }
@@ -96,7 +90,7 @@ export function AdminTraining({ toast }: { toast: ToastFn }) {
 
   const shownRows = filterRequests(rows, filter);
   return (
-    <div className="adm-page" data-page-name="AdminTraining">
+    <AdminScroll name="AdminTraining">
       <MivoHeader
         kicker="طلبات السناتر"
         title="طلبات التدريب"
@@ -128,6 +122,6 @@ export function AdminTraining({ toast }: { toast: ToastFn }) {
           );
         })
       )}
-    </div>
+    </AdminScroll>
   );
 }

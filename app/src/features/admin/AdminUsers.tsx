@@ -10,7 +10,16 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
-import { confirm, DialogFrame, Field, Pills, SearchField, useLatestLoad } from './adminKit.tsx';
+import {
+  AdminScroll,
+  confirm,
+  DialogActions,
+  DialogFrame,
+  Field,
+  Pills,
+  SearchField,
+  useLatestLoad,
+} from './adminKit.tsx';
 import { tryAs } from './impersonation.ts';
 import { showSuspendDialog } from './SuspendDialog.tsx';
 import { showUserForm } from './UserFormSheet.tsx';
@@ -151,7 +160,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       ? 'سناتر · طلاب · أولياء أمور · مشرفين · مدرسين'
       : `${rows.length} ${NOUN[role]} في القائمة`;
   return (
-    <div className="adm-page" data-page-name="AdminUsers">
+    <AdminScroll name="AdminUsers" onRefresh={load}>
       <MivoHeader kicker="إدارة المستخدمين" title="المستخدمين" subtitle={subtitle} showBell={false} />
       <Pills
         items={ROLE_PILLS}
@@ -164,7 +173,6 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       />
       <Sheet>
         <SearchField
-          key={role === 'center' ? 'c' : 'u'}
           hint={role === 'center' ? 'بحث باسم السنتر' : 'بحث بالاسم/التليفون'}
           onSearch={setQuery}
         />
@@ -202,7 +210,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
             onTap={() => void loadMore()}
           />
         ))}
-    </div>
+    </AdminScroll>
   );
 }
 
@@ -212,14 +220,7 @@ function BlockForm({ name, close }: { name: string; close: (r?: string) => void 
     <DialogFrame title="حظر يوزر">
       <div>{'حظر ' + name + '؟ مش هيقدر يدخل التطبيق.'}</div>
       <Field label="" value={reason} onChange={setReason} hint="سبب الحظر (اختياري)" />
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button type="button" className="adm-text-btn danger" onClick={() => close(reason)}>
-          حظر
-        </button>
-      </div>
+      <DialogActions yes="حظر" tone="danger" onCancel={() => close()} onYes={() => close(reason)} />
     </DialogFrame>
   );
 }

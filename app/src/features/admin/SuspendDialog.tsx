@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { showDialog } from '../../shared/overlay/index.ts';
-import { DialogFrame, Field, Pills } from './adminKit.tsx';
+import { DialogActions, DialogFrame, Field, Pills } from './adminKit.tsx';
 
 export interface SuspendChoice {
   reason: string | null;
@@ -29,24 +29,18 @@ function SuspendForm({ name, close }: { name: string; close: (r?: SuspendChoice)
         hint="مثلاً: مخالفة الشروط — تواصل مع الإدارة"
         lines={2}
       />
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close()}>
-          إلغاء
-        </button>
-        <button
-          type="button"
-          className="adm-text-btn danger"
-          onClick={() => {
-            const n = Number(days);
-            close({
-              reason: reason.trim() || null,
-              until: n > 0 ? new Date(Date.now() + n * 86_400_000) : null,
-            });
-          }}
-        >
-          تعليق
-        </button>
-      </div>
+      <DialogActions
+        yes="تعليق"
+        tone="danger"
+        onCancel={() => close()}
+        onYes={() => {
+          const n = Number(days);
+          close({
+            reason: reason.trim() || null,
+            until: n > 0 ? new Date(Date.now() + n * 86_400_000) : null,
+          });
+        }}
+      />
     </DialogFrame>
   );
 }

@@ -6,7 +6,7 @@ import { Icon } from '../../shared/Icon.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { EyeField } from '../../shared/SField.tsx';
-import { Field } from './adminKit.tsx';
+import { Field, useLatestLoad } from './adminKit.tsx';
 
 const ROLES = [
   ['student', 'طالب'],
@@ -57,6 +57,7 @@ function UserForm({
   // An account already made whose supervisor link failed: a retry links it again, never makes another.
   const madeId = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searches = useLatestLoad();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -69,10 +70,13 @@ function UserForm({
   const searchCentres = (text: string) => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
-      AdminService.allCenters(text).then(
-        (rows) => shown.current && setCentres(rows),
-        () => undefined,
-      );
+      // Only the newest search's reply is shown; a failed one leaves the list as it was.
+      searches
+        .run(() => AdminService.allCenters(text))
+        .then(
+          (r) => r.current && shown.current && setCentres(r.value),
+          () => undefined,
+        );
     }, 300);
   };
 

@@ -1,10 +1,39 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh } from '../../shell/PullToRefresh.tsx';
 import { latestLoad } from '../../core/latestLoad.ts';
 import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import './admin.css';
 
-/* Small pieces the console's pages share: pill rows, the search field, fields and yes/no dialogs. */
+/* Small pieces the console's pages share: the scrolling page, pill rows, the search field, fields and dialogs. */
+
+/**
+ * A console page: one vertical scroll view of its own (the admin's area does not scroll), pulled down to
+ * reload when the page takes `onRefresh`.
+ */
+export function AdminScroll({
+  name,
+  onRefresh,
+  children,
+}: {
+  name: string;
+  onRefresh?: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = <div className="adm-page">{children}</div>;
+  return (
+    <div ref={scroller} className="adm-scroll-page" data-page-name={name}>
+      {onRefresh ? (
+        <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}
 
 export function Pills<K extends string>({
   items,
@@ -127,6 +156,32 @@ export function Field({
   );
 }
 
+/** A dialog's two buttons: "إلغاء", then the confirming one in its tone. */
+export function DialogActions({
+  yes,
+  tone = 'plain',
+  onCancel,
+  onYes,
+  disabled = false,
+}: {
+  yes: string;
+  tone?: 'danger' | 'ok' | 'plain';
+  onCancel: () => void;
+  onYes: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <div className="adm-dialog-actions">
+      <button type="button" className="adm-text-btn" onClick={onCancel}>
+        إلغاء
+      </button>
+      <button type="button" className={`adm-text-btn ${tone}`} disabled={disabled} onClick={onYes}>
+        {yes}
+      </button>
+    </div>
+  );
+}
+
 /** A right-to-left dialog with a title, a text and two buttons; true only for the confirming one. */
 export async function confirm(
   title: string,
@@ -138,14 +193,7 @@ export async function confirm(
     <div className="adm-dialog" dir="rtl">
       <h3>{title}</h3>
       <div>{text}</div>
-      <div className="adm-dialog-actions">
-        <button type="button" className="adm-text-btn" onClick={() => close(false)}>
-          إلغاء
-        </button>
-        <button type="button" className={`adm-text-btn ${tone}`} onClick={() => close(true)}>
-          {yes}
-        </button>
-      </div>
+      <DialogActions yes={yes} tone={tone} onCancel={() => close(false)} onYes={() => close(true)} />
     </div>
   ));
   return answer === true;

@@ -6,7 +6,8 @@ import { useAppState } from '../../core/useAppState.ts';
 import { StaggeredItem } from '../../shared/anim/StaggeredItem.tsx';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { Icon } from '../../shared/Icon.tsx';
-import { showDialog, showSheet } from '../../shared/overlay/index.ts';
+import { askConfirm } from '../../shared/overlay/confirmDialog.tsx';
+import { showSheet } from '../../shared/overlay/index.ts';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import { StoryComposeSheet, type ComposerResult } from './StoryComposeSheet.tsx';
@@ -14,22 +15,7 @@ import { expiryBadge } from './storyRules.ts';
 import { openStoryViewer } from './StoryViewer.tsx';
 import './centerStories.css';
 
-function askDelete(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <div className="stories-dialog">
-      <div className="stories-dialog-title">حذف الحالة</div>
-      <p>متأكد؟</p>
-      <div className="stories-dialog-actions">
-        <button type="button" onClick={() => close(false)}>
-          إلغاء
-        </button>
-        <button type="button" className="stories-dialog-red" onClick={() => close(true)}>
-          حذف
-        </button>
-      </div>
-    </div>
-  ));
-}
+const askDelete = () => askConfirm({ title: 'حذف الحالة', message: 'متأكد؟', confirm: 'حذف', tone: 'red' });
 
 function StoryTile({ story, onOpen, onDelete }: { story: Row; onOpen: () => void; onDelete: () => void }) {
   const badge = expiryBadge(story.expires_at);
@@ -119,7 +105,7 @@ export function CenterStories({ state, toast }: ScreenProps) {
   };
 
   const remove = async (id: string) => {
-    if ((await askDelete()) !== true) return;
+    if (!(await askDelete())) return;
     try {
       await StoryService.remove(id);
     } catch (e) {

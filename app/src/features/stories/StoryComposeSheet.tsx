@@ -5,6 +5,7 @@ import { StoryService } from '../../core/services/story.ts';
 import { Icon } from '../../shared/Icon.tsx';
 import { resizeToJpeg } from '../../shared/pictureJpeg.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
+import { Spinner } from '../../shared/Spinner.tsx';
 import { showSnack } from '../../shared/snack/snack.ts';
 import { videoAccepted } from './storyMedia.ts';
 import { cssColor, hexOf, PALETTE } from './storyRules.ts';
@@ -236,7 +237,7 @@ export function StoryComposeSheet({ close }: { close: (r?: ComposerResult) => vo
       </div>
       {uploading ? (
         <div className="composer-busy">
-          <span className="composer-spinner" aria-label="جاري الرفع" />
+          <Spinner label="جاري الرفع" />
         </div>
       ) : (
         <SBtn label="نشر الستوري" icon="send" look="green" onTap={publish} />

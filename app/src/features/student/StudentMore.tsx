@@ -10,7 +10,9 @@ import { rgba } from '../../shared/rgba.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
+import { openFeedbackSheet } from '../../shared/feedback_help/FeedbackSheet.tsx';
 import type { ScreenProps } from '../screenProps.ts';
+import { openSupportChat } from '../support/SupportChatScreen.tsx';
 import './home/home.css';
 
 /** The student's "المزيد" tab: account and grades entries, the followed centres, sign-out. */
@@ -57,6 +59,13 @@ export function StudentMore({ state, toast }: ScreenProps) {
       <MivoHeader kicker="حسابك وإعداداتك" title="المزيد" showBell={false} />
       {_item('person', 'حسابي', 0xff1463e8, () => state.setTab('profile'))}
       {_item('assignment', 'درجاتي وإنجازاتي 📊🏆', 0xffff8a00, () => state.setTab('grades'))}
+      {_item('reviews', 'شارك رأيك', 0xff8b5cf6, () => openFeedbackSheet(toast))}
+      {_item(
+        'support_agent',
+        'الدعم الفني (شات)',
+        0xff00c6d8,
+        () => void openSupportChat({ threadId: null, title: null, userId: null, toast }),
+      )}
       <SectionHead title="السناتر اللي بتتابعها" />
       {followed.length === 0 ? (
         <EmptyState message="لسه متابعتش أي سنتر" icon="school" />

@@ -15,6 +15,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
 import type { ScreenProps } from '../screenProps.ts';
+import { PrivacyDataTile } from '../../shared/feedback_help/PrivacyDataTile.tsx';
 import { GuardianLinkedTile } from './profile/GuardianLinkedTile.tsx';
 import { attendancePercent } from './profile/profileRules.ts';
 import { StudentEditProfileTile } from './profile/StudentEditProfileTile.tsx';
@@ -126,6 +127,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
       </Sheet>
       <StudentEditProfileTile state={state} toast={toast} onSaved={rebuild} />
       <GuardianLinkedTile />
+      <PrivacyDataTile toast={toast} onDeleted={() => void state.logout()} />
       <SBtn
         label="تسجيل خروج"
         icon="logout"

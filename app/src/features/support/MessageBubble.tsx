@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { str, type Row } from '../../core/rows.ts';
 import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
+import { Spinner } from '../../shared/Spinner.tsx';
 import { chatTime } from './chatRules.ts';
 
 /** One chat bubble: own at the left in blue, the other party's at the right in white. */
@@ -61,7 +62,11 @@ function ChatPicture({ url }: { url: string }) {
       }
     >
       <img src={url} alt="" onLoad={() => setState('ok')} onError={() => setState('failed')} />
-      {state === 'loading' && <span className="chat-spinner" aria-hidden="true" />}
+      {state === 'loading' && (
+        <span className="chat-picture-wait">
+          <Spinner />
+        </span>
+      )}
     </button>
   );
 }

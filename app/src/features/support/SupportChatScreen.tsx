@@ -4,7 +4,9 @@ import type { Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import type { ToastFn } from '../../core/toast.ts';
 import { Icon } from '../../shared/Icon.tsx';
-import { showDialog, showPage } from '../../shared/overlay/index.ts';
+import { askConfirm } from '../../shared/overlay/confirmDialog.tsx';
+import { showPage } from '../../shared/overlay/index.ts';
+import { Spinner } from '../../shared/Spinner.tsx';
 import { resizeToJpeg } from '../../shared/pictureJpeg.ts';
 import { BotView, type BotEntry } from './BotView.tsx';
 import { chatOrder } from './chatRules.ts';
@@ -38,25 +40,14 @@ export function openSupportChat(props: Omit<SupportChatProps, 'close'>): Promise
   );
 }
 
-function askEnd(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <div className="chat-dialog">
-      <div className="chat-dialog-title">إنهاء المحادثة</div>
-      <p>
-        هيتم تنزيل المحادثة في ملف Excel مع أي صور مرفقة على جهازك، وبعدها تتمسح كل الرسائل والصور نهائيًا.
-        متأكد؟
-      </p>
-      <div className="chat-dialog-actions">
-        <button type="button" onClick={() => close(false)}>
-          إلغاء
-        </button>
-        <button type="button" className="chat-dialog-orange" onClick={() => close(true)}>
-          تصدير وإنهاء
-        </button>
-      </div>
-    </div>
-  ));
-}
+const askEnd = () =>
+  askConfirm({
+    title: 'إنهاء المحادثة',
+    message:
+      'هيتم تنزيل المحادثة في ملف Excel مع أي صور مرفقة على جهازك، وبعدها تتمسح كل الرسائل والصور نهائيًا. متأكد؟',
+    confirm: 'تصدير وإنهاء',
+    tone: 'orange',
+  });
 
 /** The chat between one user and support, with the quick-answer bot before the first message. */
 export function SupportChatScreen({
@@ -199,7 +190,7 @@ export function SupportChatScreen({
   };
 
   const onExport = async () => {
-    if (!current || (await askEnd()) !== true) return;
+    if (!current || !(await askEnd())) return;
     const ended = await exportThenEnd({ threadId: current, title, userId }, toast, () => mounted.current);
     if (ended && mounted.current) close();
   };
@@ -241,7 +232,7 @@ export function SupportChatScreen({
       <div ref={scroller} className={showBot ? 'chat-body' : 'chat-body chat-list'}>
         {loading ? (
           <div className="chat-center">
-            <span className="chat-spinner" aria-label="جاري التحميل" />
+            <Spinner label="جاري التحميل" />
           </div>
         ) : showBot ? (
           <BotView
@@ -300,7 +291,7 @@ export function SupportChatScreen({
           }}
         />
         <button type="submit" className="chat-send" aria-label="إرسال" disabled={sending}>
-          {sending ? <span className="chat-spinner chat-spinner-small" /> : <Icon name="send" />}
+          {sending ? <Spinner size={18} onDark /> : <Icon name="send" />}
         </button>
       </form>
     </div>

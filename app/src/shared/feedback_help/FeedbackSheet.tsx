@@ -3,6 +3,7 @@ import { FeedbackService, type FeedbackCategory } from '../../core/services/feed
 import type { ToastFn } from '../../core/toast.ts';
 import { showSheet } from '../overlay/index.ts';
 import { SBtn } from '../SBtn.tsx';
+import { Spinner } from '../Spinner.tsx';
 import './feedbackHelp.css';
 
 const CATEGORIES: readonly [FeedbackCategory, string][] = [
@@ -69,7 +70,7 @@ function FeedbackForm({ toast, close }: { toast: ToastFn; close: () => void }) {
       />
       {busy ? (
         <div className="fb-busy">
-          <span className="fb-spinner" aria-label="جاري الإرسال" />
+          <Spinner label="جاري الإرسال" />
         </div>
       ) : (
         <SBtn label="إرسال" icon="send" look="green" onTap={() => void send()} />

@@ -3,7 +3,9 @@ import { logErr } from '../../core/log.ts';
 import { PrivacyService } from '../../core/services/privacy.ts';
 import type { ToastFn } from '../../core/toast.ts';
 import { Icon } from '../Icon.tsx';
-import { showDialog, showSheet } from '../overlay/index.ts';
+import { askConfirm } from '../overlay/confirmDialog.tsx';
+import { showSheet } from '../overlay/index.ts';
+import { Spinner } from '../Spinner.tsx';
 import { SBtn } from '../SBtn.tsx';
 import { Sheet } from '../Sheet.tsx';
 import './feedbackHelp.css';
@@ -36,22 +38,13 @@ function showMyData(json: string, toast: ToastFn): void {
   ));
 }
 
-function askDelete(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <div className="privacy-dialog">
-      <div className="privacy-dialog-title">حذف حسابي نهائيًا</div>
-      <p>هيتقدّم طلب حذف لحسابك وكل بياناتك. الإجراء ده مش بيترجع. متأكد؟</p>
-      <div className="privacy-dialog-actions">
-        <button type="button" onClick={() => close(false)}>
-          إلغاء
-        </button>
-        <button type="button" className="privacy-dialog-red" onClick={() => close(true)}>
-          احذف حسابي
-        </button>
-      </div>
-    </div>
-  ));
-}
+const askDelete = () =>
+  askConfirm({
+    title: 'حذف حسابي نهائيًا',
+    message: 'هيتقدّم طلب حذف لحسابك وكل بياناتك. الإجراء ده مش بيترجع. متأكد؟',
+    confirm: 'احذف حسابي',
+    tone: 'red',
+  });
 
 /** The privacy card: export all of the user's data as JSON, or ask for the account to be deleted. */
 export function PrivacyDataTile({ toast, onDeleted }: { toast: ToastFn; onDeleted: () => void }) {
@@ -80,7 +73,7 @@ export function PrivacyDataTile({ toast, onDeleted }: { toast: ToastFn; onDelete
   };
 
   const deleteAccount = async () => {
-    if ((await askDelete()) !== true) return;
+    if (!(await askDelete())) return;
     setBusy(true);
     try {
       await PrivacyService.requestAccountDeletion();
@@ -104,7 +97,7 @@ export function PrivacyDataTile({ toast, onDeleted }: { toast: ToastFn; onDelete
       <div className="privacy-line">نزّل نسخة من بياناتك أو اطلب حذف حسابك نهائيًا.</div>
       {busy ? (
         <div className="fb-busy">
-          <span className="fb-spinner" aria-label="جاري التنفيذ" />
+          <Spinner label="جاري التنفيذ" />
         </div>
       ) : (
         <div className="privacy-actions">

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { logErr } from '../../../core/log.ts';
+import { useCallback, useRef, useState } from 'react';
 import { asRow, str, type Row } from '../../../core/rows.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { StaffService } from '../../../core/services/staff.ts';
@@ -15,6 +14,7 @@ import { useAlive } from '../../../shared/useAlive.ts';
 import type { ScreenProps } from '../../screenProps.ts';
 import { attendanceBoxes } from './attendanceBoxes.tsx';
 import { offerAddToCenterStudents } from './offerAddToCenterStudents.tsx';
+import { useTodaySessions } from './useTodaySessions.ts';
 import './cashDesk.css';
 
 const sessionLabel = (s: Row) =>
@@ -49,22 +49,10 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
     [loadStats],
   );
 
-  useEffect(() => {
-    const centerId = state.centerId;
-    if (!centerId) return;
-    void (async () => {
-      let list: Row[] = [];
-      try {
-        list = await StaffService.getTodayCenterSessions(centerId);
-      } catch (e) {
-        logErr(e, undefined, 'CenterCashRegister._loadSessions');
-        if (!alive()) return;
-      }
-      if (!alive()) return;
-      setSessions(list);
-      choose(state.activeSession ?? list[0] ?? null);
-    })();
-  }, [state, alive, choose]);
+  useTodaySessions(state, alive, 'CenterCashRegister._loadSessions', (list) => {
+    setSessions(list);
+    choose(state.activeSession ?? list[0] ?? null);
+  });
 
   const backToScan = () => {
     if (selectedRef.current) state.setActiveSession(selectedRef.current);

@@ -22,6 +22,7 @@ import { filterSessions, presentLine, teacherName, TIME_FILTERS, type TimeFilter
 import { FlashLayer } from './FlashLayer.tsx';
 import { offerAddToCenterStudents } from './offerAddToCenterStudents.tsx';
 import { PrepCard } from './PrepCard.tsx';
+import { useTodaySessions } from './useTodaySessions.ts';
 import { decideScan, type ScanDeps } from './scanDecision.ts';
 import './desk.css';
 
@@ -83,29 +84,18 @@ export function CenterQrScan({ state, toast }: ScreenProps) {
     setPicking(false);
   }, []);
 
-  useEffect(() => {
-    const centerId = state.centerId;
-    if (!centerId) return;
-    void (async () => {
-      let list: Row[] = [];
-      try {
-        list = await StaffService.getTodayCenterSessions(centerId);
-      } catch (e) {
-        logErr(e, undefined, 'CenterQrScan._loadSessions');
-      }
-      if (!alive()) return;
-      setSessions(list);
-      const active = state.activeSession;
-      if (hasId(active)) {
-        select(active);
-        void refreshCount();
-      } else {
-        selectedRef.current = null;
-        setSelected(null);
-        setPicking(true);
-      }
-    })();
-  }, [state, alive, select, refreshCount]);
+  useTodaySessions(state, alive, 'CenterQrScan._loadSessions', (list) => {
+    setSessions(list);
+    const active = state.activeSession;
+    if (hasId(active)) {
+      select(active);
+      void refreshCount();
+    } else {
+      selectedRef.current = null;
+      setSelected(null);
+      setPicking(true);
+    }
+  });
 
   const selectSession = (session: Row) => {
     select(session);

@@ -1,9 +1,16 @@
+import { useEffect } from 'react';
 import { Icon } from '../../../shared/Icon.tsx';
 import type { FlashState } from './deskFlash.ts';
 import './desk.css';
 
 /** The full-screen green or red flash after a scan; touches go through it. */
 export function FlashLayer({ flash }: { flash: FlashState }) {
+  useEffect(() => {
+    // The frame after the flash was drawn: the end of a scan as the person at the door sees it.
+    if (!flash.visible) return;
+    const frame = requestAnimationFrame(() => performance.mark('scan-flash-painted'));
+    return () => cancelAnimationFrame(frame);
+  }, [flash]);
   if (!flash.visible) return null;
   return (
     <div

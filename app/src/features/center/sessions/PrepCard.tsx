@@ -14,9 +14,7 @@ export function PrepCard({ session, index, onStart }: { session: Row; index: num
         <span className="prep-card-title">
           {str(session.subject) || '—'} · {teacherName(session) || '—'}
         </span>
-        <span className="prep-card-pill" dir="ltr">
-          {startPill(session)}
-        </span>
+        <span className="prep-card-pill">{startPill(session)}</span>
       </div>
       <div className="prep-card-foot">
         <span className="prep-card-info">{info}</span>
