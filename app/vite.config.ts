@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
+import { firstPageHints } from './src/build/firstPageHints.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
 import { ocrAssets } from './src/build/ocrAssets.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => {
       woff2OnlyPlugin(),
       react(),
       ocrAssets(repoRoot),
+      firstPageHints(backend.url),
       // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
       VitePWA({
         strategies: 'injectManifest',
@@ -68,8 +70,17 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['gallery.html', 'ocr/**'],
         },
       }),
-      precompressPlugin(path.join(appDir, 'dist')),
+      precompressPlugin(),
     ],
+    resolve: {
+      alias: [
+        // Realtime arrives with the first channel a signed-in screen opens, not with the first page.
+        {
+          find: /^@supabase\/realtime-js$/,
+          replacement: path.join(appDir, 'src', 'core', 'lazyRealtime.ts'),
+        },
+      ],
+    },
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',

@@ -148,8 +148,20 @@ describe("the student's booking road", () => {
     const amount = (await sheet.locator('.pay-unique').innerText()).replace(/[^0-9.]/g, '');
     const code = await sheet.locator('.pay-code-line b').innerText();
     await e2e.screenshot('booking-transfer-details', { fullPage: false });
+    // The reader warms up while the transfer details show; the student takes that moment too.
+    await page.waitForTimeout(2500);
     await sheet.locator('input[type=file]').setInputFiles(await receipt(amount, withCode ? code : 'XXXXXX'));
-    await sheet.getByText('بنقرأ الإيصال ونأكّد...').waitFor();
+    // The read shows its progress, or (when quick) the sheet already shows the answer.
+    await sheet
+      .getByText('بنقرأ الإيصال ونأكّد...')
+      .or(page.locator('.pay-result, [role=alertdialog]'))
+      .first()
+      .waitFor()
+      .catch(async (e: unknown) => {
+        throw new Error(`no reading; the sheet shows: ${await sheet.innerText().catch(() => '-')}`, {
+          cause: e,
+        });
+      });
   }
 
   before(async () => {
@@ -167,7 +179,15 @@ describe("the student's booking road", () => {
     const sessionId = await session('جيولوجيا', 60);
     await openCentre(e2e, centreId);
     await e2e.screenshot('booking-centre-page');
-    await page.locator(`[data-session="${sessionId}"]`).tap();
+    await page
+      .locator(`[data-session="${sessionId}"]`)
+      .tap({ timeout: 10_000 })
+      .catch(async (e: unknown) => {
+        const ids = await page
+          .locator('[data-session]')
+          .evaluateAll((els) => els.map((el) => `${el.getAttribute('data-session')}:${el.textContent}`));
+        throw new Error(`session ${sessionId} not in the grid: ${ids.join(' | ')}`, { cause: e });
+      });
     const choice = page.locator('.book-sheet');
     await choice.getByText('تأكيد الحجز').waitFor();
     await e2e.screenshot('booking-pay-choice', { fullPage: false });
@@ -204,13 +224,12 @@ describe("the student's booking road", () => {
     await pay(page, true);
     const confirmed = page.getByRole('alertdialog', { name: 'اتأكد دفعك ✓' });
     await confirmed.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
-      throw new Error(
-        `no confirmation; the sheet shows: ${await page
-          .locator('.pay-sheet')
-          .innerText()
-          .catch(() => '-')}`,
-        { cause: e },
-      );
+      const shown = await page
+        .locator('.pay-sheet, [role=alertdialog]')
+        .first()
+        .innerText({ timeout: 1000 })
+        .catch(() => '-');
+      throw new Error(`no confirmation; the page shows: ${shown}`, { cause: e });
     });
     await e2e.screenshot('booking-confirmed-dialog', { fullPage: false });
     await confirmed.getByRole('button', { name: 'تمام' }).tap();
@@ -238,6 +257,11 @@ describe("the student's booking road", () => {
     const { page } = e2e;
     const offline = await session('جغرافيا', 150);
     await openCentre(e2e, centreId);
+    await page.locator('.cv-teacher', { hasText: 'أ. محمد علي' }).tap();
+    await page.getByText('كل المواعيد').waitFor();
+    await e2e.screenshot('booking-teacher-page', { fullPage: false });
+    await page.getByRole('button', { name: 'رجوع' }).tap();
+    await page.getByText('كل المواعيد').waitFor({ state: 'detached' });
     await page
       .locator('.cv-offer', { hasText: 'باقة الفيزياء' })
       .getByRole('button', { name: 'اشترك الآن' })

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 import { makeClient } from '../backend/src/localClient.ts';
-import { loginDomain } from '../backend/seed/accounts.ts';
 import { createAccount, type TestAccount } from './support/accounts.ts';
+import { callAppState } from './support/appTab.ts';
 import { phoneContext } from './support/browser.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { afterSignIn, finishCoachMarks, signIn, signOutVia } from './support/shellSession.ts';
@@ -95,39 +93,20 @@ describe('push registration: the device address per signed-in user, none while i
   test('a session an admin opened as a user registers nothing', async () => {
     const s = e2e.standin()!;
     const adminAcc = await createAccount(s, { role: 'admin', name: 'الإدارة', phone: '01099270044' });
-    const adminDb = makeClient(s.url, s.keys.anonKey);
-    const signedIn = await adminDb.auth.signInWithPassword({
-      email: `${adminAcc.phone}@${loginDomain}`,
-      password: adminAcc.password,
-    });
-    assert.ifError(signedIn.error);
-    const { data, error } = await adminDb.functions.invoke('impersonate', { body: { target_id: c.userId } });
-    assert.ifError(error);
-    const session = data as { access_token: string; refresh_token: string };
-    // The target's session as the browser keeps it, under the client's own key.
-    const kept = new Map<string, string>();
-    const asTarget = createClient(s.url, s.keys.anonKey, {
-      auth: {
-        storage: {
-          getItem: (k: string) => kept.get(k) ?? null,
-          setItem: (k: string, v: string) => void kept.set(k, v),
-          removeItem: (k: string) => void kept.delete(k),
-        },
-        persistSession: true,
-        autoRefreshToken: false,
-      },
-      realtime: { transport: WebSocket as never },
-    });
-    assert.ifError((await asTarget.auth.setSession(session)).error);
-    const [key, value] = [...kept.entries()].find(([k]) => k.endsWith('-auth-token'))!;
-    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
-    await page.reload();
-    // Only the target's first visit shows the walkthrough: the page runs as the target.
-    assert.equal(await afterSignIn(page), 'walkthrough');
-    // Give the start-up registration its time, then check nothing came for the target.
+    if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
+    await finishCoachMarks(page);
+    await signOutVia(page, 'المزيد');
+    await signIn(page, e2e.appUrl, adminAcc.phone, adminAcc.password);
+    await page.locator('.shell[data-signed-in]').waitFor();
+    // The admin's own device row comes with the admin's sign-in.
+    await until((r) => r.some((x) => x.user_id === adminAcc.userId));
+    // The console's "try as", as its button would call it.
+    assert.equal(await callAppState(page, 'enterImpersonation', c.userId), true);
+    await page.getByText('عمر حسن', { exact: false }).first().waitFor();
+    // Give the sign-in's registration its time, then check nothing came for the target.
     await page.waitForTimeout(1500);
     const rows = await tokens();
     assert.ok(!rows.some((r) => r.user_id === c.userId), JSON.stringify(rows));
-    assert.equal(rows.length, 2);
+    assert.equal(rows.length, 3);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { createAccount } from './support/accounts.ts';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
@@ -23,8 +24,6 @@ interface RoleCase {
   bar: string[];
   walkthrough: boolean;
   lands: [tab: string, page: string];
-  /** The home page, when the landing page is another one (a student bound to one centre). */
-  home?: string;
   tapItem: [label: string, tab: string, page: string];
   signOutItem: string;
   header: string | null;
@@ -32,14 +31,26 @@ interface RoleCase {
   action: boolean;
 }
 
+/** The student dashboard's first-run guide, when it comes within a moment, is closed by the back gesture. */
+async function closeStudentGuide(page: Page): Promise<void> {
+  const start = page.getByRole('button', { name: 'يلا نبدأ 🚀' });
+  try {
+    await start.waitFor({ timeout: 2500 });
+  } catch {
+    return;
+  }
+  await page.goBack();
+  await start.waitFor({ state: 'detached' });
+}
+
 const ROLES: RoleCase[] = [
   {
     role: 'student',
     bar: ['الرئيسية', 'سجلّي', 'الإشعارات', 'المزيد'],
     walkthrough: true,
-    // The demo student joined exactly one centre: its page opens as soon as the list is loaded.
-    lands: ['centerView', 'StudentCenterView'],
-    home: 'StudentDashboard',
+    // The demo student joined exactly one centre; signing in still lands on the bar's home tab (its
+    // page opens on a join, not on every sign-in).
+    lands: ['home', 'StudentDashboard'],
     tapItem: ['سجلّي', 'bookings', 'StudentBookings'],
     signOutItem: 'المزيد',
     header: null,
@@ -125,6 +136,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
         await page.getByRole('button', { name: 'تخطي' }).tap();
       }
       assert.deepEqual(await shellPlace(page).then((p) => [p.tab, p.page]), c.lands);
+      if (c.role === 'student') await closeStudentGuide(page);
       await finishCoachMarks(page);
       assert.deepEqual(await barLabels(page), c.bar);
       assert.equal(await page.locator('.bottom-nav .nav-fab').count(), c.action ? 1 : 0);
@@ -134,13 +146,6 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       } else {
         assert.equal(await page.locator('.app-header').count(), 0);
         assert.equal(await page.locator('.status-strip').count(), 0);
-      }
-      if (c.home) {
-        // Nothing in the bar is lit on a page outside it; home leads to the role's home page.
-        assert.equal(await page.locator('.nav-tab[data-active]').count(), 0);
-        await page.locator('.bottom-nav').getByRole('button', { name: c.bar[0], exact: true }).tap();
-        await waitForPage(page, 'home', c.home);
-        await finishCoachMarks(page);
       }
       assert.equal(await page.locator('.nav-tab[data-active]').getAttribute('data-key'), 'home');
 

@@ -9,11 +9,16 @@ import { registerServiceWorker } from './core/serviceWorker.ts';
 import { appState, startUp } from './core/startup.ts';
 import { Root } from './shell/Root.tsx';
 
+function iconFontReady(): Promise<unknown> {
+  return document.fonts.load('24px "Material Symbols Rounded"', 'home').catch(() => undefined);
+}
+
 async function main(): Promise<void> {
   installLoginSaving();
   registerServiceWorker();
   try {
-    await startUp();
+    // The icon font (preloaded, small) is in before the first page is drawn: an icon never shows its name.
+    await Promise.all([startUp(), iconFontReady()]);
   } catch (e) {
     // The app still reaches its first page; signing in tells the user whether the backend answers.
     logErr(e, e instanceof Error ? e.stack : undefined, 'start-up');

@@ -147,6 +147,30 @@ create trigger payment_requests_audit_reject
   for each row when (new.status = 'rejected' and old.status is distinct from 'rejected')
   execute function public.payment_requests_audit_reject();
 
+-- The request to decide, locked until the end of the transaction; refused unless it is still pending.
+create or replace function private.lock_pending_request(_req_id uuid)
+returns public.payment_requests
+language plpgsql
+volatile
+security definer
+set search_path = public, pg_temp
+as $$
+declare
+  req public.payment_requests;
+begin
+  select * into req from public.payment_requests where id = _req_id for update;
+  if not found then
+    raise exception 'request_not_found' using errcode = 'P0002', detail = 'الطلب ده مش موجود';
+  end if;
+  if req.status <> 'pending' then
+    raise exception 'already_decided' using errcode = '55000', detail = 'الطلب ده اتراجع قبل كده';
+  end if;
+  return req;
+end
+$$;
+
+revoke execute on function private.lock_pending_request(uuid) from public, anon, authenticated;
+
 -- Approves a centre's plan payment: the centre's current subscription (the row with the latest expiry, a
 -- new row when it has none) becomes active on the plan until now plus the plan's days (30 without), and
 -- the request approved by the caller, in one transaction.
@@ -165,13 +189,7 @@ declare
   sub_id uuid;
   note text;
 begin
-  select * into req from public.payment_requests where id = _req_id for update;
-  if not found then
-    raise exception 'request_not_found' using errcode = 'P0002', detail = 'الطلب ده مش موجود';
-  end if;
-  if req.status <> 'pending' then
-    raise exception 'already_decided' using errcode = '55000', detail = 'الطلب ده اتراجع قبل كده';
-  end if;
+  req := private.lock_pending_request(_req_id);
   if req.kind is not null then
     raise exception 'not_a_plan_request' using errcode = '22023', detail = 'الطلب ده مش طلب خطة';
   end if;
@@ -215,13 +233,7 @@ declare
   req public.payment_requests;
   until timestamptz;
 begin
-  select * into req from public.payment_requests where id = _req_id for update;
-  if not found then
-    raise exception 'request_not_found' using errcode = 'P0002', detail = 'الطلب ده مش موجود';
-  end if;
-  if req.status <> 'pending' then
-    raise exception 'already_decided' using errcode = '55000', detail = 'الطلب ده اتراجع قبل كده';
-  end if;
+  req := private.lock_pending_request(_req_id);
   if req.kind is distinct from 'sponsorship' then
     raise exception 'not_a_sponsorship' using errcode = '22023', detail = 'الطلب ده مش طلب ترويج';
   end if;

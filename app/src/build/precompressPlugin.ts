@@ -41,10 +41,14 @@ export function precompressDir(dir: string): void {
  * Build-time only: precompressed brotli and gzip copies of the built text files, for a static server
  * that sends them as they are (scripts/staticServer.ts). Runs last, after the service worker is written.
  */
-export function precompressPlugin(outDir: string): Plugin {
+export function precompressPlugin(): Plugin {
+  let outDir = '';
   return {
     name: 'app-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     closeBundle: { order: 'post', sequential: true, handler: () => precompressDir(outDir) },
   };
 }

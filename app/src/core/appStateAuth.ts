@@ -2,6 +2,7 @@ import type { AppState } from './appState.ts';
 import type { AppRole } from './appStateTypes.ts';
 import { cacheClear } from './appStateCache.ts';
 import { endImpersonationForLogout } from './appStateImpersonation.ts';
+import { forgetKeptAccount } from './appStateKept.ts';
 import { loadProfile, resetAccount, signOutQuietly } from './appStateProfile.ts';
 import { logErr } from './log.ts';
 import { AuthService, type SignUpDetails } from './services/auth.ts';
@@ -127,6 +128,7 @@ export async function signUp(
 export async function logout(s: AppState): Promise<void> {
   await endImpersonationForLogout(s);
   await signOutQuietly('logout');
+  await forgetKeptAccount(s);
   resetAccount(s);
   await cacheClear(s);
   s.isDark = false;

@@ -4,6 +4,7 @@ import { db } from './backend.ts';
 import { endMarkedSession, holdsMarkedSession } from './impersonationSession.ts';
 import { logErr } from './log.ts';
 import { claimCache } from './appStateCache.ts';
+import { forgetKeptAccount, isLostConnection, keepAccount, openKeptAccount } from './appStateKept.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
@@ -56,8 +57,8 @@ export async function signOutQuietly(place: string): Promise<void> {
 /**
  * At start: opens the preference store and, when a session survived from an earlier run, makes sure no
  * second factor is still due for it (such a session is signed out), then loads the profile. When the
- * check or the profile load fails (no network, say), the landing page shows; the stored session stays,
- * so the next start tries again.
+ * check or the profile load fails, the landing page shows (without network: the kept account's shell,
+ * appStateKept.ts); the stored session stays, so the next start tries again.
  */
 export async function initState(s: AppState): Promise<void> {
   try {
@@ -82,6 +83,8 @@ export async function initState(s: AppState): Promise<void> {
     }
     await loadProfile(s);
   } catch (e) {
+    // Without network the kept account opens its shell (its session survived).
+    if (isLostConnection(e) && (await openKeptAccount(s))) return;
     logErr(e, stackOf(e), 'AppState.init');
     // Nothing half-loaded (a role, a suspension banner) stays on the landing page.
     resetAccount(s);
@@ -100,6 +103,7 @@ export async function loadProfile(s: AppState): Promise<void> {
     s.blocked = true;
     s.blockedReason = textOrNull(profile.blocked_reason);
     await signOutQuietly('signOut of a blocked account');
+    await forgetKeptAccount(s);
     s.profile = null;
     s.centerId = null;
     s.authStep = 'welcome';
@@ -114,8 +118,10 @@ export async function loadProfile(s: AppState): Promise<void> {
   await claimCache(s, str(profile.id));
 
   const key = await userKey(s);
-  s.hasSeenOnboarding = await readFlag(s, 'onboarding_' + key);
-  s.coachMarksDone = await readFlag(s, 'coach_' + key);
+  [s.hasSeenOnboarding, s.coachMarksDone] = await Promise.all([
+    readFlag(s, 'onboarding_' + key),
+    readFlag(s, 'coach_' + key),
+  ]);
 
   s.suspended = bool(profile.suspended);
   s.suspendReason = textOrNull(profile.suspend_reason);
@@ -125,6 +131,18 @@ export async function loadProfile(s: AppState): Promise<void> {
   s.supervisorPerms = null;
   s.staffCenterLogoUrl = null;
   s.centerId = null;
+
+  // The phone's links to guardians change nothing the first page shows: linked in the background.
+  if (s.role === 'student' && str(profile.phone).trim()) void autoLinkPhone();
+
+  // The role's centre and the unread count do not wait on each other.
+  await Promise.all([loadRoleCentre(s), loadUnreadCount(s)]);
+  await keepAccount(s);
+  s.notify();
+}
+
+/** The owner's centre (and its suspension), or the supervisor's record and centre logo. */
+async function loadRoleCentre(s: AppState): Promise<void> {
   if (s.role === 'center') {
     const center = await CenterService.getMyCenter();
     s.myCenter = center;
@@ -138,22 +156,23 @@ export async function loadProfile(s: AppState): Promise<void> {
     s.centerId = textOrNull(s.supervisorPerms?.center_id);
     if (s.centerId) s.staffCenterLogoUrl = await centerLogo(s.centerId);
   }
+}
 
-  if (s.role === 'student' && str(profile.phone).trim()) {
-    try {
-      const { error } = await db.rpc('auto_link_my_phone');
-      if (error) throw error;
-    } catch (e) {
-      logErr(e, stackOf(e), 'auto_link_my_phone');
-    }
-  }
-
+async function loadUnreadCount(s: AppState): Promise<void> {
   try {
     s.unreadNotifications = await NotificationService.unreadCount();
   } catch (e) {
     logErr(e, stackOf(e), 'unreadCount');
   }
-  s.notify();
+}
+
+async function autoLinkPhone(): Promise<void> {
+  try {
+    const { error } = await db.rpc('auto_link_my_phone');
+    if (error) throw error;
+  } catch (e) {
+    logErr(e, stackOf(e), 'auto_link_my_phone');
+  }
 }
 
 async function centerLogo(centerId: string): Promise<string | null> {

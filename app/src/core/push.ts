@@ -1,5 +1,6 @@
 import { appState } from './appState.ts';
 import { config } from './config.ts';
+import { isMarkedToken } from './impersonationSession.ts';
 import { db } from './backend.ts';
 import { logErr } from './log.ts';
 import { str } from './rows.ts';
@@ -44,19 +45,6 @@ async function deviceToken(): Promise<string | null> {
   }
 }
 
-/** Whether the session's access token was issued to an admin acting as this user. */
-function tokenImpersonated(accessToken: string | undefined): boolean {
-  try {
-    const part = accessToken?.split('.')[1];
-    if (!part) return false;
-    const claims = JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
-    const meta = (claims.app_metadata ?? {}) as Record<string, unknown>;
-    return str(claims.impersonated_by) !== '' || str(meta.impersonated_by) !== '';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Upserts this device's address for the current user (the loaded profile, else the session's user).
  * Nothing is written while an admin acts as the user: the user's notices would reach the admin's device
@@ -66,7 +54,7 @@ export async function _saveToken(token: string): Promise<void> {
   try {
     const { data } = await db.auth.getSession();
     const session = data.session;
-    if (appState.impersonating || tokenImpersonated(session?.access_token)) return;
+    if (appState.impersonating || isMarkedToken(session?.access_token)) return;
     const uid = str(appState.profile?.id) || session?.user.id;
     if (!uid) return;
     const { error } = await db

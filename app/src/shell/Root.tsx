@@ -1,5 +1,6 @@
-import { lazy, Suspense, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState.ts';
+import { endLaunchScreen } from '../core/launchScreen.ts';
 import { applyTheme } from '../core/theme.ts';
 import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { ToastLayer } from '../shared/ToastLayer.tsx';
@@ -31,6 +32,9 @@ export function Root({ state }: { state: AppState }) {
     forceArabicRtl();
     applyTheme(dark);
   }, [dark]);
+
+  // The first page is drawn: the launch screen of index.html goes.
+  useEffect(() => endLaunchScreen(), []);
 
   return (
     <div className="root" dir="rtl" lang="ar">

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import {
   actionButtonFor,
   activeKey,
+  avatarTab,
   barSlots,
   chromeFor,
   hasHeaderRow,
@@ -10,6 +11,7 @@ import {
   pendingBadgeText,
   showsStatusStrip,
 } from './roleChrome.ts';
+import { ADMIN_TABLE, TEACHER_TABLE, type RoleTable } from './viewTables.ts';
 import { showsWalkthrough, WALKTHROUGH_ROLES } from './walkthroughRoles.ts';
 import { walkthroughSlidesFor } from './walkthroughSlides.ts';
 
@@ -88,6 +90,18 @@ describe('bottom bar per role', () => {
       [true, true, false, false],
     );
     assert.equal(hasHeaderRow(false, 'teacher'), false);
+  });
+  test('the header avatar opens a tab the role has: the teacher’s profile, the admin’s More', () => {
+    const headerRoles: [role: string, table: RoleTable, page: string][] = [
+      ['teacher', TEACHER_TABLE, 'TeacherProfile'],
+      ['admin', ADMIN_TABLE, 'AdminMore'],
+    ];
+    for (const [role, table, page] of headerRoles) {
+      assert.ok(hasHeaderRow(true, role));
+      const tab = avatarTab(role);
+      assert.ok(Object.hasOwn(table.keys, tab), `${role}: ${tab} is one of its tabs`);
+      assert.equal(table.keys[tab], page);
+    }
   });
   test('only the current tab’s item is active; a page outside the bar lights none', () => {
     const items = chromeFor('admin').items;

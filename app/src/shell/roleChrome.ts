@@ -96,6 +96,14 @@ export function actionButtonFor(role: string, studentDiscovery: boolean): Action
   return null;
 }
 
+/**
+ * The tab the header's avatar opens: the role's profile page, or the admin's More tab (the admin has no
+ * profile page, and a tab the role lacks would silently show its home page).
+ */
+export function avatarTab(role: string): string {
+  return role === 'admin' ? 'adminMore' : 'profile';
+}
+
 /** Roles with the header row (and its status strip) above the page. */
 const HEADER_ROLES: ReadonlySet<string> = new Set(['teacher', 'admin']);
 

@@ -6,12 +6,16 @@ import { LatestLoad } from './useMyCenters.ts';
 function harness() {
   const reads: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
   const applied: [who: string, value: string][] = [];
+  const forced: boolean[] = [];
   const loader = new LatestLoad<string>(
     () => new Promise<string>((resolve, reject) => reads.push({ resolve, reject })),
-    (who, value) => applied.push([who, value]),
+    (who, value, wasForced) => {
+      applied.push([who, value]);
+      forced.push(wasForced);
+    },
   );
   const settle = () => new Promise<void>((r) => setImmediate(r));
-  return { loader, reads, applied, settle };
+  return { loader, reads, applied, forced, settle };
 }
 
 describe('joined centres load', () => {
@@ -27,6 +31,18 @@ describe('joined centres load', () => {
     h.reads[1]!.resolve('after the join');
     await h.settle();
     assert.deepEqual(h.applied, [['s1', 'after the join']]);
+    assert.deepEqual(h.forced, [true], 'the answer after the join counts as forced');
+  });
+
+  test('the first load (the one after signing in) is not forced; a reload after a join is', async () => {
+    const h = harness();
+    h.loader.request('s1', false, false);
+    h.reads[0]!.resolve('first');
+    await h.settle();
+    h.loader.request('s1', true, true);
+    h.reads[1]!.resolve('after a join');
+    await h.settle();
+    assert.deepEqual(h.forced, [false, true]);
   });
 
   test('several forced asks during one read make one more read; unforced asks during a read make none', async () => {

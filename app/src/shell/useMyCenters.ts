@@ -25,7 +25,8 @@ export class LatestLoad<T> {
 
   constructor(
     private readonly read: () => Promise<T>,
-    private readonly apply: (who: string, value: T) => void,
+    /** `forced`: the answer of a forced load (after a change such as a join), not of the first one. */
+    private readonly apply: (who: string, value: T, forced: boolean) => void,
   ) {}
 
   /** `loaded`: a list of this account is held already. */
@@ -37,7 +38,7 @@ export class LatestLoad<T> {
     }
     if (this.running) this.stop();
     if (loaded && !force) return;
-    this.start(who);
+    this.start(who, force);
   }
 
   /** Drops the running load's answer (the holder went away). */
@@ -47,7 +48,7 @@ export class LatestLoad<T> {
     this.again = false;
   }
 
-  private start(who: string): void {
+  private start(who: string, forced: boolean): void {
     const run = { who, serial: ++this.serial };
     this.running = run;
     const settle = (value: T | undefined, ok: boolean) => {
@@ -55,10 +56,10 @@ export class LatestLoad<T> {
       this.running = null;
       if (this.again) {
         this.again = false;
-        this.start(who);
+        this.start(who, true);
         return;
       }
-      if (ok) this.apply(who, value as T);
+      if (ok) this.apply(who, value as T, forced);
     };
     let reading: Promise<T>;
     try {
@@ -84,8 +85,9 @@ async function readMyCenters(): Promise<Row[]> {
 
 /**
  * The student's joined centres, held by the shell for the signed-in student: loaded the first time a
- * student page needs them and again (forced) after a join, wherever it happened. When the list holds
- * exactly one centre, that centre's page opens. Another account signing in starts from an empty list.
+ * student page needs them and again (forced) after a join, wherever it happened. When a join leaves the
+ * list with exactly one centre, that centre's page opens; the first load after signing in leaves the
+ * student on the bar's tab it landed on. Another account signing in starts from an empty list.
  */
 export function useMyCenters(state: AppState): MyCenters {
   const owner = state.authStep === 'app' && state.role === 'student' ? str(state.profile?.id) : '';
@@ -98,12 +100,12 @@ export function useMyCenters(state: AppState): MyCenters {
 
   const [loader] = useState(
     () =>
-      new LatestLoad<Row[]>(readMyCenters, (who, rows) => {
+      new LatestLoad<Row[]>(readMyCenters, (who, rows, forced) => {
         // A list read for an account that has signed out since is dropped.
         if (current.current !== who) return;
         setHeld({ owner: who, list: rows });
         const only = rows.length === 1 ? rows[0] : undefined;
-        if (only) state.setViewingCenter(centerOf(only));
+        if (only && forced) state.setViewingCenter(centerOf(only));
       }),
   );
 

@@ -17,12 +17,35 @@ export interface LiveFieldProps {
   /** Writing direction of the typed text; phone numbers and e-mails read left to right. */
   dir?: 'ltr' | 'rtl' | 'auto';
   maxLength?: number;
+  /**
+   * What is typed: `phone` gets the phone keypad, the phone autofill and left-to-right digits; `code` (a
+   * code of `maxLength` letters and digits) capitals, no autofill, no corrections, and blanks dropped as
+   * it is typed or pasted, the length counted after that (an HTML maxlength would cut a code pasted with
+   * blanks around it).
+   */
+  kind?: 'text' | 'phone' | 'code';
+}
+
+function kindProps(kind: 'text' | 'phone' | 'code', hidden: boolean) {
+  if (kind === 'phone') return { type: 'tel', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' } as const;
+  if (kind === 'code') {
+    return {
+      type: 'text',
+      inputMode: 'text',
+      autoComplete: 'off',
+      autoCapitalize: 'characters',
+      autoCorrect: 'off',
+      spellCheck: false,
+      dir: 'ltr',
+    } as const;
+  }
+  return { type: hidden ? 'password' : 'text', inputMode: 'text' } as const;
 }
 
 /**
  * The labelled one-line field of the sign-in and sign-up forms: the label above, a filled input with a
- * blue border while focused, the ordinary text keyboard (also for phone numbers), and for a secret field
- * an eye button ("إظهار" while hidden, "إخفاء" while shown).
+ * blue border while focused, the keyboard of what is typed (`kind`), and for a secret field an eye button
+ * ("إظهار" while hidden, "إخفاء" while shown).
  */
 export function LiveField({
   label,
@@ -34,9 +57,17 @@ export function LiveField({
   autoComplete,
   dir,
   maxLength,
+  kind = 'text',
 }: LiveFieldProps) {
   const id = useId();
   const [hidden, setHidden] = useState(secret);
+  const typed = kindProps(kind, hidden);
+  const code = kind === 'code';
+  const change = (text: string) => {
+    if (!code) return onChange(text);
+    const bare = text.replace(/\s+/g, '');
+    onChange(maxLength ? bare.slice(0, maxLength) : bare);
+  };
   return (
     <div className="live-field">
       <label className="live-field-label" htmlFor={id}>
@@ -46,18 +77,17 @@ export function LiveField({
         <input
           id={id}
           className="live-field-input"
-          type={hidden ? 'password' : 'text'}
-          inputMode="text"
           name={name}
           dir={dir}
           value={value}
           placeholder={hint}
-          maxLength={maxLength}
+          maxLength={code ? undefined : maxLength}
           autoComplete={autoComplete}
           autoCorrect={hidden ? 'off' : undefined}
           autoCapitalize={hidden ? 'off' : undefined}
           spellCheck={hidden ? false : undefined}
-          onChange={(e) => onChange(e.target.value)}
+          {...typed}
+          onChange={(e) => change(e.target.value)}
         />
         {secret && <EyeButton hidden={hidden} onFlip={() => setHidden((h) => !h)} />}
       </div>

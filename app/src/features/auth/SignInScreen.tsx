@@ -47,8 +47,7 @@ export function SignInScreen({ state, toast }: ScreenProps) {
               label="رقم الموبايل"
               hint="010x xxx xxxx"
               name="phone"
-              dir="ltr"
-              autoComplete="username"
+              kind="phone"
               value={form.identifier}
               onChange={form.setIdentifier}
             />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../screenProps.ts';
 import { useReduceMotion } from '../../shared/anim/reduceMotion.ts';
+import { takeOverLaunchLogo } from '../../core/launchScreen.ts';
 import { haptic } from '../../shell/haptic.ts';
 import { elasticOut } from './logoMotion.ts';
 import { MivoAnimatedLogo } from './MivoAnimatedLogo.tsx';
@@ -31,6 +32,8 @@ function logoFrames(): Keyframe[] {
  */
 export function WelcomeSplashScreen({ state }: ScreenProps) {
   const still = useReduceMotion();
+  // Under the launch screen the logo and the picture already stand: they are taken over as they are.
+  const [fromLaunch] = useState(takeOverLaunchLogo);
   const logo = useRef<HTMLDivElement>(null);
   const [animFailed, setAnimFailed] = useState(false);
   const [choiceOpen, setChoiceOpen] = useState(false);
@@ -40,10 +43,10 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
   // The entrance, once per showing.
   useLayoutEffect(() => {
     const el = logo.current;
-    if (still || !el || typeof el.animate !== 'function') return;
+    if (fromLaunch || still || !el || typeof el.animate !== 'function') return;
     const run = el.animate(logoFrames(), { duration: ENTRANCE_MS, easing: 'linear', fill: 'both' });
     return () => run.cancel();
-  }, [still]);
+  }, [still, fromLaunch]);
 
   useEffect(() => {
     const onPop = () => {
@@ -81,7 +84,12 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
   }, []);
 
   return (
-    <main className="welcome-splash" data-page-name="WelcomeSplashScreen" data-still={still || undefined}>
+    <main
+      className="welcome-splash"
+      data-page-name="WelcomeSplashScreen"
+      data-still={still || undefined}
+      data-from-launch={fromLaunch || undefined}
+    >
       <div className="welcome-splash-top">
         <div ref={logo} className="welcome-splash-logo">
           <MivoAnimatedLogo size={260} />

@@ -5,7 +5,7 @@ import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { RotateOnSwitch } from '../../shared/anim/RotateOnSwitch.tsx';
 import { MivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
 import { InitialsAvatar } from '../../shared/InitialsAvatar.tsx';
-import { chromeFor } from '../roleChrome.ts';
+import { avatarTab, chromeFor } from '../roleChrome.ts';
 import { NotifBadge } from './NotifBadge.tsx';
 
 /** The app's logo in the header row; the app icon, then the brand word, when it cannot be loaded. */
@@ -75,7 +75,7 @@ export function AppHeader({
         />
       </Bouncer>
       <div ref={avatarRef} className="app-header-avatar">
-        <Bouncer onTap={() => state.setTab('profile')} label="البروفايل">
+        <Bouncer onTap={() => state.setTab(avatarTab(state.role))} label="البروفايل">
           <HeaderAvatar value={str(state.profile?.avatar_url)} name={str(state.profile?.name)} />
           <NotifBadge count={state.unreadNotifications} />
         </Bouncer>

@@ -7,10 +7,12 @@ import { CenterService } from '../../../core/services/center/index.ts';
 import { StudentCodesService } from '../../../core/services/studentCodes.ts';
 import type { ToastFn } from '../../../core/toast.ts';
 import { useAppState } from '../../../core/useAppState.ts';
+import { ltrIsolate } from '../../../shared/bidi.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import { Sheet } from '../../../shared/Sheet.tsx';
 import { pickLocation, type MapPoint } from '../../../shared/map/pickLocation.tsx';
+import { CODE_LENGTH } from '../../join/joinCode.ts';
 import { LiveField } from '../LiveField.tsx';
 import { DropdownField } from './DropdownField.tsx';
 import { GenderSelect } from './GenderSelect.tsx';
@@ -169,8 +171,7 @@ export function SignupFormScreen({ state, toast }: { state: AppState; toast: Toa
           <LiveField
             label="رقم الموبايل"
             name="phone"
-            autoComplete="tel"
-            dir="ltr"
+            kind="phone"
             hint="010x xxx xxxx"
             value={phone}
             onChange={setPhone}
@@ -179,7 +180,7 @@ export function SignupFormScreen({ state, toast }: { state: AppState; toast: Toa
             label="كلمة المرور"
             name="password"
             autoComplete="new-password"
-            hint="6+ أحرف"
+            hint={`${ltrIsolate('6+')} أحرف`}
             secret
             value={password}
             onChange={setPassword}
@@ -189,7 +190,8 @@ export function SignupFormScreen({ state, toast }: { state: AppState; toast: Toa
               <LiveField
                 label="كودك الشخصي *"
                 name="code"
-                autoComplete="off"
+                kind="code"
+                maxLength={CODE_LENGTH}
                 hint="5 خانات — اطلبه من سنترك، مثلاً A7K2M"
                 value={code}
                 onChange={setCode}

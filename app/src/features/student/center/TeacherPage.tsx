@@ -3,7 +3,7 @@ import { num, str, type Row } from '../../../core/rows.ts';
 import { fmtDayMonth, fmtTime12 } from '../../../core/sessionTime.ts';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
-import { showSheet } from '../../../shared/overlay/index.ts';
+import { showPage } from '../../../shared/overlay/overlays.ts';
 import { rgba } from '../../../shared/rgba.ts';
 import { subjectColor, subjectIcon } from '../../../shared/subjectStyle.ts';
 import { teacherPhotoOf } from '../teacherPhoto.ts';
@@ -95,11 +95,26 @@ function SubjectCard({
   );
 }
 
-function TeacherView({ page, onBook }: { page: Page; onBook: (s: Row) => void }) {
-  if (page.groups.length === 0)
-    return <EmptyState message="مفيش مواعيد للمدرس ده دلوقتي" icon="event_busy" />;
+function TeacherView({ page, onBook, onBack }: { page: Page; onBook: (s: Row) => void; onBack: () => void }) {
   return (
     <div className="tp" dir="rtl">
+      <div className="tp-bar">
+        <button type="button" className="tp-back" aria-label="رجوع" onClick={onBack}>
+          <Icon name="arrow_forward" size={24} />
+        </button>
+      </div>
+      {page.groups.length === 0 ? (
+        <EmptyState message="مفيش مواعيد للمدرس ده دلوقتي" icon="event_busy" />
+      ) : (
+        <TeacherSlots page={page} onBook={onBook} />
+      )}
+    </div>
+  );
+}
+
+function TeacherSlots({ page, onBook }: { page: Page; onBook: (s: Row) => void }) {
+  return (
+    <>
       <div className="tp-head">
         <span className="tp-photo">
           {page.photo ? (
@@ -122,12 +137,14 @@ function TeacherView({ page, onBook }: { page: Page; onBook: (s: Row) => void })
       {page.groups.map((g) => (
         <SubjectCard key={g.subject} group={g} teacher={page.name} onBook={onBook} />
       ))}
-    </div>
+    </>
   );
 }
 
-/** The teacher's page over the centre page; a slot's tap closes it and books that session. */
+/** The teacher's page over the centre page (back returns); a slot's tap closes it and books that session. */
 export async function openTeacherPage(page: Page, onBook: (s: Row) => void): Promise<void> {
-  const picked = await showSheet<Row>((close) => <TeacherView page={page} onBook={(s) => close(s)} />);
+  const picked = await showPage<Row>((close) => (
+    <TeacherView page={page} onBook={(s) => close(s)} onBack={() => close()} />
+  ));
   if (picked) onBook(picked);
 }
