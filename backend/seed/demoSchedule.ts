@@ -18,9 +18,9 @@ const TEACHERS = [
 ];
 
 const CLASSMATES = [
-  { name: 'يوسف محمود', phone: '01099990001' },
-  { name: 'مريم حسن', phone: '01099990002' },
-  { name: 'عمر خالد', phone: '01099990003' },
+  { name: 'يوسف محمود', phone: '01077700101' },
+  { name: 'مريم حسن', phone: '01077700102' },
+  { name: 'عمر خالد', phone: '01077700103' },
 ];
 
 /** Students who only appear in the attendance records (no one signs in as them: their password is random). */

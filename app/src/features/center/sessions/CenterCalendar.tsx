@@ -8,6 +8,7 @@ import { SessionService } from '../../../core/services/session.ts';
 import { useShown } from '../../../core/useShown.ts';
 import { Bouncer } from '../../../shared/anim/Bouncer.tsx';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
+import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
@@ -41,6 +42,34 @@ export function CenterCalendar({ state }: { state: AppState }) {
   const [photos, setPhotos] = useState<Record<string, string>>({});
   const [period] = useState(() => defaultPeriod(new Date()));
 
+  const [failed, setFailed] = useState<string | null>(null);
+
+  const load = async () => {
+    const centerId = state.centerId;
+    if (!centerId) return;
+    let list: Row[];
+    try {
+      list = await SessionService.getCenterSessions(centerId, { upcomingOnly: false });
+    } catch (e) {
+      // The cached rows stay; without any, the page says why and offers a retry.
+      if (shown()) setFailed(friendlyError(e, 'التحميل'));
+      return;
+    }
+    let pics: Record<string, string> = {};
+    try {
+      pics = rosterPhotos(await LocalTeacherService.list(centerId));
+    } catch {
+      pics = {};
+    }
+    state.cacheSet(cacheKey(state), list);
+    if (!shown()) return;
+    setRows(list);
+    setPhotos(pics);
+    setLoading(false);
+    setFailed(null);
+    setGrade((g) => g ?? onlyGrade(list));
+  };
+
   useEffect(() => {
     void (async () => {
       const cached = await state.cacheGetList(cacheKey(state));
@@ -49,28 +78,10 @@ export function CenterCalendar({ state }: { state: AppState }) {
         setLoading(false);
         setGrade((g) => g ?? onlyGrade(cached));
       }
-      const centerId = state.centerId;
-      if (!centerId) return;
-      let list: Row[];
-      try {
-        list = await SessionService.getCenterSessions(centerId, { upcomingOnly: false });
-      } catch {
-        return; // the cached rows, or the progress indicator, stay
-      }
-      let pics: Record<string, string> = {};
-      try {
-        pics = rosterPhotos(await LocalTeacherService.list(centerId));
-      } catch {
-        pics = {};
-      }
-      state.cacheSet(cacheKey(state), list);
-      if (!shown()) return;
-      setRows(list);
-      setPhotos(pics);
-      setLoading(false);
-      setGrade((g) => g ?? onlyGrade(list));
+      await load();
     })();
-  }, [state, shown]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load of a new screen
+  }, []);
 
   const exportPdf = async () => {
     const choices = exportChoices(rows);
@@ -135,9 +146,13 @@ export function CenterCalendar({ state }: { state: AppState }) {
         </>
       )}
       {loading ? (
-        <div className="sf-center">
-          <MivoLoader size={90} />
-        </div>
+        failed ? (
+          <ErrorState message={failed} onRetry={() => void load()} />
+        ) : (
+          <div className="sf-center">
+            <MivoLoader size={90} />
+          </div>
+        )
       ) : grade === null ? (
         <EmptyState
           icon="event_note"

@@ -7,6 +7,7 @@ import { RoomService } from '../../../core/services/room.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { addCalendarDays, fmtTime12 } from '../../../core/sessionTime.ts';
 import { useShown } from '../../../core/useShown.ts';
+import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
@@ -118,6 +119,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   const shown = useShown();
   const [roomIdOpened] = useState(() => str(state.activeSession?.room_id) || null);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [rooms, setRooms] = useState<Row[]>([]);
   const [teachers, setTeachers] = useState<Row[]>([]);
@@ -142,9 +144,12 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
       setRooms(r);
       setTeachers(t);
       setLoading(false);
+      setFailed(null);
     } catch (e) {
-      // The first load keeps its progress indicator; a reload keeps the lists already shown.
-      if (shown()) toast(friendlyError(e, 'التحميل'));
+      // A failed first load shows why, with a retry; a failed reload keeps the lists already shown.
+      if (!shown()) return;
+      if (loading) setFailed(friendlyError(e, 'التحميل'));
+      else toast(friendlyError(e, 'التحميل'));
     }
   };
   useEffect(() => {
@@ -257,7 +262,11 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   if (loading)
     return (
       <div className="sf-center" data-page-name="CenterRoomDetail">
-        <MivoLoader size={90} />
+        {failed ? (
+          <ErrorState message={failed} onRetry={() => void load(roomIdOpened)} />
+        ) : (
+          <MivoLoader size={90} />
+        )}
       </div>
     );
   const end = v.start ? new Date(v.start.getTime() + v.duration * 60_000) : null;
