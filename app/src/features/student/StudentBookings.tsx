@@ -119,7 +119,7 @@ export function StudentBookings({ state, toast }: ScreenProps) {
   const packages = tab === 0 && kind === 1;
 
   return (
-    <div className="bk" dir="rtl">
+    <div className="bk" dir="rtl" data-page-name="StudentBookings">
       <MivoHeader
         kicker="متابعة"
         title="حجوزاتك"
