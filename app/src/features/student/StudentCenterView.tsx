@@ -155,13 +155,13 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
 
   if (loading)
     return (
-      <div className="cv-loading">
+      <div className="cv-loading" data-page-name="StudentCenterView">
         <MivoLoader />
       </div>
     );
 
   return (
-    <div className="cv" dir="rtl">
+    <div className="cv" dir="rtl" data-page-name="StudentCenterView">
       <CenterHeader
         centre={centre}
         following={following}
