@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { productMigrations } from '../src/config.ts';
-import type { Account } from './accounts-helpers.ts';
+import { ownerWithCentre, type Account } from './accounts-helpers.ts';
 import { addBooking, addSession, paymentsWorld, type PayWorld } from './payments-fixture.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
@@ -130,5 +130,38 @@ describe('the money paths, role by role', () => {
       assert.ok(r.error, role);
       assert.ok(['42501', 'PGRST202'].includes(r.error.code) || r.status === 401, `${role}: ${r.error.code}`);
     }
+  });
+});
+
+describe('a centre under review, and students it doesn’t relate to', () => {
+  let w: PayWorld;
+  let review: { owner: Account; centreId: string };
+  before(async () => {
+    w = await paymentsWorld();
+    review = await ownerWithCentre(w.t, false, 'سنتر تحت المراجعة');
+  });
+  after(() => w.t.stop());
+
+  it('adds no list row and records no presence for another centre’s student; its own may book it', async () => {
+    const stranger = await w.newStudent('طالب سنتر تاني');
+    const sid = await addSession(w, review.centreId);
+    const listed = await review.owner.db
+      .from('center_students')
+      .insert({ center_id: review.centreId, student_id: stranger.id });
+    assert.equal(listed.error?.message, 'student_not_related');
+    const present = await review.owner.db.rpc('register_cash_attendance', {
+      _session_id: sid,
+      _student_id: stranger.id,
+    });
+    assert.equal(present.error?.message, 'student_not_related');
+    const profile = await review.owner.db.from('profiles').select('phone').eq('id', stranger.id);
+    assert.deepEqual(profile.data, []);
+
+    // A student who booked the centre's session relates to it.
+    await addBooking(w, stranger.id, await addSession(w, review.centreId));
+    const again = await review.owner.db
+      .from('center_students')
+      .insert({ center_id: review.centreId, student_id: stranger.id });
+    assert.equal(again.error, null);
   });
 });

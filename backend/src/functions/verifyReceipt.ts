@@ -9,6 +9,9 @@ import type { FunctionHandler, FunctionReply } from './types.ts';
 const KINDS = ['booking', 'subscription', 'guardian'] as const;
 type Kind = (typeof KINDS)[number];
 
+/** Photos read for one payer within an hour, as many as the verifications the payer may ask. */
+const READINGS_PER_HOUR = 10;
+
 const refuse = (status: number, error: string, reason?: string): FunctionReply => ({
   status,
   body: reason ? { error, reason } : { error },
@@ -32,7 +35,13 @@ export const verifyReceipt: FunctionHandler = async ({ caller, body, method, ctx
   const url = text(body.receipt_url);
 
   let reading = '';
-  if (url) {
+  // Reading a photo is the costly part: each payer gets as many readings an hour as verifications
+  // (the procedure answers `blocked` past its own limit either way).
+  const allowed = await ctx.db.query<{ ok: boolean }>(
+    `select public.rate_limit_hit('receipt_reading', $1, $2, interval '1 hour') as ok`,
+    [caller.sub, READINGS_PER_HOUR],
+  );
+  if (url && allowed.rows[0]?.ok === true) {
     const { rows } = await ctx.db.query<{ name: string | null }>(
       'select public.receipt_object_name($1, $2::uuid) as name',
       [url, caller.sub],
