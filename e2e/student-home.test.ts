@@ -187,7 +187,7 @@ describe("the student's home", () => {
     await shot(page, 'student-home-discover-nearest');
 
     await page.getByPlaceholder('ابحث عن سنتر أو مادة').fill('كيمياء');
-    await page.getByTestId('subject-result').getByText('في سنتر الأوائل').waitFor();
+    await page.getByTestId('subject-result').getByText('في سنتر المنارة').waitFor();
     await shot(page, 'student-home-discover-subject');
     await page.getByRole('button', { name: 'مسح' }).tap();
     await chip.getByText('رتّب بالأقرب ليك 📍').waitFor();

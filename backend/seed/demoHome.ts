@@ -37,7 +37,7 @@ const DIRECTORY: DirectoryCentre[] = [
   },
   {
     phone: '01000000102',
-    name: 'سنتر المستقبل',
+    name: 'سنتر الإبداع',
     address: 'الدقي، الجيزة',
     subject: 'فيزياء',
     teacher: 'أ. هاني رمزي',
@@ -47,7 +47,7 @@ const DIRECTORY: DirectoryCentre[] = [
   },
   {
     phone: '01000000103',
-    name: 'سنتر الأوائل',
+    name: 'سنتر المنارة',
     address: 'مصر الجديدة، القاهرة',
     subject: 'كيمياء',
     teacher: 'أ. نادية فهمي',
@@ -72,7 +72,7 @@ const DIRECTORY: DirectoryCentre[] = [
   },
   {
     phone: '01000000106',
-    name: 'سنتر القمة',
+    name: 'سنتر الصفوة',
     address: 'حلوان، القاهرة',
     subject: 'لغة إنجليزية',
     teacher: 'أ. مروان طارق',

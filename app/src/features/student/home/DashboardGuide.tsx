@@ -17,8 +17,11 @@ const STEPS: readonly [MaterialSymbol, string, string][] = [
 /** The guide waits this long after the first frame: a home page the shell replaces at once never shows it. */
 const SETTLE_MS = 1000;
 
-/** The four-step guide, once per installation: marked seen before it opens. */
+/** The four-step guide, once per installation (never while an admin tries the account): marked seen before it opens. */
 export async function _maybeGuide(state: AppState, isShown: () => boolean): Promise<void> {
+  // An admin trying the account must keep the way back in sight, and the student's own first visit
+  // is still to come.
+  if (state.impersonating) return;
   const store = await openPrefs();
   if ((await store.getBool('student_guide_seen')) === true) return;
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
