@@ -22,16 +22,13 @@ import { decideScan, type ScanDeps } from '../src/features/center/sessions/scanD
 import { centreCrop } from '../src/shared/scanner/frameCrop.ts';
 import { DeskFixture } from '../src/testing/deskFixtures.ts';
 import { startAppBackend } from '../src/testing/standin.ts';
+import { percentile } from './benchKit.ts';
 
 const CODES = 200;
 const OFFLINE = 1000;
 const W = 640;
 const H = 480;
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
 const line = (what: string, xs: number[], target?: number) => {
   const s = [...xs].sort((a, b) => a - b);
   const p95 = percentile(s, 95);

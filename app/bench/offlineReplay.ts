@@ -11,15 +11,10 @@ import { adoptBackendClient } from '../src/core/backend.ts';
 import { OfflineScanQueue } from '../src/core/services/offlineScanQueue.ts';
 import { DeskFixture } from '../src/testing/deskFixtures.ts';
 import { startAppBackend } from '../src/testing/standin.ts';
+import { percentile } from './benchKit.ts';
 
 const STUDENTS = 20;
 const SESSIONS = 50;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
 
 async function main(): Promise<void> {
   const b = await startAppBackend();

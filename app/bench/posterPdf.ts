@@ -7,37 +7,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support/browser.ts';
+import { bundlePage, percentile } from './benchKit.ts';
 
 const BUILDS = 10;
 const publicDir = path.join(import.meta.dirname, '..', 'public');
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
-
-/** The page's script in one file; a library build keeps the fonts inside it, so nothing else is fetched. */
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(import.meta.dirname, 'poster', 'page.ts'), formats: ['es'], fileName: 'bench' },
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
-  const chunk = outputs.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  return chunk.code;
-}
-
 async function main(): Promise<void> {
-  const code = await bundle();
+  const code = await bundlePage('poster/page.ts');
   const browser = await launchBrowser();
   const server = Fastify();
   try {

@@ -6,39 +6,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { receiptPng } from '../../e2e/support/receiptPage.ts';
 import { ocrFiles } from '../src/build/ocrAssets.ts';
 import { extractTxn } from '../src/features/student/payment/receiptText.ts';
+import { bundlePage, percentile } from './benchKit.ts';
 
 const READS = 10;
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
-
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(import.meta.dirname, 'ocr', 'page.ts'), formats: ['es'], fileName: 'bench' },
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
-  const chunk = outputs.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  return chunk.code;
-}
-
 async function main(): Promise<void> {
-  const code = await bundle();
+  const code = await bundlePage('ocr/page.ts');
   const browser = await launchBrowser();
   const server = Fastify();
   try {

@@ -7,14 +7,10 @@ import { performance } from 'node:perf_hooks';
 import type { Row } from '../src/core/rows.ts';
 import { buildSchedulePdf, type ScheduleInput } from '../src/shared/pdf/schedulePdf.ts';
 import { nodePdfDeps, pdfWords, teacherPhotoJpeg } from '../src/testing/pdfCheck.ts';
+import { percentile } from './benchKit.ts';
 
 const RUNS = 30;
 const SUBJECTS = ['رياضيات', 'فيزياء', 'كيمياء', 'أحياء', 'عربي', 'إنجليزي', 'تاريخ', 'جغرافيا'];
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
 
 /** `pills` sessions over six days (Saturday to Thursday of one week) and `slots` start times. */
 function week(slots: number, pills: number): Row[] {
