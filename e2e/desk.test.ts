@@ -237,14 +237,14 @@ describe('the attendance desk', () => {
       (await queue()).map((e) => e.u),
       [students.d1!.userId, students.d2!.userId],
     );
-    // A reload without any network: the app's pages come from the service worker (the start without a
-    // backend shows the landing page and keeps the stored session), and the queue is still there.
+    // A reload without any network: the app's pages come from the service worker, the account kept on
+    // the phone opens the supervisor's shell again, and the queue is still there.
     await sup1.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await sup1.context().setOffline(true);
     await sup1.reload();
-    await sup1.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
+    await sup1.locator('.shell[data-signed-in][data-role="staff"]').waitFor();
     assert.equal((await queue()).length, 2);
     await sup1.context().setOffline(false);
     await e2e.startBackend();

@@ -186,12 +186,14 @@ describe('first load, offline shell and the front door', () => {
     const idOf = async (phone: string) =>
       String((await admin.from('profiles').select('id').eq('phone', phone).single()).data?.id);
     const [staffId, studentId] = await Promise.all([idOf(staff.phone), idOf(student.phone)]);
+    // The demo centre's booking paid online (the student also holds cash bookings at other centres,
+    // which this desk may not scan).
     const booking = await admin
       .from('bookings')
       .select('session_id')
       .eq('student_id', studentId)
       .eq('status', 'confirmed')
-      .limit(1)
+      .eq('reference', 'DEMO-INSTAPAY')
       .single();
     assert.equal(booking.error, null);
     const sessionId = String(booking.data?.session_id);
