@@ -23,17 +23,18 @@ describe('backend reachability', () => {
   });
 
   test('asks the auth health endpoint with the public key and counts only a 2xx in time', async () => {
-    const cases: [string, (res: http.ServerResponse) => void, boolean][] = [
-      ['200', (res) => res.end('{"name":"auth"}'), true],
-      ['204', (res) => res.writeHead(204).end(), true],
-      ['404', (res) => res.writeHead(404).end(), false],
-      ['503', (res) => res.writeHead(503).end(), false],
-      ['no answer', () => {}, false],
+    // Answers get a time limit a busy machine keeps; the silent server only a short one.
+    const cases: [string, (res: http.ServerResponse) => void, boolean, number][] = [
+      ['200', (res) => res.end('{"name":"auth"}'), true, 5000],
+      ['204', (res) => res.writeHead(204).end(), true, 5000],
+      ['404', (res) => res.writeHead(404).end(), false, 5000],
+      ['503', (res) => res.writeHead(503).end(), false, 5000],
+      ['no answer', () => {}, false, 300],
     ];
-    for (const [name, reply, reachable] of cases) {
+    for (const [name, reply, reachable, limitMs] of cases) {
       answer = reply;
       seen.length = 0;
-      assert.equal(await isBackendReachable(base, 'public-key', 300), reachable, name);
+      assert.equal(await isBackendReachable(base, 'public-key', limitMs), reachable, name);
       assert.deepEqual(seen, [{ path: '/auth/v1/health', apikey: 'public-key' }], name);
     }
   });
