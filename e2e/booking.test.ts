@@ -60,7 +60,10 @@ async function laterToday(minutesAhead: number): Promise<Date> {
     await new Promise((r) => setTimeout(r, midnight.getTime() - now.getTime() + 60_000));
     return laterToday(minutesAhead);
   }
-  return new Date(now.getTime() + minutesAhead * 60_000);
+  // The week grid draws the day's hours from the morning on: a run in the small hours books a session
+  // of the morning instead of one before dawn.
+  const morning = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9);
+  return new Date(Math.max(now.getTime(), morning.getTime()) + minutesAhead * 60_000);
 }
 
 const localText = (d: Date) => {
