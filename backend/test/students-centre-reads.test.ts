@@ -124,15 +124,13 @@ describe('the centre’s student lists and files', () => {
       .select('id')
       .single();
     assert.equal(offer.error, null);
-    await w.svc
-      .from('subscriptions')
-      .insert({
-        offer_id: offer.data!.id,
-        student_id: s.id,
-        center_id: w.a.centreId,
-        amount_paid: 300,
-        status: 'active',
-      });
+    await w.svc.from('subscriptions').insert({
+      offer_id: offer.data!.id,
+      student_id: s.id,
+      center_id: w.a.centreId,
+      amount_paid: 300,
+      status: 'active',
+    });
     await w.svc.from('subscriptions').insert({
       offer_id: offer.data!.id,
       student_id: s.id,
@@ -140,15 +138,13 @@ describe('the centre’s student lists and files', () => {
       amount_paid: 300,
       status: 'payment_pending',
     });
-    const hand = await w.a.owner.db
-      .from('center_student_payments')
-      .insert({
-        center_id: w.a.centreId,
-        student_id: s.id,
-        amount: 150.5,
-        method: 'cash',
-        notes: 'شهر أكتوبر',
-      });
+    const hand = await w.a.owner.db.from('center_student_payments').insert({
+      center_id: w.a.centreId,
+      student_id: s.id,
+      amount: 150.5,
+      method: 'cash',
+      notes: 'شهر أكتوبر',
+    });
     assert.equal(hand.error, null);
 
     const { data, error } = await w.a.plain.db.rpc('center_student_detail', {
