@@ -80,7 +80,11 @@ describe('exam procedures', () => {
       .from('notifications')
       .select('target_user, action, body')
       .eq('target_user', w.parent.id);
-    assert.equal((notices.data?.length ?? 0) - (before.data?.length ?? 0), 1, 'one notice, approved child only');
+    assert.equal(
+      (notices.data?.length ?? 0) - (before.data?.length ?? 0),
+      1,
+      'one notice, approved child only',
+    );
     const last = notices.data!.at(-1)!;
     assert.equal(last.action, 'grades');
     assert.match(String(last.body), /طالب 1/);
@@ -147,7 +151,9 @@ describe('exam procedures', () => {
     const refused = await upd({ _title: 'x', _max: 100, _grades: [grade(st(2), 10)] });
     assert.ok(refused.error, 'a student not graded in the exam');
     assert.ok((await upd({ _title: 'x', _max: -5, _grades: [] })).error, 'negative maximum');
-    assert.deepEqual((await w.svc.from('exams').select('title').eq('id', id).single()).data, { title: 'شهري' });
+    assert.deepEqual((await w.svc.from('exams').select('title').eq('id', id).single()).data, {
+      title: 'شهري',
+    });
 
     const r = await upd({ _title: '  ', _max: 60, _grades: [grade(st(1), 75)] });
     assert.deepEqual(r.data, { ok: true });
@@ -177,7 +183,12 @@ describe('exam procedures', () => {
       subject: 'أحياء',
     });
     const sameDay = async (session: string, title: string, db: SupabaseClient) =>
-      ok<string>(db, 'save_exam', { _session_id: session, _title: title, _max: 20, _grades: [grade(me, 15)] });
+      ok<string>(db, 'save_exam', {
+        _session_id: session,
+        _title: title,
+        _max: 20,
+        _grades: [grade(me, 15)],
+      });
     await sameDay(newer, 'ب1', w.b.owner.db);
     await sameDay(older, 'أ1', w.a.owner.db);
     await sameDay(newer, 'ب2', w.b.owner.db);
