@@ -1,6 +1,8 @@
 import { centerAccount } from './account.ts';
 import { centerAttendance } from './attendance.ts';
 import { centerDiscount } from './discount.ts';
+import { centerExpenses } from './expenses.ts';
+import { centerFinance } from './finance.ts';
 import { centerFollow } from './follow.ts';
 import { centerLookup } from './lookup.ts';
 import { centerPayments } from './payments.ts';
@@ -8,6 +10,7 @@ import { centerProfile } from './profile.ts';
 import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
 import { centerSponsor } from './sponsor.ts';
+import { centerTeacherFinance } from './teacherFinance.ts';
 import { centerTeachers } from './teachers.ts';
 
 /*
@@ -18,6 +21,8 @@ export const CenterService = {
   ...centerAccount,
   ...centerAttendance,
   ...centerDiscount,
+  ...centerExpenses,
+  ...centerFinance,
   ...centerFollow,
   ...centerLookup,
   ...centerPayments,
@@ -25,5 +30,6 @@ export const CenterService = {
   ...centerSearch,
   ...centerSessions,
   ...centerSponsor,
+  ...centerTeacherFinance,
   ...centerTeachers,
 };
