@@ -10,6 +10,7 @@ import { centerProfile } from './profile.ts';
 import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
 import { centerSponsor } from './sponsor.ts';
+import { centerStudentsReads } from './students.ts';
 import { centerTeacherFinance } from './teacherFinance.ts';
 import { centerTeachers } from './teachers.ts';
 
@@ -30,6 +31,7 @@ export const CenterService = {
   ...centerSearch,
   ...centerSessions,
   ...centerSponsor,
+  ...centerStudentsReads,
   ...centerTeacherFinance,
   ...centerTeachers,
 };
