@@ -2,6 +2,7 @@ import { centerAccount } from './account.ts';
 import { centerAttendance } from './attendance.ts';
 import { centerDiscount } from './discount.ts';
 import { centerFollow } from './follow.ts';
+import { centerImages } from './images.ts';
 import { centerLookup } from './lookup.ts';
 import { centerPayments } from './payments.ts';
 import { centerProfile } from './profile.ts';
@@ -19,6 +20,7 @@ export const CenterService = {
   ...centerAttendance,
   ...centerDiscount,
   ...centerFollow,
+  ...centerImages,
   ...centerLookup,
   ...centerPayments,
   ...centerProfile,
