@@ -1,6 +1,8 @@
 import { centerAccount } from './account.ts';
 import { centerAttendance } from './attendance.ts';
 import { centerDiscount } from './discount.ts';
+import { centerExpenses } from './expenses.ts';
+import { centerFinance } from './finance.ts';
 import { centerFollow } from './follow.ts';
 import { centerImages } from './images.ts';
 import { centerLookup } from './lookup.ts';
@@ -9,6 +11,8 @@ import { centerProfile } from './profile.ts';
 import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
 import { centerSponsor } from './sponsor.ts';
+import { centerStudentsReads } from './students.ts';
+import { centerTeacherFinance } from './teacherFinance.ts';
 import { centerTeachers } from './teachers.ts';
 
 /*
@@ -19,6 +23,8 @@ export const CenterService = {
   ...centerAccount,
   ...centerAttendance,
   ...centerDiscount,
+  ...centerExpenses,
+  ...centerFinance,
   ...centerFollow,
   ...centerImages,
   ...centerLookup,
@@ -27,5 +33,7 @@ export const CenterService = {
   ...centerSearch,
   ...centerSessions,
   ...centerSponsor,
+  ...centerStudentsReads,
+  ...centerTeacherFinance,
   ...centerTeachers,
 };
