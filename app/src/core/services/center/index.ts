@@ -8,6 +8,7 @@ import { centerProfile } from './profile.ts';
 import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
 import { centerSponsor } from './sponsor.ts';
+import { centerStudentsReads } from './students.ts';
 import { centerTeachers } from './teachers.ts';
 
 /*
@@ -25,5 +26,6 @@ export const CenterService = {
   ...centerSearch,
   ...centerSessions,
   ...centerSponsor,
+  ...centerStudentsReads,
   ...centerTeachers,
 };
