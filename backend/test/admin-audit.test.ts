@@ -109,13 +109,11 @@ describe('every admin write leaves one audit row in its own transaction', () => 
       {
         name: 'notice scheduled',
         run: () =>
-          admin.db
-            .from('scheduled_notifications')
-            .insert({
-              title: 'تنبيه',
-              body: 'نص',
-              scheduled_at: new Date(Date.now() + 3_600_000).toISOString(),
-            }),
+          admin.db.from('scheduled_notifications').insert({
+            title: 'تنبيه',
+            body: 'نص',
+            scheduled_at: new Date(Date.now() + 3_600_000).toISOString(),
+          }),
         action: 'insert_scheduled_notifications',
         entity: 'scheduled_notifications',
       },
