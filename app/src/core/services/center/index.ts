@@ -1,7 +1,10 @@
 import { centerAccount } from './account.ts';
 import { centerAttendance } from './attendance.ts';
 import { centerDiscount } from './discount.ts';
+import { centerExpenses } from './expenses.ts';
+import { centerFinance } from './finance.ts';
 import { centerFollow } from './follow.ts';
+import { centerImages } from './images.ts';
 import { centerLookup } from './lookup.ts';
 import { centerPayments } from './payments.ts';
 import { centerProfile } from './profile.ts';
@@ -9,6 +12,7 @@ import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
 import { centerSponsor } from './sponsor.ts';
 import { centerStudentsReads } from './students.ts';
+import { centerTeacherFinance } from './teacherFinance.ts';
 import { centerTeachers } from './teachers.ts';
 
 /*
@@ -19,7 +23,10 @@ export const CenterService = {
   ...centerAccount,
   ...centerAttendance,
   ...centerDiscount,
+  ...centerExpenses,
+  ...centerFinance,
   ...centerFollow,
+  ...centerImages,
   ...centerLookup,
   ...centerPayments,
   ...centerProfile,
@@ -27,5 +34,6 @@ export const CenterService = {
   ...centerSessions,
   ...centerSponsor,
   ...centerStudentsReads,
+  ...centerTeacherFinance,
   ...centerTeachers,
 };
