@@ -1,4 +1,5 @@
 import type { ScheduleInput } from './schedulePdf.ts';
+import type { StudentReportInput } from './studentReportPdf.ts';
 
 /**
  * The app's printable documents. Each operation loads the PDF builder, its face and pdfkit on first use
@@ -15,5 +16,16 @@ export const PdfExport = {
     ]);
     const bytes = await buildSchedulePdf(input, await browserPdfDeps());
     await printPdf(bytes);
+  },
+
+  /** The student's report, handed to the share sheet (else downloaded) as "تقرير-" + name + ".pdf". */
+  async shareStudentReport(input: StudentReportInput): Promise<void> {
+    const [{ buildStudentReportPdf }, { browserPdfDeps }, { sharePdf }] = await Promise.all([
+      import('./studentReportPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildStudentReportPdf(input, await browserPdfDeps());
+    await sharePdf(bytes, `تقرير-${input.name}.pdf`);
   },
 };
