@@ -13,6 +13,7 @@ import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
+import { seedDemoStudents } from './demoStudents.ts';
 import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
@@ -110,5 +111,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  await seedDemoStudents(admin, centreId, accounts);
   return accounts;
 }
