@@ -267,7 +267,7 @@ describe('offers, cash subscriptions, plans and payment requests', () => {
           unique_amount: 1200.37,
           payment_method: 'instapay',
           reference: 'TX-1',
-          pay_code: 'MV1234',
+          pay_code: '1234',
           ...values,
         })
         .select('*')

@@ -155,10 +155,17 @@ export interface Receipt {
   bytes: Buffer<ArrayBuffer>;
 }
 
-/** Uploads a receipt photo into the payer's folder as the app does and signs its URL for 90 days. */
-export async function uploadReceipt(payer: Account, bytes = photoBytes()): Promise<Receipt> {
+/**
+ * Uploads a receipt photo into the payer's folder of `bucketName` as the app does and signs its URL for 90
+ * days.
+ */
+export async function uploadReceipt(
+  payer: Account,
+  bytes = photoBytes(),
+  bucketName = 'payments',
+): Promise<Receipt> {
   const path = `${payer.id}/${Date.now()}-${crypto.randomBytes(3).toString('hex')}.jpg`;
-  const bucket = payer.db.storage.from('payments');
+  const bucket = payer.db.storage.from(bucketName);
   const up = await bucket.upload(path, new Blob([bytes], { type: 'image/jpeg' }), {
     contentType: 'image/jpeg',
     cacheControl: '3600',

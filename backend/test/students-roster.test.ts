@@ -24,7 +24,7 @@ describe('the centre notebook, walk-in accounts and the student search', () => {
     const made = await roster(w.a.owner.db, { phone: '01011112222' });
     assert.equal(made.error, null);
     const row = made.data![0]!;
-    assert.match(String(row.claim_code), /^[A-HJ-NP-Z2-9]{12}$/, 'the table draws the code');
+    assert.match(String(row.claim_code), /^[A-HJKMNP-Z2-9]{5}$/, 'the table draws the code');
     const second = await roster(w.a.owner.db, { phone: '01011113333' });
     assert.notEqual(second.data![0]!.claim_code, row.claim_code);
 

@@ -105,6 +105,12 @@ export function tableJob(schema: SchemaCache, name: string, req: RestRequest): J
   };
 }
 
+/** A status a function set for its reply, when it is a valid HTTP status. */
+function responseStatus(text: string | null | undefined): number | null {
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 200 && n <= 599 ? n : null;
+}
+
 /** GET, HEAD and POST on `rpc/<function>`. */
 export function rpcJob(schema: SchemaCache, name: string, req: RestRequest): Job {
   const fromQuery = req.method !== 'POST';
@@ -124,7 +130,18 @@ export function rpcJob(schema: SchemaCache, name: string, req: RestRequest): Job
     const res = await tx.query<PageRow>(plan.statement.sql, plan.statement.params);
     if (plan.shape === 'void') return { status: 204, body: null, headers: applied(prefs) };
     const row = res.rows[0]!;
-    if (plan.shape === 'scalar') return { status: 200, body: row.body ?? 'null', headers: applied(prefs) };
+    if (plan.shape === 'scalar') {
+      // A function may answer with its own status (the `response.status` setting, as the hosted REST
+      // service reads it): a refusal that keeps what the call wrote, such as a counted failed guess.
+      const set = await tx.query<{ s: string | null }>(
+        `select current_setting('response.status', true) as s`,
+      );
+      return {
+        status: responseStatus(set.rows[0]?.s) ?? 200,
+        body: row.body ?? 'null',
+        headers: applied(prefs),
+      };
+    }
     if (plan.shape === 'object') {
       const body = Number(row.n) === 0 ? 'null' : singleObject(row.body, Number(row.n));
       return { status: 200, body, headers: applied(prefs) };

@@ -75,6 +75,33 @@ export const RealtimeService = {
   },
 
   /**
+   * The confirmation desk's channel of one centre: new and changed bookings (any the caller may read)
+   * and the centre's subscriptions. The caller removes the channel with `db.removeChannel` when done.
+   */
+  subscribeConfirmDesk(
+    centerId: string,
+    handlers: { onInsert: () => void; onUpdate: () => void },
+  ): RealtimeChannel {
+    const subs = { schema: 'public', table: 'subscriptions', filter: `center_id=eq.${centerId}` };
+    return db
+      .channel(confirmDeskChannelName(centerId))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bookings' }, () =>
+        handlers.onInsert(),
+      )
+      .on('postgres_changes', { event: 'INSERT', ...subs }, () => handlers.onInsert())
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'bookings' }, () =>
+        handlers.onUpdate(),
+      )
+      .on('postgres_changes', { event: 'UPDATE', ...subs }, () => handlers.onUpdate())
+      .subscribe();
+  },
+
+  /** Removes a channel opened here; never fails. */
+  removeChannel(channel: RealtimeChannel): void {
+    db.removeChannel(channel).catch((e: unknown) => logErr(e, undefined, 'removeChannel'));
+  },
+
+  /**
    * Follows the signed-in user's new notifications, replacing the channel of an earlier call. Signed out,
    * nothing happens (the current channel stays). Never fails.
    */

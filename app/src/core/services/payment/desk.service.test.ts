@@ -274,4 +274,40 @@ describe('the payment confirmation desk', () => {
       assert.equal((await f.rows('subscriptions', 'id', sub))[0]!.status, 'payment_pending');
     });
   });
+  describe('the receipt photo', () => {
+    it('signs an hour’s link of the row’s receipt for the desk only', async () => {
+      const student = await f.person('student', 'طالب');
+      const path = `${student.id}/desk-${Date.now()}.jpg`;
+      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      const up = await f.service.storage.from('payments').upload(path, bytes, { contentType: 'image/jpeg' });
+      assert.equal(up.error, null);
+      const sessionId = await f.session(centreId);
+      await f.booking(student.id, sessionId, {
+        payment_method: 'online',
+        receipt_path: path,
+        receipt_url: RECEIPT,
+      });
+
+      const desks: [string, Person, boolean][] = [
+        ['the owner', owner, true],
+        ['a confirming supervisor', await f.supervisor(centreId, ['confirm_payments']), true],
+        ['a supervisor without the key', await f.supervisor(centreId, ['cash']), false],
+        ['another centre’s owner', (await f.centre('سنتر الإيصالات')).owner, false],
+      ];
+      for (const [name, desk, may] of desks) {
+        await f.signIn(desk);
+        const link = await PaymentService.receiptLink(path);
+        assert.equal(link !== null, may, name);
+        if (link) {
+          const res = await fetch(link);
+          assert.equal(res.status, 200, name);
+          assert.deepEqual(new Uint8Array(await res.arrayBuffer()), bytes, name);
+          const expires = Number(new URL(link).searchParams.get('exp') ?? NaN);
+          if (Number.isFinite(expires)) assert.ok(expires - Date.now() / 1000 <= 3600 + 5, 'an hour at most');
+        }
+        await f.signOut();
+      }
+      assert.equal(await PaymentService.receiptLink('  '), null, 'no path, no link');
+    });
+  });
 });

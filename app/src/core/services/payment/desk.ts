@@ -19,6 +19,8 @@ const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}`;
 const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'rejected'];
 const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
 const DESK_LIMIT = 300;
+/** How long the desk's view of a receipt photo stays valid: one hour. */
+export const DESK_RECEIPT_SECONDS = 3600;
 
 /**
  * The bookings the desk shows: a payment that was opened but never received its receipt is not a
@@ -103,6 +105,23 @@ export const paymentDesk = {
       }),
     ]);
     return { bookings, subscriptions };
+  },
+
+  /**
+   * A signed address of a transfer's receipt photo (its `receipt_path` in the `payments` bucket), valid
+   * for an hour; null without a path or when the backend refuses it (another centre's receipt).
+   */
+  async receiptLink(receiptPath: string): Promise<string | null> {
+    const path = receiptPath.trim();
+    if (!path) return null;
+    try {
+      const { data, error } = await db.storage.from('payments').createSignedUrl(path, DESK_RECEIPT_SECONDS);
+      if (error) throw error;
+      return data.signedUrl || null;
+    } catch (e) {
+      logErr(e, undefined, 'receiptLink');
+      return null;
+    }
   },
 
   /** Confirms (approve true) or rejects a booking's transfer; only a rejection carries a reason. */

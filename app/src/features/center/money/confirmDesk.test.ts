@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { inGroup, shouldPing, updatedAtText } from './confirmDesk.ts';
+import { amountOf, infoLines, statusBadge, subOf, titleOf, transferConfirmed } from './transferText.ts';
+
+describe('the transfer texts', () => {
+  it('write the amount from the unique amount, else the price, two decimals only with a fraction', () => {
+    const cases: [string, Record<string, unknown>, boolean, string][] = [
+      ['a unique amount wins', { unique_amount: 150.37, sessions: { price: 150 } }, false, '150.37'],
+      ['without one the session price', { sessions: { price: 150 } }, false, '150'],
+      ['a half pound', { unique_amount: '150.5' }, false, '150.50'],
+      ['a subscription’s paid amount', { amount_paid: 600 }, true, '600'],
+      ['a text that is no number', { unique_amount: 'abc' }, false, '0'],
+      ['nothing at all', {}, true, '0'],
+    ];
+    for (const [name, row, isSub, want] of cases) assert.equal(amountOf(row, isSub), want, name);
+    assert.equal(
+      subOf({ unique_amount: 150.37, sessions: { subject: 'فيزياء' } }, false),
+      'فيزياء · 150.37 ج',
+    );
+    assert.equal(subOf({}, true), 'اشتراك · 0 ج');
+  });
+
+  it('name a student without a profile "طالب" and leave empty lines out of the sheet', () => {
+    assert.equal(titleOf({}), 'طالب');
+    assert.equal(titleOf({ profiles: { name: 'منى', student_code: 'A1B2' } }), 'منى · A1B2');
+    const lines = infoLines({ unique_amount: 90, reference: 'null', txn_id: '', created_at: 'x' }, false);
+    assert.deepEqual(lines, [
+      ['المبلغ', '90 ج'],
+      ['الحصة', '—'],
+    ]);
+  });
+
+  it('tell confirmed rows apart by kind, and a rejected row looks held but for its label', () => {
+    assert.equal(transferConfirmed({ status: 'active' }, true), true);
+    assert.equal(transferConfirmed({ status: 'confirmed' }, true), false);
+    assert.equal(transferConfirmed({ status: 'confirmed' }, false), true);
+    assert.deepEqual(statusBadge({ status: 'rejected' }), {
+      label: 'مرفوض',
+      color: '#FF8A00',
+      badge: 'yellow',
+    });
+    assert.equal(statusBadge({ status: 'on_hold' }).badge, 'yellow');
+    assert.equal(statusBadge({ status: 'payment_pending' }).label, 'في الانتظار');
+  });
+});
+
+describe('the confirmation desk', () => {
+  it('rings only after more than 2 whole seconds', () => {
+    const last = 1_000_000;
+    const cases: [number, boolean][] = [
+      [1000, false],
+      [2900, false],
+      [2999, false],
+      [3000, true],
+      [60_000, true],
+    ];
+    for (const [after, rings] of cases) assert.equal(shouldPing(last, last + after), rings, `${after} ms`);
+    assert.equal(shouldPing(0, Date.now()), true, 'the first arrival after opening rings');
+  });
+
+  it('groups a held booking as waiting and an active subscription as confirmed', () => {
+    assert.equal(inGroup({ status: 'on_hold' }, false, 0), true);
+    assert.equal(inGroup({ status: 'active' }, true, 1), true);
+    assert.equal(inGroup({ status: 'active' }, false, 1), false);
+    assert.equal(inGroup({ status: 'rejected' }, true, 2), true);
+    assert.equal(updatedAtText(new Date(2026, 0, 1, 9, 5)), '9:05');
+  });
+});

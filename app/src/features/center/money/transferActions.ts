@@ -1,0 +1,51 @@
+import type { ToastFn } from '../../../core/toast.ts';
+import { str, type Row } from '../../../core/rows.ts';
+import { PaymentService } from '../../../core/services/payment/index.ts';
+
+/** One of the desk's three decisions on a transfer; any other word acts as "hold". */
+export type TransferAction = 'approve' | 'reject' | 'hold' | (string & {});
+
+export interface TransferActionOptions {
+  /** Asks the rejection reason: null abandons the rejection, "" means no reason. Without it none is asked. */
+  askReason?: () => Promise<string | null>;
+}
+
+/**
+ * Carries out a decision on a booking's or a subscription's transfer, tells the outcome through `toast`
+ * ("فشل" on any failure) and then runs `after` (the caller's reload), also after a failure. A cancelled
+ * reason dialog ends a rejection with no call, no message and no reload.
+ */
+export async function runTransferAction(
+  action: TransferAction,
+  row: Row,
+  isSub: boolean,
+  toast: ToastFn,
+  after: () => void,
+  { askReason }: TransferActionOptions = {},
+): Promise<void> {
+  const id = str(row.id);
+  let ok: boolean;
+  let done: string;
+  if (action === 'approve') {
+    ok = isSub
+      ? await PaymentService.confirmSubscription(id, true)
+      : await PaymentService.confirmBooking(id, true);
+    done = 'تم التأكيد ✓';
+  } else if (action === 'reject') {
+    let reason: string | null = null;
+    if (!isSub && askReason) {
+      const answer = await askReason();
+      if (answer === null) return;
+      reason = answer.trim() === '' ? null : answer.trim();
+    }
+    ok = isSub
+      ? await PaymentService.confirmSubscription(id, false)
+      : await PaymentService.confirmBooking(id, false, reason === null ? {} : { reason });
+    done = 'تم الرفض';
+  } else {
+    ok = isSub ? await PaymentService.holdSubscription(id) : await PaymentService.holdBooking(id);
+    done = 'اتعلّق لحين الحضور';
+  }
+  toast(ok ? done : 'فشل');
+  after();
+}

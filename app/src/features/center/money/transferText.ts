@@ -1,0 +1,99 @@
+import { asRow, str, type Row } from '../../../core/rows.ts';
+import type { BadgeColor } from '../../../shared/SBadge.tsx';
+
+/*
+ * The texts of one transfer row (a booking or an offer subscription a student paid by transfer): who paid,
+ * for what, how much, and what state it is in. Shared by the row card, the detail sheet and the desk.
+ */
+
+/** The student's profile embedded in the row; an empty map when missing. */
+export function studentOf(row: Row): Row {
+  return asRow(row.profiles) ?? {};
+}
+
+/** A number as the row shows it: two decimals when it has a fraction, none otherwise. */
+export function amountText(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(str(value).trim() === '' ? NaN : str(value));
+  const v = Number.isFinite(n) ? n : 0;
+  return Number.isInteger(v) ? String(v) : v.toFixed(2);
+}
+
+/** The amount of the transfer: its unique amount, else the subscription's paid amount or the session's price. */
+export function amountOf(row: Row, isSub: boolean): string {
+  const fallback = isSub ? row.amount_paid : asRow(row.sessions)?.price;
+  return amountText(row.unique_amount ?? fallback);
+}
+
+/** The student's name ("طالب" without one) and personal code when there is one. */
+export function titleOf(row: Row): string {
+  const p = studentOf(row);
+  const name = str(p.name).trim() || 'طالب';
+  const code = str(p.student_code).trim();
+  return code ? `${name} · ${code}` : name;
+}
+
+/** What was paid for and how much. */
+export function subOf(row: Row, isSub: boolean): string {
+  const what = isSub
+    ? str(asRow(row.offers)?.title).trim() || 'اشتراك'
+    : str(asRow(row.sessions)?.subject).trim() || 'حصة';
+  return `${what} · ${amountOf(row, isSub)} ج`;
+}
+
+export interface StatusLook {
+  label: string;
+  color: string;
+  badge: BadgeColor;
+}
+
+const ORANGE = '#FF8A00';
+const GREEN = '#22C55E';
+const BLUE = '#1463E8';
+
+/** The status badge of a row: its label and colour (a rejected row looks like a held one but for its label). */
+export function statusBadge(row: Row): StatusLook {
+  switch (str(row.status)) {
+    case 'on_hold':
+      return { label: 'معلّق لحين الحضور', color: ORANGE, badge: 'yellow' };
+    case 'confirmed':
+    case 'active':
+      return { label: 'مؤكد', color: GREEN, badge: 'green' };
+    case 'rejected':
+      return { label: 'مرفوض', color: ORANGE, badge: 'yellow' };
+    default:
+      return { label: 'في الانتظار', color: BLUE, badge: 'blue' };
+  }
+}
+
+/** Confirmed: an active subscription, a confirmed booking; nothing else. */
+export function transferConfirmed(row: Row, isSub: boolean): boolean {
+  return str(row.status) === (isSub ? 'active' : 'confirmed');
+}
+
+/** `created_at` as year/month/day - hour:minute in local time, or null when it does not parse. */
+export function paidAtText(value: unknown): string | null {
+  const t = Date.parse(str(value));
+  if (!Number.isFinite(t)) return null;
+  const d = new Date(t);
+  const mm = String(d.getMinutes()).padStart(2, '0');
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} - ${d.getHours()}:${mm}`;
+}
+
+/** The information lines of the detail sheet, leaving out those without a value. */
+export function infoLines(row: Row, isSub: boolean): [string, string][] {
+  const p = studentOf(row);
+  const what = isSub ? asRow(row.offers)?.title : asRow(row.sessions)?.subject;
+  const lines: [string, unknown][] = [
+    ['المبلغ', `${amountOf(row, isSub)} ج`],
+    [isSub ? 'الباقة' : 'الحصة', str(what).trim() || '—'],
+    ['الطريقة', row.payment_method],
+    ['رقم التحويل', row.reference],
+    ['رقم العملية', row.txn_id],
+    ['كود الدفع', row.pay_code],
+    ['هاتف الطالب', p.phone],
+    ['التاريخ', paidAtText(row.created_at)],
+  ];
+  return lines
+    .map(([label, v]) => [label, str(v)] as [string, string])
+    .filter(([, v]) => v !== '' && v !== 'null');
+}
