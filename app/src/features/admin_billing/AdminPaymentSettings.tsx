@@ -73,7 +73,12 @@ export function AdminPaymentSettings({ toast }: { toast: ToastFn }) {
 
   return (
     <AdminScroll name="AdminPaymentSettings">
-      <MivoHeader kicker="إعدادات الدفع" title="بيانات الدفع" subtitle="لاستقبال اشتراكات السناتر" showBell={false} />
+      <MivoHeader
+        kicker="إعدادات الدفع"
+        title="بيانات الدفع"
+        subtitle="لاستقبال اشتراكات السناتر"
+        showBell={false}
+      />
       {loading ? (
         <SkeletonCard height={80} />
       ) : (

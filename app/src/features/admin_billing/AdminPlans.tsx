@@ -21,7 +21,11 @@ function PlanCard({ plan, onEdit }: { plan: Row; onEdit: () => void }) {
       <div className="adm-row">
         <span className="adm-name adm-grow">{str(plan.name) || '—'}</span>
         {str(plan.kind) === 'supervisor' && <SBadge text="مشرفين" color="violet" />}
-        {plan.is_active === true ? <SBadge text="نشطة" color="green" /> : <SBadge text="متوقفة" color="gray" />}
+        {plan.is_active === true ? (
+          <SBadge text="نشطة" color="green" />
+        ) : (
+          <SBadge text="متوقفة" color="gray" />
+        )}
       </div>
       <div className="adm-sub">
         {`${str(plan.price_egp)} ج · مدة ${str(plan.duration_days)} يوم · ${str(sup)} مشرفين`}

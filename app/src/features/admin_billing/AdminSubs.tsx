@@ -20,20 +20,16 @@ import { showSponsorSheet } from '../admin/SponsorSheet.tsx';
 import { showActivation, ActivationCard } from './activation.tsx';
 import { ReceiptPicture } from './ReceiptPicture.tsx';
 import { showDiscountSheet, showExtendSheet, showMaxSupervisorsDialog } from './subsSheets.tsx';
-import {
-  expiryText,
-  filterCentres,
-  firstSubscription,
-  requestTitle,
-  subscriptionLook,
-} from './subsRows.ts';
+import { expiryText, filterCentres, firstSubscription, requestTitle, subscriptionLook } from './subsRows.ts';
 
 async function awaitingActivation(): Promise<Row[]> {
   try {
     const { data, error } = await orderDesc(
       db
         .from('centers')
-        .select('id, name, address, phone, description, created_at, logo_url, owner_id, profiles!owner_id(name, phone)')
+        .select(
+          'id, name, address, phone, description, created_at, logo_url, owner_id, profiles!owner_id(name, phone)',
+        )
         .neq('review_status', 'approved'),
       'created_at',
     );
@@ -172,100 +168,106 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
               />
             </label>
           </GlassCard>
-          {loading
-            ? skeleton
-            : list.length === 0
-              ? <EmptyState message="مفيش سناتر مطابقة" icon="inbox" />
-              : list.map((c) => {
-                  const sub = firstSubscription(c);
-                  const look = subscriptionLook(sub);
-                  const sponsored = CenterService.sponsorLabel(c);
-                  const pct = Number(c.discount_percent) || 0;
-                  const left = Number(c.discount_remaining) || 0;
-                  return (
-                    <Sheet key={str(c.id)}>
-                      <div className="adm-row" data-centre={name(c)}>
-                        <span className="adm-grow">
-                          <div className="adm-name">{name(c)}</div>
-                          <div className="adm-sub">{str(c.address)}</div>
-                        </span>
-                        <SBadge text={look.label} color={look.color} />
-                      </div>
-                      <div className="adm-row" style={{ flexWrap: 'wrap' }}>
-                        <span className="adm-sub">{expiryText(sub, Date.now())}</span>
-                        {sponsored && <SBadge text={sponsored} color="yellow" />}
-                        {pct > 0 && left > 0 && <SBadge text={`خصم ${pct}% (×${left})`} color="violet" />}
-                      </div>
-                      <div className="adm-grid">
-                        <SBtn label="تمديد" icon="add" look="green" onTap={() => void extend(c)} />
-                        <SBtn label="إيقاف" icon="stop" look="coral" onTap={() => void terminate(c)} />
-                        <SBtn label="خصم" icon="percent" look="secondary" onTap={() => void discount(c)} />
-                        <SBtn label="رعاية" icon="star" look="secondary" onTap={() => void sponsor(c)} />
-                      </div>
-                      <SBtn
-                        label="عدد المشرفين المسموح"
-                        icon="supervisor_account"
-                        look="secondary"
-                        onTap={() => void maxSupervisors(c)}
-                      />
-                    </Sheet>
-                  );
-                })}
+          {loading ? (
+            skeleton
+          ) : list.length === 0 ? (
+            <EmptyState message="مفيش سناتر مطابقة" icon="inbox" />
+          ) : (
+            list.map((c) => {
+              const sub = firstSubscription(c);
+              const look = subscriptionLook(sub);
+              const sponsored = CenterService.sponsorLabel(c);
+              const pct = Number(c.discount_percent) || 0;
+              const left = Number(c.discount_remaining) || 0;
+              return (
+                <Sheet key={str(c.id)}>
+                  <div className="adm-row" data-centre={name(c)}>
+                    <span className="adm-grow">
+                      <div className="adm-name">{name(c)}</div>
+                      <div className="adm-sub">{str(c.address)}</div>
+                    </span>
+                    <SBadge text={look.label} color={look.color} />
+                  </div>
+                  <div className="adm-row" style={{ flexWrap: 'wrap' }}>
+                    <span className="adm-sub">{expiryText(sub, Date.now())}</span>
+                    {sponsored && <SBadge text={sponsored} color="yellow" />}
+                    {pct > 0 && left > 0 && <SBadge text={`خصم ${pct}% (×${left})`} color="violet" />}
+                  </div>
+                  <div className="adm-grid">
+                    <SBtn label="تمديد" icon="add" look="green" onTap={() => void extend(c)} />
+                    <SBtn label="إيقاف" icon="stop" look="coral" onTap={() => void terminate(c)} />
+                    <SBtn label="خصم" icon="percent" look="secondary" onTap={() => void discount(c)} />
+                    <SBtn label="رعاية" icon="star" look="secondary" onTap={() => void sponsor(c)} />
+                  </div>
+                  <SBtn
+                    label="عدد المشرفين المسموح"
+                    icon="supervisor_account"
+                    look="secondary"
+                    onTap={() => void maxSupervisors(c)}
+                  />
+                </Sheet>
+              );
+            })
+          )}
         </>
       )}
       {tab === 1 &&
-        (loading
-          ? skeleton
-          : pending.length === 0
-            ? <EmptyState message="مفيش طلبات معلقة" icon="inbox" />
-            : pending.map((r) => (
-                <Sheet key={str(r.id)}>
-                  <div className="adm-row" data-request={str(r.id)}>
-                    <span className="adm-name adm-grow">{requestTitle(r)}</span>
-                    {str(r.kind) === 'sponsorship' && <SBadge text="ترويج" color="yellow" />}
-                  </div>
-                  <div className="adm-sub">
-                    {`${str(r.amount)} ج · ${str(r.payment_method) || '—'} · ref: ${str(r.reference) || '—'}`}
-                  </div>
-                  {(r.pay_code != null || r.unique_amount != null) && (
-                    <div style={{ color: '#1463E8' }}>
-                      {`كود: ${str(r.pay_code) || '—'} · مبلغ مميّز: ${str(r.unique_amount) || '—'} ج`}
-                    </div>
-                  )}
-                  <ReceiptPicture
-                    request={r}
-                    height={150}
-                    emptyText="مفيش صورة تحويل مرفقة"
-                    failText="اضغط لفتح الإيصال"
-                    caption="اضغط على الصورة لفتحها كاملة"
-                  />
-                  <div className="adm-row">
-                    <SBtn label="تأكيد" icon="check" look="green" onTap={() => void approve(r)} />
-                    <SBtn label="رفض" icon="close" look="coral" onTap={() => void reject(r)} />
-                    <button type="button" className="adm-icon-btn" aria-label="واتساب" onClick={() => chat(r)}>
-                      <Icon name="chat" size={22} />
-                    </button>
-                  </div>
-                </Sheet>
-              )))}
+        (loading ? (
+          skeleton
+        ) : pending.length === 0 ? (
+          <EmptyState message="مفيش طلبات معلقة" icon="inbox" />
+        ) : (
+          pending.map((r) => (
+            <Sheet key={str(r.id)}>
+              <div className="adm-row" data-request={str(r.id)}>
+                <span className="adm-name adm-grow">{requestTitle(r)}</span>
+                {str(r.kind) === 'sponsorship' && <SBadge text="ترويج" color="yellow" />}
+              </div>
+              <div className="adm-sub">
+                {`${str(r.amount)} ج · ${str(r.payment_method) || '—'} · ref: ${str(r.reference) || '—'}`}
+              </div>
+              {(r.pay_code != null || r.unique_amount != null) && (
+                <div style={{ color: '#1463E8' }}>
+                  {`كود: ${str(r.pay_code) || '—'} · مبلغ مميّز: ${str(r.unique_amount) || '—'} ج`}
+                </div>
+              )}
+              <ReceiptPicture
+                request={r}
+                height={150}
+                emptyText="مفيش صورة تحويل مرفقة"
+                failText="اضغط لفتح الإيصال"
+                caption="اضغط على الصورة لفتحها كاملة"
+              />
+              <div className="adm-row">
+                <SBtn label="تأكيد" icon="check" look="green" onTap={() => void approve(r)} />
+                <SBtn label="رفض" icon="close" look="coral" onTap={() => void reject(r)} />
+                <button type="button" className="adm-icon-btn" aria-label="واتساب" onClick={() => chat(r)}>
+                  <Icon name="chat" size={22} />
+                </button>
+              </div>
+            </Sheet>
+          ))
+        ))}
       {tab === 2 &&
-        (loading
-          ? skeleton
-          : waiting.length === 0
-            ? <EmptyState message="مفيش سناتر مستنية التفعيل 🎉" icon="verified" />
-            : waiting.map((c) => (
-                <ActivationCard
-                  key={str(c.id)}
-                  centre={c}
-                  onOpen={() =>
-                    void showActivation(c, () => shown.current).then((answer) => {
-                      if (answer === undefined) return;
-                      toast(answer ? 'تم تفعيل السنتر ✓' : 'فشل');
-                      void reload();
-                    })
-                  }
-                />
-              )))}
+        (loading ? (
+          skeleton
+        ) : waiting.length === 0 ? (
+          <EmptyState message="مفيش سناتر مستنية التفعيل 🎉" icon="verified" />
+        ) : (
+          waiting.map((c) => (
+            <ActivationCard
+              key={str(c.id)}
+              centre={c}
+              onOpen={() =>
+                void showActivation(c, () => shown.current).then((answer) => {
+                  if (answer === undefined) return;
+                  toast(answer ? 'تم تفعيل السنتر ✓' : 'فشل');
+                  void reload();
+                })
+              }
+            />
+          ))
+        ))}
     </AdminScroll>
   );
 }

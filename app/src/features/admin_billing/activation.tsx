@@ -67,7 +67,15 @@ function Line({ label, value }: { label: string; value: unknown }): ReactNode {
   );
 }
 
-function Activation({ centre, request, close }: { centre: Row; request: Row | null; close: (ok?: boolean) => void }) {
+function Activation({
+  centre,
+  request,
+  close,
+}: {
+  centre: Row;
+  request: Row | null;
+  close: (ok?: boolean) => void;
+}) {
   const [busy, setBusy] = useState(false);
   const owner = asRow(centre.profiles);
   return (

@@ -11,7 +11,8 @@ describe('the payment keys', () => {
       [{ admin_pay_on: '1' }, false],
       [{ admin_pay_on: '' }, false],
     ];
-    for (const [config, on] of cases) assert.equal(switchOn(config, 'admin_pay_on'), on, JSON.stringify(config));
+    for (const [config, on] of cases)
+      assert.equal(switchOn(config, 'admin_pay_on'), on, JSON.stringify(config));
   });
 
   it('saves details trimmed and hidden details unchanged', () => {
@@ -29,9 +30,12 @@ describe('the payment keys', () => {
   });
 
   it('labels the ways', () => {
-    assert.deepEqual(
-      ['vodafone_cash', 'bank', 'instapay', 'cash', undefined].map(wayLabel),
-      ['فودافون كاش', 'تحويل بنكي', 'InstaPay', '—', '—'],
-    );
+    assert.deepEqual(['vodafone_cash', 'bank', 'instapay', 'cash', undefined].map(wayLabel), [
+      'فودافون كاش',
+      'تحويل بنكي',
+      'InstaPay',
+      '—',
+      '—',
+    ]);
   });
 });

@@ -42,7 +42,11 @@ export function payKeysOf(s: PaySettings): Record<string, string> {
   };
 }
 
-const WAYS: Record<string, string> = { vodafone_cash: 'فودافون كاش', bank: 'تحويل بنكي', instapay: 'InstaPay' };
+const WAYS: Record<string, string> = {
+  vodafone_cash: 'فودافون كاش',
+  bank: 'تحويل بنكي',
+  instapay: 'InstaPay',
+};
 
 /** The label of a request's payment way, "—" for any other word. */
 export const wayLabel = (method: unknown) => (typeof method === 'string' && WAYS[method]) || '—';

@@ -32,7 +32,9 @@ describe('the plan form', () => {
   });
 
   it('shows the features as badges', () => {
-    assert.deepEqual(featureBadges({ all: true, exams: true }), [{ text: 'كل الميزات مفعّلة', color: 'blue' }]);
+    assert.deepEqual(featureBadges({ all: true, exams: true }), [
+      { text: 'كل الميزات مفعّلة', color: 'blue' },
+    ]);
     assert.deepEqual(
       featureBadges({ all: false, exams: true, offers: true, pdf_export: true }).map((b) => b.text),
       ['exams', 'offers', 'pdf_export'],

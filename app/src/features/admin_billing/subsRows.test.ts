@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expiryText, extensionDays, filterCentres, receiptPath, requestTitle, subscriptionLook } from './subsRows.ts';
+import {
+  expiryText,
+  extensionDays,
+  filterCentres,
+  receiptPath,
+  requestTitle,
+  subscriptionLook,
+} from './subsRows.ts';
 
 describe("the subscriptions desk's rows", () => {
   it('state words and days left', () => {
@@ -33,7 +40,10 @@ describe("the subscriptions desk's rows", () => {
   });
 
   it('filters centres by name or address in any case', () => {
-    const rows = [{ name: 'Nour Center', address: 'Mansoura' }, { name: 'سنتر الأمل', address: null }];
+    const rows = [
+      { name: 'Nour Center', address: 'Mansoura' },
+      { name: 'سنتر الأمل', address: null },
+    ];
     assert.equal(filterCentres(rows, 'NOUR').length, 1);
     assert.equal(filterCentres(rows, 'mansoura').length, 1);
     assert.equal(filterCentres(rows, '   ').length, 2);
@@ -41,7 +51,12 @@ describe("the subscriptions desk's rows", () => {
 
   it('titles requests and finds their receipts', () => {
     assert.equal(
-      requestTitle({ kind: 'sponsorship', sponsor_tier: 'silver', sponsor_days: 7, centers: { name: 'النور' } }),
+      requestTitle({
+        kind: 'sponsorship',
+        sponsor_tier: 'silver',
+        sponsor_days: 7,
+        centers: { name: 'النور' },
+      }),
       'النور - ترويج فضي (7 يوم)',
     );
     assert.equal(requestTitle({ plans: null, centers: null }), '— - —');

@@ -63,6 +63,8 @@ export function requestTitle(r: Row): string {
 export function receiptPath(r: Row): string | null {
   const kept = str(r.receipt_path).trim();
   if (kept) return kept;
-  const m = /\/storage\/v1\/object\/(?:sign|public|authenticated)\/receipts\/([^?#]+)/.exec(str(r.receipt_url));
+  const m = /\/storage\/v1\/object\/(?:sign|public|authenticated)\/receipts\/([^?#]+)/.exec(
+    str(r.receipt_url),
+  );
   return m?.[1] ? decodeURIComponent(m[1]) : null;
 }

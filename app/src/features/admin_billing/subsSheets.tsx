@@ -81,7 +81,15 @@ export function showDiscountSheet(
   return showSheet((close) => <Discount name={name} percent={percent} uses={uses} close={close} />);
 }
 
-function MaxSupervisors({ name, start, close }: { name: string; start: string; close: (n?: number) => void }) {
+function MaxSupervisors({
+  name,
+  start,
+  close,
+}: {
+  name: string;
+  start: string;
+  close: (n?: number) => void;
+}) {
   const [text, setText] = useState(start);
   return (
     <DialogFrame title="عدد المشرفين المسموح">

@@ -11,7 +11,7 @@ import { AdminPaymentSettings } from '../../features/admin_billing/AdminPaymentS
 import { AdminPendingSubjects } from '../../features/admin/AdminPendingSubjects.tsx';
 import { AdminPlans } from '../../features/admin_billing/AdminPlans.tsx';
 import { AdminSubs } from '../../features/admin_billing/AdminSubs.tsx';
-import { AdminSupervisorAddons } from '../../features/admin/AdminSupervisorAddons.tsx';
+import { AdminSupervisorAddons } from '../../features/admin_billing/AdminSupervisorAddons.tsx';
 import { AdminSystemSettings } from '../../features/admin/AdminSystemSettings.tsx';
 import { AdminTraining } from '../../features/admin/AdminTraining.tsx';
 import { AdminTransactions } from '../../features/admin/AdminTransactions.tsx';
