@@ -1,4 +1,4 @@
-import { AdminAdsPanel } from '../../features/admin/AdminAdsPanel.tsx';
+import { AdminAdsPanel } from '../../features/admin_ads/AdminAdsPanel.tsx';
 import { AdminAudit } from '../../features/admin_system/AdminAudit.tsx';
 import { AdminCenters } from '../../features/admin/AdminCenters.tsx';
 import { AdminFeedback } from '../../features/admin_billing/AdminFeedback.tsx';
