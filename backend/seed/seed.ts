@@ -10,6 +10,7 @@ import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
 import { seedDemoSupport } from './demoSupport.ts';
@@ -108,5 +109,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoHome(admin, centreId, accounts, ids);
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
+  await seedDemoRoster(admin, centreId, accounts, ids);
   return accounts;
 }

@@ -27,6 +27,7 @@ export class NetworkGate {
   private held: { fn: string; go: () => void }[] = [];
   private holding = new Set<string>();
   private failing = 0;
+  private answering = new Map<string, number>();
   private waiters: (() => void)[] = [];
   /** Procedure calls that went out, by name. */
   readonly sent: string[] = [];
@@ -37,6 +38,12 @@ export class NetworkGate {
     if (this.failing > 0) {
       this.failing--;
       throw new TypeError('fetch failed');
+    }
+    const status = fn ? this.answering.get(fn) : undefined;
+    if (status !== undefined) {
+      const body =
+        status === 404 ? { code: 'PGRST202', message: `Could not find the function public.${fn}` } : {};
+      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
     }
     if (fn && this.holding.has(fn)) {
       await new Promise<void>((go) => {
@@ -56,6 +63,11 @@ export class NetworkGate {
   release(): void {
     this.holding.clear();
     for (const h of this.held.splice(0)) h.go();
+  }
+
+  /** Every call of the procedure `fn` gets the status (404: the backend has no such procedure). */
+  answer(fn: string, status: number): void {
+    this.answering.set(fn, status);
   }
 
   failNext(count = 1): void {

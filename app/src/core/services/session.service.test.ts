@@ -197,4 +197,16 @@ describe('sessions and rooms', () => {
       [mine],
     );
   });
+
+  it("a teacher's sessions not yet started, soonest first, beside all of them latest first", async () => {
+    const teacher = await f.person('teacher', 'أ. نادية');
+    const past = await f.session(centreId, { teacher_id: teacher.id, scheduled_at: minutesFromNow(-5) });
+    const later = await f.session(centreId, { teacher_id: teacher.id, scheduled_at: minutesFromNow(300) });
+    const soon = await f.session(centreId, { teacher_id: teacher.id, scheduled_at: minutesFromNow(10) });
+    await f.signIn(teacher);
+    const ids = async (upcoming?: boolean) =>
+      (await SessionService.getTeacherSessions(teacher.id, { upcoming })).map((r) => r.id);
+    assert.deepEqual(await ids(true), [soon, later]);
+    assert.deepEqual(await ids(), [later, soon, past]);
+  });
 });

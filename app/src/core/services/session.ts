@@ -41,11 +41,17 @@ export const SessionService = {
     return (data ?? []) as Row[];
   },
 
-  /** A teacher's sessions at every centre, with room and centre, at most 300. Failures reach the caller. */
-  async getTeacherSessions(teacherId: string): Promise<Row[]> {
-    const { data, error } = await orderDesc(
-      db.from('sessions').select('*, rooms(name), centers(name)').eq('teacher_id', teacherId),
-      'scheduled_at',
+  /**
+   * A teacher's sessions at every centre, with room and centre, at most 300: latest scheduled first, or
+   * with `upcoming` only those not yet started, soonest first. Failures reach the caller.
+   */
+  async getTeacherSessions(teacherId: string, opts: { upcoming?: boolean } = {}): Promise<Row[]> {
+    const rows = db.from('sessions').select('*, rooms(name), centers(name)').eq('teacher_id', teacherId);
+    const { data, error } = await (
+      opts.upcoming
+        ? // Sessions not yet started, soonest first: what a teacher's home counts and lists as coming.
+          rows.gt('scheduled_at', new Date().toISOString()).order('scheduled_at', { ascending: true })
+        : orderDesc(rows, 'scheduled_at')
     ).limit(300);
     if (error) throw error;
     return (data ?? []) as Row[];

@@ -1,7 +1,37 @@
 import type { AppState } from '../../core/appState.ts';
-import { FuturePage } from '../placeholder/FuturePage.tsx';
+import { HeroCard } from '../../shared/HeroCard.tsx';
+import { RowItem } from '../../shared/RowItem.tsx';
+import { SBadge } from '../../shared/SBadge.tsx';
+import { SBtn } from '../../shared/SBtn.tsx';
+import { Sheet } from '../../shared/Sheet.tsx';
+import { PermissionGrid } from './PermissionGrid.tsx';
+import './teacher.css';
 
-/** The teacher's assistants (fixed sample content). Stands in until the page is built. */
-export function TeacherTeam(_props: { state: AppState }) {
-  return <FuturePage name="TeacherTeam" title="المساعدين" />;
+/** The teacher's own assistants: sample content, nothing is read or written. */
+export function TeacherTeam({ state }: { state: AppState }) {
+  return (
+    <div className="tp-page" dir="rtl" data-page-name="TeacherTeam">
+      <HeroCard>
+        <h1 className="tp-title">فريقي</h1>
+        <p className="tp-note">
+          اعمل يوزر وباسورد للمشرف وحدد يقدر يشوف أو يعمل إيه من الزرائر الخاصة بالمدرس.
+        </p>
+        <SBtn label="إضافة مشرف" icon="add" onTap={() => state.setTab('teamForm')} />
+      </HeroCard>
+      <Sheet>
+        <RowItem isLast trailing={<SBadge text="نشط" color="green" />}>
+          <span className="tp-row-title">أ. كريم فؤاد</span>
+          <span className="tp-row-line">karim.assist · الحضور والطلاب</span>
+        </RowItem>
+        <PermissionGrid
+          items={[
+            ['حصصي', true],
+            ['الطلاب', true],
+            ['حجز قاعة', false],
+            ['الأرباح', false],
+          ]}
+        />
+      </Sheet>
+    </div>
+  );
 }

@@ -1,7 +1,38 @@
 import type { ToastFn } from '../../core/toast.ts';
-import { FuturePage } from '../placeholder/FuturePage.tsx';
+import { HeroCard } from '../../shared/HeroCard.tsx';
+import { SBtn } from '../../shared/SBtn.tsx';
+import { SField } from '../../shared/SField.tsx';
+import { Sheet } from '../../shared/Sheet.tsx';
+import { PermissionGrid } from './PermissionGrid.tsx';
+import './teacher.css';
+import './teacherSamples.css';
 
-/** The add-assistant form (fixed sample content). Stands in until the page is built. */
-export function TeacherTeamForm(_props: { toast: ToastFn }) {
-  return <FuturePage name="TeacherTeamForm" title="إضافة مساعد" />;
+/** Adding an assistant: sample content; the fields are never read and saving only says it was saved. */
+export function TeacherTeamForm({ toast }: { toast: ToastFn }) {
+  return (
+    <div className="tp-page" dir="rtl" data-page-name="TeacherTeamForm">
+      <HeroCard>
+        <h1 className="tp-title">إضافة مشرف للمدرس</h1>
+        <p className="tp-note">بيانات دخول خاصة بالمشرف وصلاحيات محددة داخل حساب المدرس.</p>
+      </HeroCard>
+      <Sheet>
+        <SField label="اسم المشرف" initialValue="كريم فؤاد" />
+        <div className="ts-fields">
+          <SField label="Username" initialValue="karim.assist" />
+          <SField label="Password" initialValue="sample-pass" obscure />
+        </div>
+        <PermissionGrid
+          items={[
+            ['حصصي', true],
+            ['الطلاب', true],
+            ['Scan QR', true],
+            ['حجز قاعة', false],
+            ['الأرباح', false],
+            ['فريقي', false],
+          ]}
+        />
+      </Sheet>
+      <SBtn label="حفظ مشرف المدرس" icon="check" look="green" onTap={() => toast('تم حفظ بيانات المشرف')} />
+    </div>
+  );
 }

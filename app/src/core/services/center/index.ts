@@ -1,6 +1,8 @@
 import { centerAccount } from './account.ts';
 import { centerAttendance } from './attendance.ts';
 import { centerDiscount } from './discount.ts';
+import { centerExpenses } from './expenses.ts';
+import { centerFinance } from './finance.ts';
 import { centerFollow } from './follow.ts';
 import { centerLookup } from './lookup.ts';
 import { centerPayments } from './payments.ts';
@@ -9,6 +11,7 @@ import { centerSearch } from './search.ts';
 import { centerSessions } from './sessions.ts';
 import { centerSponsor } from './sponsor.ts';
 import { centerStudentsReads } from './students.ts';
+import { centerTeacherFinance } from './teacherFinance.ts';
 import { centerTeachers } from './teachers.ts';
 
 /*
@@ -19,6 +22,8 @@ export const CenterService = {
   ...centerAccount,
   ...centerAttendance,
   ...centerDiscount,
+  ...centerExpenses,
+  ...centerFinance,
   ...centerFollow,
   ...centerLookup,
   ...centerPayments,
@@ -27,5 +32,6 @@ export const CenterService = {
   ...centerSessions,
   ...centerSponsor,
   ...centerStudentsReads,
+  ...centerTeacherFinance,
   ...centerTeachers,
 };
