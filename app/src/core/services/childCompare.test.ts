@@ -92,14 +92,14 @@ describe('the month comparison', () => {
   });
 
   it('calls a month improving with steady attendance and at most one point lost', () => {
-    const month = (thisPct: number, prevPct: number, a: [number, number], b: [number, number]) =>
+    const month = (thisPct: number, prevPct: number, a: [number, number]) =>
       computeCompare(
         [...rows(10, a[0], '2026-01-05T10:00'), ...rows(10, a[1], '2025-12-05T10:00')],
         [exam('2026-01-05', thisPct, 100, 'س'), exam('2025-12-05', prevPct, 100, 'س')],
         NOW,
       ).improving;
-    assert.equal(month(79, 80, [8, 8], [0, 0]), true, 'fell by 1');
-    assert.equal(month(78.5, 80, [8, 8], [0, 0]), false, 'fell by 1.5');
-    assert.equal(month(100, 50, [8, 9], [0, 0]), false, 'attendance down 10');
+    assert.equal(month(79, 80, [8, 8]), true, 'fell by 1');
+    assert.equal(month(78.5, 80, [8, 8]), false, 'fell by 1.5');
+    assert.equal(month(100, 50, [8, 9]), false, 'attendance down 10');
   });
 });

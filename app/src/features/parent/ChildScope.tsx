@@ -12,7 +12,15 @@ import { fullDate, methodText, pctOf, wholeText } from './parentRules.ts';
 import './parent.css';
 
 /** The parent's children with a switcher; `builder` shows the chosen child's list. */
-export function ChildScope({ title, builder, name }: { title: string; builder: (row: Row) => ReactNode; name: string }) {
+export function ChildScope({
+  title,
+  builder,
+  name,
+}: {
+  title: string;
+  builder: (row: Row) => ReactNode;
+  name: string;
+}) {
   const [kids, setKids] = useState<Row[]>([]);
   const [chosen, setChosen] = useState(0);
   const [loading, setLoading] = useState(true);
@@ -42,7 +50,12 @@ export function ChildScope({ title, builder, name }: { title: string; builder: (
         {kids.length > 1 && (
           <div className="pa-chips" style={{ blockSize: 40 }}>
             {kids.map((k, i) => (
-              <button key={str(k.student_id)} type="button" aria-pressed={i === chosen} onClick={() => setChosen(i)}>
+              <button
+                key={str(k.student_id)}
+                type="button"
+                aria-pressed={i === chosen}
+                onClick={() => setChosen(i)}
+              >
                 {str(k.name) || 'ابني'}
               </button>
             ))}

@@ -94,7 +94,7 @@ function ExamRow({ row }: { row: Row }) {
 export function ExamsView({ rows }: { rows: Row[] }) {
   const [chosen, setChosen] = useState<string | null>(null);
   if (rows.length === 0)
-    return <EmptyState message="لسه مفيش درجات — هتظهر أول ما السنتر يسجّلها" icon="emoji_events" />;
+    return <EmptyState message="لسه مفيش درجات — هتظهر أول ما السنتر يسجّلها" icon="trophy" />;
   const subjects = subjectMeans(rows);
   const centres = examCentres(rows);
   const centre = centres.find((c) => c.key === chosen) ?? centres[0]!;
@@ -155,7 +155,9 @@ export function ExamsView({ rows }: { rows: Row[] }) {
                   }
                 >
                   <Icon name="school" size={18} />
-                  <div style={{ fontWeight: 900, color: on ? '#fff' : color }}>{roundHalfAway(c.pct) + '%'}</div>
+                  <div style={{ fontWeight: 900, color: on ? '#fff' : color }}>
+                    {roundHalfAway(c.pct) + '%'}
+                  </div>
                   <div className="pa-ellipsis" style={{ fontSize: '0.75rem' }}>
                     {c.name}
                   </div>
@@ -165,7 +167,7 @@ export function ExamsView({ rows }: { rows: Row[] }) {
             })}
           </div>
           <div className="pa-row" style={{ gap: 4, fontWeight: 800 }}>
-            <Icon name="emoji_events" size={18} />
+            <Icon name="trophy" size={18} />
             {'امتحانات ' + (centre.name || 'السنتر')}
           </div>
         </>

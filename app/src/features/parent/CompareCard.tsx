@@ -6,7 +6,17 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { deltaBadge, verdict } from './compareTexts.ts';
 import './parent.css';
 
-function Box({ value, badge, label, was }: { value: string; badge: ReturnType<typeof deltaBadge>; label: string; was: string }) {
+function Box({
+  value,
+  badge,
+  label,
+  was,
+}: {
+  value: string;
+  badge: ReturnType<typeof deltaBadge>;
+  label: string;
+  was: string;
+}) {
   return (
     <div className="pa-mini" style={{ background: '#E2EDFD', textAlign: 'start' }}>
       <div className="pa-row" style={{ gap: 6 }}>
@@ -20,7 +30,15 @@ function Box({ value, badge, label, was }: { value: string; badge: ReturnType<ty
 }
 
 /** This month against the previous one: null map = still loading, empty map = nothing to show. */
-export function CompareCard({ cmp, name, onEncourage }: { cmp: Row | null; name: string; onEncourage: () => void }) {
+export function CompareCard({
+  cmp,
+  name,
+  onEncourage,
+}: {
+  cmp: Row | null;
+  name: string;
+  onEncourage: () => void;
+}) {
   if (cmp === null) return <SkeletonCard height={130} />;
   if (Object.keys(cmp).length === 0) return null;
   const first = name || 'ابنك';
@@ -28,7 +46,7 @@ export function CompareCard({ cmp, name, onEncourage }: { cmp: Row | null; name:
     return (
       <Sheet>
         <div className="pa-row" data-testid="compare-first">
-          <Icon name="insights" size={24} />
+          <Icon name="query_stats" size={24} />
           <span>{'أول شهر لـ' + first + ' معانا — من الشهر الجاي هنقارن مستواه 📊'}</span>
         </div>
       </Sheet>
@@ -79,7 +97,9 @@ export function CompareCard({ cmp, name, onEncourage }: { cmp: Row | null; name:
                   {str(s.subject) || '—'}
                 </span>
                 <span className="pa-bar pa-grow" style={{ blockSize: 7, background: '#102a4314' }}>
-                  <span style={{ inlineSize: `${Math.max(0, Math.min(1, pct / 100)) * 100}%`, background: color }} />
+                  <span
+                    style={{ inlineSize: `${Math.max(0, Math.min(1, pct / 100)) * 100}%`, background: color }}
+                  />
                 </span>
                 <span>{pct.toFixed(0) + '%'}</span>
               </div>

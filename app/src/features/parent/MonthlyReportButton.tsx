@@ -31,7 +31,10 @@ export function MonthlyReportButton({
       ]);
       const now = new Date();
       const name = str(child.name);
-      const bytes = await buildMonthlyReport({ name, attendance, payments, exams, now }, await browserPdfDeps());
+      const bytes = await buildMonthlyReport(
+        { name, attendance, payments, exams, now },
+        await browserPdfDeps(),
+      );
       await sharePdf(bytes, reportFileName(name, now));
     } catch (e) {
       logErr(e, undefined, 'monthly report');

@@ -41,7 +41,11 @@ function pickChild(kids: Row[]): Promise<Row | undefined> {
  * Picks one of the parent's children, marks it as the one being booked for and opens the student's
  * discovery page (the shell shows the banner). `shown` tells whether the starting page is still there.
  */
-export async function startBookForChild(state: AppState, toast: ToastFn, shown: () => boolean): Promise<void> {
+export async function startBookForChild(
+  state: AppState,
+  toast: ToastFn,
+  shown: () => boolean,
+): Promise<void> {
   const kids = await GuardianService.myChildren();
   if (!shown()) return;
   if (kids.length === 0) {
@@ -55,7 +59,15 @@ export async function startBookForChild(state: AppState, toast: ToastFn, shown: 
 }
 
 /** The dashboard's card that starts booking for a child. */
-export function ParentBookCta({ state, toast, shown }: { state: AppState; toast: ToastFn; shown: () => boolean }) {
+export function ParentBookCta({
+  state,
+  toast,
+  shown,
+}: {
+  state: AppState;
+  toast: ToastFn;
+  shown: () => boolean;
+}) {
   return (
     <Bouncer
       onTap={() => void startBookForChild(state, toast, shown)}

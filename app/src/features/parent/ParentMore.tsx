@@ -9,12 +9,25 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import './parent.css';
 
-function MenuItem({ icon, label, color, onTap }: { icon: MaterialSymbol; label: string; color: string; onTap: () => void }) {
+function MenuItem({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: MaterialSymbol;
+  label: string;
+  color: string;
+  onTap: () => void;
+}) {
   return (
     <Bouncer onTap={onTap} pressedScale={0.97} label={label} style={{ display: 'block' }}>
       <Sheet>
         <div className="pa-row">
-          <span className="pa-icon-tile" style={{ inlineSize: 40, blockSize: 40, background: color + '1f', color }}>
+          <span
+            className="pa-icon-tile"
+            style={{ inlineSize: 40, blockSize: 40, background: color + '1f', color }}
+          >
             <Icon name={icon} size={22} />
           </span>
           <b className="pa-grow" style={{ fontSize: '0.875rem' }}>
@@ -42,7 +55,12 @@ export function ParentMore({ state, toast }: ScreenProps) {
         color="#0A2C6E"
         onTap={() => void state.toggleDark()}
       />
-      <MenuItem icon="support_agent" label="الدعم والمساعدة" color="#00C6D8" onTap={() => openSupportWhatsApp(toast)} />
+      <MenuItem
+        icon="support_agent"
+        label="الدعم والمساعدة"
+        color="#00C6D8"
+        onTap={() => openSupportWhatsApp(toast)}
+      />
       <PrivacyDataTile toast={toast} onDeleted={() => void state.logout()} />
       <SignOutButton state={state} toast={toast} />
     </div>

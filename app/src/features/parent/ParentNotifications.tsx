@@ -63,7 +63,12 @@ function NoticeRow({ row, onSwiped }: { row: Row; onSwiped: () => void }) {
           <Icon name="delete" size={24} />
         </div>
       )}
-      <div style={{ transform: `translateX(${dx}px)`, transition: start.current === null ? 'transform 200ms' : undefined }}>
+      <div
+        style={{
+          transform: `translateX(${dx}px)`,
+          transition: start.current === null ? 'transform 200ms' : undefined,
+        }}
+      >
         <Sheet padding={12}>
           <div className="pa-row">
             <span className="pa-icon-tile" style={{ background: color + '1f', color }}>
@@ -152,7 +157,11 @@ export function ParentNotifications({ state, onBack }: { state: AppState; onBack
       name="ParentNotifications"
       actions={
         rows.length > 0 ? (
-          <button type="button" style={{ color: '#DC2626', fontWeight: 800 }} onClick={() => void _clearAll()}>
+          <button
+            type="button"
+            style={{ color: '#DC2626', fontWeight: 800 }}
+            onClick={() => void _clearAll()}
+          >
             <Icon name="delete_sweep" size={20} />
             مسح الكل
           </button>

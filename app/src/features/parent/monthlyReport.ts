@@ -1,7 +1,14 @@
 import { bool, num, str, type Row } from '../../core/rows.ts';
 import { parseDateTime } from '../../core/sessionTime.ts';
 import { A4, finish, MissingFontError, newDocument, type PdfDeps } from '../../shared/pdf/pdfFrame.ts';
-import { ARABIC_BOLD_FONT, ARABIC_FONT, drawLine, lineHeight, wrapLines, type PdfDoc } from '../../shared/pdf/pdfText.ts';
+import {
+  ARABIC_BOLD_FONT,
+  ARABIC_FONT,
+  drawLine,
+  lineHeight,
+  wrapLines,
+  type PdfDoc,
+} from '../../shared/pdf/pdfText.ts';
 import { examPct, roundHalfAway } from './parentRules.ts';
 
 /** What the month's report is made of: the child page's lists as loaded. */
@@ -83,7 +90,11 @@ class Flow {
           clip: true,
         });
       });
-      this.doc.moveTo(MARGIN, this.y + h).lineTo(MARGIN + WIDTH, this.y + h).lineWidth(0.5).stroke('#E0E0E0');
+      this.doc
+        .moveTo(MARGIN, this.y + h)
+        .lineTo(MARGIN + WIDTH, this.y + h)
+        .lineWidth(0.5)
+        .stroke('#E0E0E0');
       this.y += h;
     };
     drawRow(head, true);
@@ -152,7 +163,12 @@ export async function buildMonthlyReport(input: MonthlyInput, deps: PdfDeps): Pr
       ['المادة', 'السنتر', 'الحالة', 'التاريخ'],
       m.attendance
         .slice(0, ATTENDANCE_ROWS)
-        .map((r) => [str(r.subject), str(r.center_name), bool(r.attended) ? 'حاضر' : 'غايب', dayMonthLocal(r.at)]),
+        .map((r) => [
+          str(r.subject),
+          str(r.center_name),
+          bool(r.attended) ? 'حاضر' : 'غايب',
+          dayMonthLocal(r.at),
+        ]),
       '#0F6E56',
     );
   }

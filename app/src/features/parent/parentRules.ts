@@ -27,7 +27,8 @@ export const summaryPct = (r: Row): number => pctOf(num(r.present_count), num(r.
 export const ringColor = (p: number): string => (p < 40 ? '#DC2626' : p < 70 ? '#FF8A00' : '#22C55E');
 
 /** The child was recorded present today: the last presence falls on the phone's local date. */
-export const presentToday = (lastPresent: unknown, now = new Date()): boolean => isLocalToday(lastPresent, now);
+export const presentToday = (lastPresent: unknown, now = new Date()): boolean =>
+  isLocalToday(lastPresent, now);
 
 /** A payment's way in the parent's words. */
 export function methodText(method: unknown): string {

@@ -29,7 +29,15 @@ function scanStudentId(): Promise<string | undefined> {
   ));
 }
 
-function AddChildSheet({ toast, onDone, close }: { toast: ToastFn; onDone: () => void; close: CloseOverlay<void> }) {
+function AddChildSheet({
+  toast,
+  onDone,
+  close,
+}: {
+  toast: ToastFn;
+  onDone: () => void;
+  close: CloseOverlay<void>;
+}) {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -76,10 +84,14 @@ function AddChildSheet({ toast, onDone, close }: { toast: ToastFn; onDone: () =>
     <div className="pa-sheet" dir="rtl" data-sheet="add-child">
       <b style={{ fontSize: '1.125rem' }}>إضافة ابن</b>
       <span className="pa-muted" style={{ lineHeight: 1.7 }}>
-        خلّي ابنك يفتح تطبيقه ← «المزيد» ← «حسابي» ← يعرض كود الـQR بتاعه، وامسحه من هنا (أسهل طريقة). أو ياخد كود
-        الطالب من نفس الصفحة ويديهولك تكتبه تحت. هيوصله طلب يوافق عليه.
+        خلّي ابنك يفتح تطبيقه ← «المزيد» ← «حسابي» ← يعرض كود الـQR بتاعه، وامسحه من هنا (أسهل طريقة). أو ياخد
+        كود الطالب من نفس الصفحة ويديهولك تكتبه تحت. هيوصله طلب يوافق عليه.
       </span>
-      <SBtn label="امسح QR ابنك" icon="qr_code_scanner" onTap={busy ? undefined : () => void _openScanner()} />
+      <SBtn
+        label="امسح QR ابنك"
+        icon="qr_code_scanner"
+        onTap={busy ? undefined : () => void _openScanner()}
+      />
       <div className="pa-divider">أو بالكود</div>
       <div>
         <input
