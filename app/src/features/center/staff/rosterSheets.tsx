@@ -10,6 +10,9 @@ import { SBtn } from '../../../shared/SBtn.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import './roster.css';
 
+/** A submit button's tap: the form's own submit does the work, once. */
+const submitsTheForm = () => undefined;
+
 /** What the form answers: the trimmed texts (null when empty) and the chosen category. */
 export interface RosterFormResult {
   name: string;
@@ -97,7 +100,7 @@ function RosterFormSheet({
           </select>
         </label>
       )}
-      <SBtn label="حفظ" icon="check" look="green" submit onTap={save} />
+      <SBtn label="حفظ" icon="check" look="green" submit onTap={submitsTheForm} />
     </form>
   );
 }
@@ -170,7 +173,7 @@ function CategoriesSheet({
           aria-label="اسم التصنيف"
           onChange={(e) => setText(e.target.value)}
         />
-        <SBtn label="إضافة" icon="add" full={false} submit onTap={() => void add()} />
+        <SBtn label="إضافة" icon="add" full={false} submit onTap={submitsTheForm} />
       </form>
       {list.length === 0 ? (
         <p className="roster-muted">مفيش تصنيفات</p>
