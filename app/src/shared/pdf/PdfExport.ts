@@ -1,3 +1,5 @@
+import type { Row } from '../../core/rows.ts';
+import type { BooksPdfInput } from './booksPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
 import type { StudentReportInput } from './studentReportPdf.ts';
 
@@ -18,6 +20,7 @@ export const PdfExport = {
     await printPdf(bytes);
   },
 
+<<<<<<< HEAD
   /** The student's report, handed to the share sheet (else downloaded) as "تقرير-" + name + ".pdf". */
   async shareStudentReport(input: StudentReportInput): Promise<void> {
     const [{ buildStudentReportPdf }, { browserPdfDeps }, { sharePdf }] = await Promise.all([
@@ -27,5 +30,27 @@ export const PdfExport = {
     ]);
     const bytes = await buildStudentReportPdf(input, await browserPdfDeps());
     await sharePdf(bytes, `تقرير-${input.name}.pdf`);
+=======
+  /** The audit log's loaded entries (at most 100), newest first, with their count. */
+  async exportAuditLog(rows: readonly Row[]): Promise<void> {
+    const [{ buildAuditPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./auditPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildAuditPdf(rows.slice(0, 100), await browserPdfDeps());
+    await printPdf(bytes);
+  },
+
+  /** The books desk's stock and deliveries (the selected books only, when some are selected). */
+  async exportBooks(input: BooksPdfInput): Promise<void> {
+    const [{ buildBooksPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./booksPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildBooksPdf(input, await browserPdfDeps());
+    await printPdf(bytes);
+>>>>>>> main
   },
 };
