@@ -20,7 +20,6 @@ export const PdfExport = {
     await printPdf(bytes);
   },
 
-<<<<<<< HEAD
   /** The student's report, handed to the share sheet (else downloaded) as "تقرير-" + name + ".pdf". */
   async shareStudentReport(input: StudentReportInput): Promise<void> {
     const [{ buildStudentReportPdf }, { browserPdfDeps }, { sharePdf }] = await Promise.all([
@@ -30,7 +29,8 @@ export const PdfExport = {
     ]);
     const bytes = await buildStudentReportPdf(input, await browserPdfDeps());
     await sharePdf(bytes, `تقرير-${input.name}.pdf`);
-=======
+  },
+
   /** The audit log's loaded entries (at most 100), newest first, with their count. */
   async exportAuditLog(rows: readonly Row[]): Promise<void> {
     const [{ buildAuditPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
@@ -51,6 +51,5 @@ export const PdfExport = {
     ]);
     const bytes = await buildBooksPdf(input, await browserPdfDeps());
     await printPdf(bytes);
->>>>>>> main
   },
 };
