@@ -35,7 +35,7 @@ const NAMES = [
 ];
 
 /** The second supervisor's phone: desk keys only. */
-export const DEMO_SECOND_SUPERVISOR_PHONE = '01000000007';
+export const DEMO_SECOND_SUPERVISOR_PHONE = '01000000021';
 
 async function student(admin: SupabaseClient, i: number): Promise<string> {
   const phone = '0116' + String(6_000_000 + i).padStart(7, '0');
@@ -92,7 +92,9 @@ async function pastSession(
 
 async function secondSupervisor(admin: SupabaseClient, centreId: string, password: string): Promise<void> {
   const phone = DEMO_SECOND_SUPERVISOR_PHONE;
-  let [profile] = await rows(admin.from('profiles').select('id').eq('phone', phone).limit(1));
+  let [profile] = await rows(admin.from('profiles').select('id, role').eq('phone', phone).limit(1));
+  // The number is kept for this account; another kind of account holding it is left alone.
+  if (profile && profile.role !== 'staff') return;
   if (!profile) {
     const made = await admin.auth.admin.createUser({
       email: `s${phone}@${staffLoginDomain}`,
