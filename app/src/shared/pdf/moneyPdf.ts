@@ -299,11 +299,13 @@ export async function buildCenterFinancePdf(
     clip: true,
   });
   y = divider(doc, margin, y + Math.max(54, titleH), width);
-  // The stamp is set left to right on its own: its dashes would otherwise turn the date around.
+  // The stamp is set left to right on its own (its dashes would otherwise turn the date around), the date
+  // next to the label and the time after it, as right-to-left reading puts them.
   const label = 'تاريخ التقرير: ';
   const labelW = textWidth(doc, label, 10);
   drawLine(doc, label, margin, y, width, { size: 10 });
-  const stamp = reportStamp(now);
+  const [date, time] = reportStamp(now).split(' ');
+  const stamp = `${time} ${date}`;
   doc
     .fontSize(10)
     .fillColor(hex(C.black))
