@@ -20,6 +20,21 @@ function mergedEntry(s: Row): Row {
   };
 }
 
+/** One line of an import: the name, the phone as typed, the school year ("" when none), its line number. */
+export interface RosterImportRow {
+  line: number;
+  name: string;
+  phone: string;
+  grade: string;
+}
+
+/** What an import did: rows added, rows left out as already known, and the bad lines (then nothing was added). */
+export interface RosterImportReport {
+  added: number;
+  duplicates: number;
+  errors: { line: number; reason: string }[];
+}
+
 /** The centre's own notebook of students and its categories. */
 export const RosterService = {
   /** The centre's categories by name. Failures reach the caller. */
@@ -89,8 +104,8 @@ export const RosterService = {
   async create(
     centerId: string,
     name: string,
-    phone: string,
-    grade: string,
+    phone: string | null,
+    grade: string | null,
     categoryId: string | null,
   ): Promise<Row | null> {
     try {
@@ -115,5 +130,29 @@ export const RosterService = {
   async remove(id: string): Promise<void> {
     const { error } = await db.from('student_roster').delete().eq('id', id);
     if (error) throw error;
+  },
+
+  /** Imports rows in one all-or-nothing step; the report, or null when the call failed (nothing was added). */
+  async bulkImport(centerId: string, rows: readonly RosterImportRow[]): Promise<RosterImportReport | null> {
+    try {
+      const { data, error } = await db.rpc('roster_bulk_add', { _center_id: centerId, _rows: rows });
+      if (error) throw error;
+      const reply = asRow(data);
+      if (!reply) throw new Error('roster_bulk_add: the reply is not an object');
+      const errors = Array.isArray(reply.errors) ? reply.errors.map((e) => asRow(e) ?? {}) : [];
+      return {
+        added: Number(reply.added) || 0,
+        duplicates: Number(reply.duplicates) || 0,
+        errors: errors.map((e) => ({ line: Number(e.line) || 0, reason: str(e.reason) })),
+      };
+    } catch (e) {
+      logErr(e, undefined, 'RosterService.bulkImport');
+      return null;
+    }
+  },
+
+  /** Imports rows as `bulkImport` does; the number of students added (0 on any failure or bad line). */
+  async bulkAdd(centerId: string, rows: readonly RosterImportRow[]): Promise<number> {
+    return (await RosterService.bulkImport(centerId, rows))?.added ?? 0;
   },
 };

@@ -16,6 +16,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
 import type { ScreenProps } from '../screenProps.ts';
+import { ChangePasswordTile } from '../../shared/ChangePasswordTile.tsx';
 import { PrivacyDataTile } from '../../shared/feedback_help/PrivacyDataTile.tsx';
 import { GuardianLinkedTile } from './profile/GuardianLinkedTile.tsx';
 import { attendancePercent } from './profile/profileRules.ts';
@@ -127,6 +128,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
         </RowItem>
       </Sheet>
       <StudentEditProfileTile state={state} toast={toast} onSaved={rebuild} />
+      <ChangePasswordTile toast={toast} />
       <GuardianLinkedTile />
       <PrivacyDataTile toast={toast} onDeleted={() => void state.logout()} />
       <SBtn

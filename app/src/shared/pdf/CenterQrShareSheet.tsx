@@ -7,7 +7,7 @@ import { SBtn } from '../SBtn.tsx';
 import { SQRWidget } from '../SQRWidget.tsx';
 
 /** Builds the poster with the pdf library loaded on first use. */
-async function poster(centerId: string, centerName: string): Promise<Uint8Array> {
+export async function poster(centerId: string, centerName: string): Promise<Uint8Array> {
   const [{ buildCenterQrPdf }, { posterBrowserDeps }] = await Promise.all([
     import('./centerQrPoster.ts'),
     import('./posterBrowserDeps.ts'),

@@ -1,4 +1,8 @@
+<<<<<<< HEAD
 import type { CenterFinanceInput, TeacherStatementInput } from './moneyPdf.ts';
+=======
+import type { BooksPdfInput } from './booksPdf.ts';
+>>>>>>> main
 import type { ScheduleInput } from './schedulePdf.ts';
 
 /**
@@ -18,6 +22,7 @@ export const PdfExport = {
     await printPdf(bytes);
   },
 
+<<<<<<< HEAD
   /** A teacher's statement of the period: printed, or with `share` handed on as "حساب-<name>.pdf". */
   async exportTeacherAccount(input: TeacherStatementInput & { share: boolean }): Promise<void> {
     const [{ buildTeacherStatementPdf }, { browserPdfDeps }, { printPdf, sharePdf }] = await Promise.all([
@@ -38,5 +43,16 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     await printPdf(await buildCenterFinancePdf(input, await browserPdfDeps()));
+=======
+  /** The books desk's stock and deliveries (the selected books only, when some are selected). */
+  async exportBooks(input: BooksPdfInput): Promise<void> {
+    const [{ buildBooksPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./booksPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildBooksPdf(input, await browserPdfDeps());
+    await printPdf(bytes);
+>>>>>>> main
   },
 };

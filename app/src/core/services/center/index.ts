@@ -4,6 +4,7 @@ import { centerDiscount } from './discount.ts';
 import { centerExpenses } from './expenses.ts';
 import { centerFinance } from './finance.ts';
 import { centerFollow } from './follow.ts';
+import { centerImages } from './images.ts';
 import { centerLookup } from './lookup.ts';
 import { centerPayments } from './payments.ts';
 import { centerProfile } from './profile.ts';
@@ -25,6 +26,7 @@ export const CenterService = {
   ...centerExpenses,
   ...centerFinance,
   ...centerFollow,
+  ...centerImages,
   ...centerLookup,
   ...centerPayments,
   ...centerProfile,

@@ -4,13 +4,9 @@
  * call, which checks them again and writes all or nothing.
  */
 
-/** A row to send: the name, the phone as typed, the school year ("" when none) and its line number. */
-export interface ImportRow {
-  line: number;
-  name: string;
-  phone: string;
-  grade: string;
-}
+import type { RosterImportRow } from '../../../core/services/roster.ts';
+
+export type ImportRow = RosterImportRow;
 
 /** The most rows one import sends. */
 export const MAX_IMPORT_ROWS = 1000;

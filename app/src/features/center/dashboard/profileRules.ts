@@ -1,0 +1,72 @@
+import { config } from '../../../core/config.ts';
+import { bool, num, str, type Row } from '../../../core/rows.ts';
+
+/** The booking cut-off choices: hours before a session, and their labels. */
+export const CUTOFF_OPTIONS: readonly (readonly [number, string])[] = [
+  [0, 'مفتوح دايمًا'],
+  [2, 'ساعتين'],
+  [6, '6 ساعات'],
+  [12, '12 ساعة'],
+  [24, 'يوم'],
+  [48, 'يومين'],
+];
+
+/** The eight text columns of the page, in the order of its fields. */
+export const PROFILE_TEXT_COLUMNS = [
+  'name',
+  'address',
+  'phone',
+  'description',
+  'payment_instapay',
+  'payment_instapay_link',
+  'payment_vodafone_cash',
+  'payment_bank',
+] as const;
+export type ProfileTextColumn = (typeof PROFILE_TEXT_COLUMNS)[number];
+
+export interface ProfileForm {
+  texts: Record<ProfileTextColumn, string>;
+  instapayOn: boolean;
+  walletOn: boolean;
+  bankOn: boolean;
+  cutoff: number;
+}
+
+/** The form as a loaded centre row fills it (a missing InstaPay switch reads as on, the others as off). */
+export function formOf(row: Row): ProfileForm {
+  const texts = Object.fromEntries(PROFILE_TEXT_COLUMNS.map((c) => [c, str(row[c])])) as ProfileForm['texts'];
+  return {
+    texts,
+    instapayOn:
+      row.pay_instapay_on === undefined || row.pay_instapay_on === null ? true : bool(row.pay_instapay_on),
+    walletOn: bool(row.pay_wallet_on),
+    bankOn: bool(row.pay_bank_on),
+    cutoff: Math.trunc(num(row.booking_cutoff_hours)),
+  };
+}
+
+/** What the save writes: every text trimmed, the switches and the cut-off as they stand. */
+export function saveValues(f: ProfileForm): Row {
+  const out: Row = {};
+  for (const c of PROFILE_TEXT_COLUMNS) out[c] = f.texts[c].trim();
+  out.pay_instapay_on = f.instapayOn;
+  out.pay_wallet_on = f.walletOn;
+  out.pay_bank_on = f.bankOn;
+  out.booking_cutoff_hours = f.cutoff;
+  return out;
+}
+
+/** The public address of the latest installer in the `downloads` bucket. */
+export function installerUrl(): string {
+  return `${config.backendUrl}/storage/v1/object/public/downloads/mivo-latest.apk`;
+}
+
+/** The WhatsApp invitation carrying the centre's join code and the installer link. */
+export function joinCodeMessage(row: Row, apk: string): string {
+  return (
+    `أهلًا 👋 ده تطبيق «ميفو» بتاع ${str(row.name) || 'سنترنا'}:\n` +
+    `1️⃣ حمّل التطبيق: ${apk}\n` +
+    `2️⃣ سجّل حسابك واكتب كود السنتر: ${str(row.join_code)}\n` +
+    'هتلاقي جدولك ودرجاتك وكل حاجة جوه 📚'
+  );
+}
