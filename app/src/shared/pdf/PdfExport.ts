@@ -1,8 +1,5 @@
-<<<<<<< HEAD
-import type { CenterFinanceInput, TeacherStatementInput } from './moneyPdf.ts';
-=======
 import type { BooksPdfInput } from './booksPdf.ts';
->>>>>>> main
+import type { CenterFinanceInput, TeacherStatementInput } from './moneyPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
 
 /**
@@ -22,7 +19,6 @@ export const PdfExport = {
     await printPdf(bytes);
   },
 
-<<<<<<< HEAD
   /** A teacher's statement of the period: printed, or with `share` handed on as "حساب-<name>.pdf". */
   async exportTeacherAccount(input: TeacherStatementInput & { share: boolean }): Promise<void> {
     const [{ buildTeacherStatementPdf }, { browserPdfDeps }, { printPdf, sharePdf }] = await Promise.all([
@@ -43,7 +39,8 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     await printPdf(await buildCenterFinancePdf(input, await browserPdfDeps()));
-=======
+  },
+
   /** The books desk's stock and deliveries (the selected books only, when some are selected). */
   async exportBooks(input: BooksPdfInput): Promise<void> {
     const [{ buildBooksPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
@@ -53,6 +50,5 @@ export const PdfExport = {
     ]);
     const bytes = await buildBooksPdf(input, await browserPdfDeps());
     await printPdf(bytes);
->>>>>>> main
   },
 };
