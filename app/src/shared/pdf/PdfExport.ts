@@ -1,3 +1,4 @@
+import type { Row } from '../../core/rows.ts';
 import type { BooksPdfInput } from './booksPdf.ts';
 import type { CenterFinanceInput, TeacherStatementInput } from './moneyPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
@@ -39,6 +40,17 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     await printPdf(await buildCenterFinancePdf(input, await browserPdfDeps()));
+  },
+
+  /** The audit log's loaded entries (at most 100), newest first, with their count. */
+  async exportAuditLog(rows: readonly Row[]): Promise<void> {
+    const [{ buildAuditPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./auditPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildAuditPdf(rows.slice(0, 100), await browserPdfDeps());
+    await printPdf(bytes);
   },
 
   /** The books desk's stock and deliveries (the selected books only, when some are selected). */
