@@ -38,7 +38,7 @@ export async function demoStudent(admin: SupabaseClient, i: number): Promise<str
 }
 
 /** A zone-less local text of a calendar day `plusDays` from today (in the database's zone) at `hour`. */
-function dayText(timeZone: string, plusDays: number, hour: number): string {
+export function dayText(timeZone: string, plusDays: number, hour: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
