@@ -1,6 +1,3 @@
-import crypto from 'node:crypto';
-import { createUser } from '../src/auth/routes.ts';
-import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import {
   roundTripFigures,
@@ -9,6 +6,7 @@ import {
   withFreshStandin,
   type RoundTripFigures,
 } from './roundTrips.ts';
+import { ownerWithCentre } from './rosterBench.ts';
 
 // The centre's accounts as the owner's phone loads them: the all-time summary and the teachers'
 // accounts of all periods, over 1,000 sessions of four teachers and 30,000 present attendances (paid
@@ -17,26 +15,6 @@ import {
 export interface FinanceFigures {
   summary: RoundTripFigures;
   teachers: RoundTripFigures;
-}
-
-async function ownerWithCentre(s: Standin) {
-  const email = `bench-owner-${crypto.randomBytes(4).toString('hex')}@login.local`;
-  const password = crypto.randomBytes(12).toString('base64url');
-  const owner = await createUser(s.ctx, {
-    email,
-    password,
-    emailConfirm: true,
-    userMetadata: { role: 'center' },
-  });
-  const { rows } = await s.db.query<{ id: string }>(
-    `insert into public.centers (owner_id, name, address, review_status) values ($1, 'سنتر القياس', 'القاهرة', 'approved')
-     returning id`,
-    [owner.id],
-  );
-  const phone = makeClient(s.url, s.keys.anonKey);
-  const signedIn = await phone.auth.signInWithPassword({ email, password });
-  if (signedIn.error) throw signedIn.error;
-  return { phone, centreId: rows[0]!.id };
 }
 
 /** 1,000 sessions over a year, 30 students each present (a third cash, a third online, a third free). */
