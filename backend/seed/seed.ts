@@ -10,6 +10,7 @@ import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+import { seedDemoExams } from './demoExams.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
@@ -110,5 +111,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  await seedDemoExams(s, admin, centreId, accounts, ids, s.settings.dbTimeZone);
   return accounts;
 }
