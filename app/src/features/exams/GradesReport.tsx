@@ -168,7 +168,7 @@ export function GradesReport({ rows }: { rows: Row[] }) {
       </Sheet>
       {rows.length > 2 && (
         <>
-          <SectionHead title="تطوّرك بالزمن 📈" />
+          <SectionHead title="تطوّرك بالزمن 📈" onDark />
           <Sheet>
             <div style={{ blockSize: 150 }} data-testid="progress-chart">
               <Suspense fallback={null}>
@@ -178,7 +178,7 @@ export function GradesReport({ rows }: { rows: Row[] }) {
           </Sheet>
         </>
       )}
-      <SectionHead title="كل الامتحانات" />
+      <SectionHead title="كل الامتحانات" onDark />
       <div className="gr-strip">
         {groups.map((g) => {
           const band = bandOf(g.mean);
@@ -201,7 +201,7 @@ export function GradesReport({ rows }: { rows: Row[] }) {
             >
               <Icon name="school" size={20} />
               <b style={{ color: on ? '#fff' : band.color, fontSize: '1.2rem' }}>{roundPct(g.mean)}%</b>
-              <span className="ex-ellipsis" style={{ maxInlineSize: '100%' }}>
+              <span className="ex-ellipsis" style={{ alignSelf: 'stretch' }}>
                 {g.name}
               </span>
               <span className="ex-muted" style={on ? { color: '#fff' } : undefined}>
@@ -211,7 +211,7 @@ export function GradesReport({ rows }: { rows: Row[] }) {
           );
         })}
       </div>
-      <div className="ex-row" style={{ fontWeight: 900, color: '#0e2147' }}>
+      <div className="ex-row" style={{ fontWeight: 900, color: '#fff' }}>
         <Icon name="trophy" size={20} />
         امتحانات {current.name}
       </div>

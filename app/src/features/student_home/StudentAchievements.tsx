@@ -43,14 +43,14 @@ function _miniStat(value: string, label: string) {
   );
 }
 
-function Panel({ g }: { g: Row }) {
+function Panel({ g, onDark }: { g: Row; onDark: boolean }) {
   const points = Math.trunc(num(g.points));
   const streak = Math.trunc(num(g.streak));
   const rank = Math.trunc(num(g.rank));
   const badges = Array.isArray(g.badges) ? (g.badges as Row[]) : [];
   const board = Array.isArray(g.leaderboard) ? (g.leaderboard as Row[]) : [];
   return (
-    <div className="ach" data-testid="achievements">
+    <div className={onDark ? 'ach ach-on-dark' : 'ach'} data-testid="achievements">
       <EnterAnimation duration={460} startScale={0.96} startOffset={[0, 0.06]}>
         <div className="ach-card">
           <span className="ach-trophy">
@@ -138,10 +138,10 @@ export function StudentAchievements({ compact, onBack }: { compact: boolean; onB
       </div>
     );
   }
-  if (compact) return <Panel g={g} />;
+  if (compact) return <Panel g={g} onDark />;
   return (
     <PushedPage title="إنجازاتي" onBack={() => onBack?.()}>
-      <Panel g={g} />
+      <Panel g={g} onDark={false} />
     </PushedPage>
   );
 }
