@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
-import { makeClient } from '../backend/src/localClient.ts';
 import { openTab } from './support/appTab.ts';
 import { launchBrowser, phoneContext } from './support/browser.ts';
 import { pageLooks, savePageScreenshot, startE2e, type E2e } from './support/harness.ts';

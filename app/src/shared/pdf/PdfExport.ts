@@ -1,3 +1,5 @@
+import type { Row } from '../../core/rows.ts';
+import type { BooksPdfInput } from './booksPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
 
 /**
@@ -14,6 +16,28 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     const bytes = await buildSchedulePdf(input, await browserPdfDeps());
+    await printPdf(bytes);
+  },
+
+  /** The audit log's loaded entries (at most 100), newest first, with their count. */
+  async exportAuditLog(rows: readonly Row[]): Promise<void> {
+    const [{ buildAuditPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./auditPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildAuditPdf(rows.slice(0, 100), await browserPdfDeps());
+    await printPdf(bytes);
+  },
+
+  /** The books desk's stock and deliveries (the selected books only, when some are selected). */
+  async exportBooks(input: BooksPdfInput): Promise<void> {
+    const [{ buildBooksPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./booksPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildBooksPdf(input, await browserPdfDeps());
     await printPdf(bytes);
   },
 };
