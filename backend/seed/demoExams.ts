@@ -116,7 +116,7 @@ async function seedExams(
   parentId: string,
   timeZone: string,
 ): Promise<void> {
-  const done = await rows(admin.from('exams').select('id').eq('center_id', centreId).limit(1));
+  const done = await rows(admin.from('exam_grades').select('id').eq('student_id', studentId).limit(1));
   if (done[0]) return;
   const classmates = await classmatesOf(admin);
   const children = (
