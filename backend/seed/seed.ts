@@ -12,7 +12,11 @@ import { seedDemoHome } from './demoHome.ts';
 import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
 import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+<<<<<<< HEAD
 import { seedDemoExams } from './demoExams.ts';
+=======
+import { seedDemoMoney } from './demoMoney.ts';
+>>>>>>> main
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
@@ -117,6 +121,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const staffAccount = accounts.find((a) => a.role === 'staff')!;
   await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);
   await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
+  await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoExams(s, admin, centreId, accounts, ids, s.settings.dbTimeZone);
   return accounts;
 }
