@@ -12,11 +12,8 @@ import { seedDemoHome } from './demoHome.ts';
 import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
 import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
-<<<<<<< HEAD
 import { seedDemoExams } from './demoExams.ts';
-=======
 import { seedDemoMoney } from './demoMoney.ts';
->>>>>>> main
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
