@@ -17,6 +17,7 @@ import { seedDemoMoney } from './demoMoney.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
+import { seedDemoStudents } from './demoStudents.ts';
 import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
@@ -115,6 +116,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  await seedDemoStudents(admin, centreId, accounts);
   const staffAccount = accounts.find((a) => a.role === 'staff')!;
   await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);
   await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
