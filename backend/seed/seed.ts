@@ -10,8 +10,10 @@ import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoBilling } from './demoBilling.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
+import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
 import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+import { seedDemoMoney } from './demoMoney.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
@@ -114,6 +116,9 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoBilling(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  const staffAccount = accounts.find((a) => a.role === 'staff')!;
+  await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);
   await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
+  await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   return accounts;
 }
