@@ -2,6 +2,7 @@ import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
+import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
@@ -124,6 +125,9 @@ async function main(): Promise<void> {
     const supportRows: SupportFigures[] = [];
     for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
     console.log('\n' + supportTables(supportRows));
+    const childRows = [];
+    for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
+    console.log('\n' + childFileTable(childRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

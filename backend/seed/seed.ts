@@ -112,6 +112,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
-  await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
+  await seedDemoParent(s.db, admin, centreId, accounts, childAccounts, ids);
   return accounts;
 }
