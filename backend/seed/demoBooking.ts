@@ -114,7 +114,7 @@ async function seedTeachers(admin: SupabaseClient, centreId: string, ownerId: st
   }
 }
 
-async function ensureOffer(admin: SupabaseClient, centreId: string, values: Row): Promise<string> {
+export async function ensureOffer(admin: SupabaseClient, centreId: string, values: Row): Promise<string> {
   const found = await rows(
     admin.from('offers').select('id').eq('center_id', centreId).eq('title', String(values.title)).limit(1),
   );

@@ -9,8 +9,10 @@ import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
+import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
 import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+import { seedDemoMoney } from './demoMoney.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
@@ -112,6 +114,9 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  const staffAccount = accounts.find((a) => a.role === 'staff')!;
+  await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);
   await seedDemoParent(s.db, admin, centreId, accounts, childAccounts, ids);
+  await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   return accounts;
 }
