@@ -12,7 +12,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 type Row = Record<string, unknown>;
 
-async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+export async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
   const { data, error } = await q;
   if (error) throw error;
   return (data as Row[] | null) ?? [];

@@ -2,6 +2,7 @@ import type { Row } from '../../core/rows.ts';
 import type { BooksPdfInput } from './booksPdf.ts';
 import type { CenterFinanceInput, TeacherStatementInput } from './moneyPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
+import type { StudentReportInput } from './studentReportPdf.ts';
 
 /**
  * The app's printable documents. Each operation loads the PDF builder, its face and pdfkit on first use
@@ -18,6 +19,17 @@ export const PdfExport = {
     ]);
     const bytes = await buildSchedulePdf(input, await browserPdfDeps());
     await printPdf(bytes);
+  },
+
+  /** The student's report, handed to the share sheet (else downloaded) as "تقرير-" + name + ".pdf". */
+  async shareStudentReport(input: StudentReportInput): Promise<void> {
+    const [{ buildStudentReportPdf }, { browserPdfDeps }, { sharePdf }] = await Promise.all([
+      import('./studentReportPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildStudentReportPdf(input, await browserPdfDeps());
+    await sharePdf(bytes, `تقرير-${input.name}.pdf`);
   },
 
   /** A teacher's statement of the period: printed, or with `share` handed on as "حساب-<name>.pdf". */
