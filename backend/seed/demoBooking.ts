@@ -63,6 +63,7 @@ export function portraitPng(rgb: [number, number, number], side = 96): Buffer {
 const TEACHERS: { name: string; subjects: string[] }[] = [
   { name: 'أ. محمد علي', subjects: ['رياضيات'] },
   { name: 'أ. سامح فؤاد', subjects: ['فيزياء'] },
+  { name: 'أ. هالة منصور', subjects: ['كيمياء'] },
 ];
 
 const PORTRAIT_COLOURS: [number, number, number][] = [

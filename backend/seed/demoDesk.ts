@@ -12,7 +12,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 type Row = Record<string, unknown>;
 
-async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+export async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
   const { data, error } = await q;
   if (error) throw error;
   return (data as Row[] | null) ?? [];
@@ -38,7 +38,7 @@ export async function demoStudent(admin: SupabaseClient, i: number): Promise<str
 }
 
 /** A zone-less local text of a calendar day `plusDays` from today (in the database's zone) at `hour`. */
-function dayText(timeZone: string, plusDays: number, hour: number): string {
+export function dayText(timeZone: string, plusDays: number, hour: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
