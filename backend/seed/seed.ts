@@ -7,6 +7,7 @@ import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
+import { seedDemoBilling } from './demoBilling.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
 import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
@@ -115,6 +116,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoHome(admin, centreId, accounts, ids);
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
+  await seedDemoBilling(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
   await seedDemoStudents(admin, centreId, accounts);
   const staffAccount = accounts.find((a) => a.role === 'staff')!;

@@ -133,8 +133,12 @@ describe('demo seed', () => {
     assert.ok(teachers!.length >= 2 && teachers!.every((x) => typeof x.photo_url === 'string'));
     const photo = await fetch(String(teachers![0]!.photo_url));
     assert.equal(photo.status, 200);
-    const { data: plans } = await svc.from('plans').select('id');
-    assert.equal(plans?.length, 3);
+    const { data: plans } = await svc.from('plans').select('id, is_active');
+    assert.deepEqual(
+      [plans?.filter((p) => p.is_active).length, plans?.filter((p) => !p.is_active).length],
+      [3, 1],
+      'three plans on offer and the console’s retired one',
+    );
 
     const supervisor = accounts.find((a) => a.role === 'staff')!;
     const desk = t.client();
