@@ -4,6 +4,7 @@ import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
 import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
+import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
@@ -139,6 +140,9 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       booksRows.push(await benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }));
     console.log('\n' + booksTables(booksRows));
+    const childRows = [];
+    for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
+    console.log('\n' + childFileTable(childRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);
