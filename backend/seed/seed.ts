@@ -9,6 +9,7 @@ import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
+import { seedDemoOwnerHome } from './demoOwnerHome.ts';
 import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
@@ -110,5 +111,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  await seedDemoOwnerHome(admin, centreId, accounts, ids);
   return accounts;
 }
