@@ -1,7 +1,8 @@
 /*
  * Benchmark: the first load of the built app. Builds it (against a throwaway stand-in, into a folder of
  * its own), counts the bytes of the first page (its scripts with everything they import statically, its
- * styles and preloaded fonts; raw, gzip and brotli as served), serves it as `npm start` does and runs
+ * styles and preloaded fonts; raw, gzip and brotli as served; and every script the welcome screen really
+ * fetched, the budget's figure), serves it as `npm start` does and runs
  * Lighthouse's mobile preset (simulated 150 ms, 1.6 Mbit/s, 4× slower CPU) on the welcome screen
  * BENCH_LIGHTHOUSE_RUNS times (3), printing the median LCP, TBT, CLS and bytes transferred.
  * Run: npx tsx app/bench/firstLoad.ts (CHROME_PATH or CHROMIUM_PATH names the browser; else chromium).
@@ -73,7 +74,11 @@ function firstPageFiles(dir: string): Record<'js' | 'css' | 'fonts', string[]> {
   return {
     js: [...js],
     css: attrs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
-    fonts: attrs(/<link[^>]*rel="preload"[^>]*as="font"[^>]*href="([^"]+)"/g),
+    // Preloaded with the entry once the launch screen is painted (src/build/firstPageHints.ts).
+    fonts: [
+      ...attrs(/<link[^>]*rel="preload"[^>]*as="font"[^>]*href="([^"]+)"/g),
+      ...Array.from(html.matchAll(/"(\/assets\/[^"]+\.woff2)"/g), (m) => (m[1] as string).slice(1)),
+    ],
   };
 }
 
@@ -119,9 +124,7 @@ async function main(): Promise<void> {
       );
     }
     const js = totals.js as Sizes;
-    console.log(
-      `  first-page JS gzip ${kib(js.gzip)} (target ≤ ${kib(TARGETS.firstPageJsGzip)}: ${mark(js.gzip <= TARGETS.firstPageJsGzip)})`,
-    );
+    console.log(`  entry script with its static imports: gzip ${kib(js.gzip)}`);
 
     const web = await serveApp({ root: outDir, port: await freePort() });
     const url = `http://localhost:${(web.server.address() as net.AddressInfo).port}/`;
@@ -130,6 +133,8 @@ async function main(): Promise<void> {
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
     });
     const runs: { lcp: number; tbt: number; cls: number; bytes: number }[] = [];
+    /** The scripts the welcome screen really fetched (the entry and what start-up imports at once). */
+    let fetchedJs: string[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(url, {
@@ -141,6 +146,12 @@ async function main(): Promise<void> {
         const a = result?.lhr.audits;
         if (!a) throw new Error('Lighthouse gave no result');
         const value = (id: string) => Number(a[id]?.numericValue ?? NaN);
+        const requests = ((
+          a['network-requests']?.details as { items?: { url: string; resourceType?: string }[] }
+        )?.items ?? []) as { url: string; resourceType?: string }[];
+        fetchedJs = requests
+          .filter((r) => r.resourceType === 'Script' && r.url.startsWith(url))
+          .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
         runs.push({
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
@@ -155,6 +166,10 @@ async function main(): Promise<void> {
       await chrome.kill();
       await web.close();
     }
+    const fetched = sum(fetchedJs.map((f) => sizesOf(outDir, f)));
+    console.log(
+      `\n  JS the welcome screen fetched: ${fetchedJs.length} files, gzip ${kib(fetched.gzip)}, brotli ${kib(fetched.brotli)} (target ≤ ${kib(TARGETS.firstPageJsGzip)} gzip: ${mark(fetched.gzip <= TARGETS.firstPageJsGzip)})`,
+    );
     const m = {
       lcp: median(runs.map((r) => r.lcp)),
       tbt: median(runs.map((r) => r.tbt)),

@@ -1,7 +1,7 @@
 import './styles/fonts.ts';
 import './styles/theme.css';
 import './styles/global.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
@@ -25,11 +25,15 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <Root state={appState} />
-    </StrictMode>,
-  );
+  // Drawn as a transition, so the first render yields to the browser in short slices instead of holding
+  // the main thread in one long task.
+  startTransition(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <Root state={appState} />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

@@ -32,6 +32,8 @@ export interface Settings {
   jobIntervalMs: number;
   /** Public URL the stand-in is reached at (written to keys.json). */
   publicUrl: string | undefined;
+  /** Domain of the supervisors' login addresses made from their phones (the app's `VITE_STAFF_LOGIN_DOMAIN`). */
+  staffLoginDomain: string;
   /** How long one statement of the anonymous and of a signed-in caller may run, in milliseconds. */
   anonStatementTimeoutMs: number;
   authenticatedStatementTimeoutMs: number;
@@ -76,6 +78,7 @@ export function loadSettings(
     minPasswordLength: int(env.AUTH_MIN_PASSWORD, 6),
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl: env.PUBLIC_URL || undefined,
+    staffLoginDomain: env.STAFF_LOGIN_DOMAIN || 'staff.local',
     jobIntervalMs: int(env.JOB_INTERVAL_MS, 60_000),
     anonStatementTimeoutMs: int(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
     authenticatedStatementTimeoutMs: int(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),

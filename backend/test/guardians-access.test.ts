@@ -35,6 +35,7 @@ describe("a parent's reach into a child's data", () => {
     ['child_attendance', { p_student: kid }],
     ['child_attendance_v2', { _child: kid }],
     ['child_payments', { p_student: kid }],
+    ['child_exam_report_v2', { _child: kid }],
   ];
 
   it('answers the child procedures only through an approved link', async () => {
@@ -123,6 +124,8 @@ describe("a parent's reach into a child's data", () => {
       ['bookings', 'student_id'],
       ['attendance', 'student_id'],
       ['notifications', 'target_user'],
+      ['exam_grades', 'student_id'],
+      ['study_sessions', 'student_id'],
       ['guardian_links', 'student_id'],
     ];
     for (const [table, col] of tables) {
@@ -136,10 +139,12 @@ describe("a parent's reach into a child's data", () => {
               `${table} ${k}`,
             );
           } else {
-            assert.deepEqual(r.data, [], `${table} ${k}`);
+            // No row, whether the table grants reads at all or its rules hide them.
+            assert.deepEqual(r.data ?? [], [], `${table} ${k}`);
           }
         }
       }
+      if (table === 'exam_grades' || table === 'study_sessions') continue;
       const own = await w.kids.A.db.from(table).select('*').eq(col, w.kids.A.id);
       assert.ok((own.data as Row[]).length > 0, `A reads its own ${table}`);
     }

@@ -75,6 +75,28 @@ export async function guardianWorld(): Promise<GuardianWorld> {
     .eq('session_id', pastPresent);
   if (paid.error) throw paid.error;
 
+  const exam = await svc
+    .from('exams')
+    .insert({
+      center_id: centreId,
+      title: 'امتحان الشهر',
+      subject: 'فيزياء',
+      exam_date: '2026-12-20',
+      max_score: 50,
+    })
+    .select('id')
+    .single();
+  if (exam.error) throw exam.error;
+  const kidsIds = [A.id, B.id, C.id, D.id];
+  const grades = await svc
+    .from('exam_grades')
+    .insert(kidsIds.map((id, i) => ({ exam_id: exam.data.id, student_id: id, score: 40 + i })));
+  if (grades.error) throw grades.error;
+  const study = await svc
+    .from('study_sessions')
+    .insert(kidsIds.map((id) => ({ student_id: id, minutes: 25 })));
+  if (study.error) throw study.error;
+
   return {
     t,
     svc,

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-/** The fonts the first page (the splash) draws with: fetched with the page, not after its styles. */
+/** The fonts the first page (the splash) draws with: fetched with the script, not after its styles. */
 const FIRST_PAGE_FONTS = [
   /^assets\/material-symbols-rounded-subset-[^/]+\.woff2$/,
   /^assets\/cairo-arabic-900-normal-[^/]+\.woff2$/,
@@ -10,17 +10,30 @@ const FIRST_PAGE_FONTS = [
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The entry script, fetched once the launch screen's pictures are in and painted: on a slow line the
- * still frame does not share the bandwidth with the script, and it shows before any script runs. A
- * picture that fails to load does not hold the app back.
+ * The entry script and the first page's fonts, fetched once the launch screen's pictures are in and
+ * painted (two animation frames: the second runs after the first frame is on screen): on a slow line the
+ * still frame does not share the bandwidth with them, and it shows before any script runs. A picture that
+ * fails to load, or a page hidden while it loads (no frames), holds the app back at most a second.
  */
-export function startAfterFirstPaint(html: string): string {
+export function startAfterFirstPaint(html: string, fonts: readonly string[] = []): string {
   const m = ENTRY_SCRIPT.exec(html);
   if (!m) throw new Error('first page hints: index.html has no entry script');
   const start = [
     '<script>',
     '(function () {',
-    `  var go = function () { requestAnimationFrame(function () { setTimeout(function () { import(${JSON.stringify(m[1])}); }); }); };`,
+    '  var started = false;',
+    '  var start = function () {',
+    '    if (started) return;',
+    '    started = true;',
+    `    ${JSON.stringify(fonts)}.forEach(function (href) {`,
+    "      var l = document.createElement('link');",
+    "      l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = href;",
+    '      document.head.appendChild(l);',
+    '    });',
+    `    import(${JSON.stringify(m[1])});`,
+    '  };',
+    '  var go = function () { requestAnimationFrame(function () { requestAnimationFrame(start); }); };',
+    '  setTimeout(start, 1000);',
     "  var pictures = Array.prototype.slice.call(document.querySelectorAll('#launch img'));",
     '  Promise.all(pictures.map(function (img) { return img.decode().catch(function () {}); })).then(go, go);',
     '})();',
@@ -32,9 +45,9 @@ export function startAfterFirstPaint(html: string): string {
 
 /**
  * Build-time only: index.html as the first page needs it: a connection to the backend opened at once,
- * the fonts of the splash preloaded (each file is matched by its built name; a pattern that matches
- * nothing fails the build, so a renamed font is noticed), and the app's script started after the launch
- * screen is painted.
+ * and the app's script and the splash's fonts (each file matched by its built name; a pattern that
+ * matches nothing fails the build, so a renamed font is noticed) started after the launch screen is
+ * painted.
  */
 export function firstPageHints(backendUrl: string): Plugin {
   return {
@@ -51,18 +64,16 @@ export function firstPageHints(backendUrl: string): Plugin {
           return file;
         });
         return {
-          html: startAfterFirstPaint(html),
+          html: startAfterFirstPaint(
+            html,
+            fonts.map((file) => `/${file}`),
+          ),
           tags: [
             {
               tag: 'link',
               attrs: { rel: 'preconnect', href: new URL(backendUrl).origin, crossorigin: '' },
               injectTo: 'head',
             },
-            ...fonts.map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-              injectTo: 'head' as const,
-            })),
           ],
         };
       },

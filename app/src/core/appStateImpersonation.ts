@@ -4,7 +4,6 @@ import { db } from './backend.ts';
 import { logErr } from './log.ts';
 import { endMarkedSession, holdsMarkedSession } from './impersonationSession.ts';
 import { str } from './rows.ts';
-import { AdminService } from './services/admin/index.ts';
 
 /* Acting as another user from the admin console, and the way back to the admin's own account. */
 
@@ -30,6 +29,8 @@ export async function enterImpersonation(s: AppState, userId: string): Promise<b
   const { data } = await db.auth.getSession();
   const own = data.session;
   if (!own) return false;
+  // The admin services load with the console, never with the first page.
+  const { AdminService } = await import('./services/admin/index.ts');
   const reply = await AdminService.impersonate(userId);
   if (!reply || !reply.refresh_token) return false;
   try {

@@ -1,4 +1,4 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from './authRetryable.ts';
 import type { AppState } from './appState.ts';
 import { _parseRole } from './appStateTypes.ts';
 import { logErr } from './log.ts';

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
 import { readBackendSettings } from './settings.ts';
 import { followPageVisibility } from './realtimeLifecycle.ts';
@@ -24,6 +24,8 @@ async function createBackendClient(): Promise<void> {
     // Names the missing setting.
     readBackendSettings({ VITE_BACKEND_URL: config.backendUrl, VITE_BACKEND_KEY: config.backendKey });
   }
+  // The client library is its own chunk: the launch screen and the first page's script don't wait for it.
+  const { createClient } = await import('@supabase/supabase-js');
   const c = createClient(config.backendUrl, config.backendKey, {
     auth: {
       flowType: 'pkce',

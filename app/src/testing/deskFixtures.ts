@@ -34,7 +34,7 @@ export class NetworkGate {
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
-    const fn = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url)?.[1];
+    const fn = /\/rest\/v1\/rpc\/([a-z0-9_]+)/.exec(url)?.[1];
     if (this.failing > 0) {
       this.failing--;
       throw new TypeError('fetch failed');

@@ -3,7 +3,7 @@ import { isPgError, type Queryable } from '../db/database.ts';
 import { AuthError, fail } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 import { loadUser, type UserJson } from './userJson.ts';
-import { checkNewPassword, normalizeEmail, type Json } from './validate.ts';
+import { checkNewPassword, mergeMetadata, normalizeEmail, type Json } from './validate.ts';
 
 const PROVIDER = { provider: 'email', providers: ['email'] };
 
@@ -99,5 +99,93 @@ export async function createUser(ctx: StandinContext, input: CreateUserInput): P
     });
   } catch (e) {
     return writeFailure(ctx, e, email, emailExists(), 'Database error creating new user');
+  }
+}
+
+export interface UpdateUserInput {
+  email?: string;
+  password?: string;
+  userMetadata?: Json;
+  appMetadata?: Json;
+  emailConfirm?: boolean;
+  /** A ban of this many milliseconds, or 'none' to lift one. */
+  ban?: number | 'none';
+}
+
+const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
+
+/**
+ * Changes a user as the admin API does (metadata merged, a new address refused when another user holds
+ * it); a new password or a ban signs the user out everywhere. Used in-process by server functions too.
+ */
+export async function updateUser(ctx: StandinContext, id: string, input: UpdateUserInput): Promise<UserJson> {
+  const email = input.email ? normalizeEmail(input.email) : undefined;
+  const { password, userMetadata: userMeta, appMetadata: appMeta, ban } = input;
+  if (password !== undefined) checkNewPassword(ctx.settings, password);
+  const hash = password !== undefined ? await hashPassword(password) : undefined;
+  try {
+    return await ctx.db.transaction(async (tx) => {
+      const cur = await tx.query<{
+        raw_user_meta_data: unknown;
+        raw_app_meta_data: unknown;
+        email: string;
+      }>('select raw_user_meta_data, raw_app_meta_data, email from auth.users where id = $1 for update', [
+        id,
+      ]);
+      const row = cur.rows[0];
+      if (!row) throw userNotFound();
+      const set = async (sql: string, ...params: unknown[]) =>
+        tx.query(`update auth.users set ${sql}, updated_at = now() where id = $1`, [id, ...params]);
+      if (userMeta)
+        await set('raw_user_meta_data = $2', JSON.stringify(mergeMetadata(row.raw_user_meta_data, userMeta)));
+      if (appMeta)
+        await set('raw_app_meta_data = $2', JSON.stringify(mergeMetadata(row.raw_app_meta_data, appMeta)));
+      if (email !== undefined && email !== row.email) {
+        const holder = await userIdByEmail(tx, email);
+        if (holder && holder !== id) throw emailExists();
+        await set('email = $2, email_confirmed_at = now()', email);
+      }
+      if (input.emailConfirm === true) await set('email_confirmed_at = coalesce(email_confirmed_at, now())');
+      if (hash !== undefined) await set('encrypted_password = $2', hash);
+      if (ban === 'none') await set('banned_until = null');
+      else if (ban !== undefined)
+        await set('banned_until = now() + make_interval(secs => $2::float8 / 1000)', ban);
+      // A new password or a ban signs the user out everywhere.
+      if (hash !== undefined || (ban !== undefined && ban !== 'none')) {
+        await tx.query('delete from auth.sessions where user_id = $1', [id]);
+      }
+      const user = await loadUser(tx, id);
+      if (!user) throw userNotFound();
+      return user.json;
+    });
+  } catch (e) {
+    return writeFailure(ctx, e, email, emailExists(), 'Database error updating user');
+  }
+}
+
+/**
+ * Deletes a user as the admin API does: the row and what refers to it, or (soft) the row kept with its
+ * address freed and every way in closed.
+ */
+export async function deleteUser(ctx: StandinContext, id: string, soft = false): Promise<void> {
+  try {
+    await ctx.db.transaction(async (tx) => {
+      if (!soft) {
+        const { affectedRows } = await tx.query('delete from auth.users where id = $1', [id]);
+        if (affectedRows === 0) throw userNotFound();
+        return;
+      }
+      // A soft delete keeps the row (and what refers to it) but frees the address and ends all access.
+      const { affectedRows } = await tx.query(
+        `update auth.users set deleted_at = now(), email = null, phone = null, encrypted_password = null,
+                updated_at = now() where id = $1`,
+        [id],
+      );
+      if (affectedRows === 0) throw userNotFound();
+      await tx.query('delete from auth.sessions where user_id = $1', [id]);
+      await tx.query('delete from auth.mfa_factors where user_id = $1', [id]);
+    });
+  } catch (e) {
+    return writeFailure(ctx, e, undefined, userNotFound(), 'Database error deleting user');
   }
 }

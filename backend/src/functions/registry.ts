@@ -1,4 +1,5 @@
 import { impersonate } from './impersonate.ts';
+import { staffAccount } from './staffAccount.ts';
 import type { FunctionHandler } from './types.ts';
 import { verifyReceipt } from './verifyReceipt.ts';
 
@@ -8,5 +9,6 @@ import { verifyReceipt } from './verifyReceipt.ts';
  */
 export const productFunctions: Readonly<Record<string, FunctionHandler>> = {
   impersonate,
+  'staff-account': staffAccount,
   'verify-receipt': verifyReceipt,
 };

@@ -1,21 +1,48 @@
 import { db } from '../backend.ts';
-import { asRow, type Row } from '../rows.ts';
+import { logErr } from '../log.ts';
+import { asRow, str, type Row } from '../rows.ts';
+import { AuthService } from './auth.ts';
+import { localText } from './localTime.ts';
 
 /*
- * The platform's two ad switches (the `ad_settings` row), read once per run. House ads are chosen by the
- * backend; until it offers them (`get_ads`), no slot gets one.
+ * The platform's two ad switches (the `ad_settings` row) and its own ads (house ads), each read once per
+ * run and kept until `invalidate`; and the admin console's ad operations, each of which drops both caches
+ * after the backend took the change.
  */
 
 const DEFAULTS: Row = { ads_enabled: true, google_enabled: true };
 let cached: Row | null = null;
+/** House ads by placement + "|" + screen key, as `get_ads` answered them (possibly none). */
+const adsCache = new Map<string, Row[]>();
+
+/** What the editor saves of one house ad. */
+export interface HouseAdInput {
+  id: string | null;
+  title: string;
+  mediaUrl: string;
+  mediaType: 'image' | 'video';
+  linkUrl: string | null;
+  targetRoles: string[];
+  placement: string;
+  active: boolean;
+  weight: number;
+  startsAt: Date | null;
+  endsAt: Date | null;
+  screen: string;
+}
+
+async function readSettingsRow(): Promise<Row | null> {
+  const { data, error } = await db.from('ad_settings').select('*').eq('id', true).maybeSingle();
+  if (error) throw error;
+  return asRow(data);
+}
 
 export const AdService = {
   /** The ad switches, cached for the run; a missing row or a failed read counts as both on. */
   async settings(): Promise<Row> {
     if (cached) return cached;
     try {
-      const { data, error } = await db.from('ad_settings').select('*').eq('id', true).maybeSingle();
-      cached = error ? { ...DEFAULTS } : (asRow(data) ?? { ...DEFAULTS });
+      cached = (await readSettingsRow()) ?? { ...DEFAULTS };
     } catch {
       cached = { ...DEFAULTS };
     }
@@ -32,15 +59,126 @@ export const AdService = {
     return cached === null || cached.google_enabled === true;
   },
 
-  /** The platform's own ad for a placement and screen key, or null (none are offered yet). */
+  /**
+   * The platform's own ad for a placement and screen key (the first the backend answers), or null. The
+   * answer is kept for the run; a failed read keeps nothing, so the next slot asks again.
+   */
   async pickAd(placement: string, screenKey: string): Promise<Row | null> {
-    void placement;
-    void screenKey;
-    return null;
+    const key = `${placement}|${screenKey}`;
+    let list = adsCache.get(key);
+    if (!list) {
+      try {
+        const { data, error } = await db.rpc('get_ads', { _placement: placement, _screen: screenKey });
+        if (error) return null;
+        list = Array.isArray(data) ? (data as Row[]) : [];
+        adsCache.set(key, list);
+      } catch {
+        return null;
+      }
+    }
+    return list[0] ?? null;
   },
 
-  /** Forgets the cached switches. */
+  /** Forgets the cached switches and house ads. */
   invalidate(): void {
     cached = null;
+    adsCache.clear();
+  },
+
+  /** Every house ad (admins); [] on failure. */
+  async adminList(): Promise<Row[]> {
+    try {
+      const { data, error } = await db.rpc('admin_ad_list');
+      if (error) throw error;
+      return Array.isArray(data) ? (data as Row[]) : [];
+    } catch (e) {
+      logErr(e, undefined, 'AdService.adminList');
+      return [];
+    }
+  },
+
+  /** The switches row as stored, never cached; null when missing or on failure. */
+  async adminGetSettings(): Promise<Row | null> {
+    try {
+      return await readSettingsRow();
+    } catch (e) {
+      logErr(e, undefined, 'AdService.adminGetSettings');
+      return null;
+    }
+  },
+
+  /** Sets the switches (null keeps one); the stored row, or null on failure. */
+  async adminSetSettings(ads: boolean | null, google: boolean | null): Promise<Row | null> {
+    try {
+      const { data, error } = await db.rpc('admin_ad_settings', {
+        _ads_enabled: ads,
+        _google_enabled: google,
+      });
+      if (error) throw error;
+      const row = Array.isArray(data) ? asRow(data[0]) : asRow(data);
+      AdService.invalidate();
+      return row ? { ...row } : null;
+    } catch (e) {
+      logErr(e, undefined, 'AdService.adminSetSettings');
+      return null;
+    }
+  },
+
+  /** Saves one house ad; its id, or null when the backend refused or answered nothing. */
+  async adminUpsert(ad: HouseAdInput): Promise<string | null> {
+    try {
+      const { data, error } = await db.rpc('admin_ad_upsert', {
+        _id: ad.id,
+        _title: ad.title,
+        _media_url: ad.mediaUrl,
+        _media_type: ad.mediaType,
+        _link_url: ad.linkUrl,
+        _target_roles: ad.targetRoles,
+        _placement: ad.placement,
+        _active: ad.active,
+        _weight: ad.weight,
+        _starts_at: ad.startsAt ? localText(ad.startsAt) : null,
+        _ends_at: ad.endsAt ? localText(ad.endsAt) : null,
+        _screen: ad.screen,
+      });
+      if (error) throw error;
+      AdService.invalidate();
+      return data == null ? null : str(data);
+    } catch (e) {
+      logErr(e, undefined, 'AdService.adminUpsert');
+      return null;
+    }
+  },
+
+  /** Deletes one house ad; false on failure. */
+  async adminDelete(id: string): Promise<boolean> {
+    try {
+      const { error } = await db.rpc('admin_ad_delete', { _id: id });
+      if (error) throw error;
+      AdService.invalidate();
+      return true;
+    } catch (e) {
+      logErr(e, undefined, 'AdService.adminDelete');
+      return false;
+    }
+  },
+
+  /** Uploads a picture (JPEG) or a video (MP4) to the `ads` bucket; its public address, or null. */
+  async uploadAdMedia(file: Blob, isVideo: boolean): Promise<string | null> {
+    try {
+      const uid = (await AuthService.uid()) ?? 'admin';
+      const path = `${uid}/${Date.now()}.${isVideo ? 'mp4' : 'jpg'}`;
+      const bucket = db.storage.from('ads');
+      const { error } = await bucket.upload(path, file, {
+        cacheControl: '3600',
+        upsert: true,
+        contentType: isVideo ? 'video/mp4' : 'image/jpeg',
+      });
+      if (error) throw error;
+      return bucket.getPublicUrl(path).data.publicUrl;
+    } catch (e) {
+      logErr(e, undefined, 'AdService.uploadAdMedia');
+      return null;
+    }
   },
 };

@@ -1,4 +1,4 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '../authRetryable.ts';
 import { db } from '../backend.ts';
 
 /*

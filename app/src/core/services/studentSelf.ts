@@ -21,6 +21,21 @@ export const StudentSelf = {
   /** The older form of `myPaymentsDetail`. */
   myPayments: (): Promise<Row[]> => listOf('my_payments'),
 
+  /**
+   * The student's rewards (`points`, `attended`, `this_week`, `rank`, `streak`, `badges`, `leaderboard`);
+   * on any failure the zero standing, without `streak`.
+   */
+  async gamification(): Promise<Row> {
+    try {
+      const { data, error } = await db.rpc('get_my_gamification');
+      const row = asRow(data);
+      if (!error && row) return { ...row };
+    } catch {
+      // The zero standing below.
+    }
+    return { points: 0, attended: 0, this_week: 0, rank: 0, badges: [], leaderboard: [] };
+  },
+
   /** The centres the user follows (`id`, `name`, `address`, `logo_url`); none without a call when signed out. */
   async myFollowedCenters(): Promise<Row[]> {
     const me = await AuthService.uid();

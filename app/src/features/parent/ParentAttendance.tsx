@@ -1,6 +1,13 @@
-import { FuturePage } from '../placeholder/FuturePage.tsx';
+import { str } from '../../core/rows.ts';
+import { ChildAttendanceList, ChildScope } from './ChildScope.tsx';
 
-/** The chosen child's attendance. Stands in until the page is built. */
+/** The chosen child's attendance, with a switcher between the parent's children. */
 export function ParentAttendance() {
-  return <FuturePage name="ParentAttendance" title="الحضور" />;
+  return (
+    <ChildScope
+      name="ParentAttendance"
+      title="الحضور"
+      builder={(row) => <ChildAttendanceList studentId={str(row.student_id)} />}
+    />
+  );
 }

@@ -1,6 +1,13 @@
-import { FuturePage } from '../placeholder/FuturePage.tsx';
+import { str } from '../../core/rows.ts';
+import { ChildPaymentsList, ChildScope } from './ChildScope.tsx';
 
-/** The chosen child's payments. Stands in until the page is built. */
+/** The chosen child's payments, with a switcher between the parent's children. */
 export function ParentPayments() {
-  return <FuturePage name="ParentPayments" title="المدفوعات" />;
+  return (
+    <ChildScope
+      name="ParentPayments"
+      title="المدفوعات"
+      builder={(row) => <ChildPaymentsList studentId={str(row.student_id)} />}
+    />
+  );
 }

@@ -1,12 +1,13 @@
 import { adminAccounts } from './accounts.ts';
 import { adminCentres } from './centres.ts';
+import { adminMoney } from './money.ts';
 import { adminReads } from './reads.ts';
 
 /**
  * The admin console's data layer, one module per area; a new area (the money pages) adds its module
  * here: `export const AdminService = { ...adminReads, ...adminAccounts, ...adminCentres, ...adminMoney };`.
  */
-export const AdminService = { ...adminReads, ...adminAccounts, ...adminCentres };
+export const AdminService = { ...adminReads, ...adminAccounts, ...adminCentres, ...adminMoney };
 
 export { AdminCentersService } from './centres.ts';
 export { TrainingRequestService } from './training.ts';
