@@ -37,14 +37,12 @@ describe("the dashboard's live channels", () => {
     const sessionB = await f.session(other.centreId);
     const scan = async (sessionId: string) => {
       const student = await f.person('student');
-      const { error } = await f.service
-        .from('attendance')
-        .insert({
-          session_id: sessionId,
-          student_id: student.id,
-          status: 'present',
-          scanned_at: new Date().toISOString(),
-        });
+      const { error } = await f.service.from('attendance').insert({
+        session_id: sessionId,
+        student_id: student.id,
+        status: 'present',
+        scanned_at: new Date().toISOString(),
+      });
       if (error) throw error;
     };
     const follow = async () => {
