@@ -56,7 +56,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       type="button"
       className="dash-row"
       data-testid="pending-row"
-      onClick={() => openTransfer(state, isSub, row, () => void d._load(), toast)}
+      onClick={() => openTransfer(isSub, row, () => void d._load(), toast)}
     >
       <span className="ow-icon-box dash-pend-icon">
         <Icon name="payments" size={20} />

@@ -9,6 +9,7 @@ import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showPage, showSheet } from '../../../shared/overlay/index.ts';
 import { Spinner } from '../../../shared/Spinner.tsx';
+import { showPaymentDetailSheet } from '../money/TransferReview.tsx';
 import { StudentNotifications } from '../../student/StudentNotifications.tsx';
 import { PushedPage } from './PushedPage.tsx';
 
@@ -71,7 +72,9 @@ function HistorySheet({ studentId, centerId, name }: { studentId: string; center
             const present = r.status === 'present';
             return (
               <div key={i} className="dash-row">
-                <Icon name={present ? 'check_circle' : 'cancel'} size={20} />
+                <span style={{ color: present ? '#22C55E' : '#DC2626', display: 'flex' }}>
+                  <Icon name={present ? 'check_circle' : 'cancel'} size={20} />
+                </span>
                 <span className="ow-grow">{str((r.sessions as Row | null)?.subject) || '—'}</span>
                 <span className="ow-muted" dir="ltr">
                   {at ? fmtDayMonth(at) : ''}
@@ -90,13 +93,7 @@ export function openStudentHistory(state: AppState, studentId: string, name: str
   void showSheet(() => <HistorySheet studentId={studentId} centerId={state.centerId ?? ''} name={name} />);
 }
 
-/** Where a waiting transfer is reviewed: the confirmation desk. */
-export function openTransfer(
-  state: AppState,
-  _isSub: boolean,
-  _row: Row,
-  _after: () => void,
-  _toast: ToastFn,
-): void {
-  state.setTab('confirmPay');
+/** The review sheet of one waiting transfer; `after` reloads the dashboard once the sheet acted. */
+export function openTransfer(isSub: boolean, row: Row, after: () => void, toast: ToastFn): void {
+  void showPaymentDetailSheet(isSub, row, after, toast);
 }
