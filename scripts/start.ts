@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { demoChildAccounts } from '../backend/seed/accounts.ts';
 import { seedDemo } from '../backend/seed/seed.ts';
 import { startStandin } from '../backend/src/server.ts';
 import { serveApp } from './staticServer.ts';
@@ -33,7 +34,8 @@ const web = await serveApp({ root: path.join(root, 'app', 'dist'), port: appPort
 console.log(`\nBackend stand-in: ${standin.url} (${standin.db.kind} database)`);
 console.log(`App:              http://localhost:${appPort}\n`);
 console.log('Demo accounts (phone / password):');
-for (const a of accounts) console.log(`  ${a.label.padEnd(12)} ${a.phone}  ${a.password}`);
+for (const a of [...accounts, ...demoChildAccounts(standin.settings.dataDir)])
+  console.log(`  ${a.label.padEnd(12)} ${a.phone}  ${a.password}`);
 const admin = accounts.find((a) => a.totpSecret);
 if (admin) {
   console.log(`\nThe admin signs in with a second factor: secret ${admin.totpSecret} (add it to an`);

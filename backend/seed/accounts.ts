@@ -36,15 +36,21 @@ function newPassword(): string {
   return Array.from(crypto.randomBytes(12), (b) => alphabet[b % alphabet.length]).join('');
 }
 
+/** The demo parent's two children: students of their own, beside the demo student. */
+const children: { role: DemoRole; label: string; name: string; phone: string }[] = [
+  { role: 'student', label: 'ابن ولي الأمر', name: 'مريم أحمد يوسف', phone: '01000000007' },
+  { role: 'student', label: 'ابن ولي الأمر', name: 'عمر أحمد يوسف', phone: '01000000008' },
+];
+
 /**
- * The demo accounts with their passwords: generated at the first seed and kept in DATA_DIR/demo-accounts.json
+ * Every demo login with its password: generated at the first seed and kept in DATA_DIR/demo-accounts.json
  * (readable by this user only), or all set to DEMO_PASSWORD when that setting is given.
  */
-export function demoAccounts(dataDir: string): DemoAccount[] {
+function allAccounts(dataDir: string): DemoAccount[] {
   const file = path.join(dataDir, 'demo-accounts.json');
   const kept: Record<string, string> = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
   const given = process.env.DEMO_PASSWORD;
-  const accounts = people.map((p) => ({
+  const accounts = [...people, ...children].map((p) => ({
     ...p,
     email: p.role === 'staff' ? `s${p.phone}@${staffLoginDomain}` : `${p.phone}@${loginDomain}`,
     password: given || kept[p.phone] || newPassword(),
@@ -55,4 +61,14 @@ export function demoAccounts(dataDir: string): DemoAccount[] {
     fs.writeFileSync(file, JSON.stringify(out, null, 2) + '\n', { mode: 0o600 });
   }
   return accounts;
+}
+
+/** The demo accounts, one per role. */
+export function demoAccounts(dataDir: string): DemoAccount[] {
+  return allAccounts(dataDir).filter((a) => !children.some((c) => c.phone === a.phone));
+}
+
+/** The demo parent's children's logins. */
+export function demoChildAccounts(dataDir: string): DemoAccount[] {
+  return allAccounts(dataDir).filter((a) => children.some((c) => c.phone === a.phone));
 }

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { passwordMatches } from '../src/auth/passwords.ts';
 import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
-import { demoAccounts, type DemoAccount } from './accounts.ts';
+import { demoAccounts, demoChildAccounts, type DemoAccount } from './accounts.ts';
 import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
@@ -10,6 +10,7 @@ import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
 import { seedDemoOwnerHome } from './demoOwnerHome.ts';
+import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
@@ -87,13 +88,14 @@ async function ensureProfile(admin: SupabaseClient, a: DemoAccount, id: string):
  */
 export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   const accounts = demoAccounts(s.settings.dataDir);
+  const childAccounts = demoChildAccounts(s.settings.dataDir);
   const admin = makeClient(s.url, s.keys.serviceRoleKey);
   const existing = await existingUsers(
     s,
-    accounts.map((a) => a.email),
+    [...accounts, ...childAccounts].map((a) => a.email),
   );
   const ids = new Map<string, string>();
-  for (const a of accounts) {
+  for (const a of [...accounts, ...childAccounts]) {
     const id = await ensureAccount(s, admin, a, existing);
     await ensureProfile(admin, a, id);
     ids.set(a.email, id);
@@ -112,5 +114,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
   await seedDemoOwnerHome(admin, centreId, accounts, ids);
+  await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
   return accounts;
 }

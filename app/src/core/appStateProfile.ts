@@ -8,7 +8,7 @@ import { forgetKeptAccount, isLostConnection, keepAccount, openKeptAccount } fro
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
-import { CenterService } from './services/center/index.ts';
+import { centerAccount } from './services/center/account.ts';
 import { NotificationService } from './services/notification.ts';
 import { SupervisorService } from './services/supervisor.ts';
 
@@ -144,7 +144,7 @@ export async function loadProfile(s: AppState): Promise<void> {
 /** The owner's centre (and its suspension), or the supervisor's record and centre logo. */
 async function loadRoleCentre(s: AppState): Promise<void> {
   if (s.role === 'center') {
-    const center = await CenterService.getMyCenter();
+    const center = await centerAccount.getMyCenter();
     s.myCenter = center;
     s.centerId = textOrNull(center?.id);
     if (bool(center?.suspended)) {
@@ -190,7 +190,7 @@ async function centerLogo(centerId: string): Promise<string | null> {
 export async function refreshMyCenter(s: AppState): Promise<void> {
   if (s.role !== 'center') return;
   try {
-    const center = await CenterService.getMyCenter();
+    const center = await centerAccount.getMyCenter();
     s.myCenter = center;
     s.centerId = textOrNull(center?.id);
     s.notify();

@@ -3,7 +3,7 @@ import type { Row } from '../core/rows.ts';
 import { appState } from '../core/appState.ts';
 import { BioAuth } from '../core/bioAuth.ts';
 import { logErr } from '../core/log.ts';
-import { CenterService } from '../core/services/center/index.ts';
+import { centerLookup } from '../core/services/center/lookup.ts';
 import { OfflineScanQueue } from '../core/services/offlineScanQueue.ts';
 
 /** What the first-run walkthrough is given: the signed-in role and what to do when it is finished. */
@@ -45,8 +45,8 @@ export const shellHooks = {
       (e: unknown) => logErr(e, undefined, 'subscribeMyNotifications'),
     );
   },
-  /** One centre's row by id, or null (`CenterService.getCenter`); opens a centre link. */
-  getCenter: (id: string): Promise<Row | null> => CenterService.getCenter(id),
+  /** One centre's row by id, or null (`centerLookup.getCenter`); opens a centre link. */
+  getCenter: (id: string): Promise<Row | null> => centerLookup.getCenter(id),
   /** The newer-version check (`showUpdateDialogIfNeeded`); once, after the first frame. */
   showUpdateDialogIfNeeded: async (): Promise<void> => {},
   /** The avatar set-up sheet after a sign-up (`showAvatarSetup`); resolves when it closes. */

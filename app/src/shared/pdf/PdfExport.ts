@@ -1,3 +1,4 @@
+import type { BooksPdfInput } from './booksPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
 
 /**
@@ -14,6 +15,17 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     const bytes = await buildSchedulePdf(input, await browserPdfDeps());
+    await printPdf(bytes);
+  },
+
+  /** The books desk's stock and deliveries (the selected books only, when some are selected). */
+  async exportBooks(input: BooksPdfInput): Promise<void> {
+    const [{ buildBooksPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./booksPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildBooksPdf(input, await browserPdfDeps());
     await printPdf(bytes);
   },
 };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
-import { CenterService } from '../../core/services/center/index.ts';
+import { centerPayments } from '../../core/services/center/payments.ts';
 
 /**
  * The owner's count of payments waiting for confirmation, read again at every build of the bar (every
@@ -13,7 +13,7 @@ export function usePendingPayments(state: AppState, enabled: boolean): number {
   useEffect(() => {
     if (!center) return;
     let live = true;
-    void CenterService.pendingPaymentsCount(center).then((n) => {
+    void centerPayments.pendingPaymentsCount(center).then((n) => {
       if (live) setCount({ center, n });
     });
     return () => {

@@ -1,6 +1,6 @@
 import { db } from '../../../core/backend.ts';
 import type { Row } from '../../../core/rows.ts';
-import { CenterService } from '../../../core/services/center/index.ts';
+import { centerProfile } from '../../../core/services/center/profile.ts';
 
 const LOGO_BUCKET = 'center-images';
 
@@ -27,6 +27,6 @@ export async function uploadCenterLogo(uid: string, jpeg: Blob, now: number = Da
   if (error) throw error;
   const url = `${bucket.getPublicUrl(path).data.publicUrl}?t=${now}`;
   const values: Row = { logo_url: url };
-  await CenterService.updateMyCenter(values);
+  await centerProfile.updateMyCenter(values);
   return url;
 }

@@ -3,7 +3,7 @@ import type { AppRole, AppState } from '../../../core/appState.ts';
 import { joinedCentersChanged } from '../../../core/joinedCenters.ts';
 import { logErr } from '../../../core/log.ts';
 import { CatalogService } from '../../../core/services/catalog.ts';
-import { CenterService } from '../../../core/services/center/index.ts';
+import { centerProfile } from '../../../core/services/center/profile.ts';
 import { StudentCodesService } from '../../../core/services/studentCodes.ts';
 import type { ToastFn } from '../../../core/toast.ts';
 import { useAppState } from '../../../core/useAppState.ts';
@@ -38,7 +38,7 @@ function appDeps(state: AppState, toast: ToastFn): SignupDeps {
   return {
     state,
     toast,
-    updateMyCenter: (values) => CenterService.updateMyCenter(values),
+    updateMyCenter: (values) => centerProfile.updateMyCenter(values),
     redeem: (code) => StudentCodesService.redeem(code),
     async showJoinWelcome(logoUrl, centerName, freeSessions) {
       try {

@@ -178,6 +178,7 @@ export function StudentCodesScreen({ state, toast }: ScreenProps) {
         kicker="أكواد الطلاب 🎟️"
         title={state.centerName}
         subtitle="الطريقة الوحيدة للتسجيل في سنترك"
+        showBell={false}
       />
       <div className="codes-page">
         <div className="codes-metrics">
