@@ -10,8 +10,8 @@ async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<
 }
 
 /** The demo's other centre owners, after the demo centre's own owner, by phone. */
-const BRANCH_OWNER_PHONE = '01000000007';
-const NEW_OWNER_PHONE = '01000000008';
+const BRANCH_OWNER_PHONE = '01000000011';
+const NEW_OWNER_PHONE = '01000000012';
 
 async function centreOf(admin: SupabaseClient, ownerId: string, values: Row): Promise<string> {
   const [found] = await rows(admin.from('centers').select('id').eq('owner_id', ownerId).limit(1));
