@@ -13,6 +13,17 @@ async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<
 const BRANCH_OWNER_PHONE = '01000000011';
 const NEW_OWNER_PHONE = '01000000012';
 
+/** The platform's transfer-receiving settings. */
+const PLATFORM_PAY: Record<string, string> = {
+  admin_pay_instapay_on: 'true',
+  admin_pay_vodafone_on: 'true',
+  admin_pay_bank_on: 'true',
+  admin_pay_instapay: 'mivo@instapay',
+  admin_pay_vodafone: '01000000099',
+  admin_pay_bank: 'البنك الأهلي — حساب ميفو 1234567890',
+  admin_pay_instapay_link: '',
+};
+
 async function centreOf(admin: SupabaseClient, ownerId: string, values: Row): Promise<string> {
   const [found] = await rows(admin.from('centers').select('id').eq('owner_id', ownerId).limit(1));
   if (found) return String(found.id);
@@ -90,6 +101,10 @@ export async function seedDemoOwnerHome(
       ]),
     );
   }
+
+  // Where centres send their transfers to the platform; values an admin set are kept.
+  const pay = Object.entries(PLATFORM_PAY).map(([key, value]) => ({ key, value }));
+  await rows(admin.from('app_config').upsert(pay, { onConflict: 'key', ignoreDuplicates: true }));
 
   const [pack] = await rows(
     admin.from('plans').select('id, name, price_egp, max_supervisors').eq('kind', 'supervisor').limit(1),
