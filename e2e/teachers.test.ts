@@ -187,11 +187,16 @@ describe('platform teachers, the teacher app and enrolment code batches', () => 
     assert.deepEqual(left.data, []);
   });
 
-  test('generating codes with the backend gone says "فشل التوليد"', async () => {
+  test('with the backend gone: generating codes says "فشل التوليد", the teachers page offers a retry', async () => {
     await e2e.stopBackend();
     await page.getByRole('button', { name: '+ دفعة أكواد جديدة' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'ولّد' }).tap();
     await toastSays(page, 'فشل التوليد');
     await e2e.screenshot('codes-failed', { fullPage: false });
+    // The teachers page shows its error with a retry instead of a ring that never ends.
+    await openTab(page, 'teachers');
+    await page.locator('[data-page-name=CenterTeachers]').getByRole('alert').waitFor();
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
+    await e2e.screenshot('teachers-failed', { fullPage: false });
   });
 });

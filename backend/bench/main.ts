@@ -4,6 +4,7 @@ import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
+import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
 import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
@@ -30,6 +31,7 @@ const scans = Math.round(envNumber('BENCH_SCANS', 300));
 const payments = Math.round(envNumber('BENCH_PAYMENTS', 60));
 const adminCalls = Math.round(envNumber('BENCH_ADMIN_CALLS', 30));
 const threads = Math.round(envNumber('BENCH_THREADS', 200));
+const rosterImports = Math.round(envNumber('BENCH_ROSTER_IMPORTS', 10));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -124,6 +126,10 @@ async function main(): Promise<void> {
     const supportRows: SupportFigures[] = [];
     for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
     console.log('\n' + supportTables(supportRows));
+    const rosterRows: RosterFigures[] = [];
+    for (const kind of kinds)
+      rosterRows.push(await benchRoster(kind, { adminUrl, imports: rosterImports, pages: 30, warmup: 3 }));
+    console.log('\n' + rosterTables(rosterRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

@@ -44,7 +44,7 @@ async function ensureFactor(s: Standin, adminId: string, secret: string): Promis
 }
 
 /** A client signed in as the admin past the second factor, as the console runs. */
-async function adminConsole(s: Standin, adminId: string): Promise<SupabaseClient> {
+export async function adminConsole(s: Standin, adminId: string): Promise<SupabaseClient> {
   const tokens = await issueSession(s.ctx, adminId, { aal: 'aal2', amr: ['totp', 'password'] });
   const db = makeClient(s.url, s.keys.anonKey);
   const r = await db.auth.setSession({

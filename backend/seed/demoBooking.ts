@@ -63,6 +63,7 @@ export function portraitPng(rgb: [number, number, number], side = 96): Buffer {
 const TEACHERS: { name: string; subjects: string[] }[] = [
   { name: 'أ. محمد علي', subjects: ['رياضيات'] },
   { name: 'أ. سامح فؤاد', subjects: ['فيزياء'] },
+  { name: 'أ. هالة منصور', subjects: ['كيمياء'] },
 ];
 
 const PORTRAIT_COLOURS: [number, number, number][] = [
@@ -114,7 +115,7 @@ async function seedTeachers(admin: SupabaseClient, centreId: string, ownerId: st
   }
 }
 
-async function ensureOffer(admin: SupabaseClient, centreId: string, values: Row): Promise<string> {
+export async function ensureOffer(admin: SupabaseClient, centreId: string, values: Row): Promise<string> {
   const found = await rows(
     admin.from('offers').select('id').eq('center_id', centreId).eq('title', String(values.title)).limit(1),
   );

@@ -12,7 +12,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 type Row = Record<string, unknown>;
 
-async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+export async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
   const { data, error } = await q;
   if (error) throw error;
   return (data as Row[] | null) ?? [];
@@ -22,7 +22,7 @@ const FIRST = ['آدم', 'مريم', 'يوسف', 'جنى', 'مالك', 'فرح',
 const LAST = ['عبد الله', 'الشريف', 'منصور', 'الجمال', 'فهمي', 'رشدي', 'سالم'];
 
 /** Demo student i: a fixed phone of the demo range and a name; made once, with a password nobody is told. */
-async function demoStudent(admin: SupabaseClient, i: number): Promise<string> {
+export async function demoStudent(admin: SupabaseClient, i: number): Promise<string> {
   const phone = '0115' + String(5_000_000 + i).padStart(7, '0');
   const found = await rows(admin.from('profiles').select('id').eq('phone', phone).limit(1));
   if (found[0]) return String(found[0].id);
@@ -38,7 +38,7 @@ async function demoStudent(admin: SupabaseClient, i: number): Promise<string> {
 }
 
 /** A zone-less local text of a calendar day `plusDays` from today (in the database's zone) at `hour`. */
-function dayText(timeZone: string, plusDays: number, hour: number): string {
+export function dayText(timeZone: string, plusDays: number, hour: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',

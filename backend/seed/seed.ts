@@ -7,14 +7,19 @@ import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
+import { seedDemoBilling } from './demoBilling.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
 import { seedDemoOwnerHome } from './demoOwnerHome.ts';
+import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
 import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
+import { seedDemoExams } from './demoExams.ts';
+import { seedDemoMoney } from './demoMoney.ts';
 import { seedDemoRoster } from './demoRoster.ts';
 import { seedDemoSchedule } from './demoSchedule.ts';
 import { seedDemoSessions } from './demoSessions.ts';
+import { seedDemoStudents } from './demoStudents.ts';
 import { seedDemoSupport } from './demoSupport.ts';
 import { seedPlatformRows } from './platformRows.ts';
 
@@ -112,8 +117,14 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoHome(admin, centreId, accounts, ids);
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
+  await seedDemoBilling(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
   await seedDemoOwnerHome(admin, centreId, accounts, ids);
+  await seedDemoStudents(admin, centreId, accounts);
+  const staffAccount = accounts.find((a) => a.role === 'staff')!;
+  await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);
   await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
+  await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoExams(s, admin, centreId, accounts, ids, s.settings.dbTimeZone);
   return accounts;
 }

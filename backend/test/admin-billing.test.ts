@@ -192,4 +192,20 @@ describe("the admin's billing acts on a centre", () => {
       assert.ok(k in m, k);
     }
   });
+
+  it('approves a pending add-on once, even twice at the same moment', async () => {
+    const { centreId } = await ownerWithCentre(t);
+    const [req] = await sql(
+      `insert into public.supervisor_addon_requests (center_id, extra_count, plan, amount, unique_amount)
+       values ($1, 5, 'bundle', 250, 250.4) returning id::text`,
+      [centreId],
+    );
+    const approve = () => admin.db.rpc('admin_approve_supervisor_addon', { _req_id: req!.id });
+    const answers = await Promise.all([approve(), approve()]);
+    assert.deepEqual(answers.map((a) => a.error?.message ?? 'ok').sort(), ['already_decided', 'ok']);
+    const [centre] = await sql('select max_supervisors from public.centers where id = $1', [centreId]);
+    assert.equal(centre!.max_supervisors, 11);
+    const [row] = await sql('select status from public.supervisor_addon_requests where id = $1', [req!.id]);
+    assert.equal(row!.status, 'approved');
+  });
 });

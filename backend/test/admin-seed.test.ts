@@ -70,4 +70,24 @@ describe("the console's demo data", () => {
       1,
     );
   });
+
+  it('fills the billing desk, the ads and a year of bookings', async () => {
+    const n = (sql: string) => count(`select count(*)::int as n from ${sql}`);
+    assert.equal(await n(`public.payment_requests where status = 'pending'`), 2);
+    assert.equal(await n(`public.payment_requests where status <> 'pending'`), 2);
+    assert.equal(await n(`public.payment_requests where receipt_path is not null`), 1);
+    assert.equal(await n(`public.supervisor_addon_requests where status = 'pending'`), 1);
+    assert.equal(await n(`public.plans where not is_active`), 1);
+    assert.equal(await n('public.house_ads'), 4);
+    assert.equal(await n(`public.house_ads where not active`), 1);
+    assert.equal(await n(`public.center_subscriptions where status in ('trial', 'expired')`), 2);
+    assert.equal(
+      await n(
+        `public.center_subscriptions where expires_at between now() + interval '4 days' and now() + interval '6 days'`,
+      ),
+      1,
+    );
+    assert.equal(await n('public.bookings where dup_flag'), 1);
+    assert.ok((await n(`public.bookings where paid_at < now() - interval '300 days'`)) > 0);
+  });
 });

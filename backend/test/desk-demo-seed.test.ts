@@ -51,12 +51,16 @@ describe('the desk’s demo rows', () => {
     for (const k of ['online:confirmed', 'cash:confirmed', 'online:payment_pending', 'online:attended']) {
       assert.ok(kinds.has(k), k);
     }
+    // The desk's own notebook entries (other demo pages add more to the same notebook).
     const roster = (
       await db.from('student_roster').select('name, linked_profile_id').eq('center_id', centreId)
     ).data!;
+    const walkIns = ['سلمى عادل', 'عمرو نبيل', 'دينا ماهر'];
     assert.deepEqual(
-      [roster.filter((r) => r.linked_profile_id).length, roster.filter((r) => !r.linked_profile_id).length],
-      [2, 3],
+      walkIns.map((n) => roster.filter((r) => r.name === n).map((r) => r.linked_profile_id ?? null)),
+      walkIns.map(() => [null]),
+      'each walk-in once, without an account',
     );
+    assert.ok(roster.filter((r) => r.linked_profile_id).length >= 2, 'two entries linked to desk students');
   });
 });

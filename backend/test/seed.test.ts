@@ -75,12 +75,19 @@ describe('demo seed', () => {
       [centres![0]!.name, centres![0]!.owner_id, centres![0]!.review_status],
       ['سنتر النور', byRole.get('center')!.id, 'approved'],
     );
-    const { data: sups } = await svc.from('supervisors').select('center_id, profile_id, permissions');
+    const { data: allSups } = await svc.from('supervisors').select('center_id, profile_id, permissions');
+    // The demo supervisor, and a second one of the centre holding only the desk's keys.
+    const sups = allSups?.filter((x) => x.profile_id === byRole.get('staff')!.id);
     assert.deepEqual(
       sups?.map((x) => [x.center_id, x.profile_id]),
       [[centres![0]!.id, byRole.get('staff')!.id]],
     );
     assert.ok(Object.values(sups![0]!.permissions as object).some((v) => v === true));
+    const others = allSups?.filter((x) => x.profile_id !== byRole.get('staff')!.id);
+    assert.deepEqual(
+      others?.map((x) => [x.center_id, x.permissions]),
+      [[centres![0]!.id, { scanner: true, cash: true }]],
+    );
     const { data: joined } = await svc.from('student_centers').select('student_id, center_id');
     assert.deepEqual(joined, [{ student_id: byRole.get('student')!.id, center_id: centres![0]!.id }]);
 
@@ -130,8 +137,12 @@ describe('demo seed', () => {
     assert.ok(teachers!.length >= 2 && teachers!.every((x) => typeof x.photo_url === 'string'));
     const photo = await fetch(String(teachers![0]!.photo_url));
     assert.equal(photo.status, 200);
-    const { data: plans } = await svc.from('plans').select('id');
-    assert.equal(plans?.length, 3);
+    const { data: plans } = await svc.from('plans').select('id, is_active');
+    assert.deepEqual(
+      [plans?.filter((p) => p.is_active).length, plans?.filter((p) => !p.is_active).length],
+      [3, 1],
+      'three plans on offer and the console’s retired one',
+    );
 
     const supervisor = accounts.find((a) => a.role === 'staff')!;
     const desk = t.client();

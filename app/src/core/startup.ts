@@ -1,4 +1,6 @@
+import { HalalInterstitial } from '../shared/ads/halalInterstitial.ts';
 import { GENERAL_AUDIENCE, MobileAds } from './ads.ts';
+import { AdService } from './services/ad.ts';
 import { appState, type AppState } from './appState.ts';
 import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
@@ -9,12 +11,14 @@ import { applyTheme } from './theme.ts';
 export { appState };
 
 /**
- * Start-up work that later parts of the app plug in (each a no-op until it exists): the preload of one
- * interstitial once the ad SDK has started, and the first load of the ad settings.
+ * Start-up's ad work: the preload of one interstitial once the ad SDK has started, and the first read of
+ * the ad switches (until it completes, the synchronous switches read as on). Replaceable in tests.
  */
 export const startupHooks = {
-  preloadInterstitial: async (): Promise<void> => {},
-  loadAdSettings: async (): Promise<void> => {},
+  preloadInterstitial: async (): Promise<void> => HalalInterstitial.preload(),
+  loadAdSettings: async (): Promise<void> => {
+    await AdService.settings();
+  },
 };
 
 const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);

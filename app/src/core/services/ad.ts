@@ -85,6 +85,11 @@ export const AdService = {
     adsCache.clear();
   },
 
+  /** For tests: the switches as if read from the backend. */
+  _setCachedSettings(row: Row): void {
+    cached = { ...row };
+  },
+
   /** Every house ad (admins); [] on failure. */
   async adminList(): Promise<Row[]> {
     try {

@@ -112,7 +112,7 @@ describe('offers, plans and the platform subscription through the app services',
     const transfer: TransferInput = {
       centerId: a.centreId,
       paymentMethod: 'instapay',
-      payCode: 'MV0001',
+      payCode: '4821',
       receiptUrl: null,
       reference: 'TX-9',
       uniqueAmount: 900.25,

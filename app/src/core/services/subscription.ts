@@ -90,7 +90,7 @@ export const SubscriptionService = {
     const { data, error } = await db
       .from('centers')
       .select(
-        'id, name, address, sponsored_until, sponsor_tier, discount_percent, discount_remaining, center_subscriptions(*, plans(name, price_egp))',
+        'id, name, address, sponsored_until, sponsor_tier, discount_percent, discount_remaining, max_supervisors, center_subscriptions(*, plans(name, price_egp))',
       );
     if (error) throw error;
     return (data as Row[] | null) ?? [];

@@ -13,6 +13,7 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { StatCard } from '../../shared/StatCard.tsx';
 import type { MaterialSymbol } from 'material-symbols';
 import { AdminScroll, confirm, SearchField, useLatestLoad } from './adminKit.tsx';
+import { AdminCharts } from '../admin_charts/AdminCharts.tsx';
 
 type Counts = Awaited<ReturnType<typeof AdminService.stats>>;
 type Found = Awaited<ReturnType<typeof AdminService.globalSearch>>;
@@ -138,8 +139,8 @@ export function AdminHome({ state }: { state: AppState }) {
               <SkeletonCard height={90} />
             </>
           )}
-          {/* The platform charts take their place here. */}
-          <div style={{ height: 14 }} data-slot="admin-charts" />
+          <div style={{ height: 14 }} />
+          <AdminCharts />
         </>
       )}
     </AdminScroll>

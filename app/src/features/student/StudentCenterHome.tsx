@@ -11,6 +11,7 @@ import { showSheet } from '../../shared/overlay/index.ts';
 import { rgba } from '../../shared/rgba.ts';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
+import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
 import { FreeCreditCard, FreeCreditChipInline } from './home/FreeCreditCard.tsx';
 import './home/home.css';
 
@@ -104,6 +105,7 @@ export function StudentCenterHome({ state, center }: { state: AppState; center: 
         {_tile('حجوزاتي', 'confirmation_number', 0xff16a34a, () => state.setTab('bookings'))}
         {_tile('المزيد', 'grid_view', 0xff6366f1, () => state.setTab('more'))}
       </div>
+      <StudyTimerCard state={state} />
       <FreeCreditCard remaining={free} total={free} />
     </div>
   );

@@ -26,6 +26,7 @@ import {
   txnBadge,
   upcomingBooking,
 } from './home/dashboardRules.ts';
+import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
 import { FreeCreditCard } from './home/FreeCreditCard.tsx';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
 import { StudentFollowup } from './home/StudentFollowup.tsx';
@@ -211,6 +212,7 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
         {_tile('المتابعة', 'query_stats', 0xff6366f1, () => setFollowup(true))}
       </div>
+      <StudyTimerCard state={state} />
       <h3 className="sh-head">القادمة</h3>
       {loading ? (
         <SkeletonCard height={100} />

@@ -6,6 +6,7 @@ import { AuthService } from '../../core/services/auth.ts';
 import { useAppState } from '../../core/useAppState.ts';
 import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
+import { Icon } from '../../shared/Icon.tsx';
 import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
 import { showAvatarPicker } from '../../shared/avatar/showAvatarPicker.tsx';
 import { HeroCard } from '../../shared/HeroCard.tsx';
@@ -30,6 +31,12 @@ async function countOf(table: 'bookings' | 'attendance', uid: string, present: b
   const { count, error } = await q;
   if (error) throw error;
   return count ?? 0;
+}
+
+/** The achievements page, loaded when first opened. */
+async function openAchievementsPage(): Promise<void> {
+  const { openAchievements } = await import('../student_home/StudentAchievements.tsx');
+  openAchievements();
 }
 
 /** The student's profile: avatar, attendance code, counts, details, the edit sheet, guardians, sign-out. */
@@ -95,6 +102,16 @@ export function StudentProfile({ state, toast }: ScreenProps) {
                 {mivoAvatar(str(profile.avatar_url), 92)}
               </Bouncer>
             )}
+            <span style={{ position: 'absolute', insetBlockEnd: -4, insetInlineStart: -4 }}>
+              <Bouncer onTap={() => void openAchievementsPage()} label="إنجازاتي" pressedScale={0.85}>
+                <span
+                  className="sh-round"
+                  style={{ inlineSize: 34, blockSize: 34, background: '#ff8a00', color: '#fff' }}
+                >
+                  <Icon name="trophy" size={20} />
+                </span>
+              </Bouncer>
+            </span>
           </div>
           <div className="sh-title" style={{ fontSize: '1.375rem' }}>
             {str(profile.name)}

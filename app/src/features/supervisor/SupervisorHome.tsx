@@ -1,24 +1,154 @@
+import { useEffect, useRef, useState } from 'react';
+import type { MaterialSymbol } from 'material-symbols';
 import type { AppState } from '../../core/appState.ts';
-import { FuturePage } from '../placeholder/FuturePage.tsx';
+import { prefs } from '../../core/prefs.ts';
+import { str } from '../../core/rows.ts';
+import { CenterService } from '../../core/services/center/index.ts';
+import { SupervisorService } from '../../core/services/supervisor.ts';
+import { useAppState } from '../../core/useAppState.ts';
+import { useShown } from '../../core/useShown.ts';
+import { Bouncer } from '../../shared/anim/Bouncer.tsx';
+import { StaggeredItem } from '../../shared/anim/StaggeredItem.tsx';
+import { EmptyState } from '../../shared/EmptyState.tsx';
+import { Icon } from '../../shared/Icon.tsx';
+import { MivoHeader } from '../../shared/MivoHeader.tsx';
+import { showSheet } from '../../shared/overlay/index.ts';
+import { SBtn } from '../../shared/SBtn.tsx';
+import { badgeText, cashText, homeTiles } from './supervisorHomeRules.ts';
+import './supervisor.css';
 
-/** The supervisor's desk pages; the real home shows only those the supervisor's permissions open. */
-const DESK: readonly (readonly [string, string])[] = [
-  ['qrScan', 'التحضير'],
-  ['cashRegister', 'الكاشير'],
-  ['confirmPay', 'تأكيد المدفوعات'],
-  ['sessions', 'الحصص'],
-  ['calendar', 'الجدول'],
-  ['students', 'الطلاب'],
-  ['exams', 'الامتحانات'],
-  ['offerCash', 'اشتراك كاش'],
-  ['money', 'الحسابات'],
-  ['books', 'الكتب'],
+/** Set once the welcome guide was shown on this installation (one key for every account). */
+export const STAFF_GUIDE_SEEN = 'staff_guide_seen';
+
+const GUIDE: readonly [MaterialSymbol, string, string][] = [
+  [
+    'qr_code_scanner',
+    'تحضير الحصة',
+    'افتح «تحضير الحصة»، اختار حصة النهاردة، واسكان كود الطالب أو سجّل الكاش.',
+  ],
+  ['verified', 'تأكيد المدفوعات', 'راجع التحويلات الأونلاين واعتمدها عشان حجز الطالب يتأكد.'],
+  ['groups', 'الطلاب', 'دوّر على أي طالب وشوف حضوره ومدفوعاته (لو عندك الصلاحية).'],
 ];
 
+async function maybeShowGuide(shown: () => boolean): Promise<void> {
+  if ((await prefs.getBool(STAFF_GUIDE_SEEN)) === true) return;
+  await prefs.setBool(STAFF_GUIDE_SEEN, true);
+  if (!shown()) return;
+  await showSheet((close) => (
+    <div className="sup-guide" dir="rtl">
+      <h3 className="sf-sheet-title">أهلاً بيك في نقطة التسجيل 👋</h3>
+      <p className="sf-muted">شغلك بسيط وسريع — دي أهم 3 حاجات:</p>
+      {GUIDE.map(([icon, title, text]) => (
+        <div key={title} className="sup-guide-row">
+          <span className="sup-guide-icon">
+            <Icon name={icon} size={22} />
+          </span>
+          <span>
+            <b>{title}</b>
+            <small>{text}</small>
+          </span>
+        </div>
+      ))}
+      <SBtn label="فهمت، يلا نبدأ" icon="check" look="green" onTap={() => close()} />
+    </div>
+  ));
+}
+
+function ActionTile(props: {
+  label: string;
+  icon: MaterialSymbol;
+  color: string;
+  onTap: () => void;
+  count: number;
+}) {
+  const badge = badgeText(props.count);
+  return (
+    <Bouncer onTap={props.onTap} label={props.label} className="sup-tile">
+      <span className="sup-tile-square" style={{ ['--tile' as string]: props.color }}>
+        <Icon name={props.icon} size={28} />
+        {badge && <span className="sup-tile-badge">{badge}</span>}
+      </span>
+      <span className="sup-tile-label">{props.label}</span>
+    </Bouncer>
+  );
+}
+
 /**
- * The supervisor's home: welcome guide, cash in hand, permission-filtered actions. Stands in until the
- * page is built, with plain buttons to the desk pages (the shell's permission gate guards each).
+ * The supervisor's home: the desk tiles the permissions allow, the cash in the drawer and the transfers
+ * waiting, and a one-time guide. Permissions are refreshed when the page opens; the cash and the count
+ * are read then and again when the application state changes.
  */
 export function SupervisorHome({ state }: { state: AppState }) {
-  return <FuturePage name="SupervisorHome" title="رئيسية المشرف" links={{ state, to: DESK }} />;
+  useAppState(state);
+  const shown = useShown();
+  const [cash, setCash] = useState<number | null>(null);
+  const [pending, setPending] = useState(0);
+  const reading = useRef(false);
+  const can = (key: string) => state.hasPermission(key);
+  const tiles = homeTiles(can);
+  const canCash = can('cash');
+  const centerId = state.centerId;
+
+  useEffect(() => {
+    const read = async () => {
+      if (reading.current) return;
+      reading.current = true;
+      try {
+        const [c, n] = await Promise.all([
+          state.hasPermission('cash') ? SupervisorService.myCashInHand() : Promise.resolve(0),
+          CenterService.pendingPaymentsCount(state.centerId),
+        ]);
+        if (!shown()) return;
+        setCash(c);
+        setPending(n);
+      } finally {
+        reading.current = false;
+      }
+    };
+    void maybeShowGuide(shown);
+    void state.refreshSupervisorPerms();
+    void read();
+    return state.subscribe(() => void read());
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- opening the page
+  }, []);
+
+  const name = str(state.profile?.name).trim();
+  return (
+    <div className="sf-page" dir="rtl" data-page-name="SupervisorHome">
+      <MivoHeader
+        kicker={name ? `أهلاً ${name}` : 'أهلاً بيك'}
+        title={state.centerName || 'نقطة التسجيل'}
+        subtitle="سجّل الحضور والمدفوعات بسرعة"
+      />
+      {canCash && (
+        <div className="sup-cash" aria-label="رصيد الدرج الحالي">
+          <span className="sup-cash-icon">
+            <Icon name="savings" size={26} />
+          </span>
+          <span className="sup-cash-text">
+            <small>رصيد الدرج الحالي</small>
+            <b data-cash>{cash === null ? '…' : cashText(cash)}</b>
+          </span>
+          <small className="sup-cash-tail">كاش في يدك</small>
+        </div>
+      )}
+      {tiles.length === 0 ? (
+        <EmptyState message="لسه مفيش صلاحيات. كلّم صاحب السنتر يفعّلك." icon="lock_clock" />
+      ) : (
+        <div className="sup-grid">
+          {tiles.map((t, i) => (
+            <StaggeredItem key={t.tab} index={i} step={60}>
+              <ActionTile
+                label={t.label}
+                icon={t.icon}
+                color={t.color}
+                count={t.tab === 'confirmPay' && centerId ? pending : 0}
+                onTap={() => state.setTab(t.tab)}
+              />
+            </StaggeredItem>
+          ))}
+        </div>
+      )}
+    </div>
+  );
 }

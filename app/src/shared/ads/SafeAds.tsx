@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { decideSlot, type SlotDecision } from './adSlot.ts';
+import { CustomAdView } from './CustomAdView.tsx';
 
 /*
  * Ad slots: a strip (`SafeBannerAd`) and a card (`SafeNativeAd`). Each decides once, when first placed;
@@ -22,6 +23,7 @@ function useSlot(kind: 'banner' | 'native', screenKey: string): SlotDecision {
 
 function AdBox({ decision, minHeight }: { decision: SlotDecision; minHeight: number }) {
   if (decision.mode === 'none') return null;
+  if (decision.mode === 'custom') return <CustomAdView ad={decision.ad} minHeight={minHeight} />;
   return <div className="ad-slot" style={{ minHeight }} data-ad={decision.mode} aria-label="إعلان" />;
 }
 

@@ -1,10 +1,13 @@
+import type { Row } from '../../core/rows.ts';
 import type { BooksPdfInput } from './booksPdf.ts';
+import type { CenterFinanceInput, TeacherStatementInput } from './moneyPdf.ts';
 import type { ScheduleInput } from './schedulePdf.ts';
+import type { StudentReportInput } from './studentReportPdf.ts';
 
 /**
  * The app's printable documents. Each operation loads the PDF builder, its face and pdfkit on first use
- * (never with the first page), builds the document and hands it to the print dialog. Failures, a
- * missing typeface among them, reach the caller; nothing is printed then.
+ * (never with the first page), builds the document and hands it to the print dialog (or the share
+ * sheet). Failures, a missing typeface among them, reach the caller; nothing is printed then.
  */
 export const PdfExport = {
   /** The landscape weekly timetable of the given (already filtered) sessions. */
@@ -15,6 +18,50 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     const bytes = await buildSchedulePdf(input, await browserPdfDeps());
+    await printPdf(bytes);
+  },
+
+  /** The student's report, handed to the share sheet (else downloaded) as "تقرير-" + name + ".pdf". */
+  async shareStudentReport(input: StudentReportInput): Promise<void> {
+    const [{ buildStudentReportPdf }, { browserPdfDeps }, { sharePdf }] = await Promise.all([
+      import('./studentReportPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildStudentReportPdf(input, await browserPdfDeps());
+    await sharePdf(bytes, `تقرير-${input.name}.pdf`);
+  },
+
+  /** A teacher's statement of the period: printed, or with `share` handed on as "حساب-<name>.pdf". */
+  async exportTeacherAccount(input: TeacherStatementInput & { share: boolean }): Promise<void> {
+    const [{ buildTeacherStatementPdf }, { browserPdfDeps }, { printPdf, sharePdf }] = await Promise.all([
+      import('./moneyPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildTeacherStatementPdf(input, await browserPdfDeps());
+    if (input.share) await sharePdf(bytes, `حساب-${String(input.teacher.name ?? '')}.pdf`);
+    else await printPdf(bytes);
+  },
+
+  /** The centre's one-page finance report, printed. */
+  async exportCenterFinance(input: CenterFinanceInput): Promise<void> {
+    const [{ buildCenterFinancePdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./moneyPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    await printPdf(await buildCenterFinancePdf(input, await browserPdfDeps()));
+  },
+
+  /** The audit log's loaded entries (at most 100), newest first, with their count. */
+  async exportAuditLog(rows: readonly Row[]): Promise<void> {
+    const [{ buildAuditPdf }, { browserPdfDeps }, { printPdf }] = await Promise.all([
+      import('./auditPdf.ts'),
+      import('./browserPdfDeps.ts'),
+      import('./pdfHandOff.ts'),
+    ]);
+    const bytes = await buildAuditPdf(rows.slice(0, 100), await browserPdfDeps());
     await printPdf(bytes);
   },
 

@@ -1,7 +1,48 @@
-import { FuturePage } from '../../placeholder/FuturePage.tsx';
+import { useState } from 'react';
+import { Icon } from '../../../shared/Icon.tsx';
+import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
+import { CenterLocalTeachers } from './CenterLocalTeachers.tsx';
+import { CenterSupervisors } from './CenterSupervisors.tsx';
+import './staff.css';
 
-/** The centre's team: local teachers and supervisors. Stands in until the page is built. */
-export function CenterTeam(_props: ScreenProps) {
-  return <FuturePage name="CenterTeam" title="فريق السنتر" />;
+/** The owner's team page: the centre's own teachers and the supervisor accounts, as two sub-tabs. */
+export function CenterTeam({ state, toast }: ScreenProps) {
+  // The supervisor form asks for the supervisors sub-tab once, by the hint.
+  const [tab, setTab] = useState<number>(() => {
+    const hint = state.teamTabHint;
+    state.teamTabHint = null;
+    return hint === 1 ? 1 : 0;
+  });
+  const button = (label: string, index: number, icon: 'school' | 'badge') => (
+    <button
+      type="button"
+      className={tab === index ? 'staff-tab staff-tab-on' : 'staff-tab'}
+      aria-pressed={tab === index}
+      onClick={() => setTab(index)}
+    >
+      <Icon name={icon} size={20} />
+      {label}
+    </button>
+  );
+  return (
+    <div className="sf-page" dir="rtl" data-page-name="CenterTeam">
+      <MivoHeader
+        kicker="إدارة السنتر"
+        title="الفريق"
+        subtitle="المدرسين والمشرفين"
+        showBell={false}
+        trailing={<Icon name="groups" size={34} style={{ color: '#fff' }} />}
+      />
+      <div className="staff-tabs">
+        {button('المدرسين', 0, 'school')}
+        {button('المشرفين', 1, 'badge')}
+      </div>
+      {tab === 0 ? (
+        <CenterLocalTeachers key="teachers" state={state} toast={toast} />
+      ) : (
+        <CenterSupervisors key="supervisors" state={state} />
+      )}
+    </div>
+  );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { MaterialSymbol } from 'material-symbols';
 import { str, type Row } from '../../../core/rows.ts';
 import { friendlyError } from '../../../core/friendlyError.ts';
 import { CatalogService } from '../../../core/services/catalog.ts';
@@ -7,21 +8,33 @@ import { showSheet } from '../../../shared/overlay/index.ts';
 import { MivoAvatar } from '../../../shared/avatar/mivoAvatar.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
+import { multiSelectSheet } from '../../../shared/multiSelectSheet.tsx';
+import type { GroupedOptions } from '../../../shared/multiSelect.ts';
 import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import { showSnack } from '../../../shared/snack/snack.ts';
 import { teacherSubjects } from '../sessions/scheduleForm.ts';
 import '../sessions/sessionForms.css';
+import './staff.css';
 
 const texts = (x: unknown) => (Array.isArray(x) ? x.map((v) => str(v)) : []);
 
-function toggle(list: string[], item: string): string[] {
-  return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
+function SelectorRow(props: { icon: MaterialSymbol; label: string; value: string; onTap: () => void }) {
+  return (
+    <button type="button" className="teacher-selector" onClick={props.onTap}>
+      <Icon name={props.icon} size={22} style={{ color: '#1463E8' }} />
+      <span className="teacher-selector-text">
+        <small>{props.label}</small>
+        <span>{props.value}</span>
+      </span>
+      <Icon name="chevron_left" size={20} />
+    </button>
+  );
 }
 
 /**
- * The add-and-edit sheet of one of the centre's own teachers: name, subjects, school years and phone.
- * Closes with true when the row was written, false when the write failed.
+ * The add-and-edit sheet of one of the centre's own teachers: photo, name, subjects, school years and
+ * phone. Closes with true when the row was written, false when the write failed.
  */
 export function TeacherFormSheet(props: {
   centerId: string;
@@ -33,38 +46,57 @@ export function TeacherFormSheet(props: {
   const [phone, setPhone] = useState(str(teacher?.phone));
   const [subjects, setSubjects] = useState<string[]>(teacher ? teacherSubjects(teacher) : []);
   const [grades, setGrades] = useState<string[]>(texts(teacher?.grade_levels));
-  const [subjectChoices, setSubjectChoices] = useState<string[]>([]);
-  const [gradeChoices, setGradeChoices] = useState<string[]>([]);
+  const [subjectGroups, setSubjectGroups] = useState<GroupedOptions>(new Map());
+  const [gradeGroups, setGradeGroups] = useState<GroupedOptions>(new Map());
   const [saving, setSaving] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | null>(str(teacher?.photo_url) || null);
   const [uploading, setUploading] = useState(false);
   const open = useRef(true);
+
   const pickPhoto = async (file: File | undefined) => {
     if (!file) return;
     setUploading(true);
     try {
       const url = await LocalTeacherService.uploadPhoto(await resizeToJpeg(file, 800, 0.75));
-      if (open.current) setPhotoUrl(url);
+      // A failed upload keeps the earlier photo.
+      if (!open.current) return;
+      if (url) setPhotoUrl(url);
+      else showSnack(friendlyError(new Error('upload failed'), 'رفع الصورة'));
     } catch (e) {
-      showSnack(friendlyError(e));
+      if (open.current) showSnack(friendlyError(e));
     } finally {
       if (open.current) setUploading(false);
     }
   };
   useEffect(() => {
     open.current = true;
-    CatalogService.subjects()
-      .then((rows) => open.current && setSubjectChoices(rows.map((r) => str(r.name)).filter(Boolean)))
+    CatalogService.subjectsGrouped()
+      .then((g) => open.current && setSubjectGroups(g))
       .catch(() => undefined);
-    CatalogService.grades()
-      .then((rows) => open.current && setGradeChoices(rows.map((r) => str(r.label)).filter(Boolean)))
+    CatalogService.gradesGrouped()
+      .then((g) => open.current && setGradeGroups(g))
       .catch(() => undefined);
     return () => {
       open.current = false;
     };
   }, []);
+
+  const pickSubjects = async () => {
+    const chosen = await multiSelectSheet('اختر المواد', subjectGroups, subjects, {
+      allowSuggest: true,
+      onSuggest: async (group, text) => (await CatalogService.suggest(group, text)) !== null,
+    });
+    if (chosen && open.current) setSubjects(chosen);
+  };
+  const pickGrades = async () => {
+    const chosen = await multiSelectSheet('السنين الدراسية اللي بيدرّسها', gradeGroups, grades, {
+      labelKey: 'label',
+    });
+    if (chosen && open.current) setGrades(chosen);
+  };
+
   const save = async () => {
-    if (!name.trim() || saving) return;
+    if (!name.trim() || saving || uploading) return;
     if (subjects.length === 0) {
       showSnack('اختر مادة واحدة على الأقل', { ms: 4000 });
       return;
@@ -77,6 +109,7 @@ export function TeacherFormSheet(props: {
           subjects,
           grade_levels: grades,
           phone: phone.trim(),
+          photo_url: photoUrl,
         })
       : (await LocalTeacherService.create(
           props.centerId,
@@ -84,24 +117,11 @@ export function TeacherFormSheet(props: {
           subjects,
           grades,
           phone.trim(),
-          null,
+          photoUrl,
         )) !== null;
     if (open.current) props.done(ok);
   };
-  const chips = (all: string[], chosen: string[], set: (v: string[]) => void) => (
-    <div className="sf-chips">
-      {[...new Set([...chosen, ...all])].map((c) => (
-        <button
-          key={c}
-          type="button"
-          className={chosen.includes(c) ? 'sf-chip sf-chip-on' : 'sf-chip'}
-          onClick={() => set(toggle(chosen, c))}
-        >
-          {c}
-        </button>
-      ))}
-    </div>
-  );
+
   return (
     <div className="sf-sheet" dir="rtl">
       <h3 className="sf-sheet-title">{teacher ? 'تعديل المدرس' : 'مدرس جديد'}</h3>
@@ -122,10 +142,18 @@ export function TeacherFormSheet(props: {
         onChange={(e) => setName(e.target.value)}
         aria-label="اسم المدرس"
       />
-      <span className="sf-label">المواد</span>
-      {chips(subjectChoices, subjects, setSubjects)}
-      <span className="sf-label">السنين الدراسية (اختياري)</span>
-      {chips(gradeChoices, grades, setGrades)}
+      <SelectorRow
+        icon="menu_book"
+        label="المواد"
+        value={subjects.length ? subjects.join('، ') : 'اختر من القائمة'}
+        onTap={() => void pickSubjects()}
+      />
+      <SelectorRow
+        icon="school"
+        label="السنين الدراسية (اختياري)"
+        value={grades.length ? grades.join('، ') : 'اختر السنين'}
+        onTap={() => void pickGrades()}
+      />
       <input
         className="sf-input"
         type="tel"
@@ -149,7 +177,14 @@ export function TeacherFormSheet(props: {
   );
 }
 
+/** Opens the teacher sheet: true when written, false when the write failed, undefined when dismissed. */
+export function showTeacherSheet(centerId: string, teacher: Row | null): Promise<boolean | undefined> {
+  return showSheet<boolean>((close) => (
+    <TeacherFormSheet centerId={centerId} teacher={teacher} done={close} />
+  ));
+}
+
 /** Adds one of the centre's own teachers: true when made, false when the write failed, undefined when dismissed. */
 export function showAddTeacherSheet(centerId: string): Promise<boolean | undefined> {
-  return showSheet<boolean>((close) => <TeacherFormSheet centerId={centerId} teacher={null} done={close} />);
+  return showTeacherSheet(centerId, null);
 }

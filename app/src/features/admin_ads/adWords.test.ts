@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { adCardLine, adFormStart, adWeight, periodLabel, periodOf, screenWord } from './adWords.ts';
+
+describe('the ad editor and cards', () => {
+  it('words and lines', () => {
+    assert.deepEqual(['home', 'grades', 'weird', null].map(screenWord), [
+      'الرئيسية',
+      'الدرجات',
+      'كل الشاشات',
+      'كل الشاشات',
+    ]);
+    assert.equal(
+      adCardLine({
+        screen: 'discover',
+        placement: 'banner',
+        target_roles: ['student', 'parent'],
+        active: true,
+      }),
+      'الاكتشاف · banner · student، parent · مفعّل',
+    );
+    assert.equal(adCardLine({ placement: 'x', active: null }), 'كل الشاشات · x ·  · موقوف');
+  });
+
+  it('opens a stored ad', () => {
+    const f = adFormStart({ target_roles: ['all'], weight: null, active: null, media_type: 'video' });
+    assert.deepEqual(
+      [f.student, f.parent, f.weight, f.active, f.mediaType],
+      [true, true, '1', true, 'video'],
+    );
+    const none = adFormStart({ target_roles: null });
+    assert.deepEqual([none.student, none.parent], [false, false]);
+  });
+
+  it('priority and period', () => {
+    const weights: [string, number][] = [
+      ['3', 3],
+      ['-2', -2],
+      ['1.5', 1],
+      ['abc', 1],
+      ['', 1],
+    ];
+    for (const [t, n] of weights) assert.equal(adWeight(t), n, t);
+    const one = periodOf('2026-03-04', '2026-03-04')!;
+    assert.deepEqual(
+      [one.start.getHours(), one.start.getMinutes(), one.end.getHours(), one.end.getMinutes()],
+      [0, 0, 23, 59],
+    );
+    assert.equal(periodOf('2026-03-05', '2026-03-04'), null);
+    assert.equal(periodLabel(null, null), 'فترة الظهور (اختياري — يظهر دايمًا)');
+    assert.equal(periodLabel(one.start, one.end), 'من 4/3 لـ 4/3');
+  });
+});

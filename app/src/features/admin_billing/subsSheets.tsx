@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { showDialog, showSheet } from '../../shared/overlay/index.ts';
+import { SBtn } from '../../shared/SBtn.tsx';
+import { DialogActions, DialogFrame, Field } from '../admin/adminKit.tsx';
+import { wholeOr } from './planForm.ts';
+import { extensionDays } from './subsRows.ts';
+
+const QUICK_DAYS = [7, 14, 30, 60, 90, 180, 365];
+
+function Extend({ name, close }: { name: string; close: (days?: number) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <div className="adm-dialog" dir="rtl" data-sheet="extend">
+      <h3>{'تمديد اشتراك «' + name + '»'}</h3>
+      <b>مدد سريعة</b>
+      <div className="adm-pills" style={{ flexWrap: 'wrap' }}>
+        {QUICK_DAYS.map((d) => (
+          <button key={d} type="button" className="adm-pill" onClick={() => close(d)}>
+            {`${d} يوم`}
+          </button>
+        ))}
+      </div>
+      <b>أو عدد أيام مخصّص</b>
+      <Field label="عدد الأيام" value={text} type="number" hint="مثلاً 45" onChange={setText} />
+      <SBtn
+        label="تمديد"
+        icon="check"
+        look="green"
+        onTap={() => {
+          const n = extensionDays(text);
+          if (n !== null) close(n);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The extension sheet: a whole number of days above 0, or undefined. */
+export function showExtendSheet(name: string): Promise<number | undefined> {
+  return showSheet<number>((close) => <Extend name={name} close={close} />);
+}
+
+function Discount({
+  name,
+  percent,
+  uses,
+  close,
+}: {
+  name: string;
+  percent: string;
+  uses: string;
+  close: (v?: { percent: number; uses: number }) => void;
+}) {
+  const [p, setP] = useState(percent);
+  const [u, setU] = useState(uses);
+  return (
+    <div className="adm-dialog" dir="rtl" data-sheet="discount">
+      <h3>{'خصم لـ«' + name + '»'}</h3>
+      <div className="adm-note">
+        الخصم بيتطبّق على هذا السنتر فقط، وينقص تلقائيًا مع كل تجديد لحد ما العدد يخلص.
+      </div>
+      <div className="adm-grid">
+        <Field label="نسبة الخصم %" value={p} type="number" onChange={setP} />
+        <Field label="عدد التجديدات" value={u} type="number" onChange={setU} />
+      </div>
+      <SBtn
+        label="حفظ الخصم"
+        look="green"
+        onTap={() => close({ percent: wholeOr(p, 0), uses: wholeOr(u, 0) })}
+      />
+    </div>
+  );
+}
+
+/** The discount sheet: the percent and the renewals it covers, or undefined. */
+export function showDiscountSheet(
+  name: string,
+  percent: string,
+  uses: string,
+): Promise<{ percent: number; uses: number } | undefined> {
+  return showSheet((close) => <Discount name={name} percent={percent} uses={uses} close={close} />);
+}
+
+function MaxSupervisors({
+  name,
+  start,
+  close,
+}: {
+  name: string;
+  start: string;
+  close: (n?: number) => void;
+}) {
+  const [text, setText] = useState(start);
+  return (
+    <DialogFrame title="عدد المشرفين المسموح">
+      <div className="adm-note">{name + ' — الافتراضي 6'}</div>
+      <Field label="العدد" value={text} type="number" onChange={setText} />
+      <DialogActions
+        yes="حفظ"
+        tone="ok"
+        onCancel={() => close()}
+        onYes={() => {
+          const n = wholeOr(text, NaN);
+          close(Number.isNaN(n) ? undefined : n);
+        }}
+      />
+    </DialogFrame>
+  );
+}
+
+/** The supervisor limit dialog: the number typed, or undefined. */
+export function showMaxSupervisorsDialog(name: string, start: string): Promise<number | undefined> {
+  return showDialog<number>((close) => <MaxSupervisors name={name} start={start} close={close} />);
+}

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { AppState } from '../../core/appState.ts';
+import { num, type Row } from '../../core/rows.ts';
+import { StudyService } from '../../core/services/study.ts';
+import { Bouncer } from '../../shared/anim/Bouncer.tsx';
+import { useAlive } from '../../shared/useAlive.ts';
+import { _fmtMin } from './fmtMin.ts';
+import './study.css';
+
+const GOAL = 150;
+
+/** The home card of today's study against the daily goal; a tap opens the study page. */
+export function StudyTimerCard(_props: { state: AppState }) {
+  const alive = useAlive();
+  const [stats, setStats] = useState<Row>({});
+  const load = useCallback(() => {
+    void StudyService.stats().then((s) => {
+      if (alive()) setStats(s);
+    });
+  }, [alive]);
+  useEffect(load, [load]);
+
+  const today = Math.trunc(num(stats.today_min));
+  const streak = Math.trunc(num(stats.streak_days));
+  const level = Math.trunc(Math.trunc(num(stats.year_min)) / 600) + 1;
+  const progress = Math.min(1, Math.max(0, today / GOAL));
+
+  const open = async () => {
+    const { openStudyTimer } = await import('./StudyTimerScreen.tsx');
+    await openStudyTimer();
+    load();
+  };
+
+  return (
+    <Bouncer label="مؤقّت المذاكرة" onTap={() => void open()} pressedScale={0.97}>
+      <div className="st-card" data-testid="study-card">
+        <div className="st-row">
+          <span>⏱️</span>
+          <b className="st-grow">مؤقّت المذاكرة</b>
+          <span className="st-pill">{`Lv.${level} 🏅`}</span>
+        </div>
+        <div>
+          {today !== 0
+            ? `ذاكرت النهاردة ${_fmtMin(today)}${streak >= 2 ? ` · سلسلة 🔥 ${streak} أيام` : ''}`
+            : 'لسه مبدأتش النهاردة — يلا نبدأ! 💪'}
+        </div>
+        <div className="st-track" style={{ background: 'rgb(255 255 255 / 20%)' }}>
+          <span style={{ inlineSize: `${progress * 100}%`, background: '#ffb020' }} />
+        </div>
+        <div style={{ fontSize: '0.8rem', opacity: 0.9 }}>
+          {progress >= 1
+            ? '🎯 كسرت هدف النهاردة! تحفة'
+            : `🎯 هدفك ${_fmtMin(GOAL)} — فاضل ${_fmtMin(GOAL - today)}`}
+        </div>
+      </div>
+    </Bouncer>
+  );
+}
