@@ -183,10 +183,10 @@ describe("the owner's home", () => {
     const { page } = e2e;
     await openTab(page, 'subscription');
     const plan = page.locator('[data-page-name=CenterSubscription]');
-    const card = plan.getByTestId('plan-card').filter({ hasText: 'شهري' });
-    await card.waitFor();
+    const buy = plan.getByTestId('plan-card').getByRole('button', { name: /بدّل لهذه الباقة|اشترك الآن/ });
+    await buy.first().waitFor();
     await e2e.screenshot('owner-plan', { fullPage: false });
-    await card.getByRole('button').tap();
+    await buy.first().tap();
     const sheet = page.getByTestId('pay-request-sheet');
     await sheet.waitFor();
     await sheet.getByTestId('receipt-input').setInputFiles(SAMPLE_PNG);
@@ -199,14 +199,15 @@ describe("the owner's home", () => {
     const svc = service();
     const reqs = await svc
       .from('payment_requests')
-      .select('reference, receipt_path, pay_code, amount, status')
+      .select('reference, receipt_path, pay_code, amount, status, plans(price_egp)')
       .eq('center_id', centreId)
       .eq('reference', '99887766');
     assert.equal(reqs.data?.length, 1);
     const req = reqs.data![0]!;
     assert.match(String(req.receipt_path), /^[0-9a-f-]{36}\/\d+\.jpg$/);
     assert.match(String(req.pay_code), /^\d{4}$/);
-    assert.deepEqual([Number(req.amount), req.status], [300, 'pending']);
+    const price = Number((req.plans as unknown as { price_egp: number }).price_egp);
+    assert.deepEqual([Number(req.amount), req.status], [price, 'pending'], "the plan's own price");
 
     await openTab(page, 'promote');
     const promo = page.locator('[data-page-name=CenterPromote]');
