@@ -54,7 +54,7 @@ describe('the admin console', () => {
     await passCodeStep(page, admin.totpSecret!);
     await waitForPage(page, 'home', 'AdminHome');
     await page.locator('[data-key=new_users_today]').waitFor();
-    await page.locator('.adm-grid').waitFor();
+    await page.locator('.adm-grid').first().waitFor();
     await e2e.screenshot('admin-home', { fullPage: false });
     await page.getByPlaceholder('بحث موحد: سنتر / مدرس / طالب / كود / تليفون').fill('يوسف');
     await page.locator('.adm-name', { hasText: 'يوسف أحمد' }).waitFor();

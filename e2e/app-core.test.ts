@@ -245,7 +245,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-o
     const adminUser = await createAccount(standin, {
       role: 'admin',
       name: 'مدير المنصة',
-      phone: '01000000011',
+      phone: '01000000911',
     });
     await updateProfile(standin, adminUser.userId, {
       suspended: true,

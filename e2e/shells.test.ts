@@ -178,7 +178,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
     assert.ok(standin);
     const owner = demo.get('center');
     assert.ok(owner);
-    const sup = await createAccount(standin, { role: 'staff', name: 'كريم سعيد', phone: '01000000021' });
+    const sup = await createAccount(standin, { role: 'staff', name: 'كريم سعيد', phone: '01000000921' });
     await addSupervisor(standin, await centreOfOwner(standin, owner.phone), sup.userId, {
       view_students: true,
       confirm_payments: true,
@@ -211,7 +211,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
     const { page } = e2e;
     const standin = e2e.standin();
     assert.ok(standin);
-    const sup = await createAccount(standin, { role: 'staff', name: 'هالة فؤاد', phone: '01000000022' });
+    const sup = await createAccount(standin, { role: 'staff', name: 'هالة فؤاد', phone: '01000000922' });
     await signIn(page, e2e.appUrl, sup.phone, sup.password);
     for (const item of ['الرئيسية', 'حسابي']) {
       await page.locator('.bottom-nav').getByRole('button', { name: item, exact: true }).tap();
@@ -230,7 +230,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
     const student = await createAccount(standin, {
       role: 'student',
       name: 'ليلى كمال',
-      phone: '01000000023',
+      phone: '01000000923',
     });
     await signIn(page, e2e.appUrl, student.phone, student.password);
     assert.equal(await afterSignIn(page), 'walkthrough');
