@@ -88,7 +88,8 @@ export async function clientAs(
   });
 }
 
-async function ok(what: string, p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
+/** Throws when the call failed. */
+export async function ok(what: string, p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
   const { error } = await p;
   if (error) throw new Error(`${what}: ${error.message}`);
 }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Standin } from '../src/server.ts';
-import { clientAs, seedPlatform } from './adminBench.ts';
+import { clientAs, ok, seedPlatform } from './adminBench.ts';
 import {
   roundTripFigures,
   roundTripTable,
@@ -61,11 +61,6 @@ async function spreadOverYear(s: Standin): Promise<void> {
     );
   });
   await s.db.exec('analyze');
-}
-
-async function ok(what: string, p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
-  const { error } = await p;
-  if (error) throw new Error(`${what}: ${error.message}`);
 }
 
 export async function benchAdminMoney(
