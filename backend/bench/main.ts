@@ -3,6 +3,8 @@ import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { adminMoneyTables, benchAdminMoney, type AdminMoneyFigures } from './adminMoneyBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
+import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
+import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
@@ -134,6 +136,12 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       rosterRows.push(await benchRoster(kind, { adminUrl, imports: rosterImports, pages: 30, warmup: 3 }));
     console.log('\n' + rosterTables(rosterRows));
+    const financeRows: FinanceFigures[] = [];
+    for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
+    console.log('\n' + financeTables(financeRows));
+    const childRows = [];
+    for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
+    console.log('\n' + childFileTable(childRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

@@ -20,7 +20,7 @@ export interface RosterFigures {
 }
 
 /** A signed-in owner with an approved centre; the centre's id. */
-async function ownerWithCentre(s: Standin) {
+export async function ownerWithCentre(s: Standin) {
   const email = `bench-owner-${crypto.randomBytes(4).toString('hex')}@login.local`;
   const password = crypto.randomBytes(12).toString('base64url');
   const owner = await createUser(s.ctx, {

@@ -190,15 +190,13 @@ export async function seedDemoStudents(
       );
       if (i % 2 === 0 && paid.length === 0)
         await rows(
-          admin
-            .from('center_student_payments')
-            .insert({
-              center_id: centreId,
-              student_id: id,
-              amount: 150 + i * 25,
-              method: 'cash',
-              notes: note,
-            }),
+          admin.from('center_student_payments').insert({
+            center_id: centreId,
+            student_id: id,
+            amount: 150 + i * 25,
+            method: 'cash',
+            notes: note,
+          }),
         );
     }
     if (i < 3)

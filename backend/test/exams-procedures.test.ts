@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Account } from './accounts-helpers.ts';
+import { signUpOk, type Account } from './accounts-helpers.ts';
 import { localText, type Row } from './desk-fixture.ts';
 import { examWorld, gradesOf, heldSession, type ExamWorld } from './exams-fixture.ts';
 
@@ -209,5 +209,42 @@ describe('exam procedures', () => {
     assert.deepEqual(others, []);
     const direct = await me.db.from('exam_grades').select('*');
     assert.ok(direct.error || (direct.data as Row[]).length === 0, 'no direct reads');
+  });
+
+  it("add the centre's results to a student's record and file", async () => {
+    const me = await signUpOk(w.t, 'student', undefined, 'طالب ملف');
+    const session = await heldSession(w, w.b.centreId, [me]);
+    for (const [max, score] of [
+      [40, 30],
+      [0, 5],
+    ] as const)
+      await ok(w.b.owner.db, 'save_exam', {
+        _session_id: session,
+        _title: 'ف',
+        _max: max,
+        _grades: [grade(me, score)],
+      });
+    const profile = await ok<Row>(w.b.owner.db, 'center_student_profile', {
+      _center: w.b.centreId,
+      _student: me.id,
+    });
+    assert.deepEqual((profile.exams as Row[]).map((e) => [e.score, e.max_score]).sort(), [
+      [0, 0],
+      [30, 40],
+    ]);
+    assert.equal(profile.avg_pct, 37.5);
+    const detail = await ok<Row>(w.b.owner.db, 'center_student_detail', {
+      _center_id: w.b.centreId,
+      _student_id: me.id,
+    });
+    assert.deepEqual((detail.exams as Row[]).map((e) => e.pct).sort(), [0, 75]);
+    const stranger = await signUpOk(w.t, 'student');
+    assert.deepEqual(
+      await ok(w.b.owner.db, 'center_student_profile', { _center: w.b.centreId, _student: stranger.id }),
+      { error: 'not_found' },
+    );
+    assert.ok(
+      (await rpc(w.a.owner.db, 'center_student_profile', { _center: w.b.centreId, _student: me.id })).error,
+    );
   });
 });

@@ -163,7 +163,7 @@ describe('the centre’s student lists and files', () => {
     assert.deepEqual(payments.map((p) => p.kind).sort(), ['اشتراك', 'حصة', 'دفعة'].sort());
     assert.equal(typeof d.paid, 'number');
     assert.deepEqual([d.booked, d.attended, d.exams], [2, 0, []]);
-    assert.equal('avg_pct' in d, false);
+    assert.equal(d.avg_pct, 0, 'no exams yet: 0 %');
     assert.equal((d.sessions as Row[]).length, 2);
   });
 

@@ -16,6 +16,7 @@ import { OverlayHost } from '../shared/overlay/OverlayHost.tsx';
 import { showDialog, showSheet } from '../shared/overlay/overlays.ts';
 import { RowItem } from '../shared/RowItem.tsx';
 import { ScheduleGrid } from '../shared/samples/ScheduleGrid.tsx';
+import { KitGalleryMultiSelect } from './KitGalleryMultiSelect.tsx';
 import { KitGalleryMonth, KitGallerySchedule } from './KitGallerySchedule.tsx';
 import { SMapView } from '../shared/samples/SMapView.tsx';
 import { SSearchBar } from '../shared/samples/SSearchBar.tsx';
@@ -244,6 +245,7 @@ export function KitGallery() {
       <KitGalleryMotion dark={dark} />
       <KitGallerySchedule />
       <KitGalleryMonth />
+      <KitGalleryMultiSelect />
 
       <section data-gallery="states">
         <SectionHead title="الحالات" />
