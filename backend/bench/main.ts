@@ -2,6 +2,7 @@ import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
+import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './examsStudyBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
@@ -134,6 +135,9 @@ async function main(): Promise<void> {
     const financeRows: FinanceFigures[] = [];
     for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + financeTables(financeRows));
+    const examRows: ExamsStudyFigures[] = [];
+    for (const kind of kinds) examRows.push(await benchExamsStudy(kind, { adminUrl, reads: 20, warmup: 3 }));
+    console.log('\n' + examsStudyTables(examRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);
