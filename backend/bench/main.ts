@@ -4,6 +4,7 @@ import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
 import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './examsStudyBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
+import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
@@ -138,6 +139,9 @@ async function main(): Promise<void> {
     const examRows: ExamsStudyFigures[] = [];
     for (const kind of kinds) examRows.push(await benchExamsStudy(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + examsStudyTables(examRows));
+    const childRows = [];
+    for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
+    console.log('\n' + childFileTable(childRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

@@ -24,7 +24,7 @@ function clientFor(s: Standin, token: string): SupabaseClient {
   });
 }
 
-async function account(s: Standin, role: string): Promise<{ db: SupabaseClient; token: string }> {
+export async function account(s: Standin, role: string): Promise<{ db: SupabaseClient; token: string }> {
   const u = await createUser(s.ctx, {
     email: `bench-${role}-${crypto.randomBytes(6).toString('hex')}@login.local`,
     password: crypto.randomBytes(12).toString('base64url'),

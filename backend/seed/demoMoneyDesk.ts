@@ -123,12 +123,14 @@ async function seedBook(
       : Math.min(Number(row.share_value), price);
   for (const i of to) {
     const studentId = await demoStudent(admin, i);
+    const student = await rows(admin.from('profiles').select('name').eq('id', studentId));
     await rows(
       admin.from('book_deliveries').upsert(
         {
           book_id: row.id,
           center_id: centreId,
           student_id: studentId,
+          student_name: student[0]?.name ?? null,
           price,
           center_cut: centreCut,
           teacher_cut: Math.round((price - centreCut) * 100) / 100,

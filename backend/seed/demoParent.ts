@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Queryable } from '../src/db/database.ts';
 import type { DemoAccount } from './accounts.ts';
 
 type Row = Record<string, unknown>;
@@ -49,11 +50,31 @@ const CHILDREN: {
 ];
 
 /**
+ * The children's payments are dated when they were made: a booking when its session was attended, the
+ * subscription three weeks ago (the paid stamps, which date money as it comes in, are held off meanwhile).
+ */
+const PAID_WHEN_ATTENDED = `
+do $$
+begin
+  alter table public.bookings disable trigger zz_bookings_paid_stamp;
+  update public.bookings b set paid_at = b.checked_in_at
+   where b.paid_at is not null and b.checked_in_at is not null
+     and b.student_id in (select p.id from public.profiles p where p.phone in ('01000000007', '01000000008'));
+  alter table public.bookings enable trigger zz_bookings_paid_stamp;
+  alter table public.subscriptions disable trigger zz_subscriptions_paid_stamp;
+  update public.subscriptions s set paid_at = now() - interval '21 days'
+   where s.student_id in (select p.id from public.profiles p where p.phone in ('01000000007', '01000000008'));
+  alter table public.subscriptions enable trigger zz_subscriptions_paid_stamp;
+end
+$$`;
+
+/**
  * The demo parent's two children at the demo centre, both approved: presences and absences this month
  * and last, exams of both months, payments in cash, online, by subscription and recorded by the centre,
  * and the parent's notices of each kind. A child that already has its history is left as it is.
  */
 export async function seedDemoParent(
+  db: Queryable,
   admin: SupabaseClient,
   centreId: string,
   accounts: DemoAccount[],
@@ -160,6 +181,8 @@ export async function seedDemoParent(
     }),
   );
 
+  await db.query(PAID_WHEN_ATTENDED);
+
   const exams: [string, string, number][] = [
     ['رياضيات', 'امتحان التفاضل', 4],
     ['فيزياء', 'امتحان الكهربية', 10],
@@ -170,7 +193,14 @@ export async function seedDemoParent(
     const [exam] = await rows(
       admin
         .from('exams')
-        .insert({ center_id: centreId, title, subject, exam_date: dateOnly(daysAgo(days)), max_score: 50 })
+        .insert({
+          center_id: centreId,
+          title,
+          subject,
+          exam_date: dateOnly(daysAgo(days)),
+          max_score: 50,
+          created_at: daysAgo(days, 18).toISOString(),
+        })
         .select('id'),
     );
     await rows(

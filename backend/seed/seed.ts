@@ -121,7 +121,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoStudents(admin, centreId, accounts);
   const staffAccount = accounts.find((a) => a.role === 'staff')!;
   await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);
-  await seedDemoParent(admin, centreId, accounts, childAccounts, ids);
+  await seedDemoParent(s.db, admin, centreId, accounts, childAccounts, ids);
   await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoExams(s, admin, centreId, accounts, ids, s.settings.dbTimeZone);
   return accounts;

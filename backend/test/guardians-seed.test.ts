@@ -20,7 +20,6 @@ describe("the demo parent's children", () => {
 
   it('gives the parent two filled children, once, and leaves the demo student waiting', async () => {
     const accounts = await seedDemo(t.standin);
-    await seedDemo(t.standin);
     const sign = async (phone: string, password: string) => {
       const c = t.client();
       const r = await c.auth.signInWithPassword({ email: `${phone}@login.local`, password });
@@ -34,14 +33,23 @@ describe("the demo parent's children", () => {
       kids.map((k) => k.name),
       ['مريم أحمد يوسف', 'عمر أحمد يوسف'],
     );
-    for (const k of kids) {
-      const id = String(k.id);
-      const att = (await parent.rpc('child_attendance_v2', { _child: id })).data as Row[];
-      assert.equal(att.length, 13, 'each session once, after a second run too');
-      assert.ok(att.some((r) => r.status === 'absent') && att.some((r) => r.status === 'present'));
-      assert.equal(((await parent.rpc('child_exam_report_v2', { _child: id })).data as Row[]).length, 4);
-      assert.ok(Number(k.paid_total) > 0);
-    }
+    const counts = async () => {
+      const out: number[] = [];
+      for (const k of kids) {
+        const id = String(k.id);
+        const att = (await parent.rpc('child_attendance_v2', { _child: id })).data as Row[];
+        assert.ok(att.length >= 13, 'the sessions of this month and the last');
+        assert.ok(att.some((r) => r.status === 'absent') && att.some((r) => r.status === 'present'));
+        const exams = (await parent.rpc('child_exam_report_v2', { _child: id })).data as Row[];
+        assert.ok(exams.length >= 4);
+        assert.ok(Number(k.paid_total) > 0);
+        out.push(att.length, exams.length);
+      }
+      return out;
+    };
+    const first = await counts();
+    await seedDemo(t.standin);
+    assert.deepEqual(await counts(), first, 'a second run adds nothing');
     const methods = ((await parent.rpc('child_payments', { p_student: kids[0]!.id })).data as Row[]).map(
       (p) => p.method,
     );

@@ -208,6 +208,11 @@ describe('the books counter', () => {
       [45.55, 4.56, 40.99],
     ]);
     assert.deepEqual(await cuts(fixed), [[30, 5, 25]]);
+    assert.deepEqual(
+      (await f.rows('book_deliveries', 'book_id', pct)).map((r) => r.student_name).sort(),
+      ['طالب 1', 'طالب 2'],
+      'the names kept',
+    );
     assert.deepEqual(await cuts(whole), [[20, 20, 0]]);
     assert.equal((await f.rows('center_books', 'id', pct))[0]!.qty_left, 0);
     assert.equal((await f.rows('center_books', 'id', elsewhere))[0]!.qty_left, 1);

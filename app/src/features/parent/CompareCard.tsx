@@ -24,7 +24,10 @@ function Box({
         <span style={{ color: badge.color, fontWeight: 800, fontSize: '0.75rem' }}>{badge.text}</span>
       </div>
       <div style={{ fontWeight: 800 }}>{label}</div>
-      <div className="pa-muted">{was}</div>
+      <div className="pa-muted">
+        {'كان '}
+        <bdi>{was}</bdi>
+      </div>
     </div>
   );
 }
@@ -77,12 +80,12 @@ export function CompareCard({
         </span>
       </div>
       <div className="pa-two">
-        <Box value={a + '%'} badge={deltaBadge(c, 0)} label="الحضور" was={'كان ' + b + '%'} />
+        <Box value={a + '%'} badge={deltaBadge(c, 0)} label="الحضور" was={b + '%'} />
         <Box
           value={num(cmp.score_avg).toFixed(0) + '%'}
           badge={deltaBadge(num(cmp.score_delta), 1)}
           label="الدرجات"
-          was={'كان ' + num(cmp.score_prev).toFixed(0) + '%'}
+          was={num(cmp.score_prev).toFixed(0) + '%'}
         />
       </div>
       {subjects.length > 0 && (

@@ -7,6 +7,7 @@ import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { InitialsAvatar } from '../../shared/InitialsAvatar.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
+import { afterSheetBack } from '../student/home/afterSheetBack.ts';
 import './parent.css';
 
 /** Asks which child to book for (when there is more than one); undefined when the sheet is closed. */
@@ -52,7 +53,12 @@ export async function startBookForChild(
     toast('اربط حساب ابن الأول عشان تقدر تحجزله');
     return;
   }
-  const choice = kids.length === 1 ? kids[0] : await pickChild(kids);
+  let choice = kids[0];
+  if (kids.length > 1) {
+    choice = await pickChild(kids);
+    // The sheet's back step must be taken before the page changes, or it would undo the change.
+    if (choice) await afterSheetBack();
+  }
   if (!choice || !shown()) return;
   state.setBookingChild(choice);
   state.setTab('discover');

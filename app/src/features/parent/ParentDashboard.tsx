@@ -111,7 +111,10 @@ function ChildBlock({ child, unread, onNotices }: { child: Row; unread: number; 
               <Icon name={today ? 'check_circle' : 'do_not_disturb_on'} size={18} />
               {today ? 'حاضر اليوم' : 'لم يسجّل اليوم'}
             </div>
-            <div className="pa-muted">{'معدل الحضور هذا الشهر ' + pct + '%'}</div>
+            <div className="pa-muted">
+              {'معدل الحضور هذا الشهر '}
+              <bdi>{pct + '%'}</bdi>
+            </div>
           </div>
         </div>
       </Sheet>

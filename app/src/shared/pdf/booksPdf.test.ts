@@ -27,8 +27,12 @@ describe('the books document', () => {
       '7',
       '5 ج/كتاب',
     ]);
-    const [row] = deliveryRows([{ price: 50, center_cut: 5, teacher_cut: 45, created_at: 'x' }]);
+    const [row, kept] = deliveryRows([
+      { price: 50, center_cut: 5, teacher_cut: 45, created_at: 'x' },
+      { student_name: 'ليلى', profiles: null },
+    ]);
     assert.deepEqual(row, ['—', '—', '—', '50 ج', '5 ج', '45 ج', '—']);
+    assert.equal(kept![0], 'ليلى', 'the name kept with the delivery');
     assert.equal(deliveryDate('2026-03-05T10:00:00'), '2026/3/5');
   });
 

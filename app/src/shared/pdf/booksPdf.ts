@@ -46,7 +46,7 @@ export function deliveryRows(deliveries: readonly Row[]): string[][] {
   return deliveries.map((d) => {
     const book = asRow(d.center_books) ?? {};
     return [
-      dash(asRow(d.profiles)?.name),
+      dash(str(asRow(d.profiles)?.name).trim() || d.student_name),
       dash(book.title),
       dash(book.teacher_name),
       `${str(d.price)} ج`,

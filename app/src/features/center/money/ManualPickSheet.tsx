@@ -41,7 +41,6 @@ function ManualPickSheet({ centerId, close }: { centerId: string; close: (id?: s
         : 'مفيش نتيجة — جرّب الاسم أو رقم التليفون';
   return (
     <div className="sf-sheet mn-pick" dir="rtl">
-      <div className="mn-handle" />
       <h3 className="sf-sheet-title">اختار الطالب 🔎</h3>
       <p className="sf-muted">اكتب اسمه أو رقم تليفونه أو كوده الشخصي</p>
       <form

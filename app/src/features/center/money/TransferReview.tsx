@@ -222,7 +222,6 @@ function DetailSheet({ row, isSub, after, toast, close }: TransferProps & { clos
   };
   return (
     <div className="tr-sheet" dir="rtl">
-      <div className="tr-grab" />
       <div className="tr-head">
         {studentAvatar(p, 52)}
         <span className="tr-head-title">{titleOf(row)}</span>
