@@ -218,6 +218,12 @@ describe("the centre's accounts: overview, teachers, expenses, drawers and the f
     try {
       await signedIn(other, e2e.appUrl, sup.phone, sup.password);
       await openTab(other, 'expenses');
+      // A first-run sheet of a new account (the avatar set-up) may stand over the page: closed first.
+      await other.waitForTimeout(500);
+      for (let i = 0; i < 3 && (await other.locator('.overlay-sheet-layer').count()) > 0; i++) {
+        await other.keyboard.press('Escape');
+        await other.waitForTimeout(300);
+      }
       await other.getByRole('button', { name: 'صرف مبلغ' }).waitFor();
       assert.equal(await other.getByRole('tab').count(), 0);
       assert.equal(await other.getByRole('button', { name: 'تصدير PDF' }).count(), 0);
