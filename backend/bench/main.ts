@@ -2,6 +2,7 @@ import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
+import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
@@ -135,6 +136,10 @@ async function main(): Promise<void> {
     const financeRows: FinanceFigures[] = [];
     for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + financeTables(financeRows));
+    const booksRows: BooksFigures[] = [];
+    for (const kind of kinds)
+      booksRows.push(await benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }));
+    console.log('\n' + booksTables(booksRows));
     const childRows = [];
     for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
     console.log('\n' + childFileTable(childRows));

@@ -26,6 +26,8 @@ const people: { role: DemoRole; label: string; name: string; phone: string }[] =
   { role: 'teacher', label: 'مدرس', name: 'أ. محمد علي', phone: '01000000004' },
   { role: 'student', label: 'طالب', name: 'يوسف أحمد', phone: '01000000005' },
   { role: 'parent', label: 'ولي أمر', name: 'أحمد يوسف', phone: '01000000006' },
+  { role: 'center', label: 'صاحب فرع', name: 'أ. هالة منصور', phone: '01000000011' },
+  { role: 'center', label: 'صاحب سنتر جديد', name: 'أ. كريم فؤاد', phone: '01000000012' },
 ];
 
 function newPassword(): string {
@@ -61,7 +63,7 @@ function allAccounts(dataDir: string): DemoAccount[] {
   return accounts;
 }
 
-/** The demo accounts, one per role. */
+/** The demo accounts: one per role, and two more centre owners after the demo centre's own. */
 export function demoAccounts(dataDir: string): DemoAccount[] {
   return allAccounts(dataDir).filter((a) => !children.some((c) => c.phone === a.phone));
 }

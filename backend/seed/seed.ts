@@ -10,6 +10,7 @@ import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoBilling } from './demoBilling.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
+import { seedDemoOwnerHome } from './demoOwnerHome.ts';
 import { seedDemoMoneyDesk } from './demoMoneyDesk.ts';
 import { seedDemoParent } from './demoParent.ts';
 import { seedDemoDesk } from './demoDesk.ts';
@@ -118,6 +119,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoBilling(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
+  await seedDemoOwnerHome(admin, centreId, accounts, ids);
   await seedDemoStudents(admin, centreId, accounts);
   const staffAccount = accounts.find((a) => a.role === 'staff')!;
   await seedDemoMoneyDesk(admin, s.url, centreId, mathsToday, ids.get(staffAccount.email)!);

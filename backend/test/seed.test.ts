@@ -15,10 +15,12 @@ describe('demo seed', () => {
   });
   after(() => t.stop());
 
-  it('makes one account per role, keeps their generated passwords, and runs again without changing them', async () => {
+  it('makes an account for every role (three centre owners), keeps their passwords, and runs again without changing them', async () => {
     const first = await seedDemo(t.standin);
     assert.deepEqual(first.map((a) => a.role).sort(), [
       'admin',
+      'center',
+      'center',
       'center',
       'parent',
       'staff',
@@ -58,10 +60,12 @@ describe('demo seed', () => {
     const { data: profiles } = await svc.from('profiles').select('id, role, phone, name');
     // The demo's own accounts (other demo rows bring students who never sign in).
     const own = (profiles ?? []).filter((p) => accounts.some((a) => a.phone === p.phone));
-    const byRole = new Map(own.map((p) => [p.role as string, p]));
+    const byPhone = new Map(own.map((p) => [p.phone as string, p]));
     for (const a of accounts) {
-      assert.deepEqual([byRole.get(a.role)?.phone, byRole.get(a.role)?.name], [a.phone, a.name], a.role);
+      assert.deepEqual([byPhone.get(a.phone)?.role, byPhone.get(a.phone)?.name], [a.role, a.name], a.phone);
     }
+    // The first account of each role is the demo centre's own (other owners come after it).
+    const byRole = new Map(accounts.map((a) => [a.role as string, byPhone.get(a.phone)!] as const).reverse());
     const { data: centres } = await svc
       .from('centers')
       .select('id, name, owner_id, review_status')

@@ -9,19 +9,25 @@ import type { Standin } from '../../backend/src/server.ts';
 const SIGN_IN = 'تسجيل دخول';
 
 /**
- * The demo data on the test's stand-in: one account per role, the demo centre with its supervisor and
- * the student who joined it. Every password is one random value of this run.
+ * The demo data on the test's stand-in: its accounts (the demo centre's owner first among the three
+ * owners), the demo centre with its supervisor and the student who joined it. Every password is one
+ * random value of this run.
  */
-export async function seedDemoAccounts(standin: Standin): Promise<Map<string, DemoAccount>> {
+export async function seedDemoAccountList(standin: Standin): Promise<DemoAccount[]> {
   const before = process.env.DEMO_PASSWORD;
   process.env.DEMO_PASSWORD = crypto.randomBytes(9).toString('base64url');
   try {
-    const accounts = await seedDemo(standin);
-    return new Map(accounts.map((a) => [a.role, a]));
+    return await seedDemo(standin);
   } finally {
     if (before === undefined) delete process.env.DEMO_PASSWORD;
     else process.env.DEMO_PASSWORD = before;
   }
+}
+
+/** The demo accounts by role; for a role with several accounts, the first (the demo centre's own). */
+export async function seedDemoAccounts(standin: Standin): Promise<Map<string, DemoAccount>> {
+  const accounts = await seedDemoAccountList(standin);
+  return new Map([...accounts].reverse().map((a) => [a.role, a]));
 }
 
 /** Makes a user a supervisor of a centre with the given permissions (as the owner's form would). */

@@ -50,6 +50,12 @@ describe('sessions and rooms', () => {
     assert.equal(soon.length, 300);
     const all = await SessionService.getCenterSessions(c, { upcomingOnly: false });
     assert.equal(all.length, 300);
+    // The soonest first: the running session and the next 299, whatever lies beyond.
+    const soonest = await SessionService.getCenterSessions(c, { soonestFirst: true });
+    assert.deepEqual(
+      [soonest.length, soonest[0]!.id, Date.parse(String(soonest[1]!.scheduled_at))],
+      [300, started20, Date.parse(many[0]!.scheduled_at)],
+    );
     // Without the many later sessions, only the two that started a while ago are left.
     await f.service.from('sessions').delete().eq('center_id', c).eq('subject', 'عربي');
     const ids = (await SessionService.getCenterSessions(c)).map((r) => r.id);

@@ -25,18 +25,23 @@ export function requireWritten(data: unknown[] | null, what: string): void {
 export const SessionService = {
   /**
    * The centre's sessions with room and teacher, the latest start first, at most 300; with
-   * `upcomingOnly` only those starting no earlier than 30 minutes ago. Failures reach the caller.
+   * `upcomingOnly` only those starting no earlier than 30 minutes ago. With `soonestFirst` the soonest
+   * 300 instead, soonest first, so a long weekly series cannot push the next session out of the read.
+   * Failures reach the caller.
    */
   async getCenterSessions(
     centerId: string,
-    { upcomingOnly = true }: { upcomingOnly?: boolean } = {},
+    { upcomingOnly = true, soonestFirst = false }: { upcomingOnly?: boolean; soonestFirst?: boolean } = {},
   ): Promise<Row[]> {
     let q = db
       .from('sessions')
       .select('*, rooms(name), profiles!teacher_id(name, subject)')
       .eq('center_id', centerId);
     if (upcomingOnly) q = q.gte('scheduled_at', new Date(Date.now() - HALF_HOUR_MS).toISOString());
-    const { data, error } = await orderDesc(q, 'scheduled_at').limit(300);
+    const ordered = soonestFirst
+      ? q.order('scheduled_at', { ascending: true, nullsFirst: false })
+      : orderDesc(q, 'scheduled_at');
+    const { data, error } = await ordered.limit(300);
     if (error) throw error;
     return (data ?? []) as Row[];
   },

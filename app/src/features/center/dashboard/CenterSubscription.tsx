@@ -143,7 +143,7 @@ export function CenterSubscription({ state, toast }: ScreenProps) {
       <span className="ow-grow">
         المشرفين: {supCount} من {allowance}
       </span>
-      <button type="button" className="ow-chip" onClick={() => setSegment(1)}>
+      <button type="button" className="ow-chip" style={{ color: '#0e2147' }} onClick={() => setSegment(1)}>
         زيادة +
       </button>
     </div>

@@ -126,9 +126,7 @@ function PayRequestSheet({
       <div className="ow-title">{promotion ? title : `${title} - ${price} ج`}</div>
       <div className="pay-amount">
         <div>حوّل المبلغ ده بالظبط</div>
-        <div className="pay-amount-figure" dir="ltr">
-          {draw.uniqueAmount.toFixed(2)} ج
-        </div>
+        <div className="pay-amount-figure">{draw.uniqueAmount.toFixed(2)} ج</div>
         <div>واكتب الكود في ملاحظة التحويل: {draw.payCode}</div>
       </div>
       <div className="ow-note">{box}</div>
