@@ -9,6 +9,7 @@ import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from '
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
+import { benchStudentsPage, studentsPageTable } from './studentsPageBench.ts';
 import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
@@ -133,6 +134,10 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       rosterRows.push(await benchRoster(kind, { adminUrl, imports: rosterImports, pages: 30, warmup: 3 }));
     console.log('\n' + rosterTables(rosterRows));
+    const studentRows = [];
+    for (const kind of kinds)
+      studentRows.push(await benchStudentsPage(kind, { adminUrl, searches: 60, warmup: 6 }));
+    console.log('\n' + studentsPageTable(studentRows));
     const financeRows: FinanceFigures[] = [];
     for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + financeTables(financeRows));
