@@ -22,6 +22,7 @@ import { CenterAbsentees } from '../sessions/CenterAbsentees.tsx';
 import { StudentDetailSheet } from './StudentDetailSheet.tsx';
 import { showAddToListSheet, showQuickAddSheet } from './studentSheets.tsx';
 import { FollowUpCards } from './FollowUpCards.tsx';
+import { SubTabButton } from './SubTabButton.tsx';
 import './staff.css';
 
 const PAGE = 30;
@@ -155,18 +156,6 @@ export function CenterStudents({ state, toast }: ScreenProps) {
     });
   };
 
-  const tabButton = (label: string, index: number, icon: 'groups' | 'phone_in_talk') => (
-    <button
-      type="button"
-      className={tab === index ? 'staff-tab staff-tab-on' : 'staff-tab'}
-      aria-pressed={tab === index}
-      onClick={() => setTab(index)}
-    >
-      <Icon name={icon} size={20} />
-      {label}
-    </button>
-  );
-
   return (
     <div className="sf-page" dir="rtl" data-page-name="CenterStudents">
       <MivoHeader
@@ -181,8 +170,13 @@ export function CenterStudents({ state, toast }: ScreenProps) {
         </Pulse>
       </div>
       <div className="staff-tabs">
-        {tabButton(`الطلاب (${rows.length})`, 0, 'groups')}
-        {tabButton('متابعة', 1, 'phone_in_talk')}
+        <SubTabButton
+          label={`الطلاب (${rows.length})`}
+          icon="groups"
+          on={tab === 0}
+          onTap={() => setTab(0)}
+        />
+        <SubTabButton label="متابعة" icon="phone_in_talk" on={tab === 1} onTap={() => setTab(1)} />
       </div>
       {tab === 1 ? (
         <FollowUpCards
