@@ -41,6 +41,8 @@ export function CenterStudents({ state, toast }: ScreenProps) {
   const offset = useRef(0);
   // Searches answer in any order: only the latest one started is applied.
   const loads = useRef(latestLoad());
+  // Counts first-page loads, so a further page read before a new search is not appended after it.
+  const searches = useRef(0);
   const centerId = state.centerId;
 
   const loadKnown = async (id: string) => {
@@ -58,6 +60,7 @@ export function CenterStudents({ state, toast }: ScreenProps) {
       setLoading(false);
       return;
     }
+    searches.current += 1;
     try {
       const answer = await loads.current.run(async () => {
         const page = await CenterService.getCenterStudentsPage(centerId, PAGE, 0, q);
@@ -86,9 +89,9 @@ export function CenterStudents({ state, toast }: ScreenProps) {
     if (!centerId || loadingMore || !hasMore) return;
     setLoadingMore(true);
     offset.current += PAGE;
-    const isCurrent = loads.current.begin();
+    const search = searches.current;
     const page = await CenterService.getCenterStudentsPage(centerId, PAGE, offset.current, query);
-    if (!shown() || !isCurrent()) {
+    if (!shown() || search !== searches.current) {
       if (shown()) setLoadingMore(false);
       return;
     }
