@@ -1,7 +1,9 @@
 import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
+import { adminMoneyTables, benchAdminMoney, type AdminMoneyFigures } from './adminMoneyBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
+import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './examsStudyBench.ts';
 import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
@@ -127,6 +129,9 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       adminRows.push(await benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }));
     console.log('\n' + adminTables(adminRows));
+    const moneyRows: AdminMoneyFigures[] = [];
+    for (const kind of kinds) moneyRows.push(await benchAdminMoney(kind, { adminUrl, calls: adminCalls }));
+    console.log('\n' + adminMoneyTables(moneyRows));
     const supportRows: SupportFigures[] = [];
     for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
     console.log('\n' + supportTables(supportRows));
@@ -141,6 +146,9 @@ async function main(): Promise<void> {
     const financeRows: FinanceFigures[] = [];
     for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + financeTables(financeRows));
+    const examRows: ExamsStudyFigures[] = [];
+    for (const kind of kinds) examRows.push(await benchExamsStudy(kind, { adminUrl, reads: 20, warmup: 3 }));
+    console.log('\n' + examsStudyTables(examRows));
     const booksRows: BooksFigures[] = [];
     for (const kind of kinds)
       booksRows.push(await benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }));
