@@ -143,7 +143,7 @@ describe('the admin console', () => {
     await sheet.getByLabel('البريد الإلكتروني').fill('s01000000051@staff.local');
     await sheet.getByLabel('كلمة المرور').fill('secret-51');
     await sheet.getByLabel('الدور').selectOption('staff');
-    await sheet.getByRole('button', { name: /سنتر النور/ }).tap();
+    await sheet.getByRole('button', { name: 'سنتر النور · أ. سامي عبد الله' }).tap();
     await e2e.screenshot('admin-user-form', { fullPage: false });
     await sheet.getByRole('button', { name: 'حفظ' }).tap();
     await toast(page, 'تم الإنشاء');
@@ -212,11 +212,11 @@ describe('the admin console', () => {
     assert.equal(flags.data?.online_pay_on, false);
     await page.getByRole('switch', { name: 'الدفع الأونلاين' }).check();
     await toast(page, 'اتحفظ — ساري على الجميع فورًا');
-    await page.getByRole('switch', { name: 'سنتر النور' }).check();
+    await page.getByRole('switch', { name: 'سنتر النور', exact: true }).check();
     await toast(page, 'اتفعّل النظام المغلق للسنتر');
     const c = await service().from('centers').select('closed_mode').eq('name', 'سنتر النور').single();
     assert.equal(c.data?.closed_mode, true);
-    await page.getByRole('switch', { name: 'سنتر النور' }).uncheck();
+    await page.getByRole('switch', { name: 'سنتر النور', exact: true }).uncheck();
     await toast(page, 'رجع النظام العادي');
     await e2e.screenshot('admin-system', { fullPage: false });
   });

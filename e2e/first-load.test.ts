@@ -105,21 +105,23 @@ describe('first load, offline shell and the front door', () => {
     await page.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
     await e2e.screenshot('first-load-welcome', { fullPage: false });
 
-    // The splash takes the launch screen's logo over where it stands (the float moves it by up to 8 px).
+    // The splash takes the launch screen's logo over where it stands.
     const launch = await page.evaluate(() => (window as unknown as { __launchLogo?: number[] }).__launchLogo);
     const splash = await page
       .locator('.mivo-logo-image')
       .first()
       .evaluate((el) => {
         const r = el.getBoundingClientRect();
-        return [r.x, r.y, r.width, r.height];
+        // The float's offset of this frame, taken out: what is compared is where the logo stands.
+        const float = new DOMMatrix(getComputedStyle(el).transform).m42;
+        return [r.x, r.y - float, r.width, r.height];
       });
     assert.equal(launch?.length, 4, 'the launch screen drew the logo');
     assert.ok(
       Math.abs(launch![0]! - splash[0]!) <= 1 && Math.abs(launch![2]! - splash[2]!) <= 1,
       `${launch} ${splash}`,
     );
-    assert.ok(Math.abs(launch![1]! - splash[1]!) <= 9, `${launch} ${splash}`);
+    assert.ok(Math.abs(launch![1]! - splash[1]!) <= 1, `${launch} ${splash}`);
     assert.equal(await page.locator('#launch').count(), 0, 'the launch screen is gone');
 
     await openSignIn(page);
@@ -198,7 +200,13 @@ describe('first load, offline shell and the front door', () => {
     assert.equal(booking.error, null);
     const sessionId = String(booking.data?.session_id);
     // Whatever the seed recorded for this booking goes, so the replay is what writes it.
-    await admin.from('attendance').delete().eq('session_id', sessionId).eq('student_id', studentId);
+    const cleared = await admin
+      .from('attendance')
+      .delete()
+      .eq('session_id', sessionId)
+      .eq('student_id', studentId)
+      .select('id');
+    assert.equal(cleared.error, null);
 
     await context.setOffline(true);
     await page.evaluate(

@@ -137,6 +137,8 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       }
       assert.deepEqual(await shellPlace(page).then((p) => [p.tab, p.page]), c.lands);
       if (c.role === 'student') await closeStudentGuide(page);
+      // A supervisor's home opens its guide once per installation.
+      if (c.role === 'staff') await page.getByRole('button', { name: 'فهمت، يلا نبدأ' }).tap();
       await finishCoachMarks(page);
       assert.deepEqual(await barLabels(page), c.bar);
       assert.equal(await page.locator('.bottom-nav .nav-fab').count(), c.action ? 1 : 0);

@@ -9,16 +9,20 @@ import { registerServiceWorker } from './core/serviceWorker.ts';
 import { appState, startUp } from './core/startup.ts';
 import { Root } from './shell/Root.tsx';
 
-function iconFontReady(): Promise<unknown> {
-  return document.fonts.load('24px "Material Symbols Rounded"', 'home').catch(() => undefined);
+/** The splash's two fonts (fetched with the script): in before the first page is drawn, so it never shifts. */
+function firstPageFontsReady(): Promise<unknown> {
+  return Promise.all([
+    document.fonts.load('24px "Material Symbols Rounded"', 'home'),
+    document.fonts.load('900 16px Cairo', 'ابدأ'),
+  ]).catch(() => undefined);
 }
 
 async function main(): Promise<void> {
   installLoginSaving();
   registerServiceWorker();
   try {
-    // The icon font (preloaded, small) is in before the first page is drawn: an icon never shows its name.
-    await Promise.all([startUp(), iconFontReady()]);
+    // The icon font (small) is in before the first page is drawn: an icon never shows its name.
+    await Promise.all([startUp(), firstPageFontsReady()]);
   } catch (e) {
     // The app still reaches its first page; signing in tells the user whether the backend answers.
     logErr(e, e instanceof Error ? e.stack : undefined, 'start-up');

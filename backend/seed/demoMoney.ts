@@ -87,7 +87,8 @@ export async function seedDemoMoney(
       );
       const sessionId = String(made[0]!.id);
       for (const [i, [method, collected, present]] of ATTENDANCE.entries()) {
-        const studentId = await demoStudent(admin, 20 + i + 6 * t);
+        // Students of their own (the desk's list students, from 20 on, keep their missed streaks).
+        const studentId = await demoStudent(admin, 300 + i + 6 * t);
         const booking = await rows(
           admin
             .from('bookings')

@@ -70,7 +70,7 @@ export async function seedDemoOwnerHome(
     longitude: 31.2569,
   });
   await centreOf(admin, newOwner, {
-    name: 'سنتر المستقبل',
+    name: 'سنتر الريادة',
     address: 'مدينة نصر، القاهرة',
     phone: NEW_OWNER_PHONE,
     review_status: 'pending',
