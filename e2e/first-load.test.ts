@@ -209,6 +209,11 @@ describe('first load, offline shell and the front door', () => {
     assert.equal(cleared.error, null);
 
     await context.setOffline(true);
+    // The browser's offline switch can be lost when a reload starts a new renderer, so the backend is
+    // also cut off by route: the reload must not reach it either way.
+    const backend = `${new URL(e2e.standin()!.url).origin}/**`;
+    const cutOff = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected');
+    await context.route(backend, cutOff);
     await page.evaluate(
       ([s, u, a]) =>
         localStorage.setItem(
@@ -232,6 +237,7 @@ describe('first load, offline shell and the front door', () => {
 
     // Back online: the next start replays the queue.
     await context.setOffline(false);
+    await context.unroute(backend, cutOff);
     await page.reload();
     await page.locator('.shell[data-signed-in][data-role="staff"]').waitFor();
     await page.waitForFunction(() => (localStorage.getItem('offline_scan_queue_v1') ?? '[]') === '[]');
