@@ -5,6 +5,7 @@ import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discove
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
+import { benchOwnerHome, ownerHomeTables, type OwnerHomeFigures } from './ownerHomeBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
@@ -135,6 +136,9 @@ async function main(): Promise<void> {
     const financeRows: FinanceFigures[] = [];
     for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + financeTables(financeRows));
+    const homeRows: OwnerHomeFigures[] = [];
+    for (const kind of kinds) homeRows.push(await benchOwnerHome(kind, { adminUrl, reads: 20, warmup: 3 }));
+    console.log('\n' + ownerHomeTables(homeRows));
     const childRows = [];
     for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
     console.log('\n' + childFileTable(childRows));
