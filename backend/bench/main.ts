@@ -2,6 +2,8 @@ import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
+import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './examsStudyBench.ts';
+import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
@@ -9,6 +11,7 @@ import { benchOwnerHome, ownerHomeTables, type OwnerHomeFigures } from './ownerH
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
+import { benchStudentsPage, studentsPageTable } from './studentsPageBench.ts';
 import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
@@ -133,9 +136,20 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       rosterRows.push(await benchRoster(kind, { adminUrl, imports: rosterImports, pages: 30, warmup: 3 }));
     console.log('\n' + rosterTables(rosterRows));
+    const studentRows = [];
+    for (const kind of kinds)
+      studentRows.push(await benchStudentsPage(kind, { adminUrl, searches: 60, warmup: 6 }));
+    console.log('\n' + studentsPageTable(studentRows));
     const financeRows: FinanceFigures[] = [];
     for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + financeTables(financeRows));
+    const examRows: ExamsStudyFigures[] = [];
+    for (const kind of kinds) examRows.push(await benchExamsStudy(kind, { adminUrl, reads: 20, warmup: 3 }));
+    console.log('\n' + examsStudyTables(examRows));
+    const booksRows: BooksFigures[] = [];
+    for (const kind of kinds)
+      booksRows.push(await benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }));
+    console.log('\n' + booksTables(booksRows));
     const homeRows: OwnerHomeFigures[] = [];
     for (const kind of kinds) homeRows.push(await benchOwnerHome(kind, { adminUrl, reads: 20, warmup: 3 }));
     console.log('\n' + ownerHomeTables(homeRows));

@@ -4,6 +4,7 @@ import { num, str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { BooksService } from '../../../core/services/books.ts';
 import type { ToastFn } from '../../../core/toast.ts';
+import { haptic } from '../../../shell/haptic.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showPage } from '../../../shared/overlay/index.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
@@ -29,14 +30,6 @@ function Stat({ value, label, color }: { value: string; label: string; color: st
       <span>{label}</span>
     </div>
   );
-}
-
-function strongPulse(): void {
-  try {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(40);
-  } catch {
-    // A vibration is a nicety.
-  }
 }
 
 function BookScanPage({ book, centerId, toast, outcome, close }: PageProps) {
@@ -65,7 +58,7 @@ function BookScanPage({ book, centerId, toast, outcome, close }: PageProps) {
 
   const showFlash = useCallback(
     (ok: boolean, text: string) => {
-      strongPulse();
+      haptic('heavy');
       setFlash({ text, ok });
       clearTimeout(flashTimer.current);
       flashTimer.current = setTimeout(() => alive() && setFlash(null), FLASH_MS);

@@ -1,3 +1,5 @@
+import { haptic } from '../../../shell/haptic.ts';
+
 /*
  * The desk's ring for a newly arrived transfer: a strong vibration and a short tone, each skipped where
  * the device or browser has none (or refuses it).
@@ -25,11 +27,7 @@ function tone(): void {
 }
 
 export function ringNewTransfer(): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(60);
-  } catch {
-    // A vibration is a nicety.
-  }
+  haptic('heavy');
   try {
     tone();
   } catch {

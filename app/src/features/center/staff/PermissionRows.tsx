@@ -16,7 +16,7 @@ export function PermissionRows({
       {supervisorPermissionList.map(([key, label]) => {
         const on = perms[key] === true;
         return (
-          <Bouncer key={key} pressedScale={0.98} onTap={() => onFlip(key)}>
+          <Bouncer key={key} pressedScale={0.98} onTap={() => onFlip(key)} className="staff-perm-wrap">
             <span className={on ? 'staff-perm staff-perm-on' : 'staff-perm'} data-on={on}>
               <Icon name={permIcon(key)} size={20} />
               <span className="staff-perm-label">{label}</span>
