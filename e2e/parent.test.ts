@@ -269,6 +269,45 @@ describe("the parent's app", () => {
     await waitForPage(page, 'discover', 'StudentHome');
     await page.getByText('بتحجز لـ مريم أحمد يوسف').waitFor();
     await shot('parent-book-banner');
+
+    // A session of the demo centre later this morning (the week grid draws the day from 09:00 on).
+    const { data: centre } = await svc().from('centers').select('id').eq('name', 'سنتر النور').single();
+    const now = new Date();
+    const at = new Date(Math.max(now.getTime(), new Date(now).setHours(9, 0, 0, 0)) + 90 * 60_000);
+    if (at.getDate() !== now.getDate()) return; // Too late in the day for a session of today's grid.
+    const { data: made } = await svc()
+      .from('sessions')
+      .insert({
+        center_id: centre!.id,
+        subject: 'جيولوجيا',
+        teacher_name: 'أ. محمد علي',
+        grade: '3 ثانوي',
+        price: 100,
+        duration_min: 60,
+        booking_open: true,
+        max_capacity: 30,
+        scheduled_at: at.toISOString(),
+      })
+      .select('id')
+      .single();
+    await page.getByTestId('center-card').filter({ hasText: 'سنتر النور' }).first().tap();
+    await page.locator('.cv-header').waitFor();
+    await page.getByText('بتحجز لـ مريم أحمد يوسف').waitFor();
+    await page.locator(`[data-session="${made!.id}"]`).tap();
+    const choice = page.locator('.book-sheet');
+    await choice.getByText('تأكيد الحجز').waitFor();
+    await shot('parent-book-choice');
+    await choice.getByRole('button', { name: /كاش بالسنتر/ }).tap();
+    await choice.getByRole('button', { name: 'تأكيد' }).tap();
+    await page.getByRole('alertdialog').first().waitFor();
+    await shot('parent-book-done');
+    const kid = await svc().from('profiles').select('id').eq('phone', '01000000007').single();
+    const booked = await svc()
+      .from('bookings')
+      .select('payment_method, status')
+      .eq('session_id', made!.id)
+      .eq('student_id', kid.data!.id);
+    assert.deepEqual(booked.data, [{ payment_method: 'cash', status: 'confirmed' }]);
     assert.deepEqual(errors, []);
   });
 });

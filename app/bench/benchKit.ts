@@ -28,3 +28,23 @@ export async function bundlePage(entry: string): Promise<string> {
   if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
   return chunk.code;
 }
+
+/** A benchmark page served on loopback: the bundled script at `/bench.js` and any extra files by path. */
+export async function serveBenchPage(
+  code: string,
+  files: Record<string, { type: string; body: Buffer }> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const { default: Fastify } = await import('fastify');
+  const server = Fastify();
+  server.get('/', (_q, r) =>
+    r
+      .type('text/html')
+      .send('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>'),
+  );
+  server.get('/bench.js', (_q, r) => r.type('text/javascript').send(code));
+  for (const [route, f] of Object.entries(files)) server.get(route, (_q, r) => r.type(f.type).send(f.body));
+  await server.listen({ host: 'localhost', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://localhost:${port}/`, close: () => server.close() };
+}

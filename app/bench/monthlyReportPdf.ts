@@ -4,28 +4,18 @@
  * (cold); then the median and 95th percentile of 10 warm builds, also per page.
  * Run: npx tsx app/bench/monthlyReportPdf.ts
  */
-import Fastify from 'fastify';
 import { launchBrowser } from '../../e2e/support/browser.ts';
-import { bundlePage, percentile } from './benchKit.ts';
+import { bundlePage, percentile, serveBenchPage } from './benchKit.ts';
 
 const BUILDS = 10;
 
 async function main(): Promise<void> {
   const code = await bundlePage('monthlyReport/page.ts');
   const browser = await launchBrowser();
-  const server = Fastify();
+  const server = await serveBenchPage(code);
   try {
-    server.get('/', (_q, r) =>
-      r
-        .type('text/html')
-        .send('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>'),
-    );
-    server.get('/bench.js', (_q, r) => r.type('text/javascript').send(code));
-    await server.listen({ host: 'localhost', port: 0 });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
     const page = await browser.newPage();
-    await page.goto(`http://localhost:${port}/`);
+    await page.goto(server.url);
     await page.waitForFunction(() => 'reportBench' in window);
     let t0 = Date.now();
     const first = await page.evaluate(() => window.reportBench.build());

@@ -6,9 +6,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify from 'fastify';
 import { launchBrowser } from '../../e2e/support/browser.ts';
-import { bundlePage, percentile } from './benchKit.ts';
+import { bundlePage, percentile, serveBenchPage } from './benchKit.ts';
 
 const BUILDS = 10;
 const publicDir = path.join(import.meta.dirname, '..', 'public');
@@ -16,25 +15,17 @@ const publicDir = path.join(import.meta.dirname, '..', 'public');
 async function main(): Promise<void> {
   const code = await bundlePage('poster/page.ts');
   const browser = await launchBrowser();
-  const server = Fastify();
+  const brand = (name: string) => ({
+    type: name.endsWith('.svg') ? 'image/svg+xml' : 'image/png',
+    body: fs.readFileSync(path.join(publicDir, 'brand', name)),
+  });
+  const server = await serveBenchPage(code, {
+    '/brand/icon_square.svg': brand('icon_square.svg'),
+    '/brand/mivo_logo.png': brand('mivo_logo.png'),
+  });
   try {
-    server.get('/', (_q, r) =>
-      r
-        .type('text/html')
-        .send('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>'),
-    );
-    server.get('/bench.js', (_q, r) => r.type('text/javascript').send(code));
-    for (const name of ['icon_square.svg', 'mivo_logo.png']) {
-      const file = path.join(publicDir, 'brand', name);
-      server.get(`/brand/${name}`, (_q, r) =>
-        r.type(name.endsWith('.svg') ? 'image/svg+xml' : 'image/png').send(fs.readFileSync(file)),
-      );
-    }
-    await server.listen({ host: 'localhost', port: 0 });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
     const page = await browser.newPage();
-    await page.goto(`http://localhost:${port}/`);
+    await page.goto(server.url);
     await page.waitForFunction(() => 'posterBench' in window);
     let t0 = Date.now();
     const size = await page.evaluate(() => window.posterBench.build());

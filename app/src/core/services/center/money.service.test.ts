@@ -29,6 +29,102 @@ const PHONE_SIDE_KEYS = [
   'online_revenue',
 ];
 
+/**
+ * The summary worked out again from the raw rows (read with the service key), by the money's definition,
+ * in plain sums: what the backend's one set-based computation must agree with.
+ */
+async function summaryFromRows(f: DeskFixture, centreId: string): Promise<Row> {
+  const all = async (table: string, column: string, values: string[]) => {
+    if (values.length === 0) return [] as Row[];
+    const { data, error } = await f.service.from(table).select('*').in(column, values);
+    if (error) throw error;
+    return data as Row[];
+  };
+  const sessions = await f.rows('sessions', 'center_id', centreId);
+  const ids = sessions.map((s) => String(s.id));
+  const bookings = await all('bookings', 'session_id', ids);
+  const presences = (await all('attendance', 'session_id', ids)).filter((a) => a.status === 'present');
+  const subs = await f.rows('subscriptions', 'center_id', centreId);
+  const payouts = await f.rows('teacher_payments', 'center_id', centreId);
+  const book = await f.rows('center_expenses', 'center_id', centreId);
+  const settled = await f.rows('supervisor_settlements', 'center_id', centreId);
+  const sups = new Set((await f.rows('supervisors', 'center_id', centreId)).map((r) => r.profile_id));
+  const byId = new Map(bookings.map((b) => [b.id, b]));
+  const live = new Set(sessions.filter((s) => s.status !== 'cancelled').map((s) => s.id));
+  let cashN = 0;
+  let onlineN = 0;
+  let freeN = 0;
+  let cash = 0;
+  let online = 0;
+  let pay = 0;
+  for (const s of sessions) {
+    const mine = presences.filter((a) => a.session_id === s.id);
+    let revenue = 0;
+    for (const a of mine) {
+      const b = byId.get(a.booking_id);
+      if (!live.has(s.id) || !b) continue;
+      if (b.paid_at === null) {
+        if (b.status === 'attended') freeN += 1;
+        continue;
+      }
+      revenue += num(b.paid_amount) * 100;
+      if (b.cash_collected) {
+        cashN += 1;
+        cash += num(b.paid_amount) * 100;
+      } else {
+        onlineN += 1;
+        online += num(b.paid_amount) * 100;
+      }
+    }
+    if (!live.has(s.id)) continue;
+    const v = num(s.pay_value);
+    if (s.pay_type === 'percentage' || s.pay_type === 'percent') pay += Math.round((revenue * v) / 100);
+    else if (s.pay_type === 'per_student') pay += Math.round(v * mine.length * 100);
+    else pay += Math.round(v * 100);
+  }
+  const p = (x: number) => Math.round(x) / 100;
+  const sum = (rows: Row[]) => rows.reduce((n, r) => n + Math.round(num(r.amount) * 100), 0);
+  const subsRev = subs
+    .filter((r) => r.paid_at !== null)
+    .reduce((n, r) => n + Math.round(num(r.amount_paid) * 100), 0);
+  const paid = sum(payouts);
+  const spent = sum(book.filter((r) => r.kind !== 'cash_in'));
+  const cashIn = sum(book.filter((r) => r.kind === 'cash_in'));
+  const doorCash = bookings.filter((b) => b.cash_collected && sups.has(b.collected_by));
+  const drawers =
+    sum(doorCash.map((b) => ({ amount: b.paid_amount }))) +
+    cashIn -
+    sum(book.filter((r) => r.kind !== 'cash_in' && sups.has(r.supervisor_id))) -
+    sum(settled.filter((r) => sups.has(r.supervisor_id)));
+  const total = cash + online + subsRev;
+  return {
+    sessions_count: sessions.length,
+    attended_count: presences.length,
+    confirmed_count: bookings.filter((b) => b.status === 'confirmed').length,
+    cash_waiting: bookings.filter((b) => b.status === 'cash_waiting').length,
+    cash_count: cashN,
+    online_count: onlineN,
+    free_count: freeN,
+    books_count: 0,
+    sessions_revenue: p(cash + online),
+    subs_revenue: p(subsRev),
+    total_revenue: p(total),
+    teacher_pay: p(pay),
+    teacher_paid: p(paid),
+    teacher_remaining: p(Math.max(pay - paid, 0)),
+    supervisor_cash_outstanding: p(drawers),
+    center_net: p(total - pay - spent),
+    net_after_settlement: p(total - paid - spent),
+    cash_revenue: p(cash),
+    online_revenue: p(online),
+    expenses_out: p(spent),
+    expenses_cash_in: p(cashIn),
+    books_revenue: 0,
+    books_center_cut: 0,
+    books_teacher_cut: 0,
+  };
+}
+
 describe("the centre's accounts through the app services", () => {
   let b: AppTestBackend;
   let f: DeskFixture;
@@ -91,6 +187,9 @@ describe("the centre's accounts through the app services", () => {
       ['students_count', 2],
     ];
     for (const [key, value] of expected) assert.equal(s[key], value, key);
+    const fromRows = await summaryFromRows(f, w.centreId);
+    for (const key of [...FINANCE_COUNT_KEYS, ...FINANCE_AMOUNT_KEYS])
+      assert.equal(s[key], fromRows[key], `raw rows: ${key}`);
     for (const key of [...FINANCE_COUNT_KEYS, ...FINANCE_AMOUNT_KEYS])
       assert.equal(typeof s[key], 'number', key);
     // Both ways round: the parts add up to the wholes.
