@@ -344,6 +344,69 @@ describe('the transfer desk, offers and books', () => {
     await shot(page, 'money-books-done');
   });
 
+  test('a permitted supervisor reviews a subscription transfer with its photo and works the books desk', async () => {
+    const standin = e2e.standin()!;
+    const sup = await seed.account('staff', 'مشرفة الدفع', standin);
+    await seed.supervisor(centreId, sup.userId, ['cash', 'confirm_payments']);
+    const offer = (await seed.rows('offers', 'center_id', centreId))[0]!;
+    const path = `${students.payer!.userId}/transfer.jpg`;
+    const photo = fs.readFileSync(new URL('../backend/seed/media/receipt.jpg', import.meta.url));
+    const up = await seed.admin.storage
+      .from('payments')
+      .upload(path, new Blob([photo], { type: 'image/jpeg' }), { contentType: 'image/jpeg', upsert: true });
+    assert.equal(up.error, null);
+    const sub = await seed.one(
+      seed.admin
+        .from('subscriptions')
+        .insert({
+          offer_id: offer.id,
+          student_id: students.payer!.userId,
+          center_id: centreId,
+          payment_method: 'online',
+          unique_amount: 550.42,
+          receipt_path: path,
+          receipt_url: 'https://receipts.example/stored.jpg',
+        })
+        .select('id'),
+    );
+
+    const desk = await openAs(sup);
+    // The supervisor's first-run guide comes first.
+    const guide = desk.getByRole('button', { name: 'فهمت، يلا نبدأ' });
+    await guide.waitFor({ timeout: 10_000 }).then(
+      () => guide.tap(),
+      () => undefined,
+    );
+    await guide.waitFor({ state: 'detached' });
+    await openTab(desk, 'confirmPay');
+    await waitForPage(desk, 'confirmPay', 'CenterConfirmPayments');
+    await desk.getByRole('tab', { name: /اشتراكات \(1\)/ }).tap();
+    const row = desk.locator('.tr-card').filter({ hasText: 'سارة محمود' });
+    await row.getByText('باقة الفيزياء الشهرية · 550.42 ج').waitFor();
+    await row.locator('.tr-open').tap();
+    const img = desk.locator('.tr-receipt-box img');
+    await img.waitFor({ state: 'visible', timeout: 15_000 });
+    const src = (await img.getAttribute('src')) ?? '';
+    assert.ok(src.includes('/storage/v1/object/sign/payments/'), src);
+    await shot(desk, 'money-desk-photo');
+    await desk.getByRole('button', { name: 'تأكيد', exact: true }).last().tap();
+    await toast(desk, 'تم التأكيد ✓');
+    assert.equal((await seed.rows('subscriptions', 'id', String(sub.id)))[0]!.status, 'active');
+
+    await openTab(desk, 'books');
+    await waitForPage(desk, 'books', 'CenterBooks');
+    await desk.locator('.mn-book').filter({ hasText: 'ملزمة الكهربية' }).waitFor();
+    assert.equal(
+      await desk.getByRole('button', { name: '+ استلام كتب' }).count(),
+      0,
+      'only the owner adds books',
+    );
+    await desk.locator('.mn-book-pick').first().tap();
+    await desk.getByRole('button', { name: 'PDF (1)' }).waitFor();
+    await shot(desk, 'money-books-supervisor');
+    await desk.context().close();
+  });
+
   test('with the backend gone a confirmation says "فشل"', async () => {
     await transfer(students.buyer!, 120.5);
     await openTab(page, 'confirmPay');

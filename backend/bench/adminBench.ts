@@ -24,7 +24,7 @@ export interface AdminFigures {
 const PROFILES = 20_000;
 const BOOKINGS = 100_000;
 
-async function seedPlatform(s: Standin): Promise<SupabaseClient> {
+export async function seedPlatform(s: Standin): Promise<SupabaseClient> {
   await s.db.query(
     `insert into auth.users (id, email)
      select gen_random_uuid(), 'bench-admin-' || g || '@login.local' from generate_series(1, $1::int) g`,
@@ -66,8 +66,20 @@ async function seedPlatform(s: Standin): Promise<SupabaseClient> {
     "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status) values ($1, 'bench', 'totp', 'verified')",
     [admin.id],
   );
-  const token = (await issueSession(s.ctx, admin.id, { aal: 'aal2', amr: ['totp', 'password'] }))
-    .access_token;
+  return clientAs(s, admin.id, 'aal2');
+}
+
+/** A client library signed in as the account through an issued session. */
+export async function clientAs(
+  s: Standin,
+  id: string,
+  aal: 'aal1' | 'aal2' = 'aal1',
+): Promise<SupabaseClient> {
+  const session =
+    aal === 'aal2'
+      ? await issueSession(s.ctx, id, { aal, amr: ['totp', 'password'] })
+      : await issueSession(s.ctx, id, { aal, amr: ['password'] });
+  const token = session.access_token;
   return createClient(s.url, s.keys.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
@@ -76,7 +88,8 @@ async function seedPlatform(s: Standin): Promise<SupabaseClient> {
   });
 }
 
-async function ok(what: string, p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
+/** Throws when the call failed. */
+export async function ok(what: string, p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
   const { error } = await p;
   if (error) throw new Error(`${what}: ${error.message}`);
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { adminTables, benchAdmin, type AdminFigures } from './adminBench.ts';
+import { adminMoneyTables, benchAdminMoney, type AdminMoneyFigures } from './adminMoneyBench.ts';
 import { measure, type Sample } from './measure.ts';
 import { benchDiscovery, discoveryTable, type DiscoveryFigures } from './discoveryBench.ts';
 import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './examsStudyBench.ts';
@@ -129,6 +130,9 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       adminRows.push(await benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }));
     console.log('\n' + adminTables(adminRows));
+    const moneyRows: AdminMoneyFigures[] = [];
+    for (const kind of kinds) moneyRows.push(await benchAdminMoney(kind, { adminUrl, calls: adminCalls }));
+    console.log('\n' + adminMoneyTables(moneyRows));
     const supportRows: SupportFigures[] = [];
     for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
     console.log('\n' + supportTables(supportRows));

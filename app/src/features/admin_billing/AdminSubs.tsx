@@ -16,7 +16,7 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { openExternal, whatsappPhone } from '../student/externalLink.ts';
 import { config } from '../../core/config.ts';
 import { AdminScroll, confirm } from '../admin/adminKit.tsx';
-import { showSponsorSheet } from '../admin/SponsorSheet.tsx';
+import { showSponsorSheet, SUBS_SPONSOR_WORDING } from '../admin/SponsorSheet.tsx';
 import { showActivation, ActivationCard } from './activation.tsx';
 import { ReceiptPicture } from './ReceiptPicture.tsx';
 import { showDiscountSheet, showExtendSheet, showMaxSupervisorsDialog } from './subsSheets.tsx';
@@ -94,7 +94,7 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
     void reload();
   };
   const sponsor = async (c: Row) => {
-    const v = await showSponsorSheet(name(c));
+    const v = await showSponsorSheet(name(c), SUBS_SPONSOR_WORDING);
     if (!v) return;
     const until = await CenterService.sponsorCenter(str(c.id), v.days, v.tier);
     toast(until ? `تم تفعيل الرعاية (${v.tier === 'gold' ? 'ذهبي' : 'فضي'})` : 'فشل');

@@ -77,6 +77,7 @@ export function AdminSupervisorAddons({ toast }: { toast: ToastFn }) {
               height={180}
               emptyText="السنتر مرفقش صورة تحويل"
               failText="تعذّر عرض الإيصال — اضغط"
+              inApp
             />
           </Sheet>
         ))

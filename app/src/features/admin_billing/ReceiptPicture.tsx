@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
+import { showDialog } from '../../shared/overlay/index.ts';
 import { openExternal } from '../student/externalLink.ts';
 import { receiptPath } from './subsRows.ts';
 
@@ -14,12 +15,15 @@ export function ReceiptPicture({
   emptyText,
   failText,
   caption,
+  inApp = false,
 }: {
   request: Row;
   height: number;
   emptyText: string;
   failText: string;
   caption?: string;
+  /** Open the picture in a zoomable view over the page instead of a new tab. */
+  inApp?: boolean;
 }) {
   const path = receiptPath(request);
   const [link, setLink] = useState<string | null>(null);
@@ -38,7 +42,16 @@ export function ReceiptPicture({
   }, [path]);
   if (!path) return <div className="adm-receipt-empty">{emptyText}</div>;
   const open = () => {
-    if (link) openExternal(link);
+    if (!link) return;
+    if (!inApp) {
+      openExternal(link);
+      return;
+    }
+    void showDialog((close) => (
+      <button type="button" className="adm-receipt-zoom" aria-label="إغلاق" onClick={() => close()}>
+        <img src={link} alt="" />
+      </button>
+    ));
   };
   if (failed) {
     return (

@@ -194,7 +194,7 @@ export function AdminCharts() {
       {m && (
         <>
           <SectionHead title="الإيرادات الشهرية" />
-          <div className="adm-grid">
+          <div className="adm-stat-grid">
             <StatCard
               value={mrrText(m.mrr)}
               label="MRR (شهري)"
