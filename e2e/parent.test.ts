@@ -258,23 +258,12 @@ describe("the parent's app", () => {
   });
 
   test('booking for a child opens discovery under the banner', async () => {
-    await tapBar('الرئيسية');
-    await page.getByRole('button', { name: 'ابحث واحجز لابنك' }).tap();
-    const picker = page.locator('[data-sheet=book-for-child]');
-    await picker.getByText('تحجز لمين؟').waitFor();
-    // The sheet finishes rising before the shot and the tap.
-    await page.waitForTimeout(600);
-    await shot('parent-book-picker');
-    await picker.getByText('مريم أحمد يوسف').tap();
-    await waitForPage(page, 'discover', 'StudentHome');
-    await page.getByText('بتحجز لـ مريم أحمد يوسف').waitFor();
-    await shot('parent-book-banner');
-
     // A session of the demo centre later this morning (the week grid draws the day from 09:00 on).
     const { data: centre } = await svc().from('centers').select('id').eq('name', 'سنتر النور').single();
     const now = new Date();
     const at = new Date(Math.max(now.getTime(), new Date(now).setHours(9, 0, 0, 0)) + 90 * 60_000);
-    if (at.getDate() !== now.getDate()) return; // Too late in the day for a session of today's grid.
+    // Too late in the day for a session of today's grid: the booking itself is left out then.
+    const today = at.getDate() === now.getDate();
     const { data: made } = await svc()
       .from('sessions')
       .insert({
@@ -290,7 +279,24 @@ describe("the parent's app", () => {
       })
       .select('id')
       .single();
-    await page.getByTestId('center-card').filter({ hasText: 'سنتر النور' }).first().tap();
+    await tapBar('الرئيسية');
+    await page.getByRole('button', { name: 'ابحث واحجز لابنك' }).tap();
+    const picker = page.locator('[data-sheet=book-for-child]');
+    await picker.getByText('تحجز لمين؟').waitFor();
+    // The sheet finishes rising before the shot and the tap.
+    await page.waitForTimeout(600);
+    await shot('parent-book-picker');
+    await picker.getByText('مريم أحمد يوسف').tap();
+    await waitForPage(page, 'discover', 'StudentHome');
+    await page.getByText('بتحجز لـ مريم أحمد يوسف').waitFor();
+    await shot('parent-book-banner');
+
+    if (!today) return;
+    await page
+      .getByTestId('center-card')
+      .filter({ has: page.getByText('سنتر النور', { exact: true }) })
+      .first()
+      .tap();
     await page.locator('.cv-header').waitFor();
     await page.getByText('بتحجز لـ مريم أحمد يوسف').waitFor();
     await page.locator(`[data-session="${made!.id}"]`).tap();

@@ -6,7 +6,8 @@ import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import { openTab } from './support/appTab.ts';
 import { phoneContext } from './support/browser.ts';
-import { pageLooks, savePageScreenshot, startE2e, type E2e } from './support/harness.ts';
+import { startE2e, type E2e } from './support/harness.ts';
+import { shotLooksRight } from './support/looks.ts';
 import {
   afterSignIn,
   centreOfOwner,
@@ -42,17 +43,6 @@ async function signedIn(page: Page, appUrl: string, phone: string, password: str
   if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
   await page.locator('.shell[data-signed-in]').waitFor();
   await finishCoachMarks(page);
-}
-
-async function looksRight(page: Page, shot: string) {
-  await savePageScreenshot(page, shot);
-  const looks = await pageLooks(page);
-  assert.equal(looks.dir, 'rtl', `${shot}: right to left`);
-  assert.deepEqual(
-    looks.icons.filter((i) => !i.glyph).map((i) => i.name),
-    [],
-    `${shot}: every icon is a glyph`,
-  );
 }
 
 /** The home's tile labels, in order. */
@@ -99,14 +89,14 @@ describe('staff: supervisors made, signed in, changed and limited', () => {
     for (const label of ALL.filter((l) => !KEPT.includes(l))) {
       await page.getByRole('button', { name: label, exact: true }).tap();
     }
-    await looksRight(page, 'staff-supervisor-form');
+    await shotLooksRight(page, 'staff-supervisor-form');
     await page.getByRole('button', { name: 'حفظ المشرف' }).tap();
     await page.getByText('تم إنشاء المشرف — يدخل برقم موبايله والباسورد').first().waitFor();
     await waitForPage(page, 'team', 'CenterTeam');
     const card = page.locator('.staff-sup-card').filter({ hasText: 'سارة المشرفة' });
     await card.waitFor();
     assert.match(await card.innerText(), /3 صلاحيات/);
-    await looksRight(page, 'staff-supervisors');
+    await shotLooksRight(page, 'staff-supervisors');
     const { data } = await admin.from('profiles').select('avatar_url, phone').eq('phone', SUP_PHONE).single();
     assert.match(String(data!.avatar_url), /^sheet:/);
     await signOutVia(page, 'المزيد');
@@ -120,12 +110,12 @@ describe('staff: supervisors made, signed in, changed and limited', () => {
     await sup.locator('.shell[data-signed-in]').waitFor();
     await finishCoachMarks(sup);
     await sup.getByText('أهلاً بيك في نقطة التسجيل 👋').waitFor();
-    await looksRight(sup, 'staff-supervisor-guide');
+    await shotLooksRight(sup, 'staff-supervisor-guide');
     await sup.getByRole('button', { name: 'فهمت، يلا نبدأ' }).tap();
     await waitForPage(sup, 'home', 'SupervisorHome');
     await sup.locator('.sup-cash [data-cash]').filter({ hasText: 'ج' }).waitFor();
     assert.deepEqual(await tiles(sup), ['تأكيد المدفوعات', 'تحضير الحصة', 'الطلاب', 'الكتب']);
-    await looksRight(sup, 'staff-supervisor-home');
+    await shotLooksRight(sup, 'staff-supervisor-home');
     // The guide is shown once per installation.
     await sup.reload();
     await waitForPage(sup, 'home', 'SupervisorHome');
@@ -134,7 +124,7 @@ describe('staff: supervisors made, signed in, changed and limited', () => {
     await sup.locator('.bottom-nav').getByRole('button', { name: 'حسابي', exact: true }).tap();
     await waitForPage(sup, 'profile', 'SupervisorProfile');
     await sup.getByText('رقم الدخول').waitFor();
-    await looksRight(sup, 'staff-supervisor-profile');
+    await shotLooksRight(sup, 'staff-supervisor-profile');
     await sup.locator('.bottom-nav').getByRole('button', { name: 'الرئيسية', exact: true }).tap();
     await waitForPage(sup, 'home', 'SupervisorHome');
   });
@@ -191,7 +181,7 @@ describe('staff: supervisors made, signed in, changed and limited', () => {
     await page.getByLabel('الباسورد').fill(SUP_PASSWORD);
     await page.getByRole('button', { name: 'حفظ المشرف' }).tap();
     await page.getByText('وصلت الحد المسموح').waitFor();
-    await looksRight(page, 'staff-limit-dialog');
+    await shotLooksRight(page, 'staff-limit-dialog');
     await page.getByRole('button', { name: 'الاشتراكات', exact: true }).tap();
     await page.locator('.shell[data-tab="subscription"]').waitFor();
     assert.equal(e2e.pageErrors.length, 0, String(e2e.pageErrors[0]));

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import { openTab } from './support/appTab.ts';
-import { pageLooks, savePageScreenshot, startE2e, type E2e } from './support/harness.ts';
+import { startE2e, type E2e } from './support/harness.ts';
+import { shotLooksRight } from './support/looks.ts';
 import { SAMPLE_PNG } from './support/picture.ts';
 import {
   afterSignIn,
@@ -17,17 +18,6 @@ import {
   tapPulsing,
   waitForPage,
 } from './support/shellSession.ts';
-
-async function looksRight(page: Page, shot: string) {
-  await savePageScreenshot(page, shot);
-  const looks = await pageLooks(page);
-  assert.equal(looks.dir, 'rtl', `${shot}: right to left`);
-  assert.deepEqual(
-    looks.icons.filter((i) => !i.glyph).map((i) => i.name),
-    [],
-    `${shot}: every icon is a glyph`,
-  );
-}
 
 /** Waits until the test holds (checked every 100 ms, for up to 10 s). */
 async function until(test: () => Promise<boolean>, what: string) {
@@ -78,7 +68,7 @@ describe('students and the team: search, the centre’s list, quick add, the fil
     await openTab(page, 'students');
     await waitForPage(page, 'students', 'CenterStudents');
     await page.locator('[data-student]').first().waitFor();
-    await looksRight(page, 'students-list');
+    await shotLooksRight(page, 'students-list');
     const search = page.getByLabel('ابحث بالاسم/الكود/التليفون');
     await search.fill('ياسمين');
     const row = page.locator('[data-student="ياسمين رأفت"]');
@@ -120,7 +110,7 @@ describe('students and the team: search, the centre’s list, quick add, the fil
     await page.getByRole('button', { name: 'سجّل دفعة' }).waitFor();
     // The figures count up to the record's values.
     await file.locator('.mini-metric-value', { hasText: '150 ج' }).waitFor();
-    await looksRight(page, 'students-file');
+    await shotLooksRight(page, 'students-file');
 
     await page.getByRole('button', { name: 'سجّل دفعة' }).tap();
     await page.getByLabel('المبلغ (جنيه)').fill('150.5');
@@ -174,7 +164,7 @@ describe('students and the team: search, the centre’s list, quick add, the fil
     await page.getByRole('button', { name: /المواد/ }).tap();
     await page.getByRole('button', { name: 'أحياء', exact: true }).tap();
     await page.getByRole('button', { name: /^تم \(1\)/ }).tap();
-    await looksRight(page, 'team-teacher-form');
+    await shotLooksRight(page, 'team-teacher-form');
     await page.getByRole('button', { name: 'حفظ', exact: true }).tap();
     await snack(page, '✅ تم إضافة المدرس');
     const card = page.locator('[data-teacher="أ. رضا جمعة"]');
@@ -187,7 +177,7 @@ describe('students and the team: search, the centre’s list, quick add, the fil
       .single();
     assert.deepEqual(row!.subjects, ['أحياء']);
     assert.match(String(row!.photo_url), /teacher_\d+\.jpg/);
-    await looksRight(page, 'team-teachers');
+    await shotLooksRight(page, 'team-teachers');
 
     await card.getByRole('button', { name: 'أ. رضا جمعة' }).tap();
     await page.getByLabel('اسم المدرس').fill('أ. رضا جمعة علي');

@@ -39,9 +39,8 @@ export function CenterOfferCash({ state, toast }: ScreenProps) {
       if (!shown()) return;
       const activeId = state.activeOfferId;
       setOffers(rows);
-      setOffer(
-        (activeId && rows.find((r) => str(r.id) === activeId)) || state.activeOffer || rows[0] || null,
-      );
+      // The active offer as stored now (it may have changed or gone meanwhile), else the newest.
+      setOffer((activeId && rows.find((r) => str(r.id) === activeId)) || rows[0] || null);
       setFailed(false);
     } catch (e) {
       logErr(e, undefined, 'CenterOfferCash load');

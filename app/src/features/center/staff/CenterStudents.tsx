@@ -22,6 +22,7 @@ import { CenterAbsentees } from '../sessions/CenterAbsentees.tsx';
 import { StudentDetailSheet } from './StudentDetailSheet.tsx';
 import { showAddToListSheet, showQuickAddSheet } from './studentSheets.tsx';
 import { FollowUpCards } from './FollowUpCards.tsx';
+import { SubTabButton } from './SubTabButton.tsx';
 import './staff.css';
 
 const PAGE = 30;
@@ -40,6 +41,8 @@ export function CenterStudents({ state, toast }: ScreenProps) {
   const offset = useRef(0);
   // Searches answer in any order: only the latest one started is applied.
   const loads = useRef(latestLoad());
+  // Counts first-page loads, so a further page read before a new search is not appended after it.
+  const searches = useRef(0);
   const centerId = state.centerId;
 
   const loadKnown = async (id: string) => {
@@ -57,6 +60,7 @@ export function CenterStudents({ state, toast }: ScreenProps) {
       setLoading(false);
       return;
     }
+    searches.current += 1;
     try {
       const answer = await loads.current.run(async () => {
         const page = await CenterService.getCenterStudentsPage(centerId, PAGE, 0, q);
@@ -85,9 +89,9 @@ export function CenterStudents({ state, toast }: ScreenProps) {
     if (!centerId || loadingMore || !hasMore) return;
     setLoadingMore(true);
     offset.current += PAGE;
-    const isCurrent = loads.current.begin();
+    const search = searches.current;
     const page = await CenterService.getCenterStudentsPage(centerId, PAGE, offset.current, query);
-    if (!shown() || !isCurrent()) {
+    if (!shown() || search !== searches.current) {
       if (shown()) setLoadingMore(false);
       return;
     }
@@ -155,18 +159,6 @@ export function CenterStudents({ state, toast }: ScreenProps) {
     });
   };
 
-  const tabButton = (label: string, index: number, icon: 'groups' | 'phone_in_talk') => (
-    <button
-      type="button"
-      className={tab === index ? 'staff-tab staff-tab-on' : 'staff-tab'}
-      aria-pressed={tab === index}
-      onClick={() => setTab(index)}
-    >
-      <Icon name={icon} size={20} />
-      {label}
-    </button>
-  );
-
   return (
     <div className="sf-page" dir="rtl" data-page-name="CenterStudents">
       <MivoHeader
@@ -181,8 +173,13 @@ export function CenterStudents({ state, toast }: ScreenProps) {
         </Pulse>
       </div>
       <div className="staff-tabs">
-        {tabButton(`الطلاب (${rows.length})`, 0, 'groups')}
-        {tabButton('متابعة', 1, 'phone_in_talk')}
+        <SubTabButton
+          label={`الطلاب (${rows.length})`}
+          icon="groups"
+          on={tab === 0}
+          onTap={() => setTab(0)}
+        />
+        <SubTabButton label="متابعة" icon="phone_in_talk" on={tab === 1} onTap={() => setTab(1)} />
       </div>
       {tab === 1 ? (
         <FollowUpCards

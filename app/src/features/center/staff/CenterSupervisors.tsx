@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../../../core/friendlyError.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
+import { useCentreList } from '../sessions/useCentreList.ts';
 import { SupervisorService } from '../../../core/services/supervisor.ts';
 import {
   permissionCount,
@@ -24,35 +24,14 @@ import './staff.css';
 /** The owner's supervisors: one card each, with their data, permissions and removal. */
 export function CenterSupervisors({ state }: { state: AppState }) {
   const shown = useShown();
-  const [rows, setRows] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState<string | null>(null);
-  const loaded = useRef(false);
   const centerId = state.centerId;
-
-  const load = async () => {
-    if (!centerId) {
-      setLoading(false);
-      return;
-    }
-    try {
-      const list = await SupervisorService.list(centerId);
-      if (!shown()) return;
-      loaded.current = true;
-      setRows(list);
-      setFailed(null);
-      setLoading(false);
-    } catch (e) {
-      if (!shown()) return;
-      // A failed first read shows the error with a retry; a failed reload keeps the cards.
-      if (loaded.current) showSnack(friendlyError(e, 'التحميل'));
-      else setFailed(friendlyError(e, 'التحميل'));
-    }
-  };
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first read of a new page
-  }, []);
+  // A failed first read shows the error with a retry; a failed reload keeps the cards.
+  const {
+    rows,
+    loading,
+    failed,
+    reload: load,
+  } = useCentreList(centerId, (id) => SupervisorService.list(id), showSnack);
 
   const editInfo = async (row: Row) => {
     const profile = asRow(row.profiles) ?? {};

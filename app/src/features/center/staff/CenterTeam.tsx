@@ -4,6 +4,7 @@ import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
 import { CenterLocalTeachers } from './CenterLocalTeachers.tsx';
 import { CenterSupervisors } from './CenterSupervisors.tsx';
+import { SubTabButton } from './SubTabButton.tsx';
 import './staff.css';
 
 /** The owner's team page: the centre's own teachers and the supervisor accounts, as two sub-tabs. */
@@ -14,17 +15,6 @@ export function CenterTeam({ state, toast }: ScreenProps) {
     state.teamTabHint = null;
     return hint === 1 ? 1 : 0;
   });
-  const button = (label: string, index: number, icon: 'school' | 'badge') => (
-    <button
-      type="button"
-      className={tab === index ? 'staff-tab staff-tab-on' : 'staff-tab'}
-      aria-pressed={tab === index}
-      onClick={() => setTab(index)}
-    >
-      <Icon name={icon} size={20} />
-      {label}
-    </button>
-  );
   return (
     <div className="sf-page" dir="rtl" data-page-name="CenterTeam">
       <MivoHeader
@@ -35,8 +25,8 @@ export function CenterTeam({ state, toast }: ScreenProps) {
         trailing={<Icon name="groups" size={34} style={{ color: '#fff' }} />}
       />
       <div className="staff-tabs">
-        {button('المدرسين', 0, 'school')}
-        {button('المشرفين', 1, 'badge')}
+        <SubTabButton label="المدرسين" icon="school" on={tab === 0} onTap={() => setTab(0)} />
+        <SubTabButton label="المشرفين" icon="badge" on={tab === 1} onTap={() => setTab(1)} />
       </div>
       {tab === 0 ? (
         <CenterLocalTeachers key="teachers" state={state} toast={toast} />
