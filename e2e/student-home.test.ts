@@ -202,7 +202,7 @@ describe("the student's home", () => {
       Object.defineProperty(navigator, 'canShare', { value: undefined });
     });
     const op = await signedIn(owner, demo.get('center')!);
-    await op.getByRole('button', { name: 'كود سنترك (QR)' }).tap();
+    await op.getByRole('button', { name: 'كود QR السنتر — تنزيل أو مشاركة' }).tap();
     const sheet = op.getByTestId('center-qr-sheet');
     await sheet.getByText('كود سنترك (QR)').waitFor();
     await shot(op, 'student-home-poster-sheet');
