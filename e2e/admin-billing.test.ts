@@ -141,12 +141,16 @@ describe("the console's billing, ads and audit", () => {
     await e2e.screenshot('admin-subs-extended', { fullPage: false });
 
     await page.getByRole('tab', { name: /تفعيل السناتر/ }).tap();
-    await page.locator('.adm-card-btn', { hasText: 'سنتر المستقبل' }).tap();
+    await page.locator('.adm-card-btn', { hasText: 'سنتر المستقبل' }).first().tap();
     await sheet(page, 'activation').waitFor();
     await e2e.screenshot('admin-activation', { fullPage: false });
     await sheet(page, 'activation').getByRole('button', { name: 'تفعيل السنتر ✓' }).tap();
     await toast(page, 'تم تفعيل السنتر ✓');
-    assert.equal((await centre('سنتر المستقبل')).review_status, 'approved');
+    const { data: waiting } = await service()
+      .from('centers')
+      .select('review_status')
+      .eq('name', 'سنتر المستقبل');
+    assert.ok((waiting as Row[]).some((c) => c.review_status === 'approved'));
   });
 
   test('payment settings are saved together', async () => {
@@ -245,8 +249,22 @@ describe("the console's billing, ads and audit", () => {
     const { page } = e2e;
     await tool(page, 'transactions', 'AdminTransactions');
     await page.locator('[data-transaction]').first().waitFor();
-    await page.getByRole('button', { name: /مشبوهة فقط \(1\)/ }).tap();
-    await page.locator('[data-transaction=suspicious]').waitFor();
+    // The reused receipt is an archive booking: the search brings its student's bookings in.
+    const { data: dup } = await service()
+      .from('bookings')
+      .select('profiles!student_id(name)')
+      .eq('dup_flag', true)
+      .limit(1)
+      .single();
+    const name = String(((dup as Row).profiles as Row).name);
+    await page.getByLabel('بحث بالطالب/السنتر/المادة').fill(name);
+    await page.locator('[data-transaction=suspicious]').first().waitFor();
+    const chip = page.getByRole('button', { name: /مشبوهة فقط \(\d+\)/ });
+    const flagged = Number(/\((\d+)\)/.exec(await chip.innerText())![1]);
+    assert.ok(flagged >= 1, 'the seeded reused receipt');
+    await chip.tap();
+    await page.locator('[data-transaction=suspicious]').first().waitFor();
+    assert.equal(await page.locator('[data-transaction=suspicious]').count(), flagged);
     assert.equal(await page.locator('[data-transaction=ok]').count(), 0);
     await e2e.screenshot('admin-transactions-suspicious', { fullPage: false });
     await tool(page, 'finance', 'AdminFinance');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { TestAccount } from './support/accounts.ts';
+import { openTab } from './support/appTab.ts';
 import { phoneContext } from './support/browser.ts';
 import { DeskSeed } from './support/deskSeed.ts';
 import { FakeCamera } from './support/fakeCamera.ts';
@@ -279,7 +280,8 @@ describe('the attendance desk', () => {
         return null;
       }) as typeof window.open;
     });
-    await page.getByRole('button', { name: 'متابعة الغايبين' }).tap();
+    // The owner's home leads to the absentees from the attendance pages; the tab is set as they do.
+    await openTab(page, 'absentees');
     await waitForPage(page, 'absentees', 'CenterAbsentees');
     const repeat = page.locator('.absent-card', { hasText: 'كريم الغايب' });
     await repeat.getByText('متكرر', { exact: true }).waitFor();
@@ -310,7 +312,7 @@ describe('the attendance desk', () => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('denied', 'NotAllowedError'));
     });
-    await page.getByRole('button', { name: 'التحضير', exact: true }).tap();
+    await page.getByRole('button', { name: 'تحضير', exact: true }).tap();
     await page.locator(`[data-session="${sessionId}"]`).getByRole('button', { name: 'ابدأ التحضير' }).tap();
     await page.getByTestId('scanner-placeholder').waitFor();
     await shot(page, 'desk-no-camera');

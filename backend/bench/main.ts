@@ -8,6 +8,7 @@ import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
+import { benchOwnerHome, ownerHomeTables, type OwnerHomeFigures } from './ownerHomeBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
 import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts';
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
@@ -153,6 +154,9 @@ async function main(): Promise<void> {
     for (const kind of kinds)
       booksRows.push(await benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }));
     console.log('\n' + booksTables(booksRows));
+    const homeRows: OwnerHomeFigures[] = [];
+    for (const kind of kinds) homeRows.push(await benchOwnerHome(kind, { adminUrl, reads: 20, warmup: 3 }));
+    console.log('\n' + ownerHomeTables(homeRows));
     const childRows = [];
     for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
     console.log('\n' + childFileTable(childRows));

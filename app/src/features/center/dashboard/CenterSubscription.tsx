@@ -3,6 +3,7 @@ import { num, str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { PlanService } from '../../../core/services/plan.ts';
 import { SubscriptionService } from '../../../core/services/subscription.ts';
+import { SupervisorService } from '../../../core/services/supervisor.ts';
 import { SupervisorPackService } from '../../../core/services/supervisorPack.ts';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
@@ -22,7 +23,6 @@ import {
   planFeatureLabels,
   subscriptionActive,
 } from './planRules.ts';
-import { supervisorCount } from './supervisorCount.ts';
 import './owner.css';
 
 const features = (plan: Row) =>
@@ -53,7 +53,7 @@ export function CenterSubscription({ state, toast }: ScreenProps) {
       const id = state.centerId;
       if (id) {
         try {
-          const n = await supervisorCount(id);
+          const n = (await SupervisorService.list(id)).length;
           if (alive.current) setSupCount(n);
         } catch {
           // The count keeps its value.

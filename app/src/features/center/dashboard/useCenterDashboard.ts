@@ -7,8 +7,8 @@ import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
 import { PaymentService } from '../../../core/services/payment/index.ts';
 import { RealtimeService } from '../../../core/services/realtime.ts';
 import { SessionService } from '../../../core/services/session.ts';
+import { SupervisorService } from '../../../core/services/supervisor.ts';
 import { DASHBOARD_TABLES, liveReload } from './liveReload.ts';
-import { supervisorCount } from './supervisorCount.ts';
 
 /** The figures and lists of the owner's home, as kept in memory between visits. */
 export interface DashboardData {
@@ -66,7 +66,7 @@ export function useCenterDashboard(state: AppState) {
       const pending = await PaymentService.pendingTransfers(id);
       const recentAtt = await CenterService.recentAttendance(id);
       try {
-        const n = await supervisorCount(id);
+        const n = (await SupervisorService.list(id)).length;
         if (shown.current && isCurrent()) setSupervisors(n);
       } catch {
         // The count keeps its value.
