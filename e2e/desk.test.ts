@@ -10,7 +10,13 @@ import { phoneContext } from './support/browser.ts';
 import { DeskSeed } from './support/deskSeed.ts';
 import { FakeCamera } from './support/fakeCamera.ts';
 import { savePageScreenshot, startE2e, type E2e } from './support/harness.ts';
-import { afterSignIn, finishCoachMarks, signIn, waitForPage } from './support/shellSession.ts';
+import {
+  afterSignIn,
+  closeStaffGuide,
+  finishCoachMarks,
+  signIn,
+  waitForPage,
+} from './support/shellSession.ts';
 
 type Row = Record<string, unknown>;
 const WEEKDAYS = ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
@@ -102,6 +108,7 @@ describe('the attendance desk', () => {
     if (init) await page.addInitScript(init);
     await signIn(page, e2e.appUrl, account.phone, account.password);
     if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
+    if (account.role === 'staff') await closeStaffGuide(page);
     await finishCoachMarks(page);
     return page;
   }

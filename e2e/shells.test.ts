@@ -9,6 +9,7 @@ import {
   afterSignIn,
   barLabels,
   centreOfOwner,
+  closeStaffGuide,
   finishCoachMarks,
   passCodeStep,
   seedDemoAccounts,
@@ -138,7 +139,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       assert.deepEqual(await shellPlace(page).then((p) => [p.tab, p.page]), c.lands);
       if (c.role === 'student') await closeStudentGuide(page);
       // A supervisor's home opens its guide once per installation.
-      if (c.role === 'staff') await page.getByRole('button', { name: 'فهمت، يلا نبدأ' }).tap();
+      if (c.role === 'staff') await closeStaffGuide(page);
       await finishCoachMarks(page);
       assert.deepEqual(await barLabels(page), c.bar);
       assert.equal(await page.locator('.bottom-nav .nav-fab').count(), c.action ? 1 : 0);

@@ -131,6 +131,19 @@ export async function finishCoachMarks(page: Page): Promise<boolean> {
   return true;
 }
 
+/** A supervisor's first-run guide (once per installation), when it comes within a moment, is closed. */
+export async function closeStaffGuide(page: Page): Promise<boolean> {
+  const ok = page.getByRole('button', { name: 'فهمت، يلا نبدأ' });
+  try {
+    await ok.waitFor({ timeout: 2500 });
+  } catch {
+    return false;
+  }
+  await ok.tap();
+  await ok.waitFor({ state: 'detached' });
+  return true;
+}
+
 /** Where the signed-in shell stands: its tab key and the page shown. */
 export async function shellPlace(page: Page): Promise<{ tab: string; page: string }> {
   const shell = page.locator('.shell[data-signed-in]');
