@@ -128,7 +128,7 @@ describe('the attendance desk', () => {
   test('a booking paid online: green flash, counted, and the new student added to the list', async () => {
     camera.show(String(bookings.paid!.qr_token));
     sup1 = await openAs(sup);
-    await sup1.getByRole('button', { name: 'التحضير', exact: true }).tap();
+    await sup1.getByRole('button', { name: 'تحضير الحصة', exact: true }).tap();
     await waitForPage(sup1, 'qrScan', 'CenterQrScan');
     await sup1.getByText('اختار الحصة اللي عايز تحضّرها').waitFor();
     await shot(sup1, 'desk-picking');
@@ -177,7 +177,7 @@ describe('the attendance desk', () => {
     await sup1.getByRole('button', { name: 'غيّر الحصة' }).tap();
     camera.show(String(bookings.other!.qr_token));
     const page = await openAs(cashOnly);
-    await page.getByRole('button', { name: 'التحضير', exact: true }).tap();
+    await page.getByRole('button', { name: 'تحضير الحصة', exact: true }).tap();
     await page.locator(`[data-session="${sessionId}"]`).getByRole('button', { name: 'ابدأ التحضير' }).tap();
     await flash(page, false);
     await shot(page, 'desk-flash-red');
