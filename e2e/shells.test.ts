@@ -175,7 +175,7 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
     });
   }
 
-  test('a supervisor without scanner and cash gets the no-permission card on the scanner', async () => {
+  test('a supervisor without scanner and cash gets no desk tiles, and its own keys open their pages', async () => {
     const { page } = e2e;
     const standin = e2e.standin();
     assert.ok(standin);
@@ -189,11 +189,13 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
     await signIn(page, e2e.appUrl, sup.phone, sup.password);
     assert.equal(await afterSignIn(page), 'shell');
     await waitForPage(page, 'home', 'SupervisorHome');
+    await closeStaffGuide(page);
     assert.deepEqual(await barLabels(page), ['الرئيسية', 'حسابي']);
+    // The home offers a tile only for a key the supervisor holds: no scanner or cash desk here.
+    for (const hidden of ['تحضير الحصة', 'الكتب'])
+      assert.equal(await page.getByRole('button', { name: hidden, exact: true }).count(), 0, hidden);
 
     const cases: [label: string, tab: string, shown: string][] = [
-      ['التحضير', 'qrScan', 'card:denied'],
-      ['الكاشير', 'cashRegister', 'card:denied'],
       ['الطلاب', 'students', 'CenterStudents'],
       ['تأكيد المدفوعات', 'confirmPay', 'CenterConfirmPayments'],
     ];
@@ -203,10 +205,8 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
       await page.getByRole('button', { name: label, exact: true }).tap();
       const place = await shellPlace(page);
       assert.deepEqual([place.tab, place.page], [tab, shown], label);
-      if (shown !== 'card:denied') continue;
-      await page.getByText('مفيش صلاحية للزرار ده').waitFor();
-      if (tab === 'qrScan') await e2e.screenshot('shells-staff-denied', { fullPage: false });
     }
+    await e2e.screenshot('shells-staff-keys', { fullPage: false });
     await signOutVia(page, 'حسابي');
   });
 
