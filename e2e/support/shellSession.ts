@@ -118,31 +118,24 @@ export async function afterSignIn(page: Page): Promise<'shell' | 'walkthrough'> 
   return (await walk.count()) > 0 ? 'walkthrough' : 'shell';
 }
 
-/** The coach marks, when they come within a moment, are finished with their last button. */
-export async function finishCoachMarks(page: Page): Promise<boolean> {
-  const done = page.getByRole('button', { name: 'تمام، فهمت!' });
+/** Taps the button named `name` when it comes within a moment, and waits for it to go. */
+async function tapIfShown(page: Page, name: string): Promise<boolean> {
+  const button = page.getByRole('button', { name });
   try {
-    await done.waitFor({ timeout: 2500 });
+    await button.waitFor({ timeout: 2500 });
   } catch {
     return false;
   }
-  await done.tap();
-  await done.waitFor({ state: 'detached' });
+  await button.tap();
+  await button.waitFor({ state: 'detached' });
   return true;
 }
 
+/** The coach marks, when they come within a moment, are finished with their last button. */
+export const finishCoachMarks = (page: Page): Promise<boolean> => tapIfShown(page, 'تمام، فهمت!');
+
 /** A supervisor's first-run guide (once per installation), when it comes within a moment, is closed. */
-export async function closeStaffGuide(page: Page): Promise<boolean> {
-  const ok = page.getByRole('button', { name: 'فهمت، يلا نبدأ' });
-  try {
-    await ok.waitFor({ timeout: 2500 });
-  } catch {
-    return false;
-  }
-  await ok.tap();
-  await ok.waitFor({ state: 'detached' });
-  return true;
-}
+export const closeStaffGuide = (page: Page): Promise<boolean> => tapIfShown(page, 'فهمت، يلا نبدأ');
 
 /** Where the signed-in shell stands: its tab key and the page shown. */
 export async function shellPlace(page: Page): Promise<{ tab: string; page: string }> {
