@@ -160,7 +160,13 @@ describe('today’s absentees and moving a usual day', () => {
   const today = new Date().getDay();
 
   /** A student on the centre's list; `chose`: the desk found it by its phone, else the list row alone. */
-  async function student(name: string, centreId: string, joinedDaysAgo: number, usualDay = today, chose = true) {
+  async function student(
+    name: string,
+    centreId: string,
+    joinedDaysAgo: number,
+    usualDay = today,
+    chose = true,
+  ) {
     const s = await signUpOk(w.t, 'student', newPhone(), name);
     await w.svc.from('profiles').update({ usual_day: usualDay }).eq('id', s.id);
     const joined = new Date(dayText(-joinedDaysAgo, 9));
