@@ -11,8 +11,10 @@ export function phoneDigits(phone: unknown): string {
 export const StudentService = {
   /**
    * Up to 20 students (`id, name, phone, student_code, grade`): the caller's centres' students found by
-   * any part of the name, code or phone, others only by their full phone or code; a blank text lists the
-   * newest of the centres' students. Failures reach the caller.
+   * any part of the name (or of the phone or code, for students who chose one of those centres), anyone
+   * by the whole phone or code, which the backend records as found by the centre; a blank text lists the
+   * newest of the centres' students. Phone, code and grade are null where the student didn't choose a
+   * centre of the caller (the card only). Failures reach the caller.
    */
   async search(query: string): Promise<Row[]> {
     const { data, error } = await db.rpc('search_students', { _q: query.trim() });

@@ -8,7 +8,8 @@ const rowsOf = (data: unknown): Row[] =>
 export const centerStudentsReads = {
   /**
    * One page of the students related to the centre (`id, name, phone, grade, student_code`), in a
-   * stable order, searched by name, code or phone; an empty list on any failure.
+   * stable order, searched by name, code or phone; phone, grade and code are null for a student who
+   * didn't choose the centre. An empty list on any failure.
    */
   async getCenterStudentsPage(
     centerId: string,
@@ -46,8 +47,10 @@ export const centerStudentsReads = {
   },
 
   /**
-   * The one student a code (fewer than 10 digits) or a phone (typed any way) names, or null when none.
-   * Failures reach the caller, so a failed lookup is told apart from no match.
+   * The one student a code (fewer than 10 digits) or a phone (typed any way) names, or null when none;
+   * the backend records the find, so the centre reads that student's details from then on (a centre
+   * under review gets the card only). Failures reach the caller, so a failed lookup is told apart from
+   * no match.
    */
   async findStudentExact(centerId: string, text: string): Promise<Row | null> {
     const { data, error } = await db.rpc('center_find_student', { _center_id: centerId, _q: text.trim() });
