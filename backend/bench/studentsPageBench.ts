@@ -8,7 +8,7 @@ import {
 } from './roundTrips.ts';
 
 // The centre's students page as the owner's phone asks it: a search typed into the field over 20,000
-// students related to the centre (each booked there once), one page of 30.
+// students related to the centre (each booked there once, so each chose it), one page of 30.
 
 const QUERIES = ['طالب 1', 'طالب 199', '0109', '01090012345', 'سارة', 'طالب 7'];
 
@@ -29,8 +29,8 @@ export async function benchStudentsPage(
          insert into public.sessions (center_id, subject, teacher_name, scheduled_at, price)
          values ($1, 'رياضيات', 'أ. مدرس', now() - interval '1 day', 100) returning id
        )
-       insert into public.bookings (session_id, student_id)
-       select sess.id, kids.id from kids, sess`,
+       insert into public.bookings (session_id, student_id, booked_by)
+       select sess.id, kids.id, kids.id from kids, sess`,
       [centreId],
     );
     await s.db.exec('analyze');
