@@ -223,6 +223,15 @@ describe("the owner's home", () => {
     await promoSheet.waitFor({ state: 'detached' });
   });
 
+  /** Moves the sign-in time of every session of the account with this phone back by `ago`. */
+  const signedInAgo = async (phone: string, ago: string) => {
+    await e2e.standin()!.db.query(
+      `update auth.sessions set created_at = now() - $2::interval
+        where user_id = (select id from public.profiles where phone = $1)`,
+      [phone, ago],
+    );
+  };
+
   test('the password changes and signs in', async () => {
     const { page } = e2e;
     await openTab(page, 'profile');
@@ -240,6 +249,14 @@ describe("the owner's home", () => {
     await toasted(page, 'الباسوردين مش متطابقين');
     await fields.nth(1).fill('new-pass-24');
     await e2e.screenshot('owner-password', { fullPage: false });
+    // A sign-in older than the password change window is refused: the sheet keeps what was typed.
+    await signedInAgo(owner.phone, '2 days');
+    await sheet.getByRole('button', { name: 'حفظ' }).tap();
+    await toasted(page, 'عشان أمان حسابك، سجّل خروج وادخل تاني وبعدين غيّر الباسورد');
+    assert.equal(await fields.nth(0).inputValue(), 'new-pass-24');
+    assert.equal(await fields.nth(1).inputValue(), 'new-pass-24');
+    await e2e.screenshot('owner-password-sign-in-again', { fullPage: false });
+    await signedInAgo(owner.phone, '0 seconds');
     await sheet.getByRole('button', { name: 'حفظ' }).tap();
     await toasted(page, 'تم تغيير كلمة المرور');
     await sheet.waitFor({ state: 'detached' });

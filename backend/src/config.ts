@@ -27,6 +27,11 @@ export interface Settings {
   /** How long an already rotated refresh token may still be used (client races). */
   refreshReuseSeconds: number;
   minPasswordLength: number;
+  /**
+   * A password change needs a session signed in at most this many seconds ago (the hosted service's
+   * secure password change: a day); 0 lets any session change it.
+   */
+  passwordChangeWindowSeconds: number;
   logLevel: string;
   /** How often the periodic jobs run, in milliseconds; 0 runs them only when asked (tests). */
   jobIntervalMs: number;
@@ -76,6 +81,7 @@ export function loadSettings(
     totpWindowSeconds: int(env.AUTH_TOTP_WINDOW, 300),
     refreshReuseSeconds: int(env.AUTH_REFRESH_REUSE, 10),
     minPasswordLength: int(env.AUTH_MIN_PASSWORD, 6),
+    passwordChangeWindowSeconds: int(env.AUTH_PASSWORD_CHANGE_WINDOW, 86_400),
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl: env.PUBLIC_URL || undefined,
     staffLoginDomain: env.STAFF_LOGIN_DOMAIN || 'staff.local',

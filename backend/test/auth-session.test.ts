@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT, jwtVerify } from 'jose';
 import { asCaller } from '../src/db/caller.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
+import { userToken } from './support/tokens.ts';
 
 const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString());
 
@@ -126,6 +127,48 @@ describe('sessions and tokens', () => {
     assert.equal((await c.auth.refreshSession()).error, null, 'the changing device stays signed in');
     const other = await elsewhere.c.auth.refreshSession();
     assert.equal(other.error?.code, 'refresh_token_not_found', 'other devices are signed out');
+  });
+
+  it('changes the password only from a session signed in within the window', async () => {
+    const window = t.standin.settings.passwordChangeWindowSeconds;
+    assert.ok(window > 0, 'the check is on by default');
+    const { c, email } = await signedIn(t);
+    const signedInAgo = async (seconds: number) => {
+      const sid = claimsOf((await session(c)).access_token).session_id as string;
+      await t.standin.db.query(
+        `update auth.sessions set created_at = now() - make_interval(secs => $2::float8) where id = $1`,
+        [sid, seconds],
+      );
+    };
+
+    await signedInAgo(window - 60);
+    assert.equal((await c.auth.updateUser({ password: 'changed-once-1' })).error, null, 'recent enough');
+
+    await signedInAgo(window + 60);
+    assert.equal((await c.auth.refreshSession()).error, null);
+    const old = await c.auth.updateUser({ password: 'changed-twice-2' });
+    assert.equal(old.error?.status, 400, 'a refreshed token keeps its sign-in time');
+    assert.equal(old.error?.code, 'reauthentication_needed');
+    assert.equal((await c.auth.updateUser({ data: { city: 'Giza' } })).error, null, 'other changes pass');
+
+    // A token minted without a session (the stand-in's own server code can make one) has no sign-in.
+    const bare = await fetch(`${t.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: {
+        apikey: t.anonKey,
+        Authorization: `Bearer ${await userToken(t, (await session(c)).user.id)}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ password: 'changed-twice-2' }),
+    });
+    assert.equal(bare.status, 400);
+    assert.equal(((await bare.json()) as { code?: string }).code, 'reauthentication_needed');
+
+    assert.equal((await signInAgain(t, email, 'changed-twice-2')).r.error?.code, 'invalid_credentials');
+    const fresh = await signInAgain(t, email, 'changed-once-1');
+    assert.equal(fresh.r.error, null, 'the refused change left the password as it was');
+    assert.equal((await fresh.c.auth.updateUser({ password: 'changed-twice-2' })).error, null);
+    assert.equal((await signInAgain(t, email, 'changed-twice-2')).r.error, null);
   });
 
   it('changes the address at once, refusing one held by another user', async () => {

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AuthService } from '../core/services/auth.ts';
+import { AUTH_TEXTS } from '../core/services/authWording.ts';
 import type { ToastFn } from '../core/toast.ts';
 import { Icon } from './Icon.tsx';
 import { showSheet } from './overlay/index.ts';
@@ -34,6 +35,12 @@ function PasswordSheet({ toast, close }: { toast: ToastFn; close: () => void }) 
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   const save = async () => {
     // Taken exactly as typed: spaces count.
@@ -47,6 +54,12 @@ function PasswordSheet({ toast, close }: { toast: ToastFn; close: () => void }) 
     }
     setBusy(true);
     const failure = await AuthService.updatePassword(pass);
+    if (failure === AUTH_TEXTS.signInAgain) {
+      // Only a new sign-in helps: the sheet stays as typed, with the way out in the toast.
+      if (open.current) setBusy(false);
+      toast(failure);
+      return;
+    }
     if (open.current) {
       open.current = false;
       close();

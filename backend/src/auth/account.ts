@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandinContext } from '../context.ts';
 import { AuthError, fail } from './errors.ts';
-import { refuseImpersonation, requireUser } from './guard.ts';
+import { refuseImpersonation, requireRecentSignIn, requireUser } from './guard.ts';
 import { hashPassword, passwordMatches } from './passwords.ts';
 import { loadUser } from './userJson.ts';
 import { emailExists, userIdByEmail, writeFailure } from './users.ts';
@@ -41,6 +41,7 @@ export function registerAccount(scope: FastifyInstance, ctx: StandinContext): vo
     }
     let hash: string | undefined;
     if (password !== undefined) {
+      await requireRecentSignIn(ctx, who);
       checkNewPassword(ctx.settings, password);
       const { rows } = await ctx.db.query<{ encrypted_password: string | null }>(
         'select encrypted_password from auth.users where id = $1',

@@ -93,3 +93,23 @@ export function refuseImpersonation(who: SignedIn): void {
     fail(403, 'impersonation_not_allowed', 'Not allowed while acting as another user');
   }
 }
+
+/**
+ * A new password needs a session that signed in recently (within the password change window): a token
+ * without a session, or one whose sign-in is older, is refused as the hosted service refuses it, so an
+ * unlocked phone left signed in for weeks can't take the account over.
+ */
+export async function requireRecentSignIn(ctx: StandinContext, who: SignedIn): Promise<void> {
+  const window = ctx.settings.passwordChangeWindowSeconds;
+  if (window <= 0) return;
+  const { rows } = who.session
+    ? await ctx.db.query<{ recent: boolean }>(
+        `select created_at > now() - make_interval(secs => $2::float8) as recent
+           from auth.sessions where id = $1`,
+        [who.session.id, window],
+      )
+    : { rows: [] };
+  if (!rows[0]?.recent) {
+    fail(400, 'reauthentication_needed', 'Password update requires reauthentication');
+  }
+}

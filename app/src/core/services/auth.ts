@@ -290,7 +290,10 @@ export const AuthService = {
     if (newPassword.length < 6) return AUTH_TEXTS.shortPassword;
     try {
       const { error } = await db.auth.updateUser({ password: newPassword });
-      return error ? translateAuthError(failureMessage(error)) : null;
+      if (!error) return null;
+      // The session signed in too long ago: only a new sign-in lets the password change.
+      if ((error as { code?: unknown }).code === 'reauthentication_needed') return AUTH_TEXTS.signInAgain;
+      return translateAuthError(failureMessage(error));
     } catch (e) {
       return translateAuthError(failureMessage(e));
     }

@@ -17,6 +17,8 @@ const LATIN = /[A-Za-z]/;
 let serial = 0;
 const newPhone = () => `0102${String(++serial).padStart(7, '0')}`;
 const newEmail = () => phoneToEmail(newPhone())!;
+const sessionIdOf = (jwt: string) =>
+  String(JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString()).session_id);
 const codeFor = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret) }).generate();
 
 interface Case {
@@ -118,6 +120,19 @@ describe('auth refusals reach the user in Arabic', () => {
       shown: async () => {
         await AuthService.signIn(await account(), PASSWORD);
         return AuthService.updatePassword('y'.repeat(80));
+      },
+    },
+    {
+      name: 'password change, signed in too long ago',
+      text: 'عشان أمان حسابك، سجّل خروج وادخل تاني وبعدين غيّر الباسورد',
+      shown: async () => {
+        await AuthService.signIn(await account(), PASSWORD);
+        await b.t.standin.db.query(
+          `update auth.sessions set created_at = now() - interval '2 days'
+            where id = $1`,
+          [sessionIdOf((await b.client.auth.getSession()).data.session?.access_token ?? '')],
+        );
+        return AuthService.updatePassword('another-one');
       },
     },
     { name: 'password change, signed out', shown: () => AuthService.updatePassword('another-one') },

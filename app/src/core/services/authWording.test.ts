@@ -48,6 +48,10 @@ describe('auth failure wording', () => {
         'أكّد دخولك بكود التحقق الأول',
       ],
       ['Auth session missing!', 'انتهت الجلسة — سجّل دخول تاني'],
+      [
+        'Password update requires reauthentication',
+        'عشان أمان حسابك، سجّل خروج وادخل تاني وبعدين غيّر الباسورد',
+      ],
       ['Unexpected failure', 'حصلت مشكلة، جرّب تاني كمان شوية'],
     ];
     for (const [message, text] of cases) assert.equal(translateAuthError(message), text, message);

@@ -13,6 +13,7 @@ const BAD_PHONE = 'اكتب رقم موبايل صح (11 رقم)';
 const ALREADY_REGISTERED = 'البريد ده مستخدم بالفعل، سجل دخول';
 const TRY_LATER = 'حصلت مشكلة، جرّب تاني كمان شوية';
 const MISSING_LOGIN = 'اكتب رقم الموبايل والباسورد';
+const SIGN_IN_AGAIN = 'عشان أمان حسابك، سجّل خروج وادخل تاني وبعدين غيّر الباسورد';
 
 /** The rows in the order they are tried. */
 export const authWordingRows: readonly (readonly [substring: string, text: string])[] = [
@@ -37,6 +38,8 @@ export const authWordingRows: readonly (readonly [substring: string, text: strin
   ['password cannot be longer than', 'الباسورد طويل قوي — 72 حرف بالكتير'],
   ['signup requires a valid password', 'اكتب باسورد من 6 حروف على الأقل'],
   ['new password should be different', 'الباسورد الجديد لازم يكون غير القديم'],
+  // A password change from a session that signed in too long ago.
+  ['requires reauthentication', SIGN_IN_AGAIN],
   ['user is banned', 'الحساب ده موقوف — كلّم الدعم'],
   ['user banned', 'الحساب ده موقوف — كلّم الدعم'],
   ['already been registered', ALREADY_REGISTERED],
@@ -93,4 +96,5 @@ export const AUTH_TEXTS = {
   timedOut: 'انتهت مهلة الطلب، تحقق من الإنترنت',
   badPhone: BAD_PHONE,
   missingLogin: MISSING_LOGIN,
+  signInAgain: SIGN_IN_AGAIN,
 } as const;

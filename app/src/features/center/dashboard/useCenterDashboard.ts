@@ -10,6 +10,19 @@ import { SessionService } from '../../../core/services/session.ts';
 import { SupervisorService } from '../../../core/services/supervisor.ts';
 import { DASHBOARD_TABLES, liveReload } from './liveReload.ts';
 
+/** How the home follows its tables: one channel per table, removed at teardown. */
+export interface DashboardChannels {
+  subscribe(table: string, onChange: () => void): unknown;
+  remove(channel: unknown): void;
+}
+
+type Channel = ReturnType<typeof RealtimeService.subscribeTable>;
+
+const realtimeChannels: DashboardChannels = {
+  subscribe: (table, onChange) => RealtimeService.subscribeTable(table, onChange),
+  remove: (channel) => RealtimeService.removeChannel(channel as Channel),
+};
+
 /** The figures and lists of the owner's home, as kept in memory between visits. */
 export interface DashboardData {
   stats: Row | null;
@@ -42,7 +55,7 @@ function warmStart(state: AppState): DashboardData | null {
  * change of bookings, attendance or subscriptions, and the teardown. Overlapping loads apply only the
  * latest one's answer, so an older load ending last never puts back a transfer already decided.
  */
-export function useCenterDashboard(state: AppState) {
+export function useCenterDashboard(state: AppState, channels: DashboardChannels = realtimeChannels) {
   const [warm] = useState(() => warmStart(state));
   const [data, setData] = useState<DashboardData>(warm ?? EMPTY);
   const [loading, setLoading] = useState(warm === null);
@@ -100,14 +113,14 @@ export function useCenterDashboard(state: AppState) {
       if (shown.current) void _load();
     });
     void _load();
-    const channels = DASHBOARD_TABLES.map((t) => RealtimeService.subscribeTable(t, () => live.onChange()));
+    const open = DASHBOARD_TABLES.map((t) => channels.subscribe(t, () => live.onChange()));
     return () => {
       shown.current = false;
       live.close();
       guard.cancel();
-      for (const c of channels) RealtimeService.removeChannel(c);
+      for (const c of open) channels.remove(c);
     };
-  }, [_load]);
+  }, [_load, channels]);
 
   return { ...data, loading, supervisors, teachers, _load };
 }
