@@ -306,9 +306,7 @@ describe('signing up', () => {
 
     // Signed in again, the app loads the owner's centre with its location and logo.
     await signOut(page);
-    const centreRead = page.waitForResponse(
-      (r) => r.url().includes('/rest/v1/centers') && r.url().includes(`owner_id=eq.${uid}`),
-    );
+    const centreRead = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/my_center'));
     await signIn(page, e2e.appUrl, '01000000303', 'secret-3');
     const read = (await (await centreRead).json()) as Record<string, unknown> | Record<string, unknown>[];
     const row = Array.isArray(read) ? read[0] : read;

@@ -52,6 +52,31 @@ describe('the catalogue’s invariants, for every public table and procedure', (
     );
   });
 
+  it("hides a centre's plan and billing columns from the API roles, also through procedures' rows", async () => {
+    const hidden = [
+      'discount_percent',
+      'discount_remaining',
+      'max_supervisors',
+      'suspend_reason',
+      'suspended_until',
+    ];
+    const readable = await names(`select a.attname as name from pg_attribute a
+                                    where a.attrelid = 'public.centers'::regclass and a.attnum > 0
+                                      and not a.attisdropped
+                                      and (has_column_privilege('anon', a.attrelid, a.attnum, 'select')
+                                           or has_column_privilege('authenticated', a.attrelid, a.attnum, 'select'))`);
+    assert.deepEqual(
+      readable.filter((c) => hidden.includes(c)),
+      [],
+    );
+    // Whole centre rows leave the database only through the owner's own read.
+    const wholeRows = await names(`select p.proname as name from pg_proc p
+                                     join pg_namespace n on n.oid = p.pronamespace
+                                    where n.nspname = 'public' and p.prorettype = 'public.centers'::regtype
+                                      and has_function_privilege('authenticated', p.oid, 'execute')`);
+    assert.deepEqual(wholeRows, ['my_center']);
+  });
+
   it('offers no helper of the private schema over REST', async () => {
     // Helpers answering only about the caller keep a public companion of the same name, which is the
     // public schema's own procedure; every other helper is out of reach.

@@ -64,9 +64,9 @@ describe('a blocked account', () => {
     { name: 'ad switches', who: () => student, read: (db) => db.from('ad_settings').select('*') },
     { name: 'app config', who: () => student, read: (db) => db.from('app_config').select('*') },
     { name: 'app versions', who: () => student, read: (db) => db.from('app_versions').select('*') },
-    { name: 'its own centre', who: () => owner, read: (db) => db.from('centers').select('*') },
+    { name: 'its own centre', who: () => owner, read: (db) => db.rpc('my_center') },
     { name: 'its supervisors', who: () => owner, read: (db) => db.from('supervisors').select('*') },
-    { name: 'the centre it works for', who: () => sup, read: (db) => db.from('centers').select('*') },
+    { name: 'the centre it works for', who: () => sup, read: (db) => db.from('centers').select('id, name') },
     { name: 'every profile (admin)', who: () => admin, read: (db) => db.from('profiles').select('id') },
   ];
   for (const r of reads) {

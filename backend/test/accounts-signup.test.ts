@@ -114,13 +114,9 @@ describe('sign-up makes the profile', () => {
         .from('centers')
         .insert({ name: 'سنتر النور', address: 'المنصورة', owner_id: owner.id });
       assert.ifError(ins.error);
-      const { data, error } = await owner.db
-        .from('centers')
-        .select('*')
-        .eq('owner_id', owner.id)
-        .maybeSingle();
+      const { data, error } = await owner.db.rpc('my_center');
       assert.ifError(error);
-      const c = data as Row;
+      const c = (data as Row[])[0]!;
       assert.equal(c.name, 'سنتر النور');
       assert.equal(c.review_status, 'pending');
       assert.equal(c.suspended, false);

@@ -11,7 +11,7 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 
 /**
  * The entry script and the first page's fonts, fetched once the launch screen's pictures are in and
- * painted (two animation frames: the second runs after the first frame is on screen): on a slow line the
+ * the browser reports the first paint on screen (where it reports no paints, two animation frames): on a slow line the
  * still frame does not share the bandwidth with them, and it shows before any script runs. A picture that
  * fails to load, or a page hidden while it loads (no frames), holds the app back at most a second.
  */
@@ -32,7 +32,16 @@ export function startAfterFirstPaint(html: string, fonts: readonly string[] = []
     '    });',
     `    import(${JSON.stringify(m[1])});`,
     '  };',
-    '  var go = function () { requestAnimationFrame(function () { requestAnimationFrame(start); }); };',
+    '  var frames = function () { requestAnimationFrame(function () { requestAnimationFrame(start); }); };',
+    // The browser reports the first paint once that frame is on screen; where it can't, two frames.
+    '  var go = function () {',
+    '    try {',
+    "      if (!PerformanceObserver.supportedEntryTypes || PerformanceObserver.supportedEntryTypes.indexOf('paint') < 0) return frames();",
+    '      new PerformanceObserver(function (list, obs) {',
+    '        if (list.getEntries().length) { obs.disconnect(); setTimeout(start, 0); }',
+    "      }).observe({ type: 'paint', buffered: true });",
+    '    } catch (e) { frames(); }',
+    '  };',
     '  setTimeout(start, 1000);',
     "  var pictures = Array.prototype.slice.call(document.querySelectorAll('#launch img'));",
     '  Promise.all(pictures.map(function (img) { return img.decode().catch(function () {}); })).then(go, go);',

@@ -19,6 +19,11 @@ import { sessionStorageKey } from './sessionKey.ts';
 let client: SupabaseClient | undefined;
 let starting: Promise<void> | undefined;
 
+/** Resolves in a later task of the event loop, after the browser has had its turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function createBackendClient(): Promise<void> {
   if (!config.backendUrl || !config.backendKey) {
     // Names the missing setting.
@@ -26,6 +31,9 @@ async function createBackendClient(): Promise<void> {
   }
   // The client library is its own chunk: the launch screen and the first page's script don't wait for it.
   const { createClient } = await import('@supabase/supabase-js');
+  // Running the library, making the client and recovering the session are three tasks, so a slow phone
+  // never holds its screen for all of them at once.
+  await nextTask();
   const c = createClient(config.backendUrl, config.backendKey, {
     auth: {
       flowType: 'pkce',
@@ -38,6 +46,7 @@ async function createBackendClient(): Promise<void> {
     db: { retry: false },
   });
   followPageVisibility(c.realtime, document);
+  await nextTask();
   // The stored session is recovered (and refreshed when expired) in the background; the first read of
   // the session waits for it.
   void c.auth.initialize().then(

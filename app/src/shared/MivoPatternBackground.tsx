@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { cssColor } from '../core/theme.ts';
-import { softShapes } from './backgroundShapes.ts';
+import { softShapes, type SoftShapes } from './backgroundShapes.ts';
 import { rgbaOf } from './anim/color.ts';
 
 export interface MivoPatternBackgroundProps {
@@ -11,11 +11,39 @@ export interface MivoPatternBackgroundProps {
   className?: string;
 }
 
+/**
+ * The blurred circles are drawn this many times smaller, then stretched over the canvas: a blur of 60 px
+ * leaves nothing finer than the coarse grid, and blurring the full-size canvas costs a slow phone hundreds
+ * of milliseconds.
+ */
+const BLUR_SCALE = 1 / 8;
+
+/** The blurred circles on a small canvas of their own (w × h CSS pixels × BLUR_SCALE). */
+function blurLayer(w: number, h: number, circles: SoftShapes['circles']): HTMLCanvasElement | null {
+  const layer = document.createElement('canvas');
+  layer.width = Math.max(1, Math.ceil(w * BLUR_SCALE));
+  layer.height = Math.max(1, Math.ceil(h * BLUR_SCALE));
+  const ctx = layer.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(BLUR_SCALE, 0, 0, BLUR_SCALE, 0, 0);
+  for (const circle of circles) {
+    // A canvas blur's length is the blur's standard deviation, in the layer's own pixels.
+    ctx.filter = `blur(${circle.sigma * BLUR_SCALE}px)`;
+    ctx.fillStyle = rgbaOf(circle.color, circle.opacity);
+    ctx.beginPath();
+    ctx.arc(circle.cx, circle.cy, circle.r, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+  return layer;
+}
+
 /** The painting of the backdrop (`_SoftShapesPainter`) onto a canvas of w × h CSS pixels. */
 function paintSoftShapes(c: HTMLCanvasElement, w: number, h: number, dark: boolean, student: boolean): void {
   const ctx = c.getContext('2d');
   if (!ctx) return;
-  const dpr = Math.min(2, window.devicePixelRatio || 1);
+  // Soft shapes at a tenth of their opacity lose nothing at one pixel per CSS pixel, and a canvas a quarter
+  // the size is handed to the screen four times faster.
+  const dpr = 1;
   c.width = Math.max(1, Math.round(w * dpr));
   c.height = Math.max(1, Math.round(h * dpr));
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -28,15 +56,11 @@ function paintSoftShapes(c: HTMLCanvasElement, w: number, h: number, dark: boole
     ctx.fillStyle = g;
   }
   ctx.fillRect(0, 0, w, h);
-  for (const circle of s.circles) {
-    ctx.save();
-    // A canvas blur's length is the blur's standard deviation.
-    ctx.filter = `blur(${circle.sigma}px)`;
-    ctx.fillStyle = rgbaOf(circle.color, circle.opacity);
-    ctx.beginPath();
-    ctx.arc(circle.cx, circle.cy, circle.r, 0, 2 * Math.PI);
-    ctx.fill();
-    ctx.restore();
+  const layer = blurLayer(w, h, s.circles);
+  if (layer) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(layer, 0, 0, layer.width / BLUR_SCALE, layer.height / BLUR_SCALE);
   }
   for (const sq of s.squares) {
     ctx.save();
@@ -61,17 +85,24 @@ export function MivoPatternBackground({ dark, student, className }: MivoPatternB
     const c = canvas.current;
     if (!c) return;
     let size = '';
-    const paint = () => {
-      const w = c.clientWidth;
-      const h = c.clientHeight;
+    const paint = (w: number, h: number) => {
+      w = Math.round(w);
+      h = Math.round(h);
       if (w === 0 || h === 0 || size === `${w}x${h}`) return;
       size = `${w}x${h}`;
       paintSoftShapes(c, w, h, dark, student);
     };
-    paint();
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(paint) : null;
-    ro?.observe(c);
-    return () => ro?.disconnect();
+    // The observer reports the first size with the next frame's layout, so mounting reads no layout.
+    if (typeof ResizeObserver !== 'function') {
+      paint(c.clientWidth, c.clientHeight);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) paint(box.width, box.height);
+    });
+    ro.observe(c);
+    return () => ro.disconnect();
   }, [dark, student]);
   const base = softShapes(1, 1, dark, student).base;
   return (

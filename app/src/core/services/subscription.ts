@@ -87,13 +87,9 @@ export const SubscriptionService = {
 
   /** Every centre with its promotion, discount and platform subscriptions (admins). Failures reach the caller. */
   async allCenterSubscriptions(): Promise<Row[]> {
-    const { data, error } = await db
-      .from('centers')
-      .select(
-        'id, name, address, sponsored_until, sponsor_tier, discount_percent, discount_remaining, max_supervisors, center_subscriptions(*, plans(name, price_egp))',
-      );
+    const { data, error } = await db.rpc('admin_list_centers', {});
     if (error) throw error;
-    return (data as Row[] | null) ?? [];
+    return Array.isArray(data) ? (data as Row[]) : [];
   },
 
   /** Files a plan payment (the backend sets the amount from the plan); true when it was recorded. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { db } from '../../core/backend.ts';
-import { asRow, orderDesc, str, type Row } from '../../core/rows.ts';
+import { asRow, str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { CenterService } from '../../core/services/center/index.ts';
 import { SubscriptionService } from '../../core/services/subscription.ts';
@@ -22,19 +22,12 @@ import { ReceiptPicture } from './ReceiptPicture.tsx';
 import { showDiscountSheet, showExtendSheet, showMaxSupervisorsDialog } from './subsSheets.tsx';
 import { expiryText, filterCentres, firstSubscription, requestTitle, subscriptionLook } from './subsRows.ts';
 
+/** Centres not yet approved, newest first, with their owner's name and phone; none on failure. */
 async function awaitingActivation(): Promise<Row[]> {
   try {
-    const { data, error } = await orderDesc(
-      db
-        .from('centers')
-        .select(
-          'id, name, address, phone, description, created_at, logo_url, owner_id, profiles!owner_id(name, phone)',
-        )
-        .neq('review_status', 'approved'),
-      'created_at',
-    );
+    const { data, error } = await db.rpc('admin_list_centers', { _unapproved: true });
     if (error) throw error;
-    return (data as Row[] | null) ?? [];
+    return Array.isArray(data) ? (data as Row[]) : [];
   } catch {
     return [];
   }

@@ -20,10 +20,16 @@ export const LOGO_SRC = '/brand/mivo_logo.svg';
 
 const REST: Tilt = { x: 0, y: 0 };
 
+/**
+ * The halo stands at its widest and breathes by scale, so a frame repaints it without laying out the
+ * screen again.
+ */
 function paintHalo(el: HTMLElement, size: number, p: number): void {
   const h = haloLook(size, p);
-  el.style.inlineSize = `${h.diameter}px`;
-  el.style.blockSize = `${h.diameter}px`;
+  const widest = haloLook(size, 1).diameter;
+  el.style.inlineSize = `${widest}px`;
+  el.style.blockSize = `${widest}px`;
+  el.style.transform = `scale(${(h.diameter / widest).toFixed(4)})`;
   el.style.background = `radial-gradient(circle closest-side, rgba(0, 198, 216, ${h.cyan.toFixed(3)}) 0%, rgba(0, 87, 217, ${h.blue.toFixed(3)}) 55%, rgba(0, 87, 217, 0) 100%)`;
 }
 

@@ -164,10 +164,12 @@ export const SupportService = {
       const profile = (p.data as Row | null) ?? null;
       let center: Row | null = null;
       if (profile?.role === 'center') {
-        const c = await db.from('centers').select('*').eq('owner_id', userId).maybeSingle();
+        // The console's read of the owner's centre: every column, the plan and billing ones too.
+        const c = await db.rpc('admin_list_centers', { _owner: userId });
         if (c.error) throw c.error;
-        if (c.data) {
-          const id = str((c.data as Row).id);
+        const row = Array.isArray(c.data) ? asRow(c.data[0]) : null;
+        if (row) {
+          const id = str(row.id);
           const sessions = await headCount(
             db.from('sessions').select('id', { count: 'exact', head: true }).eq('center_id', id),
             'speaker sessions',
@@ -179,7 +181,7 @@ export const SupportService = {
               .eq('sessions.center_id', id),
             'speaker bookings',
           );
-          center = { ...(c.data as Row), _sessions: sessions, _students: students };
+          center = { ...row, _sessions: sessions, _students: students };
         }
       }
       return { profile, center };

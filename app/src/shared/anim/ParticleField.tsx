@@ -47,23 +47,33 @@ export function ParticleField({ count = 10, color = 0xff00c6d8 }: ParticleFieldP
     if (!c) return;
     let p = 0;
     let lastPainted = -1;
+    let sized = false;
     const draw = (q: number) => {
       p = q;
-      if (q === lastPainted) return;
+      if (!sized || q === lastPainted) return;
       lastPainted = q;
       paint(c, dots, color, q);
     };
-    const resize = () => {
-      const dpr = Math.min(3, window.devicePixelRatio || 1);
-      c.width = Math.max(1, Math.round(c.clientWidth * dpr));
-      c.height = Math.max(1, Math.round(c.clientHeight * dpr));
+    const resize = (w: number, h: number) => {
+      // Two device pixels per CSS pixel keep the dots round; more only makes every frame dearer.
+      const dpr = Math.min(2, window.devicePixelRatio || 1);
+      c.width = Math.max(1, Math.round(w * dpr));
+      c.height = Math.max(1, Math.round(h * dpr));
       c.dataset.dpr = String(dpr);
+      sized = true;
       lastPainted = -1;
       draw(p);
     };
-    resize();
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(resize) : null;
-    ro?.observe(c);
+    // The observer reports the first size with the next frame's layout, so mounting reads no layout.
+    const ro =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (box) resize(box.width, box.height);
+          })
+        : null;
+    if (ro) ro.observe(c);
+    else resize(c.clientWidth, c.clientHeight);
     const stop = still ? () => {} : runClock({ duration: LOOP_MS, repeat: true, onFrame: draw });
     return () => {
       stop();

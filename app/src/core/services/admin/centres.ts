@@ -7,11 +7,9 @@ export const adminCentres = {
   /** Every centre with its owner's name and phone, newest first; a failure reaches the caller. */
   async allCenters(query: string): Promise<Row[]> {
     const q = query.trim();
-    let read = db.from('centers').select('*, profiles!owner_id(name, phone)');
-    if (q) read = read.or(anyContains(['name', 'address'], q));
-    const { data, error } = await orderDesc(read, 'created_at');
+    const { data, error } = await db.rpc('admin_list_centers', q ? { _q: q } : {});
     if (error) throw error;
-    return (data ?? []) as Row[];
+    return Array.isArray(data) ? (data as Row[]) : [];
   },
 
   async setCenterReview(centerId: string): Promise<boolean> {

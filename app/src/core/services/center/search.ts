@@ -1,5 +1,6 @@
 import { db } from '../../backend.ts';
 import { containsValue, orderDesc, type Row } from '../../rows.ts';
+import { CENTER_PUBLIC_COLUMNS } from './publicColumns.ts';
 import { sponsoredOrder } from './sponsor.ts';
 
 /** At most this many centres per directory page. */
@@ -14,13 +15,17 @@ export const centerSearch = {
    */
   async searchCenters(query: string): Promise<Row[]> {
     const q = query.trim();
-    const base = db.from('centers').select('*').eq('review_status', 'approved').eq('suspended', false);
+    const base = db
+      .from('centers')
+      .select(CENTER_PUBLIC_COLUMNS)
+      .eq('review_status', 'approved')
+      .eq('suspended', false);
     const request = q
       ? base.or(`name.imatch.${containsValue(q)},address.imatch.${containsValue(q)}`)
       : orderDesc(base, 'name');
     const { data, error } = await request.limit(PAGE);
     if (error) throw error;
-    const rows = ((data ?? []) as Row[]).filter((r) => r.closed_mode !== true);
+    const rows = ((data ?? []) as unknown as Row[]).filter((r) => r.closed_mode !== true);
     return sponsoredOrder(rows);
   },
 

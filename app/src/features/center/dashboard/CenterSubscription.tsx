@@ -59,7 +59,8 @@ export function CenterSubscription({ state, toast }: ScreenProps) {
           // The count keeps its value.
         }
         try {
-          const c = await CenterService.getCenter(id);
+          // The allowance is a plan column: only the owner's own read of the centre carries it.
+          const c = await CenterService.getMyCenter();
           if (alive.current)
             setAllowance(c?.max_supervisors == null ? 6 : Math.trunc(num(c.max_supervisors)));
         } catch {
