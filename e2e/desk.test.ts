@@ -91,6 +91,13 @@ describe('the attendance desk', () => {
           })
           .select('id'),
       );
+      // The desk added them from the phone each gave, so it reads their phones.
+      await seed.one(
+        seed.admin
+          .from('center_found_students')
+          .insert({ center_id: centreId, student_id: students[key]!.userId })
+          .select('center_id'),
+      );
     }
   });
   after(async () => {

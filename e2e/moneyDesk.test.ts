@@ -139,6 +139,7 @@ describe('the transfer desk, offers and books', () => {
           session_id: sessionId,
           payment_method: 'online',
           status: 'payment_pending',
+          booked_by: student.userId,
           unique_amount: amount,
           pay_code: '4821',
           txn_id: '123456789012',

@@ -6,6 +6,7 @@ import { demoAccounts, demoChildAccounts, type DemoAccount } from './accounts.ts
 import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
+import { seedDemoChoices } from './demoChoices.ts';
 import { seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoBilling } from './demoBilling.ts';
 import { seedDemoCodes } from './demoCodes.ts';
@@ -126,5 +127,6 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoParent(s.db, admin, centreId, accounts, childAccounts, ids);
   await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoExams(s, admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  await seedDemoChoices(s.db, centreId);
   return accounts;
 }

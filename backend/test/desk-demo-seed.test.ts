@@ -38,6 +38,26 @@ describe('the desk’s demo rows', () => {
     assert.ifError(absent.error);
     const streaks = (absent.data as { missed_streak: number }[]).map((r) => r.missed_streak).sort();
     assert.deepEqual(streaks, [1, 3, 4], 'three of today’s list missed 1, 3 and 4 usual days');
+    // The desk found them by the phone each gave, so it reads their phones and codes.
+    for (const r of absent.data as { phone: unknown; student_code: unknown }[])
+      assert.ok(typeof r.phone === 'string' && typeof r.student_code === 'string', JSON.stringify(r));
+    const page = await db.rpc('center_students_page', {
+      _center_id: centreId,
+      _q: '',
+      _offset: 0,
+      _limit: 500,
+    });
+    assert.ifError(page.error);
+    const pageRows = page.data as { name: string; phone: unknown }[];
+    assert.ok(pageRows.length > 20);
+    assert.deepEqual(
+      pageRows
+        .filter((r) => typeof r.phone !== 'string')
+        .map((r) => r.name)
+        .sort(),
+      ['عمر خالد', 'مريم حسن', 'يوسف محمود'].sort(),
+      'only the students known by a presence alone show as cards',
+    );
 
     const maths = (await svc.from('sessions').select('id').eq('subject', 'رياضيات')).data!.map((r) => r.id);
     const all = (

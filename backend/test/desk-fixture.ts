@@ -130,6 +130,8 @@ export async function addBooking(
       session_id: sessionId,
       payment_method: 'cash',
       status: 'confirmed',
+      // The student's own booking unless the case says who made it.
+      booked_by: studentId,
       ...values,
     })
     .select('*')

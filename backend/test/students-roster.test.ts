@@ -159,7 +159,14 @@ describe('today’s absentees and moving a usual day', () => {
   }
   const today = new Date().getDay();
 
-  async function student(name: string, centreId: string, joinedDaysAgo: number, usualDay = today) {
+  /** A student on the centre's list; `chose`: the desk found it by its phone, else the list row alone. */
+  async function student(
+    name: string,
+    centreId: string,
+    joinedDaysAgo: number,
+    usualDay = today,
+    chose = true,
+  ) {
     const s = await signUpOk(w.t, 'student', newPhone(), name);
     await w.svc.from('profiles').update({ usual_day: usualDay }).eq('id', s.id);
     const joined = new Date(dayText(-joinedDaysAgo, 9));
@@ -167,6 +174,10 @@ describe('today’s absentees and moving a usual day', () => {
       .from('center_students')
       .insert({ center_id: centreId, student_id: s.id, created_at: joined.toISOString() });
     if (r.error) throw r.error;
+    if (chose) {
+      const f = await w.svc.from('center_found_students').insert({ center_id: centreId, student_id: s.id });
+      if (f.error) throw f.error;
+    }
     return s;
   }
   async function presentOn(s: Account, centreId: string, days: number) {
@@ -185,6 +196,7 @@ describe('today’s absentees and moving a usual day', () => {
     await presentOn(came, w.a.centreId, 0);
     await student('يومه بكرة', w.a.centreId, 30, (today + 1) % 7);
     await student('طالب سنتر تاني', w.b.centreId, 30);
+    const listed = await student('في القايمة بس', w.a.centreId, 10, today, false);
 
     const r = await w.a.plain.db.rpc('center_absentees_today', { _center_id: w.a.centreId });
     assert.equal(r.error, null);
@@ -192,14 +204,17 @@ describe('today’s absentees and moving a usual day', () => {
     assert.deepEqual(rows, [
       ['غايب مرتين', 2],
       ['غايب تلات مرات', 3],
+      ['في القايمة بس', 2],
       ['جديد النهارده', 1],
     ]);
     assert.equal((r.data as Row[])[0]!.student_id, two.id);
+    const chosen = (r.data as Row[]).filter((x) => x.student_id !== listed.id);
     assert.ok(
-      (r.data as Row[]).every(
-        (x) => typeof x.phone === 'string' && /^\d{3}-\d{3}$/.test(String(x.student_code)),
-      ),
+      chosen.every((x) => typeof x.phone === 'string' && /^\d{3}-\d{3}$/.test(String(x.student_code))),
     );
+    // A student the centre only put on its list: the name, not the phone or code.
+    const card = (r.data as Row[]).find((x) => x.student_id === listed.id)!;
+    assert.deepEqual([card.phone, card.student_code], [null, null]);
     void fresh;
 
     const outsider = await w.b.owner.db.rpc('center_absentees_today', { _center_id: w.a.centreId });
@@ -209,6 +224,7 @@ describe('today’s absentees and moving a usual day', () => {
   it('moves a usual day only for the centre’s own student, by its owner or list supervisor, to a real day', async () => {
     const mine = await student('طالب للتحويل', w.a.centreId, 30);
     const theirs = await student('طالب سنتر تاني للتحويل', w.b.centreId, 30);
+    const listedOnly = await student('في القايمة بس للتحويل', w.a.centreId, 30, today, false);
     const dayOf = async (id: string) =>
       (await w.svc.from('profiles').select('usual_day').eq('id', id).single()).data!.usual_day;
     const cases: [string, Account, string, number, string | null][] = [
@@ -217,6 +233,7 @@ describe('today’s absentees and moving a usual day', () => {
       ['day 7', w.a.owner, mine.id, 7, 'invalid_day'],
       ['day -1', w.a.owner, mine.id, -1, 'invalid_day'],
       ['another centre’s student', w.a.owner, theirs.id, 2, 'not_center_student'],
+      ['a student only on the list', w.a.owner, listedOnly.id, 2, 'student_not_chosen'],
       ['another centre’s caller', w.b.owner, mine.id, 2, 'no_permission'],
       ['a scanner supervisor', w.a.scanner, mine.id, 2, 'no_permission'],
     ];

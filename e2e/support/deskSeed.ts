@@ -92,7 +92,13 @@ export class DeskSeed {
     const b = await this.one(
       this.admin
         .from('bookings')
-        .insert({ student_id: studentId, session_id: sessionId, payment_method: method, status: 'confirmed' })
+        .insert({
+          student_id: studentId,
+          session_id: sessionId,
+          payment_method: method,
+          status: 'confirmed',
+          booked_by: studentId,
+        })
         .select('*'),
     );
     await this.one(

@@ -159,6 +159,8 @@ export class DeskFixture {
         session_id: sessionId,
         payment_method: 'online',
         status: 'confirmed',
+        // The student's own booking unless the case says who made it.
+        booked_by: studentId,
         ...fields,
       })
       .select()
