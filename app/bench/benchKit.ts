@@ -1,5 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+
+const appDir = path.resolve(import.meta.dirname, '..');
+
+/** A loopback port free at the moment of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The app built for a benchmark into a new folder of its own (`prefix` names it), pointed at the backend
+ * URL and key given; answers the folder.
+ */
+export function buildAppForBench(prefix: string, backendUrl: string, backendKey: string): string {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_BACKEND_URL: backendUrl, VITE_BACKEND_KEY: backendKey },
+    },
+  );
+  if (built.status !== 0) {
+    fs.rmSync(outDir, { recursive: true, force: true });
+    throw new Error('the build failed');
+  }
+  return outDir;
+}
 
 /** The p-th percentile of ascending figures (nearest rank); NaN for none. */
 export function percentile(sorted: number[], p: number): number {

@@ -7,34 +7,21 @@
  * BENCH_LIGHTHOUSE_RUNS times (3), printing the median LCP, TBT, CLS and bytes transferred.
  * Run: npx tsx app/bench/firstLoad.ts (CHROME_PATH or CHROMIUM_PATH names the browser; else chromium).
  */
-import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startStandin } from '../../backend/src/server.ts';
 import { chromiumPath } from '../../e2e/support/browser.ts';
 import { serveApp } from '../../scripts/staticServer.ts';
+import { buildAppForBench, freePort } from './benchKit.ts';
 
-const appDir = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const KIB = 1024;
 
 const TARGETS = { lcpMs: 1500, tbtMs: 100, cls: 0.02, firstPageJsGzip: 150 * KIB, wholeLoad: 400_000 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 interface Sizes {
   raw: number;
@@ -99,19 +86,11 @@ async function main(): Promise<void> {
     jwtSecret: crypto.randomBytes(32).toString('base64url'),
     logLevel: 'warn',
   });
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-bench-'));
+  let made: string | undefined;
   try {
     console.log('building the app');
-    const built = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: appDir,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_BACKEND_URL: standin.url, VITE_BACKEND_KEY: standin.keys.anonKey },
-      },
-    );
-    if (built.status !== 0) throw new Error('the build failed');
+    const outDir = buildAppForBench('app-bench-', standin.url, standin.keys.anonKey);
+    made = outDir;
 
     const files = firstPageFiles(outDir);
     console.log('\nFirst page (raw / gzip / brotli):');
@@ -184,7 +163,7 @@ async function main(): Promise<void> {
       `  whole first load ${(m.bytes / 1000).toFixed(0)} kB transferred (target ≤ ${TARGETS.wholeLoad / 1000} kB: ${mark(m.bytes <= TARGETS.wholeLoad)})`,
     );
   } finally {
-    fs.rmSync(outDir, { recursive: true, force: true });
+    if (made) fs.rmSync(made, { recursive: true, force: true });
     await standin.stop();
   }
 }

@@ -19,7 +19,8 @@ export interface OwnerHomeFigures {
   load: RoundTripFigures;
 }
 
-async function centreYear(s: Standin, centreId: string): Promise<void> {
+/** Fills a centre with a busy year (the rooms, sessions, students and money above). */
+export async function centreYear(s: Standin, centreId: string): Promise<void> {
   await s.db.query(
     `insert into public.rooms (center_id, name, capacity) select $1, 'قاعة ' || g, 40 from generate_series(1, 4) g`,
     [centreId],

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { productMigrations } from '../src/config.ts';
 import { ownerWithCentre, type Account } from './accounts-helpers.ts';
-import { addBooking, addSession, paymentsWorld, type PayWorld } from './payments-fixture.ts';
+import { addBooking, addSession, paymentsWorld, type PayWorld, type Row } from './payments-fixture.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 
@@ -50,6 +50,25 @@ describe('the catalogue’s invariants, for every public table and procedure', (
       callable.filter((n) => !SIGN_IN_PROCEDURES.includes(n)),
       [],
     );
+  });
+
+  it('lets the API roles select only the card columns of a profile; whole rows only through two procedures', async () => {
+    const readable = await names(`select a.attname || ':' || r.rolname as name
+                                    from pg_attribute a cross join (values ('anon'), ('authenticated')) r(rolname)
+                                   where a.attrelid = 'public.profiles'::regclass and a.attnum > 0
+                                     and not a.attisdropped
+                                     and has_column_privilege(r.rolname, a.attrelid, a.attnum, 'select')`);
+    assert.deepEqual(
+      readable,
+      ['avatar_url', 'experience', 'id', 'name', 'rating', 'role', 'subject'].map(
+        (c) => c + ':authenticated',
+      ),
+    );
+    const wholeRows = await names(`select p.proname as name from pg_proc p
+                                     join pg_namespace n on n.oid = p.pronamespace
+                                    where n.nspname = 'public' and p.prorettype = 'public.profiles'::regtype
+                                      and has_function_privilege('authenticated', p.oid, 'execute')`);
+    assert.deepEqual(wholeRows, ['admin_profiles', 'my_profile']);
   });
 
   it("hides a centre's plan and billing columns from the API roles, also through procedures' rows", async () => {
@@ -179,8 +198,11 @@ describe('a centre under review, and students it doesn’t relate to', () => {
       _student_id: stranger.id,
     });
     assert.equal(present.error?.message, 'student_not_related');
-    const profile = await review.owner.db.from('profiles').select('phone').eq('id', stranger.id);
-    assert.deepEqual(profile.data, []);
+    const profile = await review.owner.db.rpc('profile_details', { _ids: [stranger.id] });
+    assert.deepEqual(
+      (profile.data as Row[]).map((r) => [r.phone, r.grade, r.student_code]),
+      [[null, null, null]],
+    );
 
     // A student who booked the centre's session relates to it.
     await addBooking(w, stranger.id, await addSession(w, review.centreId));

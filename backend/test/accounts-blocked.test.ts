@@ -47,7 +47,7 @@ describe('a blocked account', () => {
       password: PASSWORD,
     });
     assert.ifError(s.error);
-    const { data, error } = await db.from('profiles').select('*').eq('id', student.id).maybeSingle();
+    const { data, error } = await db.rpc('my_profile').maybeSingle();
     assert.ifError(error);
     assert.deepEqual([(data as Row).blocked, (data as Row).blocked_reason], [true, 'مخالفة الشروط']);
   });

@@ -114,9 +114,11 @@ describe('row rules of profiles, centres and supervisors', () => {
       );
     });
 
-    it("neither reads nor changes another user's profile", async () => {
+    it("reads only the card of another user's profile and changes nothing of it", async () => {
       const read = await student.db.from('profiles').select('*').eq('id', other.id);
-      assert.deepEqual(read.data, []);
+      assert.equal(read.error?.code, '42501');
+      const card = await student.db.from('profiles').select('id, name').eq('id', other.id);
+      assert.deepEqual(card.data, [{ id: other.id, name: (await profileOf(other.id)).name }]);
       const before = await profileOf(other.id);
       await student.db.from('profiles').update({ name: 'مش أنا' }).eq('id', other.id);
       await student.db.from('profiles').delete().eq('id', other.id);
@@ -185,11 +187,12 @@ describe('row rules of profiles, centres and supervisors', () => {
     it('the owner lists them with their accounts and changes their permissions', async () => {
       const list = await owner.db
         .from('supervisors')
-        .select('*, profiles!profile_id(id, name, phone)')
+        .select('*, profiles!profile_id(id, name)')
         .eq('center_id', centreId);
       assert.ifError(list.error);
       assert.equal(list.data?.length, 1);
-      assert.equal((list.data![0] as { profiles: Row }).profiles.phone, sup.phone);
+      const details = await owner.db.rpc('profile_details', { _ids: [sup.id] });
+      assert.equal((details.data as Row[])[0]!.phone, sup.phone);
       const perms = { scanner: true, cash: true, view_finance: false };
       assert.ifError(
         (await owner.db.from('supervisors').update({ permissions: perms }).eq('id', supRowId)).error,
@@ -231,13 +234,14 @@ describe('row rules of profiles, centres and supervisors', () => {
       assert.deepEqual(after, before);
     });
 
-    it("another owner neither sees nor removes them, and a student does not see the supervisor's profile", async () => {
+    it("another owner neither sees nor removes them, and a student sees no more than the supervisor's card", async () => {
       const stranger = await ownerWithCentre(t, true, 'سنتر تاني');
       assert.deepEqual((await stranger.owner.db.from('supervisors').select('id')).data, []);
       await stranger.owner.db.from('supervisors').delete().eq('id', supRowId);
       const still = await t.serviceClient().from('supervisors').select('id').eq('id', supRowId);
       assert.equal(still.data?.length, 1);
-      assert.deepEqual((await student.db.from('profiles').select('id').eq('id', sup.id)).data, []);
+      const details = await student.db.rpc('profile_details', { _ids: [sup.id] });
+      assert.deepEqual(details.data, [{ id: sup.id, phone: null, grade: null, student_code: null }]);
     });
   });
 });

@@ -13,7 +13,7 @@ describe('sign-up makes the profile', () => {
   after(() => t.stop());
 
   const ownProfile = async (db: Awaited<ReturnType<typeof signUpOk>>['db'], id: string) => {
-    const { data, error } = await db.from('profiles').select('*').eq('id', id).maybeSingle();
+    const { data, error } = await db.rpc('my_profile').eq('id', id).maybeSingle();
     assert.ifError(error);
     return data as Row;
   };

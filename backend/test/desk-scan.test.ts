@@ -224,11 +224,11 @@ describe('desk scan procedures', () => {
     assert.deepEqual(await info(w.b.sup.db, 0, w.b.centreId), []);
     assert.deepEqual(await info(w.b.sup.db, 0, w.a.centreId), []);
     assert.deepEqual(await info(w.students[1]!.db, 0, w.a.centreId), []);
-    // The desk's embed of the student's profile follows the same relation.
+    // The desk's details of the student's profile follow the same relation.
     const seen = async (db: SupabaseClient) =>
-      (await db.from('profiles').select('phone').eq('id', sid(0))).data;
-    assert.deepEqual(await seen(w.a.scanner.db), [{ phone: w.students[0]!.phone }]);
-    assert.deepEqual(await seen(w.b.sup.db), []);
+      ((await db.rpc('profile_details', { _ids: [sid(0)] })).data as Row[]).map((r) => r.phone);
+    assert.deepEqual(await seen(w.a.scanner.db), [w.students[0]!.phone]);
+    assert.deepEqual(await seen(w.b.sup.db), [null]);
   });
 
   it('a student who joined the centre by a code, or holds one of its offers, relates to it too', async () => {

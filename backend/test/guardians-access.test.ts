@@ -145,7 +145,11 @@ describe("a parent's reach into a child's data", () => {
         }
       }
       if (table === 'exam_grades' || table === 'study_sessions') continue;
-      const own = await w.kids.A.db.from(table).select('*').eq(col, w.kids.A.id);
+      // The own profile comes whole from its procedure, not from the table.
+      const own =
+        table === 'profiles'
+          ? await w.kids.A.db.rpc('my_profile')
+          : await w.kids.A.db.from(table).select('*').eq(col, w.kids.A.id);
       assert.ok((own.data as Row[]).length > 0, `A reads its own ${table}`);
     }
     const owned = await w.owner.db

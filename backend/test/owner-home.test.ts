@@ -91,12 +91,14 @@ describe('the owner home: branches, training and platform purchases', () => {
     // The branch's owner sees who asks; nobody else reads the link.
     const incoming = await w.b.owner.db
       .from('owner_links')
-      .select('*, profiles!owner_id(name, phone)')
+      .select('*, profiles!owner_id(name)')
       .eq('center_id', w.b.id)
       .eq('status', 'pending');
     assert.ifError(incoming.error);
     assert.equal(incoming.data.length, 1);
     assert.ok((incoming.data[0] as Row).profiles, 'the asker profile is embedded');
+    const asker = await w.b.owner.db.rpc('profile_details', { _ids: [w.a.owner.id] });
+    assert.equal((asker.data as Row[])[0]!.phone, w.a.owner.phone, "the asker's phone");
     assert.equal(((await w.c.owner.db.from('owner_links').select('id')).data ?? []).length, 0);
 
     // Answers: the asker and strangers change nothing; the branch's owner only moves pending onward.

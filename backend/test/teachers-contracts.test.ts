@@ -150,9 +150,11 @@ describe('teacher contracts', () => {
       const { data } = await db.from('teacher_centers').select('id');
       assert.equal(data?.length, n, what);
     }
-    // Asking never opens the teacher's profile to others, nor centre a to an unasked teacher.
-    const profile = await sup.db.from('profiles').select('id').eq('id', teachers[0]!.id);
-    assert.deepEqual(profile.data, []);
+    // A contract hands the centre the teacher's card, never the phone; nor opens centre a to an unasked teacher.
+    for (const db of [a.owner.db, sup.db]) {
+      const details = await db.rpc('profile_details', { _ids: [teachers[0]!.id] });
+      assert.deepEqual(details.data, [{ id: teachers[0]!.id, phone: null, grade: null, student_code: null }]);
+    }
     const centre = await teachers[2]!.db.from('centers').select('id').eq('id', a.centreId);
     assert.deepEqual(centre.data, []);
   });

@@ -35,12 +35,12 @@ function PasswordSheet({ toast, close }: { toast: ToastFn; close: () => void }) 
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const save = async () => {
     // Taken exactly as typed: spaces count.

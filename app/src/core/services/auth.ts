@@ -25,7 +25,8 @@ export interface SignUpDetails {
 const translated = (e: unknown) => AuthResult.error(translateAuthError(failureMessage(e)));
 
 async function readProfile(userId: string): Promise<Row | null> {
-  const { data, error } = await db.from('profiles').select('*').eq('id', userId).maybeSingle();
+  // The whole own row (private columns included) comes from `my_profile`, never from the table.
+  const { data, error } = await db.rpc('my_profile').eq('id', userId).maybeSingle();
   if (error) throw error;
   return (data as Row | null) ?? null;
 }
@@ -214,7 +215,7 @@ export const AuthService = {
       if (v.error) throw v.error;
       const user = await AuthService.currentUser();
       if (!user) return AuthResult.error(AUTH_TEXTS.sessionEnded);
-      const { error } = await db.from('profiles').select('role').eq('id', user.id).maybeSingle();
+      const { error } = await db.rpc('my_profile').select('role').maybeSingle();
       if (error) throw error;
       return AuthResult.ok;
     } catch {

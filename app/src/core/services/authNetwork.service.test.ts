@@ -206,7 +206,7 @@ describe('sign-in and sign-up on a poor network', () => {
     const phone = newPhone();
     const email = phoneToEmail(phone)!;
     await account(email, phone);
-    net.hold((url) => url.includes('/rest/v1/profiles'));
+    net.hold((url) => url.includes('/rest/v1/rpc/my_profile'));
     const held = net.nextHeld();
     const signingIn = AuthService.signIn(email, PASSWORD);
     await held;

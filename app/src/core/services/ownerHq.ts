@@ -1,6 +1,7 @@
 import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
 import { asRow, type Row } from '../rows.ts';
+import { withProfileDetails } from './profileDetails.ts';
 
 /** An owner's branches: links to other centres by their code, answered by those centres' owners. */
 export const OwnerHqService = {
@@ -20,11 +21,11 @@ export const OwnerHqService = {
     try {
       const { data, error } = await db
         .from('owner_links')
-        .select('*, profiles!owner_id(name, phone)')
+        .select('*, profiles!owner_id(name)')
         .eq('center_id', centerId)
         .eq('status', 'pending');
       if (error) throw error;
-      return (data ?? []) as Row[];
+      return await withProfileDetails((data ?? []) as Row[], (r) => r.owner_id);
     } catch {
       return [];
     }

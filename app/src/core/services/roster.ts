@@ -2,6 +2,7 @@ import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
 import { asRow, containsValue, orderDesc, str, type Row } from '../rows.ts';
 import { CenterService } from './center/index.ts';
+import { withProfileDetails } from './profileDetails.ts';
 
 /** The colour every new notebook category starts with. */
 export const NEW_CATEGORY_COLOR = '#0EA5E9';
@@ -70,12 +71,12 @@ export const RosterService = {
     const q = query.trim();
     let read = db
       .from('student_roster')
-      .select('*, roster_categories(name, color), profiles!linked_profile_id(name, phone)')
+      .select('*, roster_categories(name, color), profiles!linked_profile_id(name)')
       .eq('center_id', centerId);
     if (q) read = read.or(`name.imatch.${containsValue(q)},phone.imatch.${containsValue(q)}`);
     const { data, error } = await orderDesc(read, 'created_at').range(offset, offset + pageSize - 1);
     if (error) throw error;
-    const rows = (data ?? []) as Row[];
+    const rows = await withProfileDetails((data ?? []) as Row[], (r) => r.linked_profile_id);
     if (offset !== 0) return rows;
     const seen = new Set(rows.map((r) => str(r.linked_profile_id)).filter(Boolean));
     const merged: Row[] = [];

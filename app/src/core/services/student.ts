@@ -1,6 +1,7 @@
 import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
 import { asRow, containsValue, str, type Row } from '../rows.ts';
+import { withProfileDetails } from './profileDetails.ts';
 
 /** The digits of a phone as written (blanks, dashes, "+" dropped); "" without a phone. */
 export function phoneDigits(phone: unknown): string {
@@ -34,12 +35,13 @@ export const StudentService = {
     try {
       let read = db
         .from('student_roster')
-        .select('name, phone, grade, linked_profile_id, profiles:linked_profile_id(student_code)')
+        .select('name, phone, grade, linked_profile_id, profiles:linked_profile_id(name)')
         .eq('center_id', centerId);
       if (q) read = read.or(`name.imatch.${containsValue(q)},phone.imatch.${containsValue(q)}`);
       const { data, error } = await read.limit(15);
       if (error) throw error;
-      for (const raw of (data ?? []) as Row[]) {
+      const rows = await withProfileDetails((data ?? []) as Row[], (r) => r.linked_profile_id);
+      for (const raw of rows) {
         const digits = phoneDigits(raw.phone);
         if (digits) phones.add(digits);
         const linked = asRow(raw.profiles);

@@ -2,6 +2,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import { db } from '../backend.ts';
 import { asRow, num, orderDesc, type Row } from '../rows.ts';
 import { logErr } from '../log.ts';
+import { withProfileDetails } from './profileDetails.ts';
 
 /** What a create ends in: null when made, "limit" at the plan's limit, "error" for anything else. */
 export type CreateOutcome = null | 'limit' | 'error';
@@ -55,11 +56,11 @@ export const SupervisorService = {
   /** The centre's supervisors with their profiles, newest first. Failures reach the caller. */
   async list(centerId: string): Promise<Row[]> {
     const { data, error } = await orderDesc(
-      db.from('supervisors').select('*, profiles!profile_id(id, name, phone)').eq('center_id', centerId),
+      db.from('supervisors').select('*, profiles!profile_id(id, name)').eq('center_id', centerId),
       'created_at',
     );
     if (error) throw error;
-    return (data ?? []) as Row[];
+    return withProfileDetails((data ?? []) as Row[], (r) => r.profile_id);
   },
 
   /** A new supervisor account; the login address is made on the server from the phone. */

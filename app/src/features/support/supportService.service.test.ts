@@ -65,6 +65,8 @@ describe('support service', () => {
     assert.equal(details?.profile?.role, 'center');
     assert.equal(details?.center?._sessions, 2);
     assert.equal(details?.center?._students, 2);
+    // The sheet shows the plan's supervisor allowance, a column only the console reads.
+    assert.equal(details?.center?.max_supervisors, 6);
     assert.equal((await SupportService.speakerDetails(student.id))?.center, null);
     assert.equal(await SupportService.nameOf(student.id), 'منة');
   });

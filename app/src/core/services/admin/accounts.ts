@@ -14,7 +14,7 @@ export const adminAccounts = {
    */
   async users(role: string, query: string, offset = 0): Promise<Row[]> {
     const q = query.trim();
-    let read = db.from('profiles').select('*').eq('role', role);
+    let read = db.rpc('admin_profiles').select('*').eq('role', role);
     read = q ? read.or(anyContains(['name', 'phone', 'student_code'], q)) : orderDesc(read, 'created_at');
     const { data, error } = await read.range(offset, offset + USERS_PAGE - 1);
     if (error) throw error;

@@ -48,14 +48,14 @@ export const adminReads = {
       .limit(20);
     if (centers.error) throw centers.error;
     const teachers = await db
-      .from('profiles')
+      .rpc('admin_profiles')
       .select('id, name, subject, phone')
       .eq('role', 'teacher')
       .or(anyContains(['name', 'phone', 'subject'], q))
       .limit(20);
     if (teachers.error) throw teachers.error;
     const students = await db
-      .from('profiles')
+      .rpc('admin_profiles')
       .select('id, name, phone, student_code, grade')
       .eq('role', 'student')
       .or(anyContains(['name', 'phone', 'student_code'], q))

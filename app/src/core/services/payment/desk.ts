@@ -1,6 +1,7 @@
 import { db } from '../../backend.ts';
 import { logErr } from '../../log.ts';
 import { asRow, orderDesc, str, type Row } from '../../rows.ts';
+import { withProfileDetails } from '../profileDetails.ts';
 
 /*
  * The centre's side of online payments: the transfer lists of the payment confirmation desk and the
@@ -13,7 +14,8 @@ export interface TransferLists {
   subscriptions: Row[];
 }
 
-const STUDENT = 'profiles!student_id(name, phone, student_code, avatar_url)';
+// The student's card; phone and code are added by `withProfileDetails` where the centre may see them.
+const STUDENT = 'profiles!student_id(name, avatar_url)';
 const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}`;
 const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}`;
 const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'rejected'];
@@ -50,7 +52,7 @@ async function readList(
     const ordered = orderDesc(q.in('status', statuses), 'created_at');
     const { data, error } = await (limit === null ? ordered : ordered.limit(limit));
     if (error) throw error;
-    return (data ?? []) as Row[];
+    return await withProfileDetails((data ?? []) as Row[], (r) => r.student_id);
   } catch (e) {
     logErr(e, undefined, reason);
     return [];

@@ -1,6 +1,7 @@
 import { db } from '../../../core/backend.ts';
 import { logErr } from '../../../core/log.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
+import { withProfileDetails } from '../../../core/services/profileDetails.ts';
 import { RosterService } from '../../../core/services/roster.ts';
 
 /** One student the manual pick offers: the account id, the name, the phone, and how it was found. */
@@ -43,15 +44,16 @@ export async function searchPick(centerId: string, query: string): Promise<PickR
   try {
     const { data, error } = await db
       .from('student_codes')
-      .select('used_by, profiles!used_by(name, phone)')
+      .select('used_by, profiles!used_by(name)')
       .eq('center_id', centerId)
       .eq('code', q.toUpperCase())
       .maybeSingle();
     if (error) throw error;
-    const row = asRow(data);
-    if (!row || !str(row.used_by)) return [];
-    const p = asRow(row.profiles) ?? {};
-    return [{ id: str(row.used_by), name: str(p.name) || 'الطالب', phone: str(p.phone), via: 'كود شخصي' }];
+    const found = asRow(data);
+    if (!found || !str(found.used_by)) return [];
+    await withProfileDetails([found], (r) => r.used_by);
+    const p = asRow(found.profiles) ?? {};
+    return [{ id: str(found.used_by), name: str(p.name) || 'الطالب', phone: str(p.phone), via: 'كود شخصي' }];
   } catch (e) {
     logErr(e, undefined, 'manual pick code');
     return [];

@@ -1,5 +1,6 @@
 import { db } from '../../../core/backend.ts';
 import { orderDesc, type Row } from '../../../core/rows.ts';
+import { withProfileDetails } from '../../../core/services/profileDetails.ts';
 
 /** The centre's sessions that started before now, latest first, at most 300. Failures reach the caller. */
 export async function readPastSessions(centerId: string): Promise<Row[]> {
@@ -21,11 +22,11 @@ export async function readAttendance(sessionId: string): Promise<Row[]> {
     const { data, error } = await orderDesc(
       db
         .from('attendance')
-        .select('status, scanned_at, profiles!student_id(name, student_code)')
+        .select('student_id, status, scanned_at, profiles!student_id(name)')
         .eq('session_id', sessionId),
       'scanned_at',
     );
-    return error ? [] : ((data ?? []) as Row[]);
+    return error ? [] : await withProfileDetails((data ?? []) as Row[], (r) => r.student_id);
   } catch {
     return [];
   }
