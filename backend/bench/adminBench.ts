@@ -111,7 +111,7 @@ export async function benchAdmin(
       await ok(
         'teachers',
         db
-          .from('profiles')
+          .rpc('admin_profiles')
           .select('id, name, subject, phone')
           .eq('role', 'teacher')
           .or(`name.imatch.${q},phone.imatch.${q},subject.imatch.${q}`)
@@ -120,7 +120,7 @@ export async function benchAdmin(
       await ok(
         'students',
         db
-          .from('profiles')
+          .rpc('admin_profiles')
           .select('id, name, phone, student_code, grade')
           .eq('role', 'student')
           .or(`name.imatch.${q},phone.imatch.${q},student_code.imatch.${q}`)

@@ -17,7 +17,8 @@ export interface BooksFigures {
   desk: RoundTripFigures;
 }
 
-const STUDENT = 'profiles!student_id(name, phone, student_code, avatar_url)';
+// The student's card; phone and code come from `profile_details`, as the desk reads them.
+const STUDENT = 'profiles!student_id(name, avatar_url)';
 
 async function students(s: Standin, n: number): Promise<string[]> {
   const { rows } = await s.db.query<{ id: string }>(
@@ -98,6 +99,13 @@ export async function benchBooks(
       ]);
       if (b.error || sub.error) throw new Error(`desk load: ${(b.error ?? sub.error)!.message}`);
       if (b.data.length !== 300 || sub.data.length !== 300) throw new Error('desk load: rows missing');
+      const ids = (rows: { student_id: string }[]) => [...new Set(rows.map((r) => r.student_id))];
+      const details = await Promise.all([
+        phone.rpc('profile_details', { _ids: ids(b.data) }),
+        phone.rpc('profile_details', { _ids: ids(sub.data) }),
+      ]);
+      const failed = details.find((d) => d.error);
+      if (failed) throw new Error(`desk details: ${failed.error!.message}`);
     });
     return { deliver: roundTripFigures(kind, deliver), desk: roundTripFigures(kind, desk) };
   });
