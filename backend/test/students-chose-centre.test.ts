@@ -24,6 +24,16 @@ describe('whether a student chose the centre', () => {
     return { ...s, code: String(data!.student_code) };
   }
 
+  /** The student books the session itself, as the app does. */
+  const bookItself = (s: Account, sessionId: string) =>
+    s.db
+      .from('bookings')
+      .insert({ student_id: s.id, session_id: sessionId, payment_method: 'cash', status: 'confirmed' })
+      .throwOnError();
+  /** Centre A's owner puts the student on its list. */
+  const listAtA = (s: Account) =>
+    w.a.owner.db.from('center_students').insert({ center_id: w.a.centreId, student_id: s.id }).throwOnError();
+
   /** What centre A's owner reads of the student: the desk's card and the students page's row. */
   async function seen(s: Account, db: SupabaseClient = w.a.owner.db, centreId = w.a.centreId) {
     const info = ((await db.rpc('student_public_info', { _student: s.id, _center: centreId })).data ??
@@ -56,15 +66,7 @@ describe('whether a student chose the centre', () => {
     const sid = await addSession(w, w.a.centreId);
     const offer = await addOffer(w, w.a.centreId);
     const cases: [string, boolean, (s: Account & { code: string }) => PromiseLike<unknown>][] = [
-      [
-        'a booking the student made',
-        true,
-        (s) =>
-          s.db
-            .from('bookings')
-            .insert({ student_id: s.id, session_id: sid, payment_method: 'cash', status: 'confirmed' })
-            .throwOnError(),
-      ],
+      ['a booking the student made', true, (s) => bookItself(s, sid)],
       [
         'a booking an approved parent made',
         true,
@@ -177,14 +179,8 @@ describe('whether a student chose the centre', () => {
     const s = await student('سلمى المنصوري');
     const booked = await student('سلمى الحاجزة');
     const sid = await addSession(w, w.a.centreId);
-    await w.a.owner.db
-      .from('center_students')
-      .insert({ center_id: w.a.centreId, student_id: s.id })
-      .throwOnError();
-    await booked.db
-      .from('bookings')
-      .insert({ student_id: booked.id, session_id: sid, payment_method: 'cash', status: 'confirmed' })
-      .throwOnError();
+    await listAtA(s);
+    await bookItself(booked, sid);
     const search = async (q: string, db = w.a.noPay.db) => {
       const r = await db.rpc('search_students', { _q: q });
       assert.equal(r.error, null, q);
@@ -259,10 +255,7 @@ describe('whether a student chose the centre', () => {
     const review = await ownerWithCentre(w.t, false, 'سنتر لسه بيتراجع');
     const s = await student('طالب سنتر النور');
     const sid = await addSession(w, w.a.centreId);
-    await s.db
-      .from('bookings')
-      .insert({ student_id: s.id, session_id: sid, payment_method: 'cash', status: 'confirmed' })
-      .throwOnError();
+    await bookItself(s, sid);
     const db = review.owner.db;
     const listed = await db.from('center_students').insert({ center_id: review.centreId, student_id: s.id });
     assert.match(listed.error?.message ?? '', /student_not_related/);
@@ -288,15 +281,8 @@ describe('whether a student chose the centre', () => {
     const listed = await student();
     const booker = await student();
     const sid = await addSession(w, w.a.centreId);
-    for (const s of [listed, booker])
-      await w.a.owner.db
-        .from('center_students')
-        .insert({ center_id: w.a.centreId, student_id: s.id })
-        .throwOnError();
-    await booker.db
-      .from('bookings')
-      .insert({ student_id: booker.id, session_id: sid, payment_method: 'cash', status: 'confirmed' })
-      .throwOnError();
+    for (const s of [listed, booker]) await listAtA(s);
+    await bookItself(booker, sid);
     const move = (s: Account) =>
       w.a.owner.db.rpc('set_student_usual_day', { _center_id: w.a.centreId, _student_id: s.id, _day: 3 });
     assert.equal((await move(listed)).error?.message, 'student_not_chosen');
