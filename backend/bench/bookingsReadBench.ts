@@ -12,7 +12,9 @@ import {
 
 // A student's unfiltered read of their bookings, 6,000 of them across as many sessions of one centre,
 // under the row rules as the product has them and under the rules they replaced (one helper call per
-// row), on the same database. Timed in the database as the student, without the REST layer's row cap.
+// row), on the same database. Timed in the database as the student, without the REST layer's row cap,
+// beside the same read with the service key, which no rule binds (on the embedded database most of the
+// time is handing 6,000 whole rows over, rules or not).
 
 export type BookingsReadFigures = RoundTripFigures;
 
@@ -55,10 +57,19 @@ export async function benchBookingsRead(
       if (rows.length !== BOOKINGS) throw new Error(`read ${rows.length} bookings, not ${BOOKINGS}`);
     };
     const runs = Array.from({ length: opts.reads + opts.warmup });
+    // The same read with the service key, which no row rule binds: what shipping the rows costs alone.
+    const unbound = roundTripFigures(
+      kind,
+      await timeEach(runs, opts.warmup, async () => {
+        const service = { role: 'service_role' as const, claims: { role: 'service_role' } };
+        await asCaller(s.db, service, (tx) => tx.query('select * from public.bookings'), { readOnly: true });
+      }),
+    );
     const sets = roundTripFigures(kind, await timeEach(runs, opts.warmup, read));
     await s.db.exec(PER_ROW_RULES);
     const perRow = roundTripFigures(kind, await timeEach(runs, opts.warmup, read));
     return [
+      { ...unbound, label: `${unbound.label}, service key (no row rules)` },
       { ...perRow, label: `${perRow.label}, rules per row (before)` },
       { ...sets, label: `${sets.label}, rules as sets (now)` },
     ];
@@ -67,7 +78,7 @@ export async function benchBookingsRead(
 
 export function bookingsReadTable(rows: BookingsReadFigures[]): string {
   return roundTripTable(
-    `A student's unfiltered read of ${BOOKINGS.toLocaleString('en')} bookings, per-row helper rules first, then the rules as sets`,
+    `A student's unfiltered read of ${BOOKINGS.toLocaleString('en')} bookings: with the service key (no rules), under per-row helper rules, under the rules as sets`,
     'reads',
     rows,
   );
