@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { newPhone } from './accounts-helpers.ts';
+import { addBooking, addSession } from './desk-fixture.ts';
+import { argument, deniedCaller, refused, type Targets } from './access-matrix-calls.ts';
 import { matrixWorld, ROLES, type MatrixWorld, type Role, type Row } from './access-matrix-fixture.ts';
 
 // Every procedure the API roles may execute, read from the live catalogue, called as every role with
@@ -42,11 +44,6 @@ type Check = keyof typeof CHECKS;
 
 /** A procedure's check, and argument values that differ from the ones its parameter names give. */
 type Expect = Check | [Check, (w: Targets) => Row];
-
-interface Targets {
-  w: MatrixWorld;
-  ids: Record<string, string>;
-}
 
 const PROCEDURES: Record<string, Expect> = {
   admin_ad_delete: 'adm',
@@ -111,8 +108,8 @@ const PROCEDURES: Record<string, Expect> = {
   child_exam_report_v2: 'guard',
   child_payments: 'guard',
   collect_cash_and_attend: 'staffKey',
-  confirm_booking_payment: 'staffKey',
-  confirm_subscription_payment: 'staffKey',
+  confirm_booking_payment: ['staffKey', (t) => ({ _booking_id: t.ids.onlineBooking, _approve: true })],
+  confirm_subscription_payment: ['staffKey', (t) => ({ _sub_id: t.ids.onlineSub, _approve: true })],
   consume_center_discount: 'adm',
   create_quick_student: ['staffAnywhere', () => ({ _name: 'طالب جديد', _phone: newPhone() })],
   create_session_series: 'staffKey',
@@ -131,8 +128,8 @@ const PROCEDURES: Record<string, Expect> = {
   guardian_start_payment: 'guard',
   guardian_verify_payment: 'guard',
   has_center_perm: ['staffKey', () => ({ _key: 'cash' })],
-  hold_booking_payment: 'staffKey',
-  hold_subscription_payment: 'staffKey',
+  hold_booking_payment: ['staffKey', (t) => ({ _booking_id: t.ids.onlineBooking })],
+  hold_subscription_payment: ['staffKey', (t) => ({ _sub_id: t.ids.onlineSub })],
   is_active_user: 'self',
   is_admin: 'adm',
   is_center_owner: 'own',
@@ -206,89 +203,6 @@ interface Proc {
   args: { name: string; type: string; optional: boolean }[];
 }
 
-/** Values for a parameter, by its name (without the `_`/`p_` prefix) and type. */
-function argument(t: Targets, name: string, type: string): unknown {
-  const { ids } = t;
-  const bare = name.replace(/^p?_/, '');
-  const byName: Record<string, unknown> = {
-    center: ids.A,
-    center_id: ids.A,
-    student: ids.S1,
-    student_id: ids.S1,
-    child: ids.S1,
-    child_id: ids.S1,
-    session_id: ids.session,
-    booking_id: ids.booking,
-    sub_id: ids.subscription,
-    offer_id: ids.offer,
-    thread: ids.thread,
-    exam_id: ids.exam,
-    batch: ids.batch,
-    book_id: ids.book,
-    profile_id: ids.supAll,
-    supervisor_id: ids.supAll,
-    req_id: ids.request,
-    room_id: ids.room,
-    target: ids.S1,
-    user: ids.S1,
-    id: ids.S1,
-    ids: [ids.S1],
-    profile: ids.S1,
-    lat: 31.04,
-    lng: 31.38,
-    q: '',
-  };
-  if (bare in byName) return byName[bare];
-  if (type === 'uuid') return null;
-  if (type.endsWith('[]')) return [];
-  if (type === 'boolean') return true;
-  if (type === 'integer') return 1;
-  if (type === 'numeric' || type === 'double precision') return 100;
-  if (type === 'jsonb') return [];
-  if (type.startsWith('timestamp')) return new Date(Date.now() + 86_400_000).toISOString();
-  return 'x';
-}
-
-/** A refusal: an error, or an answer that gives nothing. */
-function refused(r: { error: unknown; data: unknown }): boolean {
-  if (r.error) return true;
-  const d = r.data;
-  if (d == null || d === false || d === '') return true;
-  if (Array.isArray(d)) return d.length === 0;
-  if (typeof d === 'object') {
-    const o = d as Row;
-    return (
-      Object.keys(o).length === 0 ||
-      o.ok === false ||
-      o.error != null ||
-      ['rejected', 'error', 'blocked'].includes(String(o.result))
-    );
-  }
-  return false;
-}
-
-/** Words of a procedure's own answer that mean the caller check said no. */
-const CALLER_REFUSALS = [
-  'no_permission',
-  'not_allowed',
-  'not_owner',
-  'not_staff',
-  'forbidden',
-  'not_signed_in',
-];
-
-/** The caller check said no: a permission error, or the answer's own word for it. */
-function deniedCaller(r: {
-  error: { code?: string; message?: string } | null;
-  data: unknown;
-  status: number;
-}): boolean {
-  if (r.error)
-    return r.error.code === '42501' || r.status === 401 || CALLER_REFUSALS.includes(r.error.message ?? '');
-  const o = (r.data ?? {}) as Row;
-  return typeof o === 'object' && [o.error, o.reason].some((v) => CALLER_REFUSALS.includes(String(v)));
-}
-
 /** Calls that change what later calls find (a cancelled session, a removed batch) run last. */
 const LAST = ['delete_code_batch', 'cancel_session'];
 
@@ -329,6 +243,20 @@ describe('every procedure, role by role, against its caller check', () => {
     };
     const S1 = w.people.S1.id;
     const A = w.centre.A;
+    // Transfers of S1 waiting for the desk's confirmation.
+    const online = { payment_method: 'online', status: 'payment_pending' };
+    const onlineBooking = await addBooking(w, S1, await addSession(w, A), online);
+    const offer = await w.svc
+      .from('offers')
+      .insert({ center_id: A, title: 'باقة أونلاين', price: 200, sessions_count: 2 })
+      .select('id')
+      .single();
+    const onlineSub = await w.svc
+      .from('subscriptions')
+      .insert({ offer_id: offer.data?.id, student_id: S1, center_id: A, created_by: S1, ...online })
+      .select('id')
+      .single();
+    assert.ifError(onlineSub.error);
     targets = {
       w,
       ids: {
@@ -336,8 +264,11 @@ describe('every procedure, role by role, against its caller check', () => {
         S1,
         supAll: w.people.supAll.id,
         session: [...w.sessionCentre].find(([, c]) => c === A)![0],
-        booking: await one('bookings', { student_id: S1 }),
-        subscription: await one('subscriptions', { student_id: S1 }),
+        booking: await one('bookings', { student_id: S1, payment_method: 'cash' }),
+        subscription: await one('subscriptions', {
+          student_id: S1,
+          offer_id: await one('offers', { title: 'باقة' }),
+        }),
         offer: await one('offers', { center_id: A }),
         thread: await one('support_threads', { user_id: S1 }),
         exam: await one('exams', { center_id: A }),
@@ -345,6 +276,8 @@ describe('every procedure, role by role, against its caller check', () => {
         book: await one('center_books', { center_id: A }),
         request: await one('payment_requests', { center_id: A }),
         room: await one('rooms', { center_id: A }),
+        onlineBooking: String(onlineBooking.id),
+        onlineSub: String(onlineSub.data.id),
         link: await one('guardian_links', { student_id: S1 }),
         codeS1: String(
           (await w.svc.from('profiles').select('student_code').eq('id', S1).single()).data?.student_code,
