@@ -257,6 +257,13 @@ describe('every procedure, role by role, against its caller check', () => {
       .select('id')
       .single();
     assert.ifError(onlineSub.error);
+    // A presence of S1, for the parent's and the centre's attendance reads.
+    const attended = await addBooking(w, S1, await addSession(w, A));
+    const present = await w.svc
+      .from('attendance')
+      .update({ status: 'present', scanned_at: new Date().toISOString() })
+      .eq('booking_id', attended.id);
+    assert.ifError(present.error);
     targets = {
       w,
       ids: {
