@@ -87,11 +87,7 @@ security definer
 set search_path = public, pg_temp
 as $$
   select exists (
-    select 1 from (
-      select c.id from public.centers c where c.owner_id = auth.uid()
-      union select s.center_id from public.supervisors s where s.profile_id = auth.uid()
-    ) m
-    where private.student_chose_centre(_student, m.id)
+    select 1 from private.my_staff_centres() m(id) where private.student_chose_centre(_student, m.id)
   )
 $$;
 
@@ -110,10 +106,7 @@ declare
   c uuid;
 begin
   for c in
-    select m.id from (
-      select x.id from public.centers x where x.owner_id = auth.uid()
-      union select s.center_id from public.supervisors s where s.profile_id = auth.uid()
-    ) m
+    select m.id from private.my_staff_centres() m(id)
     where _every or private.center_is_listed(m.id)
   loop
     perform private.note_found_student(c, _student);
@@ -226,75 +219,6 @@ begin
 end
 $$;
 
--- The lists match any part of the name; the phone and code only of students who chose the centre (so a
--- search can't spell out another's phone digit by digit), or whole.
-create or replace function public.center_students_page(
-  _center_id uuid,
-  _q text default '',
-  _offset integer default 0,
-  _limit integer default 30
-)
-returns table (id uuid, name text, phone text, grade text, student_code text)
-language plpgsql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-declare
-  q text := private.student_search_text(_q);
-  canon text := case when q = '' then null else public.canonical_phone(q) end;
-begin
-  perform private.require_student_reader(_center_id, true);
-  return query
-    select p.id, p.name,
-           case when w.chose then p.phone end,
-           case when w.chose then p.grade end,
-           case when w.chose then p.student_code end
-      from public.profiles p
-     cross join lateral (select private.student_chose_centre(p.id, _center_id) as chose) w
-     where p.id in (select r.student_id from private.center_student_ids(_center_id) r)
-       and p.role = 'student'
-       and (q = ''
-            or strpos(lower(coalesce(p.name, '')), q) > 0
-            or (canon is not null and p.phone = canon)
-            or lower(coalesce(p.student_code, '')) = q
-            or (w.chose and (strpos(lower(coalesce(p.student_code, '')), q) > 0
-                             or strpos(coalesce(p.phone, ''), q) > 0)))
-     order by p.created_at desc, p.id
-    offset greatest(coalesce(_offset, 0), 0)
-     limit least(greatest(coalesce(_limit, 30), 0), 500);
-end
-$$;
-
-create or replace function public.center_booked_students(_center_id uuid, _q text default '')
-returns table (id uuid, name text, phone text, grade text)
-language plpgsql
-stable
-security definer
-set search_path = public, pg_temp
-as $$
-declare
-  q text := private.student_search_text(_q);
-  canon text := case when q = '' then null else public.canonical_phone(q) end;
-begin
-  perform private.require_student_reader(_center_id, true);
-  return query
-    select p.id, p.name, case when w.chose then p.phone end, case when w.chose then p.grade end
-      from public.profiles p
-     cross join lateral (select private.student_chose_centre(p.id, _center_id) as chose) w
-     where p.id in (select b.student_id from public.bookings b join public.sessions s on s.id = b.session_id
-                     where s.center_id = _center_id)
-       and (q = ''
-            or strpos(lower(coalesce(p.name, '')), q) > 0
-            or (canon is not null and p.phone = canon)
-            or lower(coalesce(p.student_code, '')) = q
-            or (w.chose and (strpos(lower(coalesce(p.student_code, '')), q) > 0
-                             or strpos(coalesce(p.phone, ''), q) > 0)))
-     order by p.created_at desc, p.id
-     limit 500;
-end
-$$;
-
 -- The quick add's exact find: a whole phone or code names one student, whose details the centre then
 -- reads (the find is recorded); a centre outside the directory gets the card only.
 create or replace function public.center_find_student(_center_id uuid, _q text)
@@ -334,60 +258,6 @@ begin
     select p.id, p.name, case when chose then p.phone end, case when chose then p.grade end,
            case when chose then p.student_code end
       from public.profiles p where p.id = hit;
-end
-$$;
-
--- The staff's student search: the caller's centres' students by any part of the name (and of the phone
--- or code where they chose one of those centres), anyone by the whole phone or code, which is recorded
--- as a find. Details only where a centre of the caller may read them.
-create or replace function public.search_students(_q text)
-returns table (id uuid, name text, phone text, student_code text, grade text)
-language plpgsql
-volatile
-security definer
-set search_path = public, pg_temp
-as $$
-declare
-  me uuid := private.require_active_user();
-  q text := btrim(coalesce(_q, ''));
-  canon text;
-  hit uuid;
-begin
-  if not exists (select 1 from public.centers c where c.owner_id = me)
-     and not exists (select 1 from public.supervisors s where s.profile_id = me) then
-    raise exception 'not_center_staff' using errcode = '42501', detail = 'البحث عن الطلاب لطاقم السنتر بس';
-  end if;
-  if length(q) > 100 then
-    q := left(q, 100);
-  end if;
-  canon := public.canonical_phone(q);
-  if q <> '' then
-    for hit in
-      select p.id from public.profiles p
-       where p.role = 'student' and ((canon is not null and p.phone = canon) or upper(p.student_code) = upper(q))
-       limit 20
-    loop
-      perform private.note_found_by_me(hit);
-    end loop;
-  end if;
-  return query
-    select p.id, p.name,
-           case when w.chose then p.phone end,
-           case when w.chose then p.student_code end,
-           case when w.chose then p.grade end
-      from public.profiles p
-     cross join lateral (select private.student_chose_my_centre(p.id) as chose) w
-     where p.role = 'student'
-       and (case when q = '' then p.id in (select r.student_id from private.my_related_students() r)
-            else (canon is not null and p.phone = canon)
-                 or upper(p.student_code) = upper(q)
-                 or (p.id in (select r.student_id from private.my_related_students() r)
-                     and (strpos(lower(coalesce(p.name, '')), lower(q)) > 0
-                          or (w.chose and (strpos(lower(coalesce(p.student_code, '')), lower(q)) > 0
-                                           or strpos(coalesce(p.phone, ''), q) > 0))))
-            end)
-     order by p.created_at desc nulls last
-     limit 20;
 end
 $$;
 

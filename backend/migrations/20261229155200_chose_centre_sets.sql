@@ -1,6 +1,7 @@
 -- The students lists ask "did the student choose the centre" of every row they filter: as one set per
 -- call (hashed), not one probe chain per student, so a search over a centre's 20,000 students stays as
--- fast as before the rule.
+-- fast as before the rule. They match any part of the name; the phone and code only of students who
+-- chose the centre (so a search can't spell out another's phone digit by digit), or whole.
 
 -- The students who chose _center: the same rule as `private.student_chose_centre`, as a set. The two
 -- change together.
@@ -105,6 +106,9 @@ begin
 end
 $$;
 
+-- The staff's student search: the caller's centres' students by any part of the name (and of the phone
+-- or code where they chose one of those centres), anyone by the whole phone or code, which is recorded
+-- as a find. Details only where a centre of the caller may read them.
 create or replace function public.search_students(_q text)
 returns table (id uuid, name text, phone text, student_code text, grade text)
 language plpgsql
@@ -136,12 +140,9 @@ begin
     end loop;
   end if;
   return query
-    with mine as (
-      select c.id from public.centers c where c.owner_id = me
-      union select s.center_id from public.supervisors s where s.profile_id = me
-    ),
-    chosen as materialized (
-      select w.student_id from mine m cross join lateral private.students_who_chose(m.id) w
+    with chosen as materialized (
+      select w.student_id
+        from private.my_staff_centres() m(id) cross join lateral private.students_who_chose(m.id) w
     ),
     related as materialized (select r.student_id from private.my_related_students() r),
     found as (
