@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { cssColor } from '../core/theme.ts';
 import { softShapes, type SoftShapes } from './backgroundShapes.ts';
 import { rgbaOf } from './anim/color.ts';
+import { observeSize } from './observeSize.ts';
 
 export interface MivoPatternBackgroundProps {
   /** The dark theme is shown. */
@@ -41,12 +42,10 @@ function blurLayer(w: number, h: number, circles: SoftShapes['circles']): HTMLCa
 function paintSoftShapes(c: HTMLCanvasElement, w: number, h: number, dark: boolean, student: boolean): void {
   const ctx = c.getContext('2d');
   if (!ctx) return;
-  // Soft shapes at a tenth of their opacity lose nothing at one pixel per CSS pixel, and a canvas a quarter
-  // the size is handed to the screen four times faster.
-  const dpr = 1;
-  c.width = Math.max(1, Math.round(w * dpr));
-  c.height = Math.max(1, Math.round(h * dpr));
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  // One pixel per CSS pixel: soft shapes at a tenth of their opacity lose nothing, and a canvas a quarter
+  // the size is handed to the screen four times faster. Setting the size also resets the drawing state.
+  c.width = Math.max(1, w);
+  c.height = Math.max(1, h);
   const s = softShapes(w, h, dark, student);
   if (s.base.length === 1) {
     ctx.fillStyle = cssColor(s.base[0]!);
@@ -92,17 +91,7 @@ export function MivoPatternBackground({ dark, student, className }: MivoPatternB
       size = `${w}x${h}`;
       paintSoftShapes(c, w, h, dark, student);
     };
-    // The observer reports the first size with the next frame's layout, so mounting reads no layout.
-    if (typeof ResizeObserver !== 'function') {
-      paint(c.clientWidth, c.clientHeight);
-      return;
-    }
-    const ro = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (box) paint(box.width, box.height);
-    });
-    ro.observe(c);
-    return () => ro.disconnect();
+    return observeSize(c, paint);
   }, [dark, student]);
   const base = softShapes(1, 1, dark, student).base;
   return (

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { observeSize } from '../observeSize.ts';
 import { runClock } from './animClock.ts';
 import { fieldFrame, fieldParticles, type FieldParticle } from './motionMath.ts';
 import { useReduceMotion } from './reduceMotion.ts';
@@ -64,20 +65,11 @@ export function ParticleField({ count = 10, color = 0xff00c6d8 }: ParticleFieldP
       lastPainted = -1;
       draw(p);
     };
-    // The observer reports the first size with the next frame's layout, so mounting reads no layout.
-    const ro =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver((entries) => {
-            const box = entries[entries.length - 1]?.contentRect;
-            if (box) resize(box.width, box.height);
-          })
-        : null;
-    if (ro) ro.observe(c);
-    else resize(c.clientWidth, c.clientHeight);
+    const unobserve = observeSize(c, resize);
     const stop = still ? () => {} : runClock({ duration: LOOP_MS, repeat: true, onFrame: draw });
     return () => {
       stop();
-      ro?.disconnect();
+      unobserve();
     };
   }, [dots, color, still]);
 
