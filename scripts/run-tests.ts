@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { reportNode } from './pinnedNode.ts';
 
 /**
  * Runs one group of tests with node's test runner:
@@ -47,6 +48,10 @@ function nodeTest(files: string[], env: NodeJS.ProcessEnv = {}, extra: string[] 
 }
 
 const group = process.argv[2];
+if (!reportNode(`${group ?? 'tests'} runner`)) {
+  console.error('run the tests through npm (npm test), which puts the pinned node first on the path');
+  process.exit(1);
+}
 switch (group) {
   case 'unit':
     nodeTest(

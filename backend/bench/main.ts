@@ -18,6 +18,7 @@ import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
 import { startTarget, type BenchTarget } from './target.ts';
 import { WorkerPool } from './workerPool.ts';
+import { reportNode } from '../../scripts/pinnedNode.ts';
 
 // `npm run bench`: the stand-in's four typical calls through the client library, from client
 // processes over loopback, next to the same statements sent straight to the database, on the
@@ -83,6 +84,7 @@ async function benchTarget(t: BenchTarget, pool: WorkerPool): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
+  reportNode('benchmark');
   const kinds: ('pglite' | 'postgres')[] = adminUrl ? ['pglite', 'postgres'] : ['pglite'];
   console.log(
     `Benchmark: ${concurrency} concurrent clients (${procs} processes × ${perProc}) over loopback, ` +

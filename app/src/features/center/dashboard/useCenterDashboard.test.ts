@@ -47,12 +47,9 @@ describe("the owner home's hook", () => {
   let createRoot: (el: Element) => Root;
   before(async () => {
     window = new Window();
-    Object.assign(globalThis, {
-      window,
-      document: window.document,
-      navigator: window.navigator,
-      IS_REACT_ACT_ENVIRONMENT: true,
-    });
+    Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
+    // Node 21+ has a getter-only navigator of its own; the page's replaces it for these tests.
+    Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
     ({ createRoot } = await import('react-dom/client'));
   });
   after(async () => {
