@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
-import { openTab } from './support/appTab.ts';
 import { pageLooks, startE2e, type E2e } from './support/harness.ts';
 import { SAMPLE_PNG } from './support/picture.ts';
 import {
@@ -44,9 +43,9 @@ describe('centre stories: the grid, publishing, the viewer, deleting', () => {
     if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
     await page.locator('.shell[data-signed-in]').waitFor();
     await finishCoachMarks(page);
-    // No control of the app opens this tab: it is set as a control would.
-    await openTab(page, 'stories');
-    await page.getByText('حالات السنتر').waitFor();
+    await page.locator('.bottom-nav').getByRole('button', { name: 'المزيد', exact: true }).tap();
+    await page.getByRole('button', { name: 'حالات السنتر' }).tap();
+    await page.locator('[data-page-name=CenterStories]').getByText('حالات السنتر').waitFor();
     const tiles = page.locator('.story-tile');
     await tiles.nth(2).waitFor();
     assert.equal(await tiles.count(), 3);
