@@ -15,6 +15,7 @@ import { SBadge } from '../../shared/SBadge.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
+import { myCentreToOpen } from '../../shell/studentDiscovery.ts';
 import type { ScreenProps } from '../screenProps.ts';
 import { teacherPhotoOf } from './teacherPhoto.ts';
 import { _maybeGuide } from './home/DashboardGuide.tsx';
@@ -117,7 +118,11 @@ function _txnRow(row: Row, i: number) {
 }
 
 /** The student's home: greeting, guardian requests, the way to discovery, the next session, credits, bookings. */
-export function StudentDashboard({ state, toast }: ScreenProps) {
+export function StudentDashboard({
+  state,
+  toast,
+  myCenters = null,
+}: ScreenProps & { myCenters?: readonly Row[] | null }) {
   const s = useAppState(state);
   const [bookings, setBookings] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
@@ -157,6 +162,11 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
     };
   }, [state]);
 
+  const _openMyCentre = () => {
+    const centre = myCentreToOpen(state.viewingCenter, myCenters);
+    if (centre) state.setViewingCenter(centre);
+    else state.setTab('discover');
+  };
   const _tile = (label: string, icon: MaterialSymbol, color: number, onTap: () => void) => (
     <Bouncer onTap={onTap} pressedScale={0.9} label={label}>
       <span className="sh-tile">
@@ -208,7 +218,7 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
         </div>
       </Bouncer>
       <div className="sh-tiles" style={{ gridTemplateColumns: 'repeat(3, 1fr)' }}>
-        {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, () => state.setTab('centerView'))}
+        {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, _openMyCentre)}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
         {_tile('المتابعة', 'query_stats', 0xff6366f1, () => setFollowup(true))}
       </div>

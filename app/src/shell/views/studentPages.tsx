@@ -20,7 +20,9 @@ const bundle: RoleBundle<PagesOf<typeof STUDENT_TABLE>> = {
     StudentHome: ({ state, toast }) => <StudentHome state={state} toast={toast} />,
     StudentCenterView: ({ state, toast }) => <StudentCenterView state={state} toast={toast} />,
     StudentGrades: ({ state }) => <StudentGrades state={state} />,
-    StudentDashboard: ({ state, toast }) => <StudentDashboard state={state} toast={toast} />,
+    StudentDashboard: ({ state, toast, myCenters }) => (
+      <StudentDashboard state={state} toast={toast} myCenters={myCenters} />
+    ),
   },
   myCenterOrJoin: (b) => <MyCenterOrJoin {...b} />,
 };
