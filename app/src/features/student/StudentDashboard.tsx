@@ -30,7 +30,7 @@ import {
 import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
 import { FreeCreditCard } from './home/FreeCreditCard.tsx';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
-import { StudentFollowup } from './home/StudentFollowup.tsx';
+import { openFollowup } from './home/StudentFollowup.tsx';
 import './home/home.css';
 
 const CACHE_KEY = 'stu_bookings';
@@ -127,7 +127,6 @@ export function StudentDashboard({
   const [bookings, setBookings] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
   const [free, setFree] = useState(0);
-  const [followup, setFollowup] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -220,7 +219,7 @@ export function StudentDashboard({
       <div className="sh-tiles" style={{ gridTemplateColumns: 'repeat(3, 1fr)' }}>
         {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, _openMyCentre)}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
-        {_tile('المتابعة', 'query_stats', 0xff6366f1, () => setFollowup(true))}
+        {_tile('المتابعة', 'query_stats', 0xff6366f1, openFollowup)}
       </div>
       <StudyTimerCard state={state} />
       <h3 className="sh-head">القادمة</h3>
@@ -241,7 +240,6 @@ export function StudentDashboard({
         bookings.slice(0, 4).map(_txnRow)
       )}
       <SafeBannerAd screenKey="discover" />
-      {followup && <StudentFollowup initialTab={0} onClose={() => setFollowup(false)} />}
     </div>
   );
 }
