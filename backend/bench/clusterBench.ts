@@ -47,10 +47,16 @@ function pin(pid: number, cores: string): void {
   execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
 }
 
-function startCluster(env: Record<string, string>, cores: string | null): Promise<{ child: ChildProcess; url: string }> {
+function startCluster(
+  env: Record<string, string>,
+  cores: string | null,
+): Promise<{ child: ChildProcess; url: string }> {
   const args = ['--import', 'tsx', path.join(repoRoot, 'backend', 'src', 'main.ts')];
   const child = cores
-    ? spawn('taskset', ['-c', cores, node, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    ? spawn('taskset', ['-c', cores, node, ...args], {
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
     : spawn(node, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   return new Promise((resolve, reject) => {
@@ -165,15 +171,17 @@ export async function benchCluster(opts: {
       await c.db.realtime.setAuth(token);
       const counts = new Map<number, number>();
       seen.push(counts);
-      const channel = c.db.channel(`bench-live-${i}`).on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'bench_live', filter: `owner_id=eq.${owner}` },
-        (ch) => {
-          const row = ch.new as { id: number; sent_ms: number };
-          delays.push(performance.timeOrigin + performance.now() - row.sent_ms);
-          counts.set(row.id, (counts.get(row.id) ?? 0) + 1);
-        },
-      );
+      const channel = c.db
+        .channel(`bench-live-${i}`)
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'bench_live', filter: `owner_id=eq.${owner}` },
+          (ch) => {
+            const row = ch.new as { id: number; sent_ms: number };
+            delays.push(performance.timeOrigin + performance.now() - row.sent_ms);
+            counts.set(row.id, (counts.get(row.id) ?? 0) + 1);
+          },
+        );
       await new Promise<void>((resolve, reject) =>
         channel.subscribe((status) => {
           if (status === 'SUBSCRIBED') resolve();

@@ -64,7 +64,10 @@ export async function benchEmbeddedQueue(opts: {
     const one = await standin.db.query<{ id: string }>('select id from public.rooms limit 1');
     const token = async (db: typeof owner.db) => (await db.auth.getSession()).data.session!.access_token;
     const ownerHeaders = { apikey: standin.keys.anonKey, authorization: `Bearer ${await token(owner.db)}` };
-    const light = { url: `${standin.url}/rest/v1/rooms?select=id,name&id=eq.${one.rows[0]!.id}`, headers: ownerHeaders };
+    const light = {
+      url: `${standin.url}/rest/v1/rooms?select=id,name&id=eq.${one.rows[0]!.id}`,
+      headers: ownerHeaders,
+    };
 
     // A short warm-up, then the steady minute.
     await pool.run({ ...light, loops: opts.clients, durationMs: 2000 });

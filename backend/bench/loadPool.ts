@@ -11,7 +11,10 @@ export class LoadPool {
   static start(count: number): LoadPool {
     return new LoadPool(
       Array.from({ length: count }, () =>
-        fork(clientFile, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+        fork(clientFile, [], {
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        }),
       ),
     );
   }
