@@ -4,7 +4,7 @@ import pg from 'pg';
 import { createUser } from '../src/auth/routes.ts';
 import type { Caller } from '../src/db/caller.ts';
 import type { Database } from '../src/db/database.ts';
-import { openPostgres } from '../src/db/postgres.ts';
+import { openPostgresBeside } from '../src/db/postgres.ts';
 import { startStandin, type Standin } from '../src/server.ts';
 
 const benchMigrations = path.join(import.meta.dirname, 'migrations');
@@ -83,7 +83,11 @@ export async function startTarget(
     });
     const seeded = await seed(standin);
     direct = fresh
-      ? await openPostgres({ url: fresh.url, timeZone: standin.settings.dbTimeZone, max: opts.poolSize })
+      ? await openPostgresBeside({
+          url: fresh.url,
+          timeZone: standin.settings.dbTimeZone,
+          max: opts.poolSize,
+        })
       : standin.db;
     const own = direct;
     const s = standin;

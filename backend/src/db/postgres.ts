@@ -96,9 +96,17 @@ export async function openPostgres(opts: { url: string; timeZone: string; max?: 
   }
 }
 
+/**
+ * A pool on a database that a stand-in already serves, without the stand-in's lock: for a tool that
+ * reads beside the stand-in (the benchmark's direct comparison), never for a second stand-in.
+ */
+export function openPostgresBeside(opts: { url: string; timeZone: string; max?: number }): Promise<Database> {
+  return openPool(opts, undefined);
+}
+
 async function openPool(
   opts: { url: string; timeZone: string; max?: number },
-  lock: pg.Client,
+  lock: pg.Client | undefined,
 ): Promise<Database> {
   const setup = sessionSetup(opts.timeZone);
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 20 });
@@ -208,7 +216,7 @@ async function openPool(
       closing = true;
       await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();
-      await lock.end().catch(() => {});
+      await lock?.end().catch(() => {});
     },
   };
 }
