@@ -27,9 +27,8 @@ describe('exact finds of students', () => {
 
   const setLimits = (hour: number, day: number) =>
     w.t.standin.db.query(
-      "update public.app_config set value = case key when 'exact_find_hour_limit' then $1 else $2 end " +
-        "where key in ('exact_find_hour_limit', 'exact_find_day_limit')",
-      [String(hour), String(day)],
+      'update public.app_settings set exact_find_hour_limit = $1, exact_find_day_limit = $2',
+      [hour, day],
     );
   const counted = async (subject: string) =>
     Number(

@@ -67,17 +67,13 @@ describe('finding and making students at the desk', () => {
   it('a find past the limit reaches the picker with the backend’s reason', async () => {
     const stranger = await f.person('student', 'غريب');
     await f.service.from('profiles').update({ phone: '01066600066' }).eq('id', stranger.id);
-    await b.t.standin.db.query(
-      "update public.app_config set value = '0' where key = 'exact_find_hour_limit'",
-    );
+    await b.t.standin.db.query('update public.app_settings set exact_find_hour_limit = 0');
     await f.signIn(owner);
     const reasons = [
       await StudentService.searchCenter(centreId, '01066600066').catch(limitReason),
       await StudentService.quickCreate('غريب', '01066600066').catch(limitReason),
     ];
-    await b.t.standin.db.query(
-      "update public.app_config set value = '30' where key = 'exact_find_hour_limit'",
-    );
+    await b.t.standin.db.query('update public.app_settings set exact_find_hour_limit = 30');
     assert.deepEqual(reasons, Array(2).fill('وصلت للحد المسموح من البحث — جرّب بعد شوية'));
   });
 });
