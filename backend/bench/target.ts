@@ -4,7 +4,7 @@ import pg from 'pg';
 import { createUser } from '../src/auth/routes.ts';
 import type { Caller } from '../src/db/caller.ts';
 import type { Database } from '../src/db/database.ts';
-import { openPostgresBeside } from '../src/db/postgres.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { startStandin, type Standin } from '../src/server.ts';
 
 const benchMigrations = path.join(import.meta.dirname, 'migrations');
