@@ -21,6 +21,7 @@ import { ChangePasswordTile } from '../../shared/ChangePasswordTile.tsx';
 import { PrivacyDataTile } from '../../shared/feedback_help/PrivacyDataTile.tsx';
 import { GuardianLinkedTile } from './profile/GuardianLinkedTile.tsx';
 import { StudentEditProfileTile } from './profile/StudentEditProfileTile.tsx';
+import { openAchievements } from '../student_home/StudentAchievements.tsx';
 import './home/home.css';
 
 /** How many rows match, counted by the backend (no rows sent). */
@@ -40,12 +41,6 @@ async function attendanceRate(): Promise<number> {
   const { data, error } = await db.rpc('my_attendance_figures');
   if (error) throw error;
   return Math.min(100, Math.max(0, Math.trunc(num(asRow(data)?.pct))));
-}
-
-/** The achievements page, loaded when first opened. */
-async function openAchievementsPage(): Promise<void> {
-  const { openAchievements } = await import('../student_home/StudentAchievements.tsx');
-  openAchievements();
 }
 
 /** The student's profile: avatar, attendance code, counts, details, the edit sheet, guardians, sign-out. */
@@ -113,7 +108,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
               </Bouncer>
             )}
             <span style={{ position: 'absolute', insetBlockEnd: -4, insetInlineStart: -4 }}>
-              <Bouncer onTap={() => void openAchievementsPage()} label="إنجازاتي" pressedScale={0.85}>
+              <Bouncer onTap={openAchievements} label="إنجازاتي" pressedScale={0.85}>
                 <span
                   className="sh-round"
                   style={{ inlineSize: 34, blockSize: 34, background: '#ff8a00', color: '#fff' }}
