@@ -74,6 +74,13 @@ describe('controls that do something', () => {
     await followup.waitFor();
     await followup.getByRole('button', { name: 'رجوع' }).tap();
     await followup.waitFor({ state: 'detached' });
+
+    // «المؤقت» sits with the home's tiles and pushes the study page.
+    await page.locator('[data-page-name=StudentDashboard]').getByRole('button', { name: 'المؤقت' }).tap();
+    const timer = page.locator('[data-page-name=StudyTimerScreen]');
+    await timer.waitFor();
+    await page.goBack();
+    await timer.waitFor({ state: 'detached' });
   });
 
   test('a followed centre opens from More; its share copies the link when WhatsApp is refused', async () => {

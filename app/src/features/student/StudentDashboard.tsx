@@ -28,6 +28,7 @@ import {
   upcomingBooking,
 } from './home/dashboardRules.ts';
 import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
+import { TimerTile } from '../study_timer/TimerTile.tsx';
 import { FreeCreditCard } from './home/FreeCreditCard.tsx';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
 import { openFollowup } from './home/StudentFollowup.tsx';
@@ -216,10 +217,11 @@ export function StudentDashboard({
           <Icon name="location_on" size={56} filled />
         </div>
       </Bouncer>
-      <div className="sh-tiles" style={{ gridTemplateColumns: 'repeat(3, 1fr)' }}>
+      <div className="sh-tiles">
         {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, _openMyCentre)}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
         {_tile('المتابعة', 'query_stats', 0xff6366f1, openFollowup)}
+        <TimerTile />
       </div>
       <StudyTimerCard state={state} />
       <h3 className="sh-head">القادمة</h3>
