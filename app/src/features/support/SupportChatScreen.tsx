@@ -119,6 +119,9 @@ export function SupportChatScreen({
         if (!seen) return;
         setEnded(true);
         setRows([]);
+        setBot([]);
+        setEscalation(false);
+        asked.current.clear();
         setCurrent(null);
       },
       onError: (e) => logErr(e, undefined, 'support thread stream'),
