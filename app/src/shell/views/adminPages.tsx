@@ -40,7 +40,7 @@ const bundle: RoleBundle<PagesOf<typeof ADMIN_TABLE>> = {
     AdminTraining: ({ toast }) => <AdminTraining toast={toast} />,
     AdminAdsPanel: ({ toast }) => <AdminAdsPanel toast={toast} />,
     AdminSupervisorAddons: ({ toast }) => <AdminSupervisorAddons toast={toast} />,
-    AdminMfaScreen: ({ toast }) => <AdminMfaScreen toast={toast} />,
+    AdminMfaScreen: ({ state, toast }) => <AdminMfaScreen state={state} toast={toast} />,
     AdminSupportInbox: () => <AdminSupportInbox />,
     AdminSystemSettings: ({ toast }) => <AdminSystemSettings toast={toast} />,
     AdminHome: ({ state }) => <AdminHome state={state} />,
