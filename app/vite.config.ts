@@ -6,7 +6,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
 import { firstPageHints } from './src/build/firstPageHints.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
-import { ocrAssets } from './src/build/ocrAssets.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
 import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
@@ -53,7 +52,6 @@ export default defineConfig(({ mode }) => {
       }),
       woff2OnlyPlugin(),
       react(),
-      ocrAssets(repoRoot),
       firstPageHints(backend.url),
       // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
       VitePWA({
@@ -65,9 +63,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,webmanifest}'],
-          // Not kept on the device: the kit gallery (a page of the tests' build only) and the receipt
-          // reader's engines and data (megabytes, fetched when a receipt is read, which needs network).
-          globIgnores: ['gallery.html', 'ocr/**'],
+          // Not kept on the device: the kit gallery (a page of the tests' build only).
+          globIgnores: ['gallery.html'],
         },
       }),
       precompressPlugin(),

@@ -6,13 +6,12 @@ import { PaymentService, type OpenedPayment } from '../../../core/services/payme
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
+import { Spinner } from '../../../shared/Spinner.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { haptic } from '../../../shell/haptic.ts';
 import type { OnlineSheetInput, SheetOutcome } from '../center/bookFlow.ts';
 import { accountText, availablePayMethods, openInstapayLink, type PayMethodChoice } from './payMethods.ts';
 import { prepareReceipt } from './receiptFile.ts';
-import { readReceiptText, warmOcr } from './receiptOcr.ts';
-import { extractTxn } from './receiptText.ts';
 import './payment.css';
 
 const PREF_KEY = 'preferred_pay_method';
@@ -40,7 +39,6 @@ function OnlinePaymentSheet({
   const [starting, setStarting] = useState(false);
   const [answer, setAnswer] = useState<OpenedPayment | null>(null);
   const [verifying, setVerifying] = useState(false);
-  const [progress, setProgress] = useState(0);
   const [note, setNote] = useState<string | null>(null);
   const [result, setResult] = useState<Result | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -64,11 +62,6 @@ function OnlinePaymentSheet({
       shown.current = false;
     };
   }, [input]);
-
-  // The receipt reader starts while the student makes the transfer, so the read is quick.
-  useEffect(() => {
-    if (answer) void warmOcr().catch(() => undefined);
-  }, [answer]);
 
   const choose = (key: string) => {
     setMethod(key);
@@ -101,13 +94,7 @@ function OnlinePaymentSheet({
       return;
     }
     setVerifying(true);
-    setProgress(0);
     try {
-      const text = await readReceiptText(prepared.image, (p) => {
-        if (shown.current) setProgress(p);
-      });
-      if (!shown.current) return;
-      setProgress(1);
       const url = await PaymentService.uploadReceipt(prepared.image);
       if (!shown.current) return;
       if (!url) {
@@ -115,7 +102,8 @@ function OnlinePaymentSheet({
         setResult({ word: 'error', reason: 'تعذّر رفع الصورة — تأكد من الإنترنت وجرّب تاني' });
         return;
       }
-      const reply = await input.verify(answer.id, text, extractTxn(text), prepared.hash, url);
+      // The server reads the stored photo: the phone sends no reading and no transaction number.
+      const reply = await input.verify(answer.id, '', '', prepared.hash, url);
       if (!shown.current) return;
       setVerifying(false);
       if (!reply.result) return;
@@ -216,12 +204,9 @@ function OnlinePaymentSheet({
                 اكتب الكود ده في ملاحظة التحويل: <b dir="ltr">{answer.pay_code}</b>
               </p>
               {verifying ? (
-                <div className="pay-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+                <div className="pay-progress" role="status" aria-busy="true">
+                  <Spinner />
                   <span>بنقرأ الإيصال ونأكّد...</span>
-                  <div className="pay-bar">
-                    <i style={{ inlineSize: `${Math.round(progress * 100)}%` }} />
-                  </div>
-                  <small dir="ltr">{Math.round(progress * 100)}%</small>
                 </div>
               ) : (
                 <SBtn
