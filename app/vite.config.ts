@@ -5,8 +5,10 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
 import { firstPageHints } from './src/build/firstPageHints.ts';
+import { fontkitAliases } from './src/build/fontkitChunk.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
+import { versionFilePlugin } from './src/build/versionFilePlugin.ts';
 import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
@@ -41,7 +43,7 @@ export default defineConfig(({ mode }) => {
   for (const n of names) if (env[n]) settings[n] = env[n];
   // Malformed settings fail the build rather than the app at start.
   readBackendSettings(settings);
-  readSettings(settings);
+  const built = readSettings(settings);
   return {
     root: appDir,
     plugins: [
@@ -53,6 +55,8 @@ export default defineConfig(({ mode }) => {
       woff2OnlyPlugin(),
       react(),
       firstPageHints(backend.url),
+      // The deployed build's code, read fresh by the update gate (never kept by the service worker).
+      versionFilePlugin(built.appVersionCode),
       // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
       VitePWA({
         strategies: 'injectManifest',
@@ -72,6 +76,8 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: [
         // Realtime arrives with the first channel a signed-in screen opens, not with the first page.
+        // The PDF font engine arrives as its own chunk beside pdfkit's, when a document is first made.
+        ...fontkitAliases(path.join(appDir, 'src')),
         {
           find: /^@supabase\/realtime-js$/,
           replacement: path.join(appDir, 'src', 'core', 'lazyRealtime.ts'),

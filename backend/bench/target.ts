@@ -83,7 +83,13 @@ export async function startTarget(
     });
     const seeded = await seed(standin);
     direct = fresh
-      ? await openPostgres({ url: fresh.url, timeZone: standin.settings.dbTimeZone, max: opts.poolSize })
+      ? await openPostgres({
+          url: fresh.url,
+          timeZone: standin.settings.dbTimeZone,
+          max: opts.poolSize,
+          // The stand-in holds the database's lock; the comparison's own pool reads beside it.
+          lock: false,
+        })
       : standin.db;
     const own = direct;
     const s = standin;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the stand-in, read once from the environment (or given directly by tests). */
@@ -8,6 +9,13 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | undefined;
+  /**
+   * On a PostgreSQL server, how many processes serve requests (`npm run backend`); 1 runs one process.
+   * The embedded database always runs in one process.
+   */
+  workers: number;
+  /** Connections to the PostgreSQL server for all of the stand-in's processes together. */
+  dbPoolSize: number;
   /** Keep the embedded database in memory only (tests). */
   memory: boolean;
   /** Given secret; otherwise one is generated at first start and kept in dataDir. */
@@ -42,6 +50,11 @@ export interface Settings {
   /** How long one statement of the anonymous and of a signed-in caller may run, in milliseconds. */
   anonStatementTimeoutMs: number;
   authenticatedStatementTimeoutMs: number;
+  /**
+   * On the embedded database (which serves one caller at a time), how long work under the service key
+   * (jobs, functions, seeds) may hold it; 0: unbounded. A PostgreSQL server leaves that work unbounded.
+   */
+  embeddedServiceTimeoutMs: number;
   /** Rows one REST read answers at most (a range may ask fewer). */
   restMaxRows: number;
   /** Rows one REST write of a caller (not the service key) may insert, change or remove. */
@@ -69,6 +82,8 @@ export function loadSettings(
     port: int(env.PORT, 54321),
     dataDir: path.resolve(repoRoot, env.DATA_DIR || '.local/backend'),
     databaseUrl: env.DATABASE_URL || undefined,
+    workers: Math.max(1, int(env.STANDIN_WORKERS, os.availableParallelism())),
+    dbPoolSize: Math.max(2, int(env.DB_POOL_SIZE, 40)),
     memory: false,
     jwtSecret: env.JWT_SECRET || undefined,
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
@@ -88,6 +103,7 @@ export function loadSettings(
     jobIntervalMs: int(env.JOB_INTERVAL_MS, 60_000),
     anonStatementTimeoutMs: int(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
     authenticatedStatementTimeoutMs: int(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),
+    embeddedServiceTimeoutMs: int(env.EMBEDDED_SERVICE_TIMEOUT_MS, 60_000),
     restMaxRows: int(env.REST_MAX_ROWS, 1000),
     restMaxWriteRows: int(env.REST_MAX_WRITE_ROWS, 1000),
     restMaxLogicDepth: int(env.REST_MAX_LOGIC_DEPTH, 100),

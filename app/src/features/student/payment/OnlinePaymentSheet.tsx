@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { logErr } from '../../../core/log.ts';
 import { prefs } from '../../../core/prefs.ts';
+import { hhmmKey } from '../../../core/sessionTime.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { PaymentService, type OpenedPayment } from '../../../core/services/payment/index.ts';
+import { isOpened } from '../../../core/services/payment/payer.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
@@ -38,6 +40,7 @@ function OnlinePaymentSheet({
   const [started, setStarted] = useState(false);
   const [starting, setStarting] = useState(false);
   const [answer, setAnswer] = useState<OpenedPayment | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
   const [verifying, setVerifying] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [result, setResult] = useState<Result | null>(null);
@@ -80,7 +83,8 @@ function OnlinePaymentSheet({
     }
     const opened = await input.start();
     if (!shown.current) return;
-    setAnswer(opened);
+    setAnswer(isOpened(opened) ? opened : null);
+    setRefused(opened && !isOpened(opened) ? opened.refused : null);
     setStarting(false);
   };
 
@@ -171,8 +175,10 @@ function OnlinePaymentSheet({
             <MivoLoader />
           ) : !answer ? (
             <div className="pay-start">
-              <p className="pay-error">تعذّر بدء العملية، حاول تاني</p>
-              <SBtn label="إعادة المحاولة" icon="refresh" look="secondary" onTap={() => void start()} />
+              <p className="pay-error">{refused ?? 'تعذّر بدء العملية، حاول تاني'}</p>
+              {refused === null && (
+                <SBtn label="إعادة المحاولة" icon="refresh" look="secondary" onTap={() => void start()} />
+              )}
             </div>
           ) : (
             <div className="pay-details">
@@ -199,6 +205,11 @@ function OnlinePaymentSheet({
                 !(method === 'instapay' && link !== '') && (
                   <p className="pay-error">السنتر مش حاطط الرقم للطريقة دي — اختار طريقة تانية</p>
                 )
+              )}
+              {heldUntil(answer) && (
+                <p className="pay-hold-line" role="note">
+                  مكانك محجوز لحد <bdi dir="ltr">{heldUntil(answer)}</bdi>
+                </p>
               )}
               <p className="pay-code-line">
                 اكتب الكود ده في ملاحظة التحويل: <b dir="ltr">{answer.pay_code}</b>
@@ -231,6 +242,12 @@ function OnlinePaymentSheet({
       )}
     </div>
   );
+}
+
+/** The local time ("HH:MM") the payment holds the seat until, or "" when it holds none of its own. */
+function heldUntil(p: OpenedPayment): string {
+  const at = p.hold_until ? new Date(p.hold_until) : null;
+  return at && !Number.isNaN(at.getTime()) ? hhmmKey(at) : '';
 }
 
 function ResultView({ result, onDone }: { result: Result; onDone: () => void }) {
