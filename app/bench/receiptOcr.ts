@@ -115,15 +115,14 @@ async function limited<T>(n: number, jobs: (() => Promise<T>)[]): Promise<T[]> {
 /** The database's rule as `verify-receipt` asks it, for a payment of this amount and code. */
 function judgeOf(w: PayWorld, amt: string, payCode: string, reasons: string[]): ReadingJudge {
   return async (text) => {
-    const [reason, near] = await Promise.all([
-      w.svc.rpc('receipt_review_reason', { _text: text, _amount: amt, _code: payCode }),
-      w.svc.rpc('receipt_shows_near_code', { _text: text, _code: payCode }),
-    ]);
-    if (reason.error) throw reason.error;
-    if (near.error) throw near.error;
-    const verdict = verdictOf(reason.data as string | null, near.data === true);
-    reasons.push(verdict.done ? '' : verdict.contradicts ? 'a near code read' : String(reason.data));
-    return verdict;
+    const { data, error } = await w.svc.rpc('receipt_review_reason', {
+      _text: text,
+      _amount: amt,
+      _code: payCode,
+    });
+    if (error) throw error;
+    reasons.push(data === null ? '' : String(data));
+    return verdictOf(data as string | null);
   };
 }
 

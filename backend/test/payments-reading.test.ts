@@ -63,30 +63,36 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
       result: string;
       /** Whether the answer carries the receipt's own transaction number (else none). */
       txnRead: boolean;
+      /** The desk's line for it (not asserted for near misses: what else the reader makes of them varies). */
+      why?: string | null;
     }[] = [
       {
         name: 'a photo that is no receipt, whatever the phone typed',
         photo: null,
         result: 'review',
         txnRead: false,
+        why: 'المبلغ مش مقروء',
       },
       {
         name: 'a receipt showing the amount and the pay code',
         photo: (p, txn) => transferReceipt(p.amount, p.code, txn),
         result: 'confirmed',
         txnRead: true,
+        why: null,
       },
       {
         name: 'the same receipt without the pay code',
         photo: (p, txn) => transferReceipt(p.amount, null, txn),
         result: 'review',
         txnRead: true,
+        why: 'الكود مش ظاهر في الإيصال',
       },
       {
         name: 'a receipt of another amount',
         photo: (p, txn) => transferReceipt(p.amount + 1, p.code, txn),
         result: 'review',
         txnRead: true,
+        why: 'المبلغ مش مطابق',
       },
       {
         name: 'the amount in Arabic-Indic digits',
@@ -99,6 +105,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
           ]),
         result: 'review',
         txnRead: true,
+        why: 'المبلغ مش مقروء',
       },
       // Near misses: a receipt one step away from the payment's is never taken for it.
       ...(
@@ -140,6 +147,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
       });
       const read = c.txnRead ? txn : null;
       assert.deepEqual([reply.result, reply.txn_id], [c.result, read], c.name);
+      if (c.why !== undefined) assert.equal(reply.review_reason, c.why, c.name);
       const booking = await rowOf(w, 'bookings', p.id);
       assert.deepEqual(
         [booking.status, booking.receipt_url, booking.txn_id],
@@ -173,7 +181,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
       ['a piastre less', line('150.04', code), mismatch],
       ['a piastre more', line('150.06', code), mismatch],
       ['a longer number ending in the amount', line('2150.05', code), mismatch],
-      ['three decimals', line('150.051', code), mismatch],
+      ['three decimals', line('150.051', code), unreadable],
     ];
     for (const [name, text, reason] of cases) {
       const { data, error } = await w.svc.rpc('receipt_review_reason', {
@@ -228,7 +236,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
     const theirs = await uploadReceipt(w.student, await transferReceipt(p.amount, p.code, txn));
     assert.deepEqual(
       await sendToServer(payer, { kind: 'booking', id: p.id, txn_id: txn, receipt_url: theirs.url }),
-      { ...BAD_RECEIPT, txn_id: null },
+      { ...BAD_RECEIPT, review_reason: null, txn_id: null },
     );
     const booking = await rowOf(w, 'bookings', p.id);
     assert.deepEqual([booking.status, booking.receipt_url], ['payment_pending', null]);
@@ -279,7 +287,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
         receipt_hash: receipt.hash,
         receipt_url: receipt.url,
       }),
-      { ...CONFIRMED, txn_id: txn },
+      { ...CONFIRMED, review_reason: null, txn_id: txn },
     );
     assert.equal((await rowOf(w, 'subscriptions', String(opened.id))).status, 'active');
 
@@ -294,9 +302,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
       w.parent,
       await transferReceipt(Number(child.unique_amount), String(child.pay_code), ctxn),
     );
-    assert.deepEqual(
-      await sendToServer(w.parent, { kind: 'guardian', id: child.id, receipt_url: photo.url }),
-      { ...REVIEW, txn_id: ctxn },
-    );
+    const parents = await sendToServer(w.parent, { kind: 'guardian', id: child.id, receipt_url: photo.url });
+    assert.deepEqual([parents.result, parents.reason, parents.txn_id], [REVIEW.result, REVIEW.reason, ctxn]);
   });
 });

@@ -16,7 +16,7 @@ const looksFor =
   (text) => {
     const tokens = new Set(text.toUpperCase().split(/[^A-Z0-9.]+/));
     const found = words.filter((w) => tokens.has(w)).length;
-    return Promise.resolve({ done: found === words.length, contradicts: false, rank: found });
+    return Promise.resolve({ done: found === words.length, rank: found });
   };
 
 describe('the server’s receipt reader', () => {
@@ -39,7 +39,7 @@ describe('the server’s receipt reader', () => {
     const passes: string[] = [];
     const { text, pass } = await readReceipt(fixture('receipt-latin.png'), (t) => {
       passes.push(t);
-      return Promise.resolve({ done: false, contradicts: false, rank: t.includes('K7QM2A') ? 1 : 0 });
+      return Promise.resolve({ done: false, rank: t.includes('K7QM2A') ? 1 : 0 });
     });
     assert.ok(passes.length > 1, 'tried again at another scale');
     assert.ok(text.includes('K7QM2A') && pass !== null, text);

@@ -9,12 +9,13 @@ import { decodeGrey, otsuLevel, scaleGrey, threshold, toPgm, type Grey } from '.
  * One photo is read on one worker at a time; photos sent together spread over the workers.
  *
  * A photo is read in passes: as it is, then as grey at another scale, then as black on white at
- * another size and layout. In each pass, a word that may be a pay code (four to eight capitals and
- * digits) is read once more on its own, at a good height, as one word of the code's characters only,
- * and that reading stands for the word. Every pass is one whole reading of the photo, and the caller
- * judges each on its own (a reading either shows the payment's amount and code as tokens or it does
- * not): the first that does ends the read, and so does one that shows a code near the payment's (the
- * photo is then never taken for the payment). Nothing of two passes is ever combined.
+ * another size and layout. In each pass, the words that may be a pay code (four to eight capitals and
+ * digits) are read once more on their own, at a good height, as words of the code's characters only,
+ * which makes a second reading of the pass with those words in their place. The caller judges each
+ * reading on its own (it either shows the payment's amount and code as tokens or it does not; nothing
+ * of two readings is ever combined). The photo as it is, read first, is taken at its word; any later
+ * reading is taken only once a second reading agrees with it, so a single misreading (a character of
+ * the payment's code dropped or taken for a look-alike) never makes a near miss pass for the payment.
  */
 
 const require = createRequire(import.meta.url);
@@ -189,13 +190,11 @@ async function rereadCodes(w: Tesseract.Worker, g: Grey, reading: { text: string
 }
 
 /**
- * What the caller makes of one reading: `done` when it shows everything looked for; `contradicts` when
- * it shows something close to it but different (no other reading of the same photo is then taken); else
- * a rank (higher is nearer) that picks which reading the answer carries when none is done.
+ * What the caller makes of one reading: `done` when it shows everything looked for, else a rank (higher
+ * is nearer) that picks which reading the answer carries when none is taken.
  */
 export interface Verdict {
   done: boolean;
-  contradicts: boolean;
   rank: number;
 }
 export type ReadingJudge = (text: string) => Promise<Verdict>;
@@ -207,16 +206,9 @@ const RANK: Record<string, number> = {
   'المبلغ مش مقروء': 0,
 };
 
-/**
- * The verdict on a reading from what the database says of it for the payment: the line the desk would
- * show (null when it shows the amount and the code) and whether it shows a code near the payment's.
- */
-export function verdictOf(reason: string | null, nearCode: boolean): Verdict {
-  return {
-    done: reason === null && !nearCode,
-    contradicts: nearCode,
-    rank: reason === null ? 3 : (RANK[reason] ?? 0),
-  };
+/** The verdict on a reading from the line the desk would show for it (null: it shows the amount and code). */
+export function verdictOf(reason: string | null): Verdict {
+  return { done: reason === null, rank: reason === null ? 3 : (RANK[reason] ?? 0) };
 }
 
 /** The reading chosen for a photo, and which pass made it (null when nothing was read). */
@@ -226,8 +218,9 @@ export interface ReceiptReading {
 }
 
 /**
- * Reads the photo in passes until `judge` is content with a reading; else the best ranked reading (the
- * earliest of equals). A reading that contradicts ends the read with that reading. The empty text when the photo can't be read (no PNG or JPEG, too large, the reader
+ * Reads the photo in passes until `judge` is content with the photo's first reading or with two of its
+ * readings; else the answer is the best ranked reading (the earliest of equals), which the caller's own
+ * rule then does not take either: a reading the judge is content with alone confirms nothing. The empty text when the photo can't be read (no PNG or JPEG, too large, the reader
  * failed): an unreadable photo simply shows nothing.
  */
 export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promise<ReceiptReading> {
@@ -236,6 +229,7 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
     return await onWorker(async (w) => {
       let best: ReceiptReading = { text: '', pass: null };
       let bestRank = -Infinity;
+      let agreeing = 0;
       // Only pictures this can decode are read at all (what the reader makes of anything else is noise).
       const grey = decodeGrey(bytes);
       if (!grey) return best;
@@ -243,15 +237,24 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         const picture = pass.prepare ? pass.prepare(grey) : grey;
         const image = pass.prepare ? toPgm(picture) : Buffer.from(bytes);
         const reading = await recognize(w, image, pass.layout).catch(() => ({ text: '', words: [] }));
-        // The words that may be the code, read again as codes, stand for what this pass read there.
         const again = await rereadCodes(w, picture, reading).catch(() => null);
-        const text = again ?? reading.text;
-        const name = again === null ? pass.name : `${pass.name}+code`;
-        const verdict = await judge(text);
-        if (verdict.contradicts || verdict.done) return { text, pass: name };
-        if (verdict.rank > bestRank) {
-          bestRank = verdict.rank;
-          best = { text, pass: name };
+        for (const [text, name] of [
+          [reading.text, pass.name],
+          [again, `${pass.name}+code`],
+        ] as const) {
+          if (text === null) continue;
+          const verdict = await judge(text);
+          if (verdict.done) {
+            agreeing += 1;
+            // The photo's first reading is taken at its word; any other needs a second one to agree.
+            if (agreeing >= 2 || (pass === PASSES[0] && text === reading.text)) return { text, pass: name };
+            // Alone it is never the answer (the caller would take it).
+            continue;
+          }
+          if (verdict.rank > bestRank) {
+            bestRank = verdict.rank;
+            best = { text, pass: name };
+          }
         }
       }
       return best;
