@@ -41,7 +41,7 @@ export async function throwawayDatabase(adminUrl: string): Promise<{ url: string
 }
 
 /** The bench user and the rows they read: their own items, next to as many of someone else's. */
-async function seed(
+export async function seed(
   standin: Standin,
 ): Promise<{ caller: Caller; email: string; password: string; itemIds: number[] }> {
   const email = `bench-${crypto.randomBytes(4).toString('hex')}@login.local`;
