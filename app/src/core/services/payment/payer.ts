@@ -18,6 +18,8 @@ export interface OpenedPayment {
   unique_amount: number;
   /** The code the payer writes as the transfer's note. */
   pay_code: string;
+  /** Until when the payment holds the payer's seat (an instant), or null when it holds none of its own. */
+  hold_until?: string | null;
 }
 
 /** A payment the backend refused to open, with the payer's text of the reason. */
@@ -75,7 +77,13 @@ export function bookingRefusalText(reason: string): string | null {
 export function openedPayment(reply: unknown): OpenedPayment | null {
   const r = asRow(reply);
   if (r?.ok !== true || !str(r.id)) return null;
-  return { id: str(r.id), unique_amount: num(r.unique_amount), pay_code: str(r.pay_code) };
+  const opened: OpenedPayment = {
+    id: str(r.id),
+    unique_amount: num(r.unique_amount),
+    pay_code: str(r.pay_code),
+  };
+  if (str(r.hold_until)) opened.hold_until = str(r.hold_until);
+  return opened;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { logErr } from '../../../core/log.ts';
 import { prefs } from '../../../core/prefs.ts';
+import { hhmmKey } from '../../../core/sessionTime.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { PaymentService, type OpenedPayment } from '../../../core/services/payment/index.ts';
 import { isOpened } from '../../../core/services/payment/payer.ts';
@@ -217,6 +218,11 @@ function OnlinePaymentSheet({
                   <p className="pay-error">السنتر مش حاطط الرقم للطريقة دي — اختار طريقة تانية</p>
                 )
               )}
+              {heldUntil(answer) && (
+                <p className="pay-hold-line" role="note">
+                  مكانك محجوز لحد <bdi dir="ltr">{heldUntil(answer)}</bdi>
+                </p>
+              )}
               <p className="pay-code-line">
                 اكتب الكود ده في ملاحظة التحويل: <b dir="ltr">{answer.pay_code}</b>
               </p>
@@ -251,6 +257,12 @@ function OnlinePaymentSheet({
       )}
     </div>
   );
+}
+
+/** The local time ("HH:MM") the payment holds the seat until, or "" when it holds none of its own. */
+function heldUntil(p: OpenedPayment): string {
+  const at = p.hold_until ? new Date(p.hold_until) : null;
+  return at && !Number.isNaN(at.getTime()) ? hhmmKey(at) : '';
 }
 
 function ResultView({ result, onDone }: { result: Result; onDone: () => void }) {
