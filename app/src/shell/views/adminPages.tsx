@@ -69,7 +69,7 @@ const bundle: RoleBundle<PagesOf<typeof ADMIN_TABLE>> = {
     ),
     AdminMfaScreen: lazyPage(
       () => import('../../features/admin/AdminMfaScreen.tsx'),
-      (m, { toast }) => <m.AdminMfaScreen toast={toast} />,
+      (m, { state, toast }) => <m.AdminMfaScreen state={state} toast={toast} />,
     ),
     AdminSupportInbox: lazyPage(
       () => import('../../features/support/AdminSupportInbox.tsx'),
