@@ -117,6 +117,10 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
     await page.getByPlaceholder('قاعة A').fill('قاعة التجربة');
     await page.getByPlaceholder('25').fill('كتير');
     await page.getByRole('button', { name: 'حفظ' }).tap();
+    // A capacity that is no number is refused under its field, never taken as 25.
+    await page.getByText('اكتب رقم صحيح').waitFor();
+    await page.getByPlaceholder('25').fill('');
+    await page.getByRole('button', { name: 'حفظ' }).tap();
     await toastSays(page, 'تم إنشاء القاعة');
     const card = page.locator('.room-card', { hasText: 'قاعة التجربة' });
     await card.getByText('سعة: 25 طالب').waitFor();

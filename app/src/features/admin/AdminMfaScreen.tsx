@@ -116,7 +116,7 @@ export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
                     className="adm-code"
                     inputMode="numeric"
                     placeholder="000000"
-                    maxLength={8}
+                    maxLength={6}
                     aria-label="الكود"
                     value={code}
                     onChange={(e) => setCode(e.target.value)}

@@ -52,10 +52,10 @@ function MfaDialog({ state, toast, onDone, onCancel }: DialogProps) {
         autoComplete="one-time-code"
         aria-label="كود التحقق"
         placeholder="000000"
-        maxLength={8}
+        maxLength={6}
         ref={input}
         value={code}
-        onChange={(e) => setCode(e.target.value.slice(0, 8))}
+        onChange={(e) => setCode(e.target.value.slice(0, 6))}
       />
       <FieldMessage message={message} />
       <div className="mfa-actions">

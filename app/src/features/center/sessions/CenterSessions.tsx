@@ -10,6 +10,7 @@ import { EmptyState } from '../../../shared/EmptyState.tsx';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
+import { label } from '../../../shared/labels.ts';
 import { MiniMetric } from '../../../shared/MiniMetric.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
@@ -246,7 +247,7 @@ export function CenterSessions({ state, toast }: ScreenProps) {
                     </small>
                   </span>
                   <SBadge
-                    text={cancelled ? 'ملغية' : str(row.status) || 'scheduled'}
+                    text={label('sessionStatus', str(row.status) || 'scheduled')}
                     color={cancelled ? 'coral' : 'green'}
                   />
                   <button
