@@ -171,7 +171,7 @@ export function StudyTodos({
           );
         })
       )}
-      <SBtn label="+ مهمة جديدة" icon="add" look="secondary" onTap={() => void _addTodo()} />
+      <SBtn label="مهمة جديدة" icon="add" look="secondary" onTap={() => void _addTodo()} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { Row } from '../../core/rows.ts';
+import { withHonorific } from '../honorific.ts';
 import { subjectColor } from '../subjectStyle.ts';
 import {
   A4,
@@ -179,7 +180,7 @@ function pill(
   drawLine(doc, subject, x + 5, ty, band, { size: 9, color: darkArgb, clip: true });
   ty += tight(9);
   if (showTeacher)
-    drawLine(doc, `أ. ${teacher}`, x + 5, ty, band, { size: 7.5, color: C.darkGrey, clip: true });
+    drawLine(doc, withHonorific(teacher), x + 5, ty, band, { size: 7.5, color: C.darkGrey, clip: true });
 }
 
 function timetable(

@@ -201,7 +201,7 @@ export function CenterSessions({ state, toast }: ScreenProps) {
           <MiniMetric value={String(rows.length)} label="إجمالي قادمة" />
         </div>
         <div className="sf-save">
-          <SBtn label="+ جدول حصة جديدة" icon="add" onTap={newSession} />
+          <SBtn label="جدول حصة جديدة" icon="add" onTap={newSession} />
         </div>
         <div className="sf-row sf-save">
           <SBtn label="الجدول" icon="event_note" look="secondary" onTap={() => state.setTab('calendar')} />
