@@ -8,6 +8,7 @@ import { firstPageHints } from './src/build/firstPageHints.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
 import { ocrAssets } from './src/build/ocrAssets.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
+import { versionFilePlugin } from './src/build/versionFilePlugin.ts';
 import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
 
@@ -42,7 +43,7 @@ export default defineConfig(({ mode }) => {
   for (const n of names) if (env[n]) settings[n] = env[n];
   // Malformed settings fail the build rather than the app at start.
   readBackendSettings(settings);
-  readSettings(settings);
+  const built = readSettings(settings);
   return {
     root: appDir,
     plugins: [
@@ -55,6 +56,8 @@ export default defineConfig(({ mode }) => {
       react(),
       ocrAssets(repoRoot),
       firstPageHints(backend.url),
+      // The deployed build's code, read fresh by the update gate (never kept by the service worker).
+      versionFilePlugin(built.appVersionCode),
       // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
       VitePWA({
         strategies: 'injectManifest',

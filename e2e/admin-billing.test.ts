@@ -43,10 +43,7 @@ describe("the console's billing, ads and audit", () => {
     e2e = await startE2e();
     demo = await seedDemoAccounts(e2e.standin()!);
     await e2e.context.addInitScript(() => {
-      const top = window.top as unknown as { __printCalls?: number; __pdfUrls?: string[] };
-      window.print = () => {
-        top.__printCalls = (top.__printCalls ?? 0) + 1;
-      };
+      const top = window.top as unknown as { __pdfUrls?: string[] };
       const make = URL.createObjectURL.bind(URL);
       URL.createObjectURL = (obj: Blob | MediaSource) => {
         const url = make(obj);
@@ -280,7 +277,9 @@ describe("the console's billing, ads and audit", () => {
     }
     await e2e.screenshot('admin-audit', { fullPage: false });
     await page.getByRole('button', { name: 'تصدير PDF' }).tap();
-    await page.waitForFunction(() => (window as unknown as { __printCalls?: number }).__printCalls === 1);
+    await page.waitForFunction(
+      () => ((window as unknown as { __pdfUrls?: string[] }).__pdfUrls ?? []).length > 0,
+    );
     const base64 = await page.evaluate(async () => {
       const urls = (window as unknown as { __pdfUrls?: string[] }).__pdfUrls ?? [];
       const bytes = new Uint8Array(await (await fetch(urls[urls.length - 1]!)).arrayBuffer());

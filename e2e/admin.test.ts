@@ -237,31 +237,7 @@ describe('the admin console', () => {
     await page.locator('[data-mfa=on]').waitFor();
   });
 
-  test('a registered newer release puts the gate over the next load, even the sign-in', async () => {
-    const { page } = e2e;
-    await tool(page, 'system', 'AdminSystemSettings');
-    await page.getByRole('button', { name: '+ تسجيل نسخة جديدة' }).tap();
-    await dialog(page).getByLabel('اسم النسخة (مثلاً 2.0)').fill('2.1');
-    await dialog(page).getByRole('button', { name: 'تسجيل' }).tap();
-    await toast(page, 'اتسجلت — هتوصل لكل المستخدمين عند الفتح');
-    await page.getByText('#21').waitFor();
-
-    const ctx = await phoneContext(e2e.context.browser()!);
-    const fresh = await ctx.newPage();
-    try {
-      await fresh.goto(e2e.appUrl);
-      const gate = fresh.getByRole('alertdialog');
-      await gate.getByText('نسخة جديدة 2.1').waitFor();
-      await fresh.goBack().catch(() => undefined);
-      await fresh.keyboard.press('Escape');
-      await fresh.mouse.click(8, 8);
-      assert.equal(await gate.count(), 1, 'nothing closes it');
-      await fresh.waitForTimeout(300);
-      await fresh.screenshot({ path: 'e2e/screenshots/admin-update-gate.png' });
-    } finally {
-      await ctx.close();
-      await service().from('app_versions').delete().eq('version_code', 21);
-    }
+  test('the console leaves no page error behind', () => {
     assert.deepEqual(e2e.pageErrors, []);
   });
 });

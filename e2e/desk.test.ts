@@ -195,6 +195,64 @@ describe('the attendance desk', () => {
     camera.blank();
   });
 
+  test('a manual-presence supervisor sees each refused booking code, and a good code held up counts once', async () => {
+    const standin = e2e.standin()!;
+    const manual = await seed.account('staff', 'مشرفة اليدوي', standin);
+    await seed.supervisor(centreId, manual.userId, ['scanner', 'manual_present']);
+    const otherSession = await seed.session(centreId, 'كيمياء');
+    const elsewhere = await seed.booking(students.abs1!.userId, otherSession, 'online');
+    const waiting = await seed.booking(students.abs3!.userId, sessionId, 'online');
+    await seed.admin.from('bookings').update({ status: 'payment_pending' }).eq('id', String(waiting.id));
+    const page = await openAs(manual);
+    await page.getByRole('button', { name: 'تحضير الحصة', exact: true }).tap();
+    const count = page.getByTestId('present-count');
+    const refusal = (text: string) =>
+      page.locator('.toast[data-kind="refusal"] .toast-text', { hasText: text }).waitFor({ timeout: 15_000 });
+    let first = true;
+    for (const [code, text] of [
+      [bookings.paid!.qr_token, 'الكود ده اتستخدم قبل كده — مش صالح تاني'],
+      [elsewhere.qr_token, 'الكود ده مش بتاع الحصة دي'],
+      [waiting.qr_token, 'الحجز مش مؤكد'],
+    ] as const) {
+      camera.show(String(code));
+      if (first) {
+        await page
+          .locator(`[data-session="${sessionId}"]`)
+          .getByRole('button', { name: 'ابدأ التحضير' })
+          .tap();
+        first = false;
+      } else await reopenCamera(page);
+      await flash(page, false);
+      await refusal(text);
+      if (text === 'الحجز مش مؤكد') await shot(page, 'desk-refusal');
+      assert.equal(await page.getByRole('dialog').count(), 0, `no manual dialog for «${text}»`);
+    }
+    const before = await count.innerText();
+    const tiles = async () => page.locator('.att-big[data-box="حضر"] .att-big-num').innerText();
+    const presentBefore = Number(await tiles());
+    camera.show(String(bookings.other!.qr_token));
+    await reopenCamera(page);
+    await flash(page, true);
+    await page.getByRole('button', { name: 'لاحقًا' }).tap();
+    const after = await count.innerText();
+    assert.notEqual(after, before, 'the good code counted');
+    await page.waitForFunction((n) => {
+      const el = document.querySelector('.att-big[data-box="حضر"] .att-big-num');
+      return Number(el?.textContent) === n + 1;
+    }, presentBefore);
+    // Held up to the camera: read again and again, it adds nothing and asks nothing.
+    await page.waitForTimeout(6000);
+    assert.equal(await count.innerText(), after);
+    assert.equal(Number(await tiles()), presentBefore + 1);
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    const present = (await seed.rows('attendance', 'session_id', sessionId)).filter(
+      (r) => r.status === 'present' && r.student_id === students.other!.userId,
+    );
+    assert.equal(present.length, 1);
+    await page.context().close();
+    camera.blank();
+  });
+
   test('the cash desk: a notebook student by name, then a walk-in made on the spot', async () => {
     await sup1.locator(`[data-session="${sessionId}"]`).getByRole('button', { name: 'ابدأ التحضير' }).tap();
     await sup1.getByRole('button', { name: 'تحضير كاش' }).tap();
@@ -245,8 +303,10 @@ describe('the attendance desk', () => {
       await flash(sup1, true);
       await toast(sup1, 'اتسجل أوفلاين 📴 — هيتزامن أول ما النت يرجع');
       if (key === 'd1') await shot(sup1, 'desk-offline');
-      // The camera keeps seeing the code: later scans show the same success but queue nothing more.
+      const counted = await sup1.getByTestId('present-count').innerText();
+      // The camera keeps seeing the code: later scans queue nothing more and count nothing more.
       await sup1.waitForTimeout(4500);
+      assert.equal(await sup1.getByTestId('present-count').innerText(), counted, 'counted once');
     }
     assert.deepEqual(
       (await queue()).map((e) => e.u),

@@ -67,10 +67,9 @@ describe("the centre's accounts: overview, teachers, expenses, drawers and the f
     });
     if (signedInDb.error) throw signedInDb.error;
     page = e2e.page;
-    // Printing is stubbed; the PDF handed to the print frame is kept to be read back.
+    // The PDF the app opens for printing is kept to be read back.
     await e2e.context.addInitScript(() => {
       const top = window.top as unknown as { __pdfUrls?: string[] };
-      window.print = () => undefined;
       const make = URL.createObjectURL.bind(URL);
       URL.createObjectURL = (obj: Blob | MediaSource) => {
         const url = make(obj);

@@ -94,12 +94,9 @@ describe('the transfer desk, offers and books', () => {
     await context.grantPermissions(['camera']);
     const p = await context.newPage();
     p.on('pageerror', (e) => pageErrors.push(e));
-    // Printing is stubbed in every frame; the PDF handed to the print frame is kept to be read back.
+    // The PDF the app opens for printing is kept (in every frame) to be read back.
     await context.addInitScript(() => {
-      const top = window.top as unknown as { __printCalls?: number; __pdfUrls?: string[] };
-      window.print = () => {
-        top.__printCalls = (top.__printCalls ?? 0) + 1;
-      };
+      const top = window.top as unknown as { __pdfUrls?: string[] };
       const make = URL.createObjectURL.bind(URL);
       URL.createObjectURL = (obj: Blob | MediaSource) => {
         const url = make(obj);
@@ -323,10 +320,10 @@ describe('the transfer desk, offers and books', () => {
     await bookCard.getByRole('button', { name: 'خلص' }).waitFor();
     await page.getByText('100 ج').first().waitFor();
 
-    // The PDF goes to the print frame.
+    // The PDF opens for printing.
     await page.getByRole('button', { name: 'PDF', exact: true }).tap();
     await page.waitForFunction(
-      () => (window as unknown as { __printCalls?: number }).__printCalls === 1,
+      () => ((window as unknown as { __pdfUrls?: string[] }).__pdfUrls ?? []).length > 0,
       undefined,
       {
         timeout: 20_000,

@@ -6,12 +6,14 @@ import path from 'node:path';
 import { loadSettings } from '../backend/src/config.ts';
 import { loadKeys } from '../backend/src/keys.ts';
 import { loadVapidKeys } from '../backend/src/vapid.ts';
+import { canIsolate, jobCount, runFiles } from './parallelFiles.ts';
 import { appDir, repoRoot } from './support/env.ts';
 
 /**
  * The browser tests: a fresh JWT secret and free ports, one build of the app pointed at a stand-in on
  * that port (its public key derived from the secret), then every e2e/**\/*.test.ts (or the files given
- * as arguments) one file at a time. Each file starts its own stand-in, app server and browser.
+ * as arguments). Each file starts its own stand-in, app server and browser; where each can have a network
+ * namespace of its own (as root), several files run at once on the same ports, else one at a time.
  */
 
 function freePort(): Promise<number> {
@@ -65,15 +67,25 @@ if (files.length === 0) {
   console.error('no browser tests found');
   process.exit(1);
 }
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    TZ: 'Africa/Cairo',
-    E2E_JWT_SECRET: jwtSecret,
-    E2E_BACKEND_PORT: String(backendPort),
-    E2E_APP_PORT: String(appPort),
-  },
-});
-process.exit(run.status ?? 1);
+const env = {
+  ...process.env,
+  TZ: 'Africa/Cairo',
+  E2E_JWT_SECRET: jwtSecret,
+  E2E_BACKEND_PORT: String(backendPort),
+  E2E_APP_PORT: String(appPort),
+};
+const isolate = files.length > 1 && canIsolate();
+const jobs = isolate ? jobCount() : 1;
+console.log(
+  `${files.length} browser test files, ${jobs} at a time${isolate ? ', each in its own network namespace' : ''}`,
+);
+const runs = await runFiles(files, ['--import', 'tsx', '--test'], env, jobs, isolate);
+const passed = runs.reduce((n, r) => n + r.passed, 0);
+const failed = runs.reduce((n, r) => n + r.failed, 0);
+const broken = runs.filter((r) => r.code !== 0);
+for (const r of broken) console.log(`failed: ${r.file} (exit ${r.code})`);
+console.log('\nslowest files:');
+for (const r of [...runs].sort((a, b) => b.seconds - a.seconds).slice(0, 5))
+  console.log(`  ${r.seconds.toFixed(0).padStart(4)} s  ${r.file}`);
+console.log(`\nbrowser: ${passed} passed, ${failed} failed`);
+process.exit(broken.length > 0 || failed > 0 ? 1 : 0);

@@ -49,12 +49,9 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
     centreId = await centreOfOwner(standin, owner.phone);
     admin = makeClient(standin.url, standin.keys.serviceRoleKey);
     page = e2e.page;
-    // Printing is stubbed in every frame; the PDF the app hands to the print frame is kept to be read back.
+    // The PDF the app opens for printing is kept (in every frame) to be read back.
     await e2e.context.addInitScript(() => {
-      const top = window.top as unknown as { __printCalls?: number; __pdfUrls?: string[] };
-      window.print = () => {
-        top.__printCalls = (top.__printCalls ?? 0) + 1;
-      };
+      const top = window.top as unknown as { __pdfUrls?: string[] };
       const make = URL.createObjectURL.bind(URL);
       URL.createObjectURL = (obj: Blob | MediaSource) => {
         const url = make(obj);
@@ -212,13 +209,6 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
     assert.deepEqual(pages[0], { width: 841.89, height: 595.28 });
     const text = pdfPlainText(new Uint8Array(bytes));
     for (const w of ['فيزياء', 'الوقت', 'جدول']) assert.ok(text.includes(w), w);
-    await page.waitForFunction(
-      () => (window as unknown as { __printCalls?: number }).__printCalls === 1,
-      undefined,
-      {
-        timeout: 10_000,
-      },
-    );
   });
 
   test('the archive lists a past session and its sheet only the present students', async () => {

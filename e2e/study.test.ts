@@ -54,6 +54,9 @@ describe("the student's study page", () => {
     page.on('pageerror', (e) => errors.push(e));
     await page.clock.install();
     await page.goto(e2e.appUrl);
+    // The home's first-run guide opens a second after the home draws, which on a loaded machine can
+    // fall inside this walk: it is not what this file tests, so it counts as seen.
+    await page.evaluate(() => localStorage.setItem('student_guide_seen', 'true'));
     const student = demo.get('student')!;
     await signIn(page, e2e.appUrl, student.phone, student.password);
     if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();

@@ -1,33 +1,41 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { demoChildAccounts } from '../backend/seed/accounts.ts';
 import { seedDemo } from '../backend/seed/seed.ts';
+import { loadSettings } from '../backend/src/config.ts';
+import { loadKeys } from '../backend/src/keys.ts';
 import { startStandin } from '../backend/src/server.ts';
+import { loadVapidKeys } from '../backend/src/vapid.ts';
+import { buildAppOnce } from './appBuild.ts';
 import { serveApp } from './staticServer.ts';
 
 /**
  * `npm start`: the stand-in on 127.0.0.1 with its persistent embedded database (or DATABASE_URL), the demo
- * seed, a fresh build of the app pointed at the stand-in, and the app served at http://localhost:APP_PORT.
+ * seed, a build of the app pointed at the stand-in (made again only when its inputs changed), and the app served at http://localhost:APP_PORT.
  */
 const root = path.resolve(import.meta.dirname, '..');
 const appPort = Number(process.env.APP_PORT || 5173);
 
+// The build needs only the stand-in's address and public keys, which follow from its settings, so it
+// runs beside the migrations and the seed; it is made again only when the app's inputs changed.
+const settings = loadSettings();
+const keys = await loadKeys(settings);
+const build = buildAppOnce({
+  ...process.env,
+  VITE_BACKEND_URL:
+    process.env.VITE_BACKEND_URL || settings.publicUrl || `http://${settings.host}:${settings.port}`,
+  VITE_BACKEND_KEY: process.env.VITE_BACKEND_KEY || keys.anonKey,
+  VITE_VAPID_PUBLIC_KEY: process.env.VITE_VAPID_PUBLIC_KEY || loadVapidKeys(settings).publicKey,
+});
+
 const standin = await startStandin();
 const accounts = await seedDemo(standin);
 
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: path.join(root, 'app'),
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_BACKEND_URL: process.env.VITE_BACKEND_URL || standin.url,
-    VITE_BACKEND_KEY: process.env.VITE_BACKEND_KEY || standin.keys.anonKey,
-  },
-});
+const built = await build;
 if (built.status !== 0) {
   await standin.stop();
-  process.exit(built.status ?? 1);
+  process.exit(built.status);
 }
+if (built.reused) console.log('The app is unchanged since its last build: serving that build.');
 
 const web = await serveApp({ root: path.join(root, 'app', 'dist'), port: appPort });
 

@@ -42,6 +42,11 @@ export interface Settings {
   /** How long one statement of the anonymous and of a signed-in caller may run, in milliseconds. */
   anonStatementTimeoutMs: number;
   authenticatedStatementTimeoutMs: number;
+  /**
+   * On the embedded database (which serves one caller at a time), how long work under the service key
+   * (jobs, functions, seeds) may hold it; 0: unbounded. A PostgreSQL server leaves that work unbounded.
+   */
+  embeddedServiceTimeoutMs: number;
   /** Rows one REST read answers at most (a range may ask fewer). */
   restMaxRows: number;
   /** Rows one REST write of a caller (not the service key) may insert, change or remove. */
@@ -88,6 +93,7 @@ export function loadSettings(
     jobIntervalMs: int(env.JOB_INTERVAL_MS, 60_000),
     anonStatementTimeoutMs: int(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
     authenticatedStatementTimeoutMs: int(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),
+    embeddedServiceTimeoutMs: int(env.EMBEDDED_SERVICE_TIMEOUT_MS, 60_000),
     restMaxRows: int(env.REST_MAX_ROWS, 1000),
     restMaxWriteRows: int(env.REST_MAX_WRITE_ROWS, 1000),
     restMaxLogicDepth: int(env.REST_MAX_LOGIC_DEPTH, 100),

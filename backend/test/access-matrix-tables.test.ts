@@ -84,6 +84,7 @@ const TABLES: Record<string, TableRule> = {
   device_tokens: { read: mine('user_id'), insert: mine('user_id'), update: mine('user_id') },
   exam_grades: { read: nobody },
   exams: { read: nobody },
+  exact_find_counts: { read: nobody },
   feedback: { read: nobody, insert: signedIn },
   free_session_credits: { read: any(mine('student_id'), staff()) },
   grade_catalog: { read: everyone },

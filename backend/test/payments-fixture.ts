@@ -231,12 +231,12 @@ export async function serverVerify(payer: Account, fn: string, args: Row): Promi
 /** A transaction number no other test of this process uses. */
 export const newTxn = () => String(crypto.randomInt(100_000_000, 999_999_999)) + crypto.randomInt(1000, 9999);
 
-const arabicDigits = (s: string) =>
-  s.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace('.', '٫');
-
-/** What the phone reads off a transfer's receipt: the amount in Arabic-Indic digits, the note and the number. */
+/**
+ * What a reader makes of a transfer's receipt: the amount and the number in Latin digits (the reader
+ * knows no others) beside the Arabic labels it could not read, the note with the pay code.
+ */
 export function receiptText(amount: unknown, code: unknown, txn: string): string {
-  return `تحويل لحظي\nالمبلغ ${arabicDigits(Number(amount).toFixed(2))} ج.م\nملاحظة: ${String(code)}\nرقم العملية ${txn}`;
+  return `تحويل لحظي\nالمبلغ ${Number(amount).toFixed(2)} ج.م\nملاحظة: ${String(code)}\nرقم العملية ${txn}`;
 }
 
 /** Opens a session payment for the student and verifies it; the reply of each step. */

@@ -96,7 +96,7 @@ describe("a parent paying a child's sessions", () => {
     assert.deepEqual(await book(full), { ok: false, reason: 'full' });
     assert.deepEqual(await book(await addSession(w, w.a.centreId, { status: 'cancelled' })), {
       ok: false,
-      reason: 'closed',
+      reason: 'cancelled',
     });
     // A cancelled booking of the child is booked again in place.
     const again = await addSession(w, w.a.centreId);

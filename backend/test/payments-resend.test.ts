@@ -148,12 +148,6 @@ describe('sending a refused transfer again', () => {
         setup: async (sid) => void (await addBooking(w, (await w.newStudent()).id, sid)),
       },
       {
-        name: 'booking closed',
-        reason: 'closed',
-        setup: async (sid) =>
-          void (await w.svc.from('sessions').update({ booking_open: false }).eq('id', sid)),
-      },
-      {
         name: 'the session started',
         reason: 'closed',
         setup: async (sid) =>

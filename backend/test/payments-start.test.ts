@@ -133,28 +133,18 @@ describe('start_online_payment', () => {
   });
 
   it('answers every refusal with its reason', async () => {
-    const cases: {
-      name: string;
-      reason: string;
-      session: () => Promise<string>;
-      setup?: () => Promise<void>;
-    }[] = [
+    const cases: { name: string; reason: string; session: () => Promise<string> }[] = [
       { name: 'an unknown session', reason: 'not_found', session: async () => crypto.randomUUID() },
       { name: 'a free session', reason: 'free', session: () => addSession(w, w.a.centreId, { price: 0 }) },
       {
         name: 'a cancelled session',
-        reason: 'closed',
+        reason: 'cancelled',
         session: () => addSession(w, w.a.centreId, { status: 'cancelled' }),
       },
       {
         name: 'a session that already started',
-        reason: 'closed',
+        reason: 'started',
         session: () => addSession(w, w.a.centreId, { scheduled_at: localText(hoursFromNow(-1)) }),
-      },
-      {
-        name: 'a session closed for booking',
-        reason: 'closed',
-        session: () => addSession(w, w.a.centreId, { booking_open: false }),
       },
       {
         name: 'a full session',
@@ -167,13 +157,14 @@ describe('start_online_payment', () => {
       },
     ];
     for (const c of cases) {
-      assert.deepEqual(await start(w.student, await c.session()), { ok: false, reason: c.reason }, c.name);
+      const reply = await start(w.student, await c.session());
+      assert.deepEqual(reply, { ok: false, reason: c.reason }, c.name);
     }
 
     const sid = await addSession(w, w.b.centreId);
     const switches: [string, 'app_settings' | 'centers', string | boolean, Row, string][] = [
-      ['a centre in closed mode', 'centers', w.b.centreId, { closed_mode: true }, 'closed'],
-      ['a suspended centre', 'centers', w.b.centreId, { suspended: true }, 'closed'],
+      ['a centre in closed mode', 'centers', w.b.centreId, { closed_mode: true }, 'offline_centre'],
+      ['a suspended centre', 'centers', w.b.centreId, { suspended: true }, 'suspended'],
       ['online payment off', 'app_settings', true, { online_pay_on: false }, 'online_off'],
     ];
     for (const [name, table, id, values, reason] of switches) {

@@ -41,7 +41,7 @@ describe('the centre’s student lists and files', () => {
     const who: [string, Account['db'] | undefined, string[]][] = [
       ['owner', w.a.owner.db, ['ok', 'ok', 'ok', 'ok', 'ok']],
       ['view_students', w.a.plain.db, ['ok', 'ok', 'ok', 'ok', 'ok']],
-      ['cash', w.a.cash.db, ['ok', 'ok', 'refused', 'refused', 'refused']],
+      ['cash', w.a.cash.db, ['ok', 'ok', 'refused', 'refused', 'ok']],
       ['exams', exams.db, ['refused', 'refused', 'refused', 'ok', 'refused']],
       ['scanner', w.a.scanner.db, ['refused', 'refused', 'refused', 'refused', 'refused']],
       ['another owner', w.b.owner.db, ['refused', 'refused', 'refused', 'refused', 'refused']],

@@ -90,21 +90,23 @@ function installed(worker: ServiceWorker): Promise<void> {
 
 /**
  * Brings the deployed build in (the update gate on the web): the worker is asked to look for a new
- * build, a version that installs is let take over and the page reloads under it. Without a worker
- * (development, or a browser without them), or with nothing new waiting, the page just reloads.
+ * build, and a version that installs, or already waits, is let take over; the page reloads under it.
+ * Without a worker (a browser without them) the page just reloads, which fetches the deployed build.
+ * Answers false when a worker runs and no newer version is there to take over (nothing reloads then).
  */
 export async function bringInDeployedBuild(
   reload: () => void = () => window.location.reload(),
-): Promise<void> {
+): Promise<boolean> {
   const reg = await serviceWorkerRegistration();
-  if (reg) {
-    try {
-      await reg.update();
-    } catch (e) {
-      logErr(e, e instanceof Error ? e.stack : undefined, 'service worker update');
-    }
-    if (reg.installing) await installed(reg.installing);
-    if (await applyWaitingUpdate()) return;
+  if (!reg) {
+    reload();
+    return true;
   }
-  reload();
+  try {
+    await reg.update();
+  } catch (e) {
+    logErr(e, e instanceof Error ? e.stack : undefined, 'service worker update');
+  }
+  if (reg.installing) await installed(reg.installing);
+  return applyWaitingUpdate();
 }

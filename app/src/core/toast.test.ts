@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
-import { hapticFor, TOAST_MS, ToastChannel, type Haptic } from './toast.ts';
+import { hapticFor, isRefusal, TOAST_MS, ToastChannel, type Haptic, type ToastKind } from './toast.ts';
 
 describe('haptic pulse of a toast', () => {
   const cases: [string, Haptic][] = [
@@ -34,6 +34,31 @@ describe('haptic pulse of a toast', () => {
     ch.show('إشعار');
     ch.clear();
     assert.equal(new Set(pulses).size, 3);
+  });
+});
+
+describe('the refusal icon of a toast', () => {
+  test('by kind, else by whole refusal words', () => {
+    const cases: [string, ToastKind | undefined, boolean][] = [
+      ['QR غير معروف', 'refusal', true],
+      ['الكود ده اتستخدم قبل كده — مش صالح تاني', undefined, true],
+      ['فشل التحميل', undefined, true],
+      ['❌ الطالب مش موجود', undefined, true],
+      ['تعذّر تسجيل الحضور — جرّب تاني', undefined, true],
+      // "مش" inside a word is no refusal; success words win; a kind wins over words
+      ['المشرف اتضاف', undefined, false],
+      ['تم الحفظ بس فشل الرفع', undefined, false],
+      ['متسجل حضوره قبل كده ✓', undefined, false],
+      ['فشل', 'ok', false],
+      ['إشعار جديد', undefined, false],
+    ];
+    for (const [message, kind, want] of cases) assert.equal(isRefusal(message, kind), want, message);
+    const ch = new ToastChannel(() => {});
+    ch.show('QR غير معروف', 'refusal');
+    assert.equal(ch.current?.refusal, true);
+    ch.show('تم تسجيل حضور سارة');
+    assert.equal(ch.current?.refusal, false);
+    ch.clear();
   });
 });
 

@@ -4,7 +4,11 @@
  * it. Screens get `showToast` as their toast callback; the root renders the one `ToastLayer`.
  */
 
-export type ToastFn = (message: string) => void;
+/** What a toast reports: a refusal (drawn with the refusal icon, never the tick) or anything else. */
+export type ToastKind = 'ok' | 'refusal';
+
+/** A toast; without a kind, a message of failure words alone counts as a refusal. */
+export type ToastFn = (message: string, kind?: ToastKind) => void;
 
 export type Haptic = 'medium' | 'heavy' | 'selection';
 
@@ -39,6 +43,16 @@ export interface Toast {
   /** Unique per `show`: a new toast is a new view. */
   id: number;
   message: string;
+  refusal: boolean;
+}
+
+/** Whole words (or marks) of a refusal, for toasts shown without a kind. */
+const REFUSAL_WORDS = /(^|[\s«(—-])(فشل|غلط|خطأ|مش|مينفعش|تعذّر|تعذر|❌|⚠️)/u;
+
+/** Whether a toast reports a refusal: its kind when given, else its words (refusal words, no success). */
+export function isRefusal(message: string, kind?: ToastKind): boolean {
+  if (kind) return kind === 'refusal';
+  return !SUCCESS_WORDS.some((w) => message.includes(w)) && REFUSAL_WORDS.test(message);
 }
 
 /** The app's one toast channel: the toast on screen and its removal timer. */
@@ -63,10 +77,11 @@ export class ToastChannel {
   getSnapshot = (): Toast | null => this.toast;
 
   /** Shows the message (replacing the toast on screen) and returns at once. */
-  show = (message: string): void => {
-    this.pulse(PULSE_MS[hapticFor(message)]);
+  show = (message: string, kind?: ToastKind): void => {
+    const refusal = isRefusal(message, kind);
+    this.pulse(PULSE_MS[refusal ? 'heavy' : hapticFor(message)]);
     clearTimeout(this.timer);
-    const toast: Toast = { id: ++this.serial, message };
+    const toast: Toast = { id: ++this.serial, message, refusal };
     this.toast = toast;
     // Only ever removes the toast this call put up.
     this.timer = setTimeout(() => {
@@ -102,4 +117,4 @@ export class ToastChannel {
 export const toasts = new ToastChannel();
 
 /** The toast callback handed to every screen. */
-export const showToast: ToastFn = (message) => toasts.show(message);
+export const showToast: ToastFn = (message, kind) => toasts.show(message, kind);

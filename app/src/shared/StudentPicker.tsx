@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { limitReason } from '../core/limitReason.ts';
 import { str, type Row } from '../core/rows.ts';
 import { StudentService } from '../core/services/student.ts';
 import { Icon } from './Icon.tsx';
@@ -31,6 +32,8 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
   const [picked, setPicked] = useState<Row | null>(null);
   const [pending, setPending] = useState(false);
   const [creating, setCreating] = useState(false);
+  /** The backend's reason when it refused a find (past the limit of finds). */
+  const [notice, setNotice] = useState<string | null>(null);
   const searchRef = useRef<PickerSearch | null>(null);
   const createRef = useRef(
     singleFlight((name: string, phone: string) => StudentService.quickCreate(name, phone)),
@@ -39,8 +42,12 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
   useEffect(() => {
     const s = new PickerSearch(
       (q) => (centerId ? StudentService.searchCenter(centerId, q) : StudentService.search(q)),
-      setResults,
+      (rows) => {
+        setNotice(null);
+        setResults(rows);
+      },
       setPending,
+      (e) => setNotice(limitReason(e)),
     );
     searchRef.current = s;
     return () => s.stop();
@@ -63,7 +70,13 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
     const run = createRef.current.call(name, phone);
     if (!run) return undefined; // a tap while one runs
     setCreating(true);
-    const made = await run;
+    let made: Row | null;
+    try {
+      made = await run;
+    } catch (e) {
+      made = null;
+      if (alive()) setNotice(limitReason(e));
+    }
     if (alive()) setCreating(false);
     return made;
   };
@@ -131,6 +144,11 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
             </li>
           ))}
         </ul>
+      )}
+      {notice && (
+        <p className="spicker-notice" role="alert">
+          {notice}
+        </p>
       )}
       {showCreate && (
         <SBtn

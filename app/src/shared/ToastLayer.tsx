@@ -15,12 +15,12 @@ export function ToastLayer({ channel = toasts }: { channel?: ToastChannel }) {
       <div className="toast-announcer" role="status" aria-live="polite">
         {toast?.message ?? ''}
       </div>
-      {toast && <ToastView key={toast.id} message={toast.message} />}
+      {toast && <ToastView key={toast.id} message={toast.message} refusal={toast.refusal} />}
     </>
   );
 }
 
-function ToastView({ message }: { message: string }) {
+function ToastView({ message, refusal }: { message: string; refusal: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -31,8 +31,15 @@ function ToastView({ message }: { message: string }) {
     }
   }, []);
   return (
-    <div ref={ref} className="toast" popover="manual" dir="rtl" aria-hidden="true">
-      <Icon name="check_circle" size={16} className="toast-icon" />
+    <div
+      ref={ref}
+      className={refusal ? 'toast toast-refusal' : 'toast'}
+      popover="manual"
+      dir="rtl"
+      aria-hidden="true"
+      data-kind={refusal ? 'refusal' : 'ok'}
+    >
+      <Icon name={refusal ? 'error' : 'check_circle'} size={16} className="toast-icon" />
       <span className="toast-text">{message}</span>
     </div>
   );

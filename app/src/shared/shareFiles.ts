@@ -1,5 +1,5 @@
 /** Starts a download of one file under its name. */
-function download(file: File): void {
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
@@ -26,5 +26,5 @@ export async function shareFiles(files: readonly File[], title: string): Promise
       throw e;
     }
   }
-  for (const f of list) download(f);
+  for (const f of list) downloadFile(f);
 }

@@ -7,7 +7,7 @@ import { ToastLayer } from '../shared/ToastLayer.tsx';
 import { SnackLayer } from '../shared/snack/SnackLayer.tsx';
 import { AppShell } from './AppShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { useNewerRelease } from './useUpdateGate.ts';
+import { useUpdateGate } from './useUpdateGate.ts';
 
 const UpdateGate = lazy(() => import('./update/UpdateGate.tsx').then((m) => ({ default: m.UpdateGate })));
 
@@ -26,7 +26,7 @@ function forceArabicRtl(): void {
 export function Root({ state }: { state: AppState }) {
   const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
   const dark = useSyncExternalStore(subscribe, () => state.isDark);
-  const release = useNewerRelease();
+  const release = useUpdateGate(state);
 
   useLayoutEffect(() => {
     forceArabicRtl();

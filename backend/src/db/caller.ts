@@ -25,24 +25,27 @@ export function asCaller<T>(
 ): Promise<T> {
   if (!API_ROLES.includes(caller.role)) throw new Error(`Not an API role: ${String(caller.role)}`);
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-  return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  return db.transaction(
+    async (tx) => {
+      await tx.query(
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
               set_config('transaction_read_only', $4, true), set_config('request.headers', $5, true),
               set_config('statement_timeout', coalesce($6, current_setting('statement_timeout')), true)`,
-      [
-        caller.role,
-        JSON.stringify(caller.claims),
-        sub,
-        opts.readOnly ? 'on' : 'off',
-        JSON.stringify(opts.headers ?? {}),
-        opts.statementTimeoutMs ? String(opts.statementTimeoutMs) : null,
-      ],
-    );
+        [
+          caller.role,
+          JSON.stringify(caller.claims),
+          sub,
+          opts.readOnly ? 'on' : 'off',
+          JSON.stringify(opts.headers ?? {}),
+          opts.statementTimeoutMs ? String(opts.statementTimeoutMs) : null,
+        ],
+      );
 
-    return fn(tx);
-  });
+      return fn(tx);
+    },
+    { timeoutMs: opts.statementTimeoutMs || undefined },
+  );
 }
 
 /**

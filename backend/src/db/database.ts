@@ -10,11 +10,21 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * How long the embedded database may be held by the whole transaction, in milliseconds (it serves one
+   * caller at a time); past it the transaction ends with 57014. Absent: the embedded bound of the
+   * service key's work; 0: none (migrations). A PostgreSQL server bounds each statement instead, with the
+   * `statement_timeout` the caller sets.
+   */
+  timeoutMs?: number;
+}
+
 /** The database behind the stand-in: embedded PGlite or a PostgreSQL server. */
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -30,10 +30,13 @@ export async function migrate(db: Database, dirs: string[]): Promise<string[]> {
     if (done.has(m.name)) continue;
     const sql = fs.readFileSync(m.file, 'utf8');
     try {
-      await db.transaction(async (tx) => {
-        await tx.exec(sql);
-        await tx.query('insert into _standin.migrations (name) values ($1)', [m.name]);
-      });
+      await db.transaction(
+        async (tx) => {
+          await tx.exec(sql);
+          await tx.query('insert into _standin.migrations (name) values ($1)', [m.name]);
+        },
+        { timeoutMs: 0 },
+      );
     } catch (e) {
       throw new Error(`Migration ${m.name} failed: ${(e as Error).message}`, { cause: e });
     }

@@ -1,36 +1,7 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { PGlite, types, type Transaction } from '@electric-sql/pglite';
-import type { Database, Queryable, QueryResult } from './database.ts';
-import { sessionSetup } from './session.ts';
-
-// pgcrypto ships inside the package as a bundle without its own entry module.
-const pgcrypto = {
-  name: 'pgcrypto',
-  setup: async () => ({
-    bundlePath: new URL('pgcrypto.tar.gz', import.meta.resolve('@electric-sql/pglite')),
-  }),
-};
-
-const asText = (v: string) => v;
-const parsers = {
-  [types.TIMESTAMPTZ]: asText,
-  [types.TIMESTAMP]: asText,
-  [types.DATE]: asText,
-  [types.INT8]: (v: string) => Number(v),
-};
-
-function wrap(q: PGlite | Transaction): Queryable {
-  return {
-    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const r = await q.query<T>(sql, params as unknown[]);
-      return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-  };
-}
+import { openEmbedded, type EmbeddedDatabase } from './embedded/host.ts';
 
 /**
  * When a process started, from /proc (clock ticks since boot), or null where that can't be read: with
@@ -93,34 +64,51 @@ function takeLock(lockPath: string): () => void {
   throw new Error('Could not take the database lock');
 }
 
-export async function openPglite(opts: { dataDir?: string; timeZone: string }): Promise<Database> {
-  let release = () => {};
-  if (opts.dataDir) {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
-    release = takeLock(path.join(opts.dataDir, '..', 'db.lock'));
-  }
-  let pg: PGlite;
+/** Where a memory-mode database keeps its folder: a memory file system where there is one. */
+function memoryBase(): string {
   try {
-    pg = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto }, parsers });
-    await pg.waitReady;
-    await pg.exec(sessionSetup(opts.timeZone));
+    fs.accessSync('/dev/shm', fs.constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return os.tmpdir();
+  }
+}
+
+/**
+ * Opens the embedded database in a thread of its own (see embedded/host.ts). Without a data folder
+ * (memory mode, the service tests) it lives in a temporary folder removed on close, so a restart after a
+ * time-out keeps every committed row there too.
+ */
+export async function openPglite(opts: {
+  dataDir?: string;
+  timeZone: string;
+  /** The bound of work under the service key (jobs, functions), in milliseconds; 0: none. */
+  serviceTimeoutMs?: number;
+}): Promise<EmbeddedDatabase> {
+  let release = () => {};
+  let dataDir = opts.dataDir;
+  if (dataDir) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    release = takeLock(path.join(dataDir, '..', 'db.lock'));
+  } else {
+    const temp = fs.mkdtempSync(path.join(memoryBase(), 'standin-db-'));
+    const remove = () => fs.rmSync(temp, { recursive: true, force: true });
+    process.once('exit', remove);
+    release = () => {
+      process.off('exit', remove);
+      remove();
+    };
+    dataDir = temp;
+  }
+  try {
+    return await openEmbedded({
+      dataDir,
+      timeZone: opts.timeZone,
+      defaultTimeoutMs: opts.serviceTimeoutMs ?? 0,
+      onClose: release,
+    });
   } catch (e) {
     release();
     throw e;
   }
-  const top = wrap(pg);
-  return {
-    kind: 'pglite',
-    query: top.query,
-    exec: top.exec,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    async listen(channel, onPayload) {
-      const unsub = await pg.listen(channel, onPayload);
-      return async () => unsub();
-    },
-    async close() {
-      await pg.close();
-      release();
-    },
-  };
 }

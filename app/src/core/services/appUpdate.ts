@@ -6,6 +6,21 @@ import { orderDesc, type Row } from '../rows.ts';
 /** The version code of this build (`VITE_APP_VERSION_CODE`); a release is newer when its code is greater. */
 export const APP_VERSION_CODE = config.appVersionCode;
 
+/**
+ * The version code of the web build deployed now: `version.json` served with the build, read past every
+ * cache. Null when it can't be read (no network, a development server, an unreadable file).
+ */
+export async function deployedVersionCode(): Promise<number | null> {
+  try {
+    const res = await fetch(`/version.json?t=${Date.now()}`, { cache: 'no-store' });
+    if (!res.ok) return null;
+    const code = ((await res.json()) as { code?: unknown } | null)?.code;
+    return typeof code === 'number' && Number.isInteger(code) && code >= 0 ? code : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The registry of released versions of the app (`app_versions`). */
 export const AppUpdateService = {
   /** The newest registered release newer than this build, or null (also on failure). */

@@ -122,12 +122,14 @@ describe('booking a session', () => {
       });
     }
 
-    it('answers null signed out and for a session that cannot be booked', async () => {
+    it('answers null signed out, and the reason for a session that cannot be booked', async () => {
       const sessionId = await f.session(centreId);
       assert.equal(await BookingService.createBooking('online', sessionId), null);
       const cancelled = await f.session(centreId, { status: 'cancelled' });
       await f.signIn(await f.person('student'));
-      assert.equal(await BookingService.createBooking('online', cancelled), null);
+      assert.deepEqual(await BookingService.createBooking('online', cancelled), {
+        refused: 'الحصة دي اتلغت',
+      });
     });
   });
 

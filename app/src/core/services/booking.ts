@@ -23,6 +23,9 @@ const cacheKey = (userId: string) => 'bookings_cache_' + userId;
 
 type ErrorLike = { message?: unknown; code?: unknown } | null;
 const isFull = (e: ErrorLike) => str(e?.message).includes('session_full');
+/** The backend's reason a session takes no booking now (started, cancelled, closed, centre suspended). */
+const closedReason = (e: ErrorLike & { details?: unknown }) =>
+  str(e?.message).includes('session_not_bookable') ? str(e?.details) || null : null;
 const isUniqueClash = (e: ErrorLike) => str(e?.code) === '23505';
 
 async function insertBooking(me: string, payWord: string, sessionId: string): Promise<Row | null> {
@@ -33,6 +36,8 @@ async function insertBooking(me: string, payWord: string, sessionId: string): Pr
     .single();
   if (ins.error) {
     if (isFull(ins.error)) return { full: true };
+    const closed = closedReason(ins.error);
+    if (closed) return { refused: closed };
     // A second tap whose first booking got there first.
     if (isUniqueClash(ins.error)) return { duplicate: true };
     throw ins.error;
@@ -61,7 +66,11 @@ async function reactivate(me: string, bookingId: string, payWord: string): Promi
     .eq('id', bookingId)
     .eq('student_id', me)
     .select();
-  if (upd.error) throw upd.error;
+  if (upd.error) {
+    const closed = closedReason(upd.error);
+    if (closed) return { refused: closed };
+    throw upd.error;
+  }
   const row = asRow((upd.data ?? [])[0]);
   // Nothing written (the backend refused the row): not a booking.
   if (!row) return null;
@@ -76,8 +85,8 @@ async function reactivate(me: string, bookingId: string, payWord: string): Promi
 export const BookingService = {
   /**
    * Books the session for the signed-in student (`online` or `cash`), or books again a booking that was
-   * cancelled, expired or rejected. Gives the booking row, {full: true}, {duplicate: true}, or null
-   * (signed out, or any failure).
+   * cancelled, expired or rejected. Gives the booking row, {full: true}, {duplicate: true}, {refused:
+   * the backend's reason} when the session takes no booking now, or null (signed out, or any failure).
    */
   async createBooking(payWord: string, sessionId: string): Promise<Row | null> {
     try {

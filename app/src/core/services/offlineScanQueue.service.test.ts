@@ -72,13 +72,17 @@ describe('the offline attendance-scan queue', () => {
     const [u1, u2] = [(await f.person('student')).id, (await f.person('student')).id];
     await f.signIn(owner);
     await f.offline();
-    for (const [s, u] of [
-      [s1, u1],
-      [s1, u1],
-      [s2, u1],
-      [s1, u2],
+    // The second read of one pair is told apart, so the desk counts the student once.
+    for (const [s, u, again] of [
+      [s1, u1, false],
+      [s1, u1, true],
+      [s2, u1, false],
+      [s1, u2, false],
     ] as const) {
-      assert.deepEqual(await OfflineScanQueue.scanOrQueue(s, u), QUEUED);
+      assert.deepEqual(
+        await OfflineScanQueue.scanOrQueue(s, u),
+        again ? { ...QUEUED, already: true } : QUEUED,
+      );
     }
     assert.deepEqual(pairs(), [
       [s1, u1, owner.id],

@@ -131,7 +131,8 @@ export const OfflineScanQueue = {
       list.push({ s: sessionId, u: studentId, t: localText(new Date()), a: me });
       await save();
     }
-    return { ok: true, queued: true };
+    // A student already waiting in the queue for this session is told apart, so the desk counts once.
+    return known ? { ok: true, queued: true, already: true } : { ok: true, queued: true };
   },
 
   /**

@@ -43,7 +43,7 @@ describe('the attendance desk', () => {
       /** Which session the desk has open: the booking's, another, or none. */
       open: 'same' | 'other' | 'none';
       code?: (booking: Row, studentId: string) => string;
-      expect: Partial<Record<'ok' | 'needsCash' | 'error', unknown>>;
+      expect: Partial<Record<'ok' | 'needsCash' | 'error' | 'noBooking', unknown>>;
       /** The booking is checked in and its attendance present afterwards. */
       checkedIn: boolean;
       twice?: Partial<Record<'ok' | 'error', unknown>>;
@@ -138,7 +138,7 @@ describe('the attendance desk', () => {
         booking: null,
         open: 'same',
         code: (_b, s) => `https://example.test/?sid=${s}`,
-        expect: { ok: false, error: 'الطالب مالوش حجز في الحصة دي' },
+        expect: { ok: false, error: 'الطالب مالوش حجز في الحصة دي', noBooking: true },
         checkedIn: false,
       },
     ];
@@ -153,8 +153,8 @@ describe('the attendance desk', () => {
         const code = c.code ? c.code(booking, student.id) : tokenOf(booking);
         const got = await StaffService.scanQrToken(code, open);
         for (const [k, v] of Object.entries(c.expect)) assert.equal(got[k as keyof typeof got], v, k);
-        const studentKnown = c.booking !== null || (c.code?.({}, 'x') ?? '').includes('x');
-        if (studentKnown) assert.equal(got.studentId, student.id);
+        // Only a check-in, or a student code without a booking (manual presence), hands on the student.
+        assert.equal(got.studentId, got.ok || got.noBooking ? student.id : undefined, 'studentId');
         if (got.needsCash) {
           assert.deepEqual([got.amount, got.bookingId], [50, booking.id]);
         }

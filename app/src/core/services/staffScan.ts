@@ -4,7 +4,11 @@ import { asRow, bool, num, str } from '../rows.ts';
 import { AuthService } from './auth.ts';
 import { localText } from './localTime.ts';
 
-/** What a scanned code led to at the attendance desk. */
+/**
+ * What a scanned code led to at the attendance desk. `studentId` comes only with an accepted code, and
+ * with a student code whose student has no booking of the session (`noBooking`, where the desk may offer
+ * manual presence); a refused code names its student only by `studentName`.
+ */
 export interface QrScanOutcome {
   ok: boolean;
   needsCash: boolean;
@@ -13,12 +17,15 @@ export interface QrScanOutcome {
   studentId?: string;
   studentName?: string;
   error?: string;
+  noBooking?: boolean;
 }
 
 const USED = 'الكود ده اتستخدم قبل كده — مش صالح تاني';
 const NOT_ALLOWED = 'مش مصرّح لك بالتحضير';
 const OTHER_SESSION = 'الكود ده مش بتاع الحصة دي';
 const NOT_CONFIRMED = 'الحجز مش مؤكد';
+/** `scan_student_for_session`'s words for a student without a live booking of the session. */
+const NO_BOOKING = 'الطالب مالوش حجز في الحصة دي';
 
 /** The desk's words for the backend's refusal codes, when a refusal carries no Arabic detail of its own. */
 const REFUSALS: Record<string, string> = {
@@ -63,11 +70,11 @@ async function scanStudent(studentId: string, sessionId: string): Promise<QrScan
   if (error) throw error;
   const reply = asRow(data);
   if (!reply) throw new Error('scan_student_for_session: the reply is not an object');
-  const out: QrScanOutcome = {
-    ok: bool(reply.ok),
-    needsCash: bool(reply.needs_cash),
-    studentId: optional(reply.student_id) ?? studentId,
-  };
+  const ok = bool(reply.ok);
+  const noBooking = !ok && str(reply.error) === NO_BOOKING;
+  const out: QrScanOutcome = { ok, needsCash: bool(reply.needs_cash) };
+  if (ok || noBooking) out.studentId = optional(reply.student_id) ?? studentId;
+  if (noBooking) out.noBooking = true;
   if (reply.amount !== undefined && reply.amount !== null) out.amount = num(reply.amount);
   const bookingId = optional(reply.booking_id);
   if (bookingId) out.bookingId = bookingId;
@@ -91,7 +98,9 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
   const b = asRow(data);
   if (!b) return { ok: false, needsCash: false, error: 'QR غير معروف' };
   const name = optional(asRow(b.profiles)?.name);
-  const named = { studentId: str(b.student_id), ...(name ? { studentName: name } : {}) };
+  // A refusal names the student for the desk's words; only a check-in hands on the student's id.
+  const named = name ? { studentName: name } : {};
+  const accepted = { studentId: str(b.student_id), ...named };
   if (bool(b.qr_used)) return { ok: false, needsCash: false, error: USED, ...named };
   if (sessionId && str(b.session_id) !== sessionId) {
     return { ok: false, needsCash: false, error: OTHER_SESSION, ...named };
@@ -100,7 +109,7 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
   const price = num(asRow(b.sessions)?.price);
   if (str(b.payment_method) === 'cash' && !bool(b.cash_collected) && price > 0) {
     // The cash is collected at the desk first (collect_cash_and_attend), which also records presence.
-    return { ok: true, needsCash: true, bookingId: str(b.id), amount: price, ...named };
+    return { ok: true, needsCash: true, bookingId: str(b.id), amount: price, ...accepted };
   }
   const now = localText(new Date());
   // One conditional write: when two desks scan the same code, only one checks it in.
@@ -136,7 +145,7 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
     .update({ status: 'present', scanned_at: now, scanned_by: me })
     .eq('booking_id', str(b.id));
   if (att.error) logErr(att.error, undefined, 'scanQrToken attendance');
-  return { ok: true, needsCash: false, ...named };
+  return { ok: true, needsCash: false, ...accepted };
 }
 
 /** The desk's reading of a scanned code. */
@@ -149,7 +158,7 @@ export const staffScan = {
     try {
       const studentId = parseStudentCode(text);
       if (studentId) {
-        if (!sessionId) return { ok: false, needsCash: false, studentId, error: 'افتح حصة الأول' };
+        if (!sessionId) return { ok: false, needsCash: false, error: 'افتح حصة الأول' };
         return await scanStudent(studentId, sessionId);
       }
       return await scanBooking(text, sessionId ?? undefined);

@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { DeskFixture, type Person } from '../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../testing/standin.ts';
 import { db } from '../backend.ts';
+import { limitReason } from '../limitReason.ts';
 import { StudentService } from './student.ts';
 
 describe('finding and making students at the desk', () => {
@@ -61,5 +62,18 @@ describe('finding and making students at the desk', () => {
     assert.equal(await StudentService.quickCreate('يوسف', '01077700078'), null, 'signed out');
     // searchCenter never fails: signed out, both steps are skipped.
     assert.deepEqual(await StudentService.searchCenter(centreId, 'يوسف'), []);
+  });
+
+  it('a find past the limit reaches the picker with the backend’s reason', async () => {
+    const stranger = await f.person('student', 'غريب');
+    await f.service.from('profiles').update({ phone: '01066600066' }).eq('id', stranger.id);
+    await b.t.standin.db.query('update public.app_settings set exact_find_hour_limit = 0');
+    await f.signIn(owner);
+    const reasons = [
+      await StudentService.searchCenter(centreId, '01066600066').catch(limitReason),
+      await StudentService.quickCreate('غريب', '01066600066').catch(limitReason),
+    ];
+    await b.t.standin.db.query('update public.app_settings set exact_find_hour_limit = 30');
+    assert.deepEqual(reasons, Array(2).fill('وصلت للحد المسموح من البحث — جرّب بعد شوية'));
   });
 });

@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { limitReason } from '../limitReason.ts';
 import { logErr } from '../log.ts';
 import { asRow, containsValue, str, type Row } from '../rows.ts';
 import { withProfileDetails } from './profileDetails.ts';
@@ -26,7 +27,8 @@ export const StudentService = {
   /**
    * The centre's notebook first (at most 15 entries, `id` = the linked account or null, `from_roster`
    * true), then the students `search` finds whose phone digits are not already listed. Never fails: each
-   * step that fails is logged and skipped.
+   * step that fails is logged and skipped, except a search refused for going past the limit of finds,
+   * which reaches the caller (its reason is the backend's).
    */
   async searchCenter(centerId: string, query: string): Promise<Row[]> {
     const q = query.trim();
@@ -64,20 +66,27 @@ export const StudentService = {
         out.push(s);
       }
     } catch (e) {
+      if (limitReason(e)) throw e;
       logErr(e, undefined, 'StudentService.searchCenter students');
     }
     return out;
   },
 
-  /** A student account for a name and phone (the one already made for that phone); null on any failure. */
+  /**
+   * A student account for a name and phone (the one already made for that phone); null on any failure
+   * but one: a find refused for going past the limit throws, so its reason can be shown.
+   */
   async quickCreate(name: string, phone: string): Promise<Row | null> {
+    let answer: Awaited<ReturnType<typeof db.rpc>>;
     try {
-      const { data, error } = await db.rpc('create_quick_student', { _name: name, _phone: phone });
-      if (error || !Array.isArray(data) || data.length === 0) return null;
-      const first = asRow(data[0]);
-      return first ? { ...first } : null;
+      answer = await db.rpc('create_quick_student', { _name: name, _phone: phone });
     } catch {
       return null;
     }
+    const { data, error } = answer;
+    if (error && limitReason(error)) throw error;
+    if (error || !Array.isArray(data) || data.length === 0) return null;
+    const first = asRow(data[0]);
+    return first ? { ...first } : null;
   },
 };

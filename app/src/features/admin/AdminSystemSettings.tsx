@@ -11,7 +11,13 @@ import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { AdminScroll, DialogActions, DialogFrame, Field, SearchField } from './adminKit.tsx';
-import { checkVersion, installerUrl, type VersionInput } from './versionForm.ts';
+import {
+  aheadOfWeb,
+  checkVersion,
+  installerUrl,
+  NO_WEB_BUILD_YET,
+  type VersionInput,
+} from './versionForm.ts';
 
 function Switch({
   title,
@@ -57,6 +63,11 @@ function VersionDialog({ close }: { close: (v?: VersionInput) => void }) {
   return (
     <DialogFrame title="تسجيل نسخة جديدة">
       <Field label="رقم البناء (أعلى من الحالي)" value={v.code} onChange={set('code')} type="text" ltr />
+      {aheadOfWeb(v.code, APP_VERSION_CODE) && (
+        <div className="adm-note" role="alert" data-warning="no-web-build">
+          {NO_WEB_BUILD_YET} — النسخة دي مش هتظهر لمستخدمي الويب غير لما تتنشر
+        </div>
+      )}
       <Field label="اسم النسخة (مثلاً 2.0)" value={v.name} onChange={set('name')} />
       <Field label="لينك الـ APK" value={v.url} onChange={set('url')} ltr />
       <Field label="ملاحظات للتحديث (بالعربي)" value={v.notes} onChange={set('notes')} lines={2} />
@@ -130,7 +141,11 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
       v.mandatory,
     );
     if (ok) {
-      toast('اتسجلت — هتوصل لكل المستخدمين عند الفتح');
+      toast(
+        aheadOfWeb(String(v.versionCode), APP_VERSION_CODE)
+          ? `اتسجلت — ${NO_WEB_BUILD_YET}`
+          : 'اتسجلت — هتوصل لكل المستخدمين عند الفتح',
+      );
       void load();
     } else toast('فشل (الرقم مكرر؟)');
   };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { checkVersion, installerUrl } from './versionForm.ts';
+import { aheadOfWeb, checkVersion, installerUrl } from './versionForm.ts';
 
 describe('registering a release', () => {
   it('takes a whole code (blanks around it allowed) with a name and a link, trimmed', () => {
@@ -36,5 +36,16 @@ describe('registering a release', () => {
       installerUrl('https://p.example.co/'),
       'https://p.example.co/storage/v1/object/public/downloads/mivo-latest.apk',
     );
+  });
+  it('warns of a code above the build the console runs', () => {
+    const cases: [string, boolean][] = [
+      ['21', true],
+      [' 21 ', true],
+      ['20', false],
+      ['7', false],
+      ['2a', false],
+      ['', false],
+    ];
+    for (const [code, want] of cases) assert.equal(aheadOfWeb(code, 20), want, code);
   });
 });

@@ -34,3 +34,12 @@ export function checkVersion(v: VersionInput): CheckedVersion | null {
 export function installerUrl(backendUrl: string): string {
   return backendUrl.replace(/\/+$/, '') + '/storage/v1/object/public/downloads/mivo-latest.apk';
 }
+
+/** Whether a typed code is above the build the console runs: no web build carries that code yet. */
+export function aheadOfWeb(code: string, running: number): boolean {
+  const c = code.trim();
+  return /^\d+$/.test(c) && Number(c) > running;
+}
+
+/** The console's warning for a release registered ahead of every web build. */
+export const NO_WEB_BUILD_YET = 'مفيش نسخة ويب بالرقم ده لسه';

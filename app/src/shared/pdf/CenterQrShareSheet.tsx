@@ -18,8 +18,11 @@ export async function poster(centerId: string, centerName: string): Promise<Uint
 async function printPoster(centerId: string, centerName: string, toast: ToastFn): Promise<void> {
   try {
     const bytes = await poster(centerId, centerName);
-    const { printPdf } = await import('./pdfHandOff.ts');
-    await printPdf(bytes);
+    const [{ printPdf }, { posterFileName }] = await Promise.all([
+      import('./pdfHandOff.ts'),
+      import('./centerQrPoster.ts'),
+    ]);
+    await printPdf(bytes, posterFileName(centerName));
   } catch (e) {
     logErr(e, undefined, 'centre poster: print');
     toast('تعذّر فتح الكود');

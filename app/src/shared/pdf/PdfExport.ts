@@ -6,8 +6,8 @@ import type { StudentReportInput } from './studentReportPdf.ts';
 
 /**
  * The app's printable documents. Each operation loads the PDF builder, its face and pdfkit on first use
- * (never with the first page), builds the document and hands it to the print dialog (or the share
- * sheet). Failures, a missing typeface among them, reach the caller; nothing is printed then.
+ * (never with the first page), builds the document and opens it for printing in a tab of its own (or hands it to
+ * the share sheet). Failures, a missing typeface among them, reach the caller; nothing is printed then.
  */
 export const PdfExport = {
   /** The landscape weekly timetable of the given (already filtered) sessions. */
@@ -18,7 +18,7 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     const bytes = await buildSchedulePdf(input, await browserPdfDeps());
-    await printPdf(bytes);
+    await printPdf(bytes, `جدول-${input.centerName}`);
   },
 
   /** The student's report, handed to the share sheet (else downloaded) as "تقرير-" + name + ".pdf". */
@@ -41,7 +41,7 @@ export const PdfExport = {
     ]);
     const bytes = await buildTeacherStatementPdf(input, await browserPdfDeps());
     if (input.share) await sharePdf(bytes, `حساب-${String(input.teacher.name ?? '')}.pdf`);
-    else await printPdf(bytes);
+    else await printPdf(bytes, `حساب-${String(input.teacher.name ?? '')}`);
   },
 
   /** The centre's one-page finance report, printed. */
@@ -51,7 +51,7 @@ export const PdfExport = {
       import('./browserPdfDeps.ts'),
       import('./pdfHandOff.ts'),
     ]);
-    await printPdf(await buildCenterFinancePdf(input, await browserPdfDeps()));
+    await printPdf(await buildCenterFinancePdf(input, await browserPdfDeps()), `حسابات-${input.centerName}`);
   },
 
   /** The audit log's loaded entries (at most 100), newest first, with their count. */
@@ -62,7 +62,7 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     const bytes = await buildAuditPdf(rows, await browserPdfDeps());
-    await printPdf(bytes);
+    await printPdf(bytes, 'سجل-العمليات');
   },
 
   /** The books desk's stock and deliveries (the selected books only, when some are selected). */
@@ -73,6 +73,6 @@ export const PdfExport = {
       import('./pdfHandOff.ts'),
     ]);
     const bytes = await buildBooksPdf(input, await browserPdfDeps());
-    await printPdf(bytes);
+    await printPdf(bytes, `الكتب-${input.centerName}`);
   },
 };

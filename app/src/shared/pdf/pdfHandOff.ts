@@ -1,39 +1,43 @@
-import { shareFiles } from '../shareFiles.ts';
+import { downloadFile, shareFiles } from '../shareFiles.ts';
 import { pdfFileName } from './pdfFrame.ts';
 
-const FRAME_ID = 'pdf-print-frame';
 let lastUrl: string | null = null;
 
-const blobOf = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'application/pdf' });
+const fileOf = (bytes: Uint8Array, name: string) =>
+  new File([bytes as BlobPart], pdfFileName(name), { type: 'application/pdf' });
 
 /**
- * Opens the system print dialog for a finished PDF: the bytes are loaded into a hidden frame, which is
- * printed once it has loaded. The frame and its address stay until the next document replaces them.
+ * Shows a finished PDF for printing: it opens in a tab of its own (the browser's viewer prints it), so the
+ * app's page never hosts the viewer. Where the browser refuses the new tab (a blocked pop-up, no tabs in an
+ * installed app) the file goes to the share sheet, else it is downloaded under `name`. The address of the
+ * last document stays valid until the next one replaces it.
  */
-export function printPdf(bytes: Uint8Array): Promise<void> {
-  document.getElementById(FRAME_ID)?.remove();
+export async function printPdf(bytes: Uint8Array, name = 'document'): Promise<void> {
+  const file = fileOf(bytes, name);
   if (lastUrl) URL.revokeObjectURL(lastUrl);
-  const url = URL.createObjectURL(blobOf(bytes));
+  const url = URL.createObjectURL(file);
   lastUrl = url;
-  const frame = document.createElement('iframe');
-  frame.id = FRAME_ID;
-  frame.title = 'Document';
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText =
-    'position:fixed;inset-inline-start:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
-  return new Promise<void>((resolve, reject) => {
-    frame.onload = () => {
-      try {
-        frame.contentWindow?.focus();
-        frame.contentWindow?.print();
-        resolve();
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    };
-    frame.src = url;
-    document.body.appendChild(frame);
-  });
+  let tab: Window | null = null;
+  try {
+    tab = window.open(url, '_blank');
+  } catch {
+    tab = null;
+  }
+  if (tab) {
+    // The document's tab gets no hold on the app's page.
+    try {
+      tab.opener = null;
+    } catch {
+      // A tab that refuses the write is already detached.
+    }
+    return;
+  }
+  try {
+    await shareFiles([file], file.name);
+  } catch {
+    // The share sheet refused too (no user gesture left, say): the file is downloaded.
+    downloadFile(file);
+  }
 }
 
 /**
@@ -41,6 +45,6 @@ export function printPdf(bytes: Uint8Array): Promise<void> {
  * file is downloaded instead. Closing the share sheet without choosing counts as done.
  */
 export async function sharePdf(bytes: Uint8Array, name: string): Promise<void> {
-  const fileName = pdfFileName(name);
-  await shareFiles([new File([bytes as BlobPart], fileName, { type: 'application/pdf' })], fileName);
+  const file = fileOf(bytes, name);
+  await shareFiles([file], file.name);
 }

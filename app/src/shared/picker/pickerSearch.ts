@@ -20,6 +20,7 @@ export class PickerSearch {
     private readonly search: (text: string) => Promise<Row[]>,
     private readonly onResults: (rows: Row[]) => void,
     private readonly onPending: (pending: boolean) => void = () => undefined,
+    private readonly onFailed: (error: unknown) => void = () => undefined,
   ) {}
 
   changed(text: string): void {
@@ -35,8 +36,9 @@ export class PickerSearch {
       const answer = await this.loads.run(() => this.search(text));
       if (!answer.current || this.stopped) return;
       this.onResults(answer.value);
-    } catch {
+    } catch (e) {
       // A failed search leaves the list as it was.
+      if (!this.stopped) this.onFailed(e);
     }
     if (!this.stopped) this.setPending(false);
   }

@@ -32,12 +32,13 @@ function BlobBadge() {
 }
 
 /**
- * The gate over everything when a newer release is registered: nothing closes it. On the web its button
- * brings the deployed build in through the service worker; a packaged build opens the release's
- * installer link instead.
+ * The gate over everything when a newer release holds the app (see gateRule.ts): nothing closes it. On
+ * the web its button lets the waiting service worker take over and reloads, or says that no newer
+ * version is there yet; a packaged build opens the release's installer link instead.
  */
 export function UpdateGate({ release }: { release: Row }) {
   const [downloading, setDownloading] = useState(false);
+  const [noneYet, setNoneYet] = useState(false);
   const name = str(release.version_name).trim();
 
   // The back button can't leave it: the gate keeps an entry of its own on top of the history.
@@ -61,7 +62,14 @@ export function UpdateGate({ release }: { release: Row }) {
       return;
     }
     setDownloading(true);
-    void bringInDeployedBuild().catch(() => undefined);
+    setNoneYet(false);
+    void bringInDeployedBuild()
+      .catch(() => false)
+      .then((reloading) => {
+        if (reloading) return;
+        setDownloading(false);
+        setNoneYet(true);
+      });
   };
 
   return (
@@ -75,7 +83,12 @@ export function UpdateGate({ release }: { release: Row }) {
       <div className="update-card">
         <BlobBadge />
         <h2 id="update-title">{name ? 'نسخة جديدة ' + name : 'نسخة جديدة من «ميفو»'}</h2>
-        {downloading ? (
+        {downloading && !config.packaged ? (
+          <div className="update-progress">
+            <span className="update-spinner" aria-hidden="true" />
+            <span>بيتحمّل دلوقتي…</span>
+          </div>
+        ) : downloading ? (
           <>
             <div className="update-progress">
               <span className="update-spinner" aria-hidden="true" />
@@ -90,7 +103,12 @@ export function UpdateGate({ release }: { release: Row }) {
             <Icon name="download" size={22} /> نزّل التحديث
           </button>
         )}
-        <div className="update-fine">أول مرة بس هيطلب السماح بالتثبيت من «ميفو»</div>
+        {noneYet && (
+          <div className="update-fine" role="status">
+            مفيش نسخة أحدث لسه
+          </div>
+        )}
+        {config.packaged && <div className="update-fine">أول مرة بس هيطلب السماح بالتثبيت من «ميفو»</div>}
       </div>
     </div>
   );

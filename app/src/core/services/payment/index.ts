@@ -3,7 +3,7 @@ import { paymentPayer } from './payer.ts';
 import { paymentReceipt } from './receipt.ts';
 
 export type { TransferLists } from './desk.ts';
-export type { OpenedPayment, VerifyReply, VerifyResult } from './payer.ts';
+export type { OpenedPayment, StartReply, VerifyReply, VerifyResult } from './payer.ts';
 
 /*
  * `PaymentService`: every money movement between payers and a centre that goes through the backend,

@@ -16,7 +16,8 @@ import {
   receiptText,
   withReadableCode,
 } from './paymentFixture.ts';
-import { PaymentService, type OpenedPayment } from './index.ts';
+import { PaymentService, type OpenedPayment, type StartReply } from './index.ts';
+import { isOpened } from './payer.ts';
 
 const CONFIRMED = 'تم تأكيد الدفع ✅';
 const REVIEW = 'التحويل وصل — السنتر هيراجعه ويأكده';
@@ -39,6 +40,12 @@ describe('the payer’s side of online payments', () => {
   });
 
   const row = async (table: string, id: string) => (await f.rows(table, 'id', id))[0]!;
+  /** The payment a start opened (the test stops when it gave anything else). */
+  const openedBy = async (reply: Promise<StartReply>): Promise<OpenedPayment> => {
+    const r = await reply;
+    assert.ok(isOpened(r), `opened, not ${JSON.stringify(r)}`);
+    return r;
+  };
 
   /** A student signed in, with a new session of the centre. */
   async function studentWithSession(fields: Row = {}): Promise<{ student: Person; sessionId: string }> {
@@ -65,21 +72,20 @@ describe('the payer’s side of online payments', () => {
   describe('a session paid by transfer', () => {
     it('opens one payment at the session’s price and confirms a receipt the server reads as matching', async () => {
       const { student, sessionId } = await studentWithSession({ price: 50 });
-      const first = await PaymentService.startOnlinePayment(999, sessionId);
-      assert.ok(first, 'opened');
-      const opened = await withReadableCode(f, 'bookings', first);
-      assert.deepEqual(Object.keys(opened).sort(), ['id', 'pay_code', 'unique_amount']);
-      assert.ok(opened.unique_amount > 50 && opened.unique_amount < 51, 'the price is the session’s');
-      assert.match(opened.pay_code, /^[A-Z2-9]{6}$/);
-      assert.deepEqual(await PaymentService.startOnlinePayment(50, sessionId), opened, 'reused');
+      const first = await openedBy(PaymentService.startOnlinePayment(999, sessionId));
+      const payment = await withReadableCode(f, 'bookings', first);
+      assert.deepEqual(Object.keys(payment).sort(), ['id', 'pay_code', 'unique_amount']);
+      assert.ok(payment.unique_amount > 50 && payment.unique_amount < 51, 'the price is the session’s');
+      assert.match(payment.pay_code, /^[A-Z2-9]{6}$/);
+      assert.deepEqual(await PaymentService.startOnlinePayment(50, sessionId), payment, 'reused');
 
       // The phone's own matching reading of a photo that is no receipt confirms nothing.
-      const typed = await sendReceipt(opened, (t) => receiptText(opened, t));
+      const typed = await sendReceipt(payment, (t) => receiptText(payment, t));
       assert.deepEqual(typed.reply, { result: 'review', reason: REVIEW });
-      const { reply, url, txn, hash, image } = await sendReceipt(opened, () => '', opened.pay_code);
+      const { reply, url, txn, hash, image } = await sendReceipt(payment, () => '', payment.pay_code);
       assert.deepEqual(reply, { result: 'confirmed', reason: CONFIRMED });
       assert.match(url, new RegExp(`/object/sign/payments/${student.id}/\\d+\\.jpg\\?token=`));
-      const booking = await row('bookings', opened.id);
+      const booking = await row('bookings', payment.id);
       assert.deepEqual(
         [booking.status, booking.payment_method, booking.receipt_url, booking.txn_id, booking.receipt_hash],
         ['confirmed', 'online', url, txn, hash],
@@ -92,13 +98,13 @@ describe('the payer’s side of online payments', () => {
 
     it('leaves a receipt that does not match for the desk, and refuses a receipt used before', async () => {
       const { sessionId } = await studentWithSession();
-      const opened = (await PaymentService.startOnlinePayment(50, sessionId))!;
+      const opened = await openedBy(PaymentService.startOnlinePayment(50, sessionId));
       const wrongCode = await sendReceipt(opened, (t) => receiptText(opened, t), 'ZZZZZZ');
       assert.deepEqual(wrongCode.reply, { result: 'review', reason: REVIEW });
       assert.equal((await row('bookings', opened.id)).status, 'payment_pending');
 
       const other = await studentWithSession();
-      const second = (await PaymentService.startOnlinePayment(50, other.sessionId))!;
+      const second = await openedBy(PaymentService.startOnlinePayment(50, other.sessionId));
       const url = (await PaymentService.uploadReceipt(receiptImage()))!;
       const reused = await PaymentService.verifyOnlinePayment(
         second.id,
@@ -111,12 +117,17 @@ describe('the payer’s side of online payments', () => {
       assert.equal((await row('bookings', second.id)).status, 'rejected');
     });
 
-    it('opens nothing when the backend refuses or nobody is signed in', async () => {
-      const cases: [string, () => Promise<string>][] = [
-        ['a free session', async () => (await studentWithSession({ price: 0 })).sessionId],
+    it('opens nothing when the backend refuses (saying why) or nobody is signed in', async () => {
+      const cases: [string, () => Promise<string>, StartReply][] = [
+        [
+          'a free session',
+          async () => (await studentWithSession({ price: 0 })).sessionId,
+          { refused: 'الحصة دي مجانية — مفيش دفع أونلاين ليها' },
+        ],
         [
           'a session already over',
           async () => (await studentWithSession({ scheduled_at: '2020-01-01T10:00:00' })).sessionId,
+          { refused: 'الحصة بدأت خلاص — الحجز اتقفل' },
         ],
         [
           'a session already paid',
@@ -125,20 +136,25 @@ describe('the payer’s side of online payments', () => {
             await f.booking(student.id, sessionId, { status: 'confirmed', payment_method: 'online' });
             return sessionId;
           },
+          { refused: 'إنت حاجز الحصة دي بالفعل' },
         ],
-        ['not a session', async () => (await studentWithSession(), crypto.randomUUID())],
-        ['signed out', async () => f.session(centreId)],
+        [
+          'not a session',
+          async () => (await studentWithSession(), crypto.randomUUID()),
+          { refused: 'الحصة دي مش موجودة' },
+        ],
+        ['signed out', async () => f.session(centreId), null],
       ];
-      for (const [name, setUp] of cases) {
+      for (const [name, setUp, want] of cases) {
         const sessionId = await setUp();
-        assert.equal(await PaymentService.startOnlinePayment(50, sessionId), null, name);
+        assert.deepEqual(await PaymentService.startOnlinePayment(50, sessionId), want, name);
         await f.signOut();
       }
     });
 
     it('sends a rejected transfer again with a new receipt, keeping its pay code', async () => {
       const { student, sessionId } = await studentWithSession();
-      const opened = (await PaymentService.startOnlinePayment(50, sessionId))!;
+      const opened = await openedBy(PaymentService.startOnlinePayment(50, sessionId));
       assert.equal(
         await PaymentService.reconfirmBooking(opened.id, 'https://x.test/r.jpg'),
         'not_rejected',
@@ -240,7 +256,7 @@ describe('the payer’s side of online payments', () => {
       assert.deepEqual(await PaymentService.guardianBookCash(stranger.id, cashSession), { ok: false });
       assert.equal(await PaymentService.guardianStartPayment(stranger.id, 70, paidSession), null);
 
-      const opened = (await PaymentService.guardianStartPayment(child.id, 1, paidSession))!;
+      const opened = await openedBy(PaymentService.guardianStartPayment(child.id, 1, paidSession));
       assert.ok(opened.unique_amount > 70 && opened.unique_amount < 71);
       const image = receiptImage();
       const url = (await PaymentService.uploadReceipt(image))!;

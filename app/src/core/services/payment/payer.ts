@@ -20,6 +20,17 @@ export interface OpenedPayment {
   pay_code: string;
 }
 
+/** A payment the backend refused to open, with the payer's text of the reason. */
+export interface RefusedStart {
+  refused: string;
+}
+
+/** What opening a payment gives: the payment, the backend's refusal, or null on failure or signed out. */
+export type StartReply = OpenedPayment | RefusedStart | null;
+
+/** Whether a start gave an opened payment. */
+export const isOpened = (r: StartReply): r is OpenedPayment => r !== null && 'id' in r;
+
 export type VerifyResult = 'confirmed' | 'review' | 'rejected' | 'blocked' | 'error';
 
 /** The backend's answer to a sent receipt; `reason` is shown to the payer under the result. */
@@ -37,6 +48,28 @@ export const PROBE_TIMEOUT_MS = 3000;
 const VERIFY_FAILED = 'تعذّر التحقق — جرّب تاني بعد ثواني';
 const SEND_FAILED = 'تعذّر الإرسال';
 const RESULTS: readonly string[] = ['confirmed', 'review', 'rejected', 'blocked', 'error'];
+
+/** The payer's text of each reason a start procedure refuses with. */
+const START_REFUSED: Record<string, string> = {
+  not_found: 'الحصة دي مش موجودة',
+  cancelled: 'الحصة دي اتلغت',
+  started: 'الحصة بدأت خلاص — الحجز اتقفل',
+  suspended: 'السنتر ده موقوف دلوقتي — الحجز مش متاح',
+  unlisted: 'السنتر ده لسه مش متاح للحجز',
+  closed: 'الحجز المسبق مقفول للحصة دي — الدفع كاش يوم الحصة',
+  online_off: 'الدفع أونلاين مقفول دلوقتي — احجز وادفع كاش في السنتر',
+  offline_centre: 'السنتر ده مش بياخد دفع أونلاين — الدفع كاش يوم الحصة',
+  full: 'الحصة كاملة العدد — مفيش أماكن',
+  duplicate: 'إنت حاجز الحصة دي بالفعل',
+  free: 'الحصة دي مجانية — مفيش دفع أونلاين ليها',
+  holds: 'عندك تحويلين مفتوحين — كمّل دفعهم الأول أو استنى لما مدتهم تخلص',
+};
+const START_FAILED = 'تعذّر بدء العملية، حاول تاني';
+
+/** The payer's text of a booking or payment refusal reason, or null for a reason it doesn't know. */
+export function bookingRefusalText(reason: string): string | null {
+  return START_REFUSED[reason] ?? null;
+}
 
 /** The opened payment of a start procedure's reply, or null when the reply is not `ok: true`. */
 export function openedPayment(reply: unknown): OpenedPayment | null {
@@ -69,9 +102,14 @@ async function call(fn: string, args: Row): Promise<unknown> {
   return data;
 }
 
-async function start(fn: string, args: Row): Promise<OpenedPayment | null> {
+/** Opens a payment; a refusal carries its reason's text. */
+async function start(fn: string, args: Row): Promise<StartReply> {
   try {
-    return openedPayment(await call(fn, args));
+    const reply = await call(fn, args);
+    const opened = openedPayment(reply);
+    if (opened) return opened;
+    const reason = str(asRow(reply)?.reason);
+    return reason ? { refused: bookingRefusalText(reason) ?? START_FAILED } : null;
   } catch (e) {
     logErr(e, undefined, fn);
     return null;
@@ -138,8 +176,8 @@ export const paymentPayer = {
     }
   },
 
-  /** Opens (or reuses) the online payment of a session; null when refused or on failure. */
-  async startOnlinePayment(price: number, sessionId: string): Promise<OpenedPayment | null> {
+  /** Opens (or reuses) the online payment of a session; its refusal, or null on failure. */
+  async startOnlinePayment(price: number, sessionId: string): Promise<StartReply> {
     return start('start_online_payment', { p_session_id: sessionId, p_price: price });
   },
 
@@ -163,11 +201,12 @@ export const paymentPayer = {
     centerId: string,
     offerId: string,
   ): Promise<OpenedPayment | null> {
-    return start('start_online_subscription', {
+    const reply = await start('start_online_subscription', {
       p_offer_id: offerId,
       p_center_id: centerId,
       p_amount: amount,
     });
+    return isOpened(reply) ? reply : null;
   },
 
   /** Sends a subscription's receipt for checking (`ocrText` stays on the phone, as above). */
@@ -208,12 +247,8 @@ export const paymentPayer = {
     }
   },
 
-  /** Opens the online payment of a child's session; null when refused or on failure. */
-  async guardianStartPayment(
-    childId: string,
-    price: number,
-    sessionId: string,
-  ): Promise<OpenedPayment | null> {
+  /** Opens the online payment of a child's session; its refusal, or null on failure. */
+  async guardianStartPayment(childId: string, price: number, sessionId: string): Promise<StartReply> {
     return start('guardian_start_payment', {
       _child_id: childId,
       _session_id: sessionId,

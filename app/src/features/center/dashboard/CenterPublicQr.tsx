@@ -136,7 +136,7 @@ export function CenterPublicQr({ state }: { state: AppState }) {
         import('../../../shared/pdf/centerQrPoster.ts'),
       ]);
       if (share) await sharePdf(bytes, posterFileName(state.centerName));
-      else await printPdf(bytes);
+      else await printPdf(bytes, posterFileName(state.centerName));
     } catch (e) {
       // The page stays as it was.
       logErr(e, undefined, 'public QR poster');

@@ -13,12 +13,10 @@ import { StudentPicker } from '../../../shared/StudentPicker.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import type { ScreenProps } from '../../screenProps.ts';
 import { attendanceBoxes } from './attendanceBoxes.tsx';
+import { pickerLabel } from './deskSessions.ts';
 import { offerAddToCenterStudents } from './offerAddToCenterStudents.tsx';
 import { useTodaySessions } from './useTodaySessions.ts';
 import './cashDesk.css';
-
-const sessionLabel = (s: Row) =>
-  `${str(s.subject)} · ${str(asRow(s.profiles)?.name)} · ${str(asRow(s.rooms)?.name)}`;
 
 /** The door-side cash desk: a session and a student, the cash taken, the presence recorded. */
 export function CenterCashRegister({ state, toast }: ScreenProps) {
@@ -131,7 +129,7 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
               {!sessions.some((s) => str(s.id) === str(selected?.id)) && <option value={str(selected?.id)} />}
               {sessions.map((s) => (
                 <option key={str(s.id)} value={str(s.id)}>
-                  {sessionLabel(s)}
+                  {pickerLabel(s)}
                 </option>
               ))}
             </select>

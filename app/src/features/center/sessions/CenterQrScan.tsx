@@ -73,7 +73,9 @@ export function CenterQrScan({ state, toast }: ScreenProps) {
         setCapacity(num(session.max_capacity) || num(session.capacity) || 0);
       }
     } catch (e) {
+      // Offline: the banner and the tiles keep the desk's own count.
       logErr(e, undefined, 'CenterQrScan._refreshCount');
+      return;
     }
     void refreshStats();
   }, [alive, refreshStats]);
@@ -110,7 +112,8 @@ export function CenterQrScan({ state, toast }: ScreenProps) {
 
   const onScan = (code: string) => {
     const desk = flashRef.current;
-    if (!desk || !desk.take(code)) return;
+    const done = desk?.take(code);
+    if (!desk || !done) return;
     const sessionId = str(selectedRef.current?.id) || str(state.activeSession?.id) || null;
     const deps: ScanDeps = {
       smartScan: (s, sess) => SmartScannerService.scan(s, sess),
@@ -122,7 +125,11 @@ export function CenterQrScan({ state, toast }: ScreenProps) {
       refusalText,
       logErr: (e) => logErr(e, undefined, 'CenterQrScan._onScan'),
       scanSuccess: () => state.scanSuccess(),
-      countUp: () => setPresent((n) => n + 1),
+      countUp: () => {
+        setPresent((n) => n + 1);
+        // The tiles move with the banner at once (offline too); the next read corrects both.
+        setStats((s) => ({ ...s, present: num(s.present) + 1, waiting: Math.max(0, num(s.waiting) - 1) }));
+      },
       flash: (ok, text) => desk.flash(ok, text),
       toast,
       refreshStats: () => void refreshStats(),
@@ -136,7 +143,13 @@ export function CenterQrScan({ state, toast }: ScreenProps) {
       },
       gone: () => !alive(),
     };
-    decideScan(code, sessionId, deps).catch((e: unknown) => logErr(e, undefined, 'CenterQrScan._onScan'));
+    decideScan(code, sessionId, deps)
+      .catch((e: unknown) => logErr(e, undefined, 'CenterQrScan._onScan'))
+      .finally(() => {
+        done();
+        // Whatever the path, the banner and the tiles show the session as it now stands.
+        if (alive()) void refreshCount();
+      });
   };
 
   const shown = filterSessions(sessions, search, filter, new Date());

@@ -31,29 +31,11 @@ import {
   startLabel,
   teacherSubjects,
   windowLabel,
+  SCHEDULE_FORM_DEFAULTS,
   type PayType,
   type ScheduleFormValues,
 } from './scheduleForm.ts';
 import './sessionForms.css';
-
-const EMPTY: ScheduleFormValues = {
-  teacherName: '',
-  subject: '',
-  roomId: null,
-  grade: null,
-  start: null,
-  price: '90',
-  payType: 'percentage',
-  payValue: '70',
-  bookingOpen: false,
-  duration: 90,
-  maxStudents: '',
-  featured: false,
-  eventLabel: '',
-  eventFrom: null,
-  eventTo: null,
-  note: '',
-};
 
 function Chips<T extends string | null>(props: {
   items: { key: T; label: string }[];
@@ -130,7 +112,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   const [roomSessions, setRoomSessions] = useState<Row[]>([]);
   const [teacher, setTeacher] = useState<Row | null>(null);
   const [subjects, setSubjects] = useState<string[]>([]);
-  const [v, setV] = useState<ScheduleFormValues>({ ...EMPTY, roomId: roomIdOpened });
+  const [v, setV] = useState<ScheduleFormValues>({ ...SCHEDULE_FORM_DEFAULTS, roomId: roomIdOpened });
   const [durationText, setDurationText] = useState('90');
   const [numberMessages, setNumberMessages] = useState<Partial<Record<NumberField, string>>>({});
   const [weekly, setWeekly] = useState(false);

@@ -1,8 +1,8 @@
 /*
- * The desk's flash and its repeat suppression. A code equal to the last one taken does nothing; the last
- * code is cleared only by the reset timer that every flash (re)starts, so a code whose outcome flashed can
- * be taken again 1.5 s after that flash, while one that only toasted stays blocked until another code
- * comes or a later flash's timer runs out. The flash shows for 1.3 s after its latest start.
+ * The desk's flash and its repeat suppression. A code equal to the last one taken does nothing while its
+ * decision runs (its dialog or sheet included) and while its result shows: the last code is cleared
+ * HOLD_MS after its decision is over (the flash and the toast have gone by then), or when another code
+ * is taken. The flash shows for 1.3 s after its latest start.
  */
 
 export interface FlashState {
@@ -12,7 +12,8 @@ export interface FlashState {
 }
 
 export const FLASH_MS = 1300;
-export const RESET_MS = 1500;
+/** As long as a result shows: the flash (1.3 s) and the toast (1.9 s). */
+export const HOLD_MS = 2000;
 
 export class DeskFlash {
   private last: string | null = null;
@@ -26,11 +27,20 @@ export class DeskFlash {
     private readonly pulse: () => void = () => undefined,
   ) {}
 
-  /** Takes a code up unless it equals the last one taken. */
-  take(code: string): boolean {
-    if (this.disposed || code === this.last) return false;
+  /**
+   * Takes a code up unless it equals the last one taken. A taken code answers the function to call once
+   * its decision is over; a repeat answers null.
+   */
+  take(code: string): (() => void) | null {
+    if (this.disposed || code === this.last) return null;
     this.last = code;
-    return true;
+    clearTimeout(this.reset);
+    let done = false;
+    return () => {
+      if (done || this.last !== code) return;
+      done = true;
+      this.hold();
+    };
   }
 
   get lastCode(): string | null {
@@ -43,10 +53,6 @@ export class DeskFlash {
     this.set({ visible: true, ok, text });
     clearTimeout(this.hide);
     this.hide = setTimeout(() => this.set({ ...this.state, visible: false }), FLASH_MS);
-    clearTimeout(this.reset);
-    this.reset = setTimeout(() => {
-      this.last = null;
-    }, RESET_MS);
   }
 
   /** The desk went away: both timers are cancelled. */
@@ -54,6 +60,14 @@ export class DeskFlash {
     this.disposed = true;
     clearTimeout(this.hide);
     clearTimeout(this.reset);
+  }
+
+  /** (Re)starts the wait after which the last code may be taken again. */
+  private hold(): void {
+    clearTimeout(this.reset);
+    this.reset = setTimeout(() => {
+      this.last = null;
+    }, HOLD_MS);
   }
 
   private set(s: FlashState): void {

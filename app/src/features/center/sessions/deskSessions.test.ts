@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cardColor, filterSessions, presentLine, startPill, teacherName } from './deskSessions.ts';
+import {
+  cardColor,
+  filterSessions,
+  pickerLabel,
+  presentLine,
+  startPill,
+  teacherName,
+} from './deskSessions.ts';
 
 // The tests run in Africa/Cairo (UTC+2 in winter).
 test('the start pill is the phone’s local time, also for an instant sent in UTC', () => {
@@ -40,4 +47,19 @@ test('one subject keeps one card colour; the count banner drops the slash withou
   assert.equal(cardColor({ subject: 'فيزياء' }, 0), cardColor({ subject: 'فيزياء' }, 5));
   assert.equal(cardColor({}, 7), '#0F6E56');
   assert.deepEqual([presentLine(7, 30), presentLine(7, 0)], ['7 / 30 حاضر', '7 حاضر']);
+});
+
+test('the cash desk’s picker reads subject · teacher · time', () => {
+  const cases: [Record<string, unknown>, string][] = [
+    [
+      { subject: 'فيزياء', profiles: { name: 'أ. سامي' }, scheduled_at: '2026-12-27T17:05:00' },
+      'فيزياء · أ. سامي · 5:05 م',
+    ],
+    [
+      { subject: 'رياضيات', teacher_name: 'أ. منى', scheduled_at: '2026-12-27T09:00:00+02:00' },
+      'رياضيات · أ. منى · 9:00 ص',
+    ],
+    [{ subject: 'كيمياء', scheduled_at: 'soon', rooms: { name: 'قاعة 1' } }, 'كيمياء'],
+  ];
+  for (const [row, label] of cases) assert.equal(pickerLabel(row), label);
 });

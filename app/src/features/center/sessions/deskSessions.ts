@@ -24,6 +24,11 @@ export function startPill(s: Row): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? 'ص' : 'م'}`;
 }
 
+/** A session in the cash desk's picker: subject · teacher · start, leaving out what is missing. */
+export function pickerLabel(s: Row): string {
+  return [str(s.subject), teacherName(s), startPill(s)].filter((p) => p.trim() !== '').join(' · ');
+}
+
 function passesTime(s: Row, filter: TimeFilter, now: Date): boolean {
   if (filter === 'all') return true;
   const at = parseDateTime(s.scheduled_at);

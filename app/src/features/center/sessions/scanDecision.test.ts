@@ -51,7 +51,7 @@ function desk(services: Partial<ScanDeps> = {}, keys: string[] | 'all' = 'all', 
     scanSuccess: () => log.push('counted'),
     countUp: () => count++,
     flash: (ok, text) => log.push(`${ok ? 'green' : 'red'}: ${text}`),
-    toast: (text) => log.push(`toast: ${text}`),
+    toast: (text, kind) => log.push(`${kind === 'refusal' ? 'refusal' : 'toast'}: ${text}`),
     refreshStats: () => log.push('stats'),
     offerSheet: async (s) => void log.push(`sheet: ${s.id} ${s.name ?? ''}`.trim()),
     askNoBooking: async () => (log.push('ask: no booking'), answers.shift() ?? false),
@@ -90,26 +90,26 @@ describe('the smart path', () => {
       ],
       [
         { action: 'wrong_subject', name: 'سارة' },
-        ['red: سارة — مش ضمن الباقة', 'toast: ⚠️ المادة دي مش ضمن باقة سارة'],
+        ['red: سارة — مش ضمن الباقة', 'refusal: ⚠️ المادة دي مش ضمن باقة سارة'],
       ],
       [
         { action: 'already_present', name: 'سارة' },
-        ['red: سارة — اتسكن قبل كده', 'toast: ⚠️ الكود ده اتستخدم قبل كده — مينفعش يتكرر'],
+        ['red: سارة — اتسكن قبل كده', 'refusal: ⚠️ الكود ده اتستخدم قبل كده — مينفعش يتكرر'],
       ],
       [
         { action: 'cash_pending', name: 'سارة' },
-        ['red: سارة — كاش', 'toast: 💵 سارة حجز كاش - أكد من تاب الكاش'],
+        ['red: سارة — كاش', 'refusal: 💵 سارة حجز كاش - أكد من تاب الكاش'],
       ],
       [
         { action: 'transfer_pending', name: 'سارة' },
-        ['toast: ⏳ سارة حول أونلاين - راجع البروفايل > تحويلات معلقة'],
+        ['refusal: ⏳ سارة حول أونلاين - راجع البروفايل > تحويلات معلقة'],
       ],
       [{ action: 'no_booking', name: 'سارة' }, ['red: سارة — مفيش حجز', 'ask: no booking']],
-      [{ action: 'not_found' }, ['toast: ❌ الطالب مش موجود']],
+      [{ action: 'not_found' }, ['refusal: ❌ الطالب مش موجود']],
       [{ action: 'something_new' }, []],
       // A failed call: a red flash, the backend's words for a refusal, else the generic text; reported.
-      [new Error('refused'), ['logged', 'red: الطالب', 'toast: الحصة دي اتلغت']],
-      [new TypeError('fetch failed'), ['logged', 'red: الطالب', 'toast: تعذّر تسجيل الحضور — جرّب تاني']],
+      [new Error('refused'), ['logged', 'red: الطالب', 'refusal: الحصة دي اتلغت']],
+      [new TypeError('fetch failed'), ['logged', 'red: الطالب', 'refusal: تعذّر تسجيل الحضور — جرّب تاني']],
     ];
     for (const [reply, expected] of cases) {
       const d = desk(
@@ -151,6 +151,8 @@ describe('the web-link path', () => {
         ['counted', 'green: الطالب', 'toast: اتسجل أوفلاين 📴 — هيتزامن أول ما النت يرجع'],
       ],
       [{ ok: true, already: true, student_name: 'منى' }, ['green: منى', 'toast: منى متسجل حضوره قبل كده ✓']],
+      // Queued already (the code held up offline): no second count.
+      [{ ok: true, queued: true, already: true }, ['green: الطالب', 'toast: الطالب متسجل حضوره قبل كده ✓']],
       [
         { ok: true, free: true, free_left: 2, student_name: 'منى' },
         ['counted', 'green: منى', 'toast: 🎁 حصة مجانية لـمنى — متحصّلش منه (باقيله 2)'],
@@ -159,8 +161,8 @@ describe('the web-link path', () => {
         { ok: true, amount: 79.6, student_name: 'منى' },
         ['counted', 'green: منى', 'toast: حضور منى — حصّل 80 جنيه كاش', `sheet: ${ID} منى`],
       ],
-      [{ ok: false, error: 'no_permission' }, ['red: الطالب', 'toast: مش مصرّح لك بالتحضير']],
-      [{ ok: false, error: 'session_closed' }, ['red: الطالب', 'toast: تعذّر تسجيل الحضور — جرّب تاني']],
+      [{ ok: false, error: 'no_permission' }, ['red: الطالب', 'refusal: مش مصرّح لك بالتحضير']],
+      [{ ok: false, error: 'session_closed' }, ['red: الطالب', 'refusal: تعذّر تسجيل الحضور — جرّب تاني']],
     ];
     for (const [reply, expected] of cases) {
       const d = desk({ scanOrQueue: async () => reply });
@@ -180,8 +182,24 @@ describe('the token path', () => {
         [],
         ['counted', 'green: علي', 'toast: تم تسجيل حضور علي', 'sheet: st علي'],
       ],
-      ['unknown code', outcome({ error: 'QR غير معروف' }), [], ['toast: QR غير معروف']],
-      ['no text', outcome({}), [], ['toast: QR غير صالح']],
+      // A refused booking code shows its refusal with a red flash, never the manual dialog.
+      ['unknown code', outcome({ error: 'QR غير معروف' }), [], ['red: الطالب', 'refusal: QR غير معروف']],
+      ['no text', outcome({}), [], ['red: الطالب', 'refusal: QR غير صالح']],
+      ...['الكود ده اتستخدم قبل كده — مش صالح تاني', 'الكود ده مش بتاع الحصة دي', 'الحجز مش مؤكد'].map(
+        (error): [string, QrScanOutcome, boolean[], string[]] => [
+          error,
+          outcome({ studentName: 'علي', error }),
+          [true],
+          ['red: علي', `refusal: ${error}`],
+        ],
+      ),
+      // A student code refused for another reason than a missing booking (a transfer under review).
+      [
+        'student code held for review',
+        outcome({ studentId: 'st', studentName: 'علي', error: 'تحويل الطالب لسه مستني المراجعة' }),
+        [true],
+        ['red: علي', 'refusal: تحويل الطالب لسه مستني المراجعة'],
+      ],
       [
         'cash collected',
         outcome({
@@ -203,11 +221,16 @@ describe('the token path', () => {
       ],
       [
         'manual presence',
-        outcome({ studentId: 'st', studentName: 'علي', error: 'x' }),
+        outcome({ studentId: 'st', studentName: 'علي', error: 'x', noBooking: true }),
         [true],
         ['ask: manual', 'toast: تسجيل يدوي تم', 'sheet: st علي'],
       ],
-      ['manual declined', outcome({ studentId: 'st', error: 'x' }), [false], ['ask: manual']],
+      [
+        'manual declined',
+        outcome({ studentId: 'st', error: 'x', noBooking: true }),
+        [false],
+        ['ask: manual'],
+      ],
     ];
     for (const [name, out, answers, expected] of cases) {
       const d = desk({ scanQrToken: async () => out }, 'all', answers);
@@ -223,13 +246,13 @@ describe('the token path', () => {
       [true],
     );
     await decideScan('tok-1', S, failedCash.deps);
-    assert.deepEqual(failedCash.log, ['ask: cash 0', 'toast: فشل التحصيل']);
+    assert.deepEqual(failedCash.log, ['ask: cash 0', 'refusal: فشل التحصيل']);
   });
 
   test('permission table by key', async () => {
     const needsCash = outcome({ ok: true, needsCash: true, bookingId: 'b', studentName: 'علي' });
     const plain = outcome({ ok: true, studentName: 'علي' });
-    const studentRefused = outcome({ studentId: 'st', error: 'الطالب مالوش حجز' });
+    const studentRefused = outcome({ studentId: 'st', error: 'الطالب مالوش حجز', noBooking: true });
     const cases: [string, string[], string, QrScanOutcome, string[], boolean][] = [
       // name, keys, code, outcome, log, reached the backend
       [
@@ -237,7 +260,7 @@ describe('the token path', () => {
         ['cash'],
         'tok',
         plain,
-        ['red: الطالب', 'toast: مش مصرّح لك بالتحضير الأونلاين — صلاحيتك تحصيل كاش بس'],
+        ['red: الطالب', 'refusal: مش مصرّح لك بالتحضير الأونلاين — صلاحيتك تحصيل كاش بس'],
         false,
       ],
       [
@@ -245,7 +268,7 @@ describe('the token path', () => {
         ['scanner'],
         'tok',
         needsCash,
-        ['red: علي', 'toast: مش مصرّح لك بتحصيل الكاش — صلاحيتك تحضير أونلاين بس'],
+        ['red: علي', 'refusal: مش مصرّح لك بتحصيل الكاش — صلاحيتك تحضير أونلاين بس'],
         true,
       ],
       ['cash and scanner, cash owed', ['scanner', 'cash'], 'tok', needsCash, ['ask: cash 0'], true],
@@ -254,7 +277,7 @@ describe('the token path', () => {
         ['scanner'],
         'tok',
         studentRefused,
-        ['toast: الطالب مالوش حجز'],
+        ['red: الطالب', 'refusal: الطالب مالوش حجز'],
         true,
       ],
       // A student code without a session is no booking token: it reaches the backend without `scanner`.
@@ -262,8 +285,8 @@ describe('the token path', () => {
         'cash only, a student code without a session',
         ['cash'],
         `?sid=${ID}`,
-        outcome({ studentId: ID, error: 'افتح حصة الأول' }),
-        ['toast: افتح حصة الأول'],
+        outcome({ error: 'افتح حصة الأول' }),
+        ['red: الطالب', 'refusal: افتح حصة الأول'],
         true,
       ],
     ];
@@ -286,7 +309,7 @@ describe('the token path', () => {
     await decideScan(`https://site.test/?sid=${ID}`, S, none.deps);
     assert.deepEqual(
       none.log,
-      ['toast: مش مصرّح لك بالتحضير — كلم صاحب السنتر'],
+      ['refusal: مش مصرّح لك بالتحضير — كلم صاحب السنتر'],
       'web link without cash or scanner',
     );
   });

@@ -1,6 +1,7 @@
 import { bool, num, str, type Row } from '../../../core/rows.ts';
 import type { QrScanOutcome } from '../../../core/services/staff.ts';
 import { parseStudentCode } from '../../../core/services/staff.ts';
+import type { ToastKind } from '../../../core/toast.ts';
 
 /*
  * What one scanned code at the door does. Three paths: a student app code goes to the backend's one-step
@@ -50,7 +51,8 @@ export interface ScanDeps {
   /** One more present on the desk's count. */
   countUp(): void;
   flash(ok: boolean, text: string): void;
-  toast(text: string): void;
+  /** A toast; refusals carry the refusal icon. */
+  toast(text: string, kind?: ToastKind): void;
   refreshStats(): void;
   /** The first-attendance offer. */
   offerSheet(student: { id: string; name?: string }): Promise<void>;
@@ -79,7 +81,7 @@ async function smartPath(d: ScanDeps, studentId: string, sessionId: string): Pro
     d.logErr(e);
     if (d.gone()) return;
     d.flash(false, 'الطالب');
-    d.toast(d.refusalText(e) ?? 'تعذّر تسجيل الحضور — جرّب تاني');
+    d.toast(d.refusalText(e) ?? 'تعذّر تسجيل الحضور — جرّب تاني', REFUSED);
     return;
   }
   if (d.gone()) return;
@@ -99,18 +101,18 @@ async function smartPath(d: ScanDeps, studentId: string, sessionId: string): Pro
     }
     case 'wrong_subject':
       d.flash(false, name + ' — مش ضمن الباقة');
-      d.toast('⚠️ المادة دي مش ضمن باقة ' + name);
+      d.toast('⚠️ المادة دي مش ضمن باقة ' + name, REFUSED);
       return;
     case 'already_present':
       d.flash(false, name + ' — اتسكن قبل كده');
-      d.toast('⚠️ الكود ده اتستخدم قبل كده — مينفعش يتكرر');
+      d.toast('⚠️ الكود ده اتستخدم قبل كده — مينفعش يتكرر', REFUSED);
       return;
     case 'cash_pending':
       d.flash(false, name + ' — كاش');
-      d.toast(`💵 ${name} حجز كاش - أكد من تاب الكاش`);
+      d.toast(`💵 ${name} حجز كاش - أكد من تاب الكاش`, REFUSED);
       return;
     case 'transfer_pending':
-      d.toast(`⏳ ${name} حول أونلاين - راجع البروفايل > تحويلات معلقة`);
+      d.toast(`⏳ ${name} حول أونلاين - راجع البروفايل > تحويلات معلقة`, REFUSED);
       return;
     case 'no_booking': {
       d.flash(false, name + ' — مفيش حجز');
@@ -119,7 +121,7 @@ async function smartPath(d: ScanDeps, studentId: string, sessionId: string): Pro
       return;
     }
     case 'not_found':
-      d.toast('❌ الطالب مش موجود');
+      d.toast('❌ الطالب مش موجود', REFUSED);
       return;
     default:
       return;
@@ -128,7 +130,7 @@ async function smartPath(d: ScanDeps, studentId: string, sessionId: string): Pro
 
 async function webLinkPath(d: ScanDeps, studentId: string, sessionId: string): Promise<void> {
   if (!d.hasPermission('cash') && !d.hasPermission('scanner')) {
-    d.toast('مش مصرّح لك بالتحضير — كلم صاحب السنتر');
+    d.toast('مش مصرّح لك بالتحضير — كلم صاحب السنتر', REFUSED);
     return;
   }
   const reply = await d.scanOrQueue(sessionId, studentId);
@@ -136,7 +138,16 @@ async function webLinkPath(d: ScanDeps, studentId: string, sessionId: string): P
   const name = orStudent(reply.student_name);
   if (!bool(reply.ok)) {
     d.flash(false, 'الطالب');
-    d.toast(str(reply.error) === 'no_permission' ? 'مش مصرّح لك بالتحضير' : 'تعذّر تسجيل الحضور — جرّب تاني');
+    d.toast(
+      str(reply.error) === 'no_permission' ? 'مش مصرّح لك بالتحضير' : 'تعذّر تسجيل الحضور — جرّب تاني',
+      REFUSED,
+    );
+    return;
+  }
+  // Queued before, offline: the student counts once however often the code is read.
+  if (bool(reply.queued) && bool(reply.already)) {
+    d.flash(true, name);
+    d.toast(name + ' متسجل حضوره قبل كده ✓');
     return;
   }
   if (bool(reply.queued)) {
@@ -160,11 +171,12 @@ async function webLinkPath(d: ScanDeps, studentId: string, sessionId: string): P
 }
 
 const ONLINE_ONLY = 'مش مصرّح لك بالتحضير الأونلاين — صلاحيتك تحصيل كاش بس';
+const REFUSED: ToastKind = 'refusal';
 
 async function tokenPath(d: ScanDeps, code: string, sessionId: string | null): Promise<void> {
   if (parseStudentCode(code) === null && !d.hasPermission('scanner')) {
     d.flash(false, 'الطالب');
-    d.toast(ONLINE_ONLY);
+    d.toast(ONLINE_ONLY, REFUSED);
     return;
   }
   const out = await d.scanQrToken(code, sessionId);
@@ -173,28 +185,31 @@ async function tokenPath(d: ScanDeps, code: string, sessionId: string | null): P
   const sheet = () =>
     out.studentId ? d.offerSheet({ id: out.studentId, name: out.studentName }) : undefined;
   if (!out.ok) {
-    if (out.studentId && sessionId && d.hasPermission('manual_present')) {
+    // Manual presence is offered only for a student code whose student has no booking of the session;
+    // a refused booking code (used, another session's, not confirmed, unknown) shows its refusal.
+    if (out.noBooking && out.studentId && sessionId && d.hasPermission('manual_present')) {
       if (!(await d.askManual(name))) return;
       const done = await d.markManualPresent(out.studentId, sessionId);
       if (d.gone()) return;
-      d.toast(done ? 'تسجيل يدوي تم' : 'فشل');
+      d.toast(done ? 'تسجيل يدوي تم' : 'فشل', done ? 'ok' : REFUSED);
       if (done) await sheet();
       return;
     }
-    d.toast(out.error || 'QR غير صالح');
+    d.flash(false, name);
+    d.toast(out.error || 'QR غير صالح', REFUSED);
     return;
   }
   if (out.needsCash && out.bookingId) {
     if (!d.hasPermission('cash')) {
       d.flash(false, name);
-      d.toast('مش مصرّح لك بتحصيل الكاش — صلاحيتك تحضير أونلاين بس');
+      d.toast('مش مصرّح لك بتحصيل الكاش — صلاحيتك تحضير أونلاين بس', REFUSED);
       return;
     }
     if (!(await d.askCash(name, Math.round(num(out.amount))))) return;
     const collected = await d.collectCashAndAttend(out.bookingId);
     if (d.gone()) return;
     if (!collected) {
-      d.toast('فشل التحصيل');
+      d.toast('فشل التحصيل', REFUSED);
       return;
     }
     success(d, name);
@@ -202,7 +217,7 @@ async function tokenPath(d: ScanDeps, code: string, sessionId: string | null): P
   } else {
     if (!d.hasPermission('scanner')) {
       d.flash(false, name);
-      d.toast(ONLINE_ONLY);
+      d.toast(ONLINE_ONLY, REFUSED);
       return;
     }
     success(d, name);
@@ -211,7 +226,10 @@ async function tokenPath(d: ScanDeps, code: string, sessionId: string | null): P
   await sheet();
 }
 
-/** Runs the decision for one code (repeat suppression is the desk's, before this). */
+/**
+ * Runs the decision for one code (repeat suppression is the desk's, before this); it resolves once the
+ * code's dialog and sheet are over.
+ */
 export async function decideScan(code: string, sessionId: string | null, d: ScanDeps): Promise<void> {
   const path = classifyScan(code, sessionId);
   if (path.kind === 'smart') return smartPath(d, path.studentId, path.sessionId);

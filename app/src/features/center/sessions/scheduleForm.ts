@@ -98,6 +98,26 @@ export function numberProblems(v: ScheduleFormValues): Partial<Record<NumberFiel
   return out;
 }
 
+/** A new form: advance booking off, no seat limit, the usual price and teacher share. */
+export const SCHEDULE_FORM_DEFAULTS: ScheduleFormValues = {
+  teacherName: '',
+  subject: '',
+  roomId: null,
+  grade: null,
+  start: null,
+  price: '90',
+  payType: 'percentage',
+  payValue: '70',
+  bookingOpen: false,
+  duration: 90,
+  maxStudents: '',
+  featured: false,
+  eventLabel: '',
+  eventFrom: null,
+  eventTo: null,
+  note: '',
+};
+
 /** Why a form cannot be saved yet (the toast's text), or null. */
 export function formProblem(v: ScheduleFormValues): string | null {
   if (!v.teacherName.trim() || !v.subject.trim() || !v.start)

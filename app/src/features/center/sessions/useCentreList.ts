@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../../../core/friendlyError.ts';
 import type { Row } from '../../../core/rows.ts';
-import type { ToastFn } from '../../../core/toast.ts';
 import { useShown } from '../../../core/useShown.ts';
 
 /**
@@ -12,7 +11,7 @@ import { useShown } from '../../../core/useShown.ts';
 export function useCentreList(
   centerId: string | null,
   read: (centerId: string) => Promise<Row[]>,
-  toast: ToastFn,
+  toast: (message: string) => void,
 ) {
   const shown = useShown();
   const [rows, setRows] = useState<Row[]>([]);

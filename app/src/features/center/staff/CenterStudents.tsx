@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../../../core/friendlyError.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
+import { limitReason } from '../../../core/limitReason.ts';
 import { logErr } from '../../../core/log.ts';
 import { db } from '../../../core/backend.ts';
 import { str, type Row } from '../../../core/rows.ts';
@@ -135,8 +136,8 @@ export function CenterStudents({ state, toast }: ScreenProps) {
       let found: Row | null;
       try {
         found = await CenterService.findStudentExact(centerId, text);
-      } catch {
-        toast('تعذّر البحث — جرّب تاني');
+      } catch (e) {
+        toast(limitReason(e) ?? 'تعذّر البحث — جرّب تاني');
         return false;
       }
       if (!found) {

@@ -113,6 +113,11 @@ describe('booking a session from the centre page', () => {
         ['active(s1)', 'closed([object Object])', 'toast:إنت حاجز الحصة دي بالفعل — شوفها في «حجوزاتي»'],
       ],
       [
+        'closed, the backend says why',
+        { payClosed: () => true, createBooking: async () => ({ refused: 'الحصة بدأت خلاص — الحجز اتقفل' }) },
+        ['active(s1)', 'closed([object Object])', 'toast:الحصة بدأت خلاص — الحجز اتقفل'],
+      ],
+      [
         'closed, failed',
         { payClosed: () => true, createBooking: async () => null },
         ['active(s1)', 'closed([object Object])', 'toast:تعذّر الحجز — جرّب تاني'],
@@ -142,6 +147,8 @@ describe('booking a session from the centre page', () => {
     const cases: [Row, string][] = [
       [{ ok: false, reason: 'full' }, 'toast:العدد اكتمل في الحصة دي'],
       [{ ok: false, reason: 'duplicate' }, 'toast:ابنك محجوزله الحصة دي بالفعل'],
+      [{ ok: false, reason: 'suspended' }, 'toast:السنتر ده موقوف دلوقتي — الحجز مش متاح'],
+      [{ ok: false, reason: 'whatever' }, 'toast:تعذّر الحجز'],
       [{ ok: false }, 'toast:تعذّر الحجز'],
       [{ ok: true }, 'dialog:waiting'],
     ];

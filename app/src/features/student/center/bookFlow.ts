@@ -1,5 +1,6 @@
 import { asRow, num, str, type Row } from '../../../core/rows.ts';
-import type { OpenedPayment, VerifyReply } from '../../../core/services/payment/index.ts';
+import type { OpenedPayment, StartReply, VerifyReply } from '../../../core/services/payment/index.ts';
+import { bookingRefusalText } from '../../../core/services/payment/payer.ts';
 
 /*
  * Booking a session and subscribing to an offer from the centre page, as plain decision orders: every
@@ -16,7 +17,7 @@ export interface OnlineSheetInput {
   price: number;
   centerId: string;
   center: Row;
-  start: () => Promise<OpenedPayment | null>;
+  start: () => Promise<StartReply>;
   verify: (
     paymentId: string,
     ocrText: string,
@@ -46,7 +47,7 @@ export interface FlowDeps {
   confirmBooking: (sessionId: string) => Promise<{ ok: boolean; reason: string | null }>;
   createBooking: (payWord: string, sessionId: string) => Promise<Row | null>;
   guardianBookCash: (childId: string, sessionId: string) => Promise<Row>;
-  startOnlinePayment: (price: number, sessionId: string) => Promise<OpenedPayment | null>;
+  startOnlinePayment: (price: number, sessionId: string) => Promise<StartReply>;
   verifyOnlinePayment: (
     id: string,
     ocr: string,
@@ -54,7 +55,7 @@ export interface FlowDeps {
     url: string,
     txn: string,
   ) => Promise<VerifyReply>;
-  guardianStartPayment: (childId: string, price: number, sessionId: string) => Promise<OpenedPayment | null>;
+  guardianStartPayment: (childId: string, price: number, sessionId: string) => Promise<StartReply>;
   guardianVerifyPayment: (id: string, hash: string, url: string, txn: string) => Promise<VerifyReply>;
   startOnlineSubscription: (
     amount: number,
@@ -83,7 +84,7 @@ function childRefusal(reply: Row): string {
   const reason = str(reply.reason);
   if (reason === 'full') return 'العدد اكتمل في الحصة دي';
   if (reason === 'duplicate') return 'ابنك محجوزله الحصة دي بالفعل';
-  return 'تعذّر الحجز';
+  return bookingRefusalText(reason) ?? 'تعذّر الحجز';
 }
 
 /** Takes a free seat of a closed-payment session, for the student or the child. */
@@ -98,6 +99,7 @@ async function takeSeat(d: FlowDeps, sessionId: string): Promise<void> {
   if (!d.shown()) return;
   if (row?.full === true) d.toast('للأسف الحصة اكتملت 😔');
   else if (row?.duplicate === true) d.toast(ACTIVE_BOOKING_TEXT);
+  else if (row && typeof row.refused === 'string') d.toast(row.refused);
   else if (!row) d.toast('تعذّر الحجز — جرّب تاني');
   else d.toast(SEAT_TAKEN_TEXT);
 }

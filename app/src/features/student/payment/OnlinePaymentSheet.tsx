@@ -3,6 +3,7 @@ import { logErr } from '../../../core/log.ts';
 import { prefs } from '../../../core/prefs.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { PaymentService, type OpenedPayment } from '../../../core/services/payment/index.ts';
+import { isOpened } from '../../../core/services/payment/payer.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
@@ -39,6 +40,7 @@ function OnlinePaymentSheet({
   const [started, setStarted] = useState(false);
   const [starting, setStarting] = useState(false);
   const [answer, setAnswer] = useState<OpenedPayment | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
   const [verifying, setVerifying] = useState(false);
   const [progress, setProgress] = useState(0);
   const [note, setNote] = useState<string | null>(null);
@@ -87,7 +89,8 @@ function OnlinePaymentSheet({
     }
     const opened = await input.start();
     if (!shown.current) return;
-    setAnswer(opened);
+    setAnswer(isOpened(opened) ? opened : null);
+    setRefused(opened && !isOpened(opened) ? opened.refused : null);
     setStarting(false);
   };
 
@@ -183,8 +186,10 @@ function OnlinePaymentSheet({
             <MivoLoader />
           ) : !answer ? (
             <div className="pay-start">
-              <p className="pay-error">تعذّر بدء العملية، حاول تاني</p>
-              <SBtn label="إعادة المحاولة" icon="refresh" look="secondary" onTap={() => void start()} />
+              <p className="pay-error">{refused ?? 'تعذّر بدء العملية، حاول تاني'}</p>
+              {refused === null && (
+                <SBtn label="إعادة المحاولة" icon="refresh" look="secondary" onTap={() => void start()} />
+              )}
             </div>
           ) : (
             <div className="pay-details">
