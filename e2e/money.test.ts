@@ -200,7 +200,7 @@ describe("the centre's accounts: overview, teachers, expenses, drawers and the f
     const text = pdfPlainText(new Uint8Array(bytes));
     for (const w of ['تقرير', 'مالي', 'الإيرادات', String(Math.round(Number(s.total_revenue)))])
       assert.ok(text.includes(w), w);
-    assert.ok(text.indexOf('تقرير') < text.indexOf('مالي'), 'the title reads in its order');
+    assert.ok(text.includes('تقرير مالي'), 'the title reads in its order');
   });
 
   test('a supervisor with only the expenses key sees only the expense book', async () => {

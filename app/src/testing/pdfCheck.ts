@@ -14,6 +14,12 @@ export const cairoRegular = (): Uint8Array =>
     readFileSync(path.join(root, 'node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf')),
   );
 
+/** The Cairo bold face the app serves. */
+export const cairoBold = (): Uint8Array =>
+  new Uint8Array(
+    readFileSync(path.join(root, 'node_modules/@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf')),
+  );
+
 /** The app's logo PNG. */
 export const appLogoPng = (): Uint8Array =>
   new Uint8Array(readFileSync(path.join(root, 'app/public/brand/mivo_logo.png')));
