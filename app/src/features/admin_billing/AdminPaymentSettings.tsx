@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { SubscriptionService } from '../../core/services/subscription.ts';
 import type { ToastFn } from '../../core/toast.ts';
@@ -72,7 +73,7 @@ export function AdminPaymentSettings({ toast }: { toast: ToastFn }) {
     const ok = await AdminService.setConfigMany(keys.value);
     if (!shown.current) return;
     setSaving(false);
-    toast(ok ? 'تم حفظ بيانات الدفع' : 'فشل الحفظ');
+    toast(ok ? 'تم حفظ بيانات الدفع' : refusalOr('فشل الحفظ'));
   };
 
   return (
