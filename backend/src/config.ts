@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the stand-in, read once from the environment (or given directly by tests). */
@@ -8,6 +9,13 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | undefined;
+  /**
+   * On a PostgreSQL server, how many processes serve requests (`npm run backend`); 1 runs one process.
+   * The embedded database always runs in one process.
+   */
+  workers: number;
+  /** Connections to the PostgreSQL server for all of the stand-in's processes together. */
+  dbPoolSize: number;
   /** Keep the embedded database in memory only (tests). */
   memory: boolean;
   /** Given secret; otherwise one is generated at first start and kept in dataDir. */
@@ -74,6 +82,8 @@ export function loadSettings(
     port: int(env.PORT, 54321),
     dataDir: path.resolve(repoRoot, env.DATA_DIR || '.local/backend'),
     databaseUrl: env.DATABASE_URL || undefined,
+    workers: Math.max(1, int(env.STANDIN_WORKERS, os.availableParallelism())),
+    dbPoolSize: Math.max(2, int(env.DB_POOL_SIZE, 40)),
     memory: false,
     jwtSecret: env.JWT_SECRET || undefined,
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),

@@ -5,6 +5,8 @@ import type { StandinContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
+import { openPostgres } from './db/postgres.ts';
+import type { ChangeSource } from './realtime/changeFeed.ts';
 import { JwtTools } from './jwt.ts';
 import { loadKeys, writeKeysFile, type Keys } from './keys.ts';
 import { loadVapidKeys } from './vapid.ts';
@@ -43,6 +45,12 @@ const surfaces: ((app: FastifyInstance, ctx: StandinContext) => Promise<void> | 
 export interface StartOptions {
   /** Where the request log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Serve as one worker of a cluster on a PostgreSQL server (see cluster.ts): the primary has migrated,
+   * holds the database's lock, runs the jobs and the change feed (handing the changes to `changes`) and
+   * writes keys.json; this process serves requests with a pool of `poolMax` connections.
+   */
+  worker?: { changes: ChangeSource; poolMax: number };
 }
 
 export async function startStandin(
@@ -50,9 +58,18 @@ export async function startStandin(
   opts: StartOptions = {},
 ): Promise<Standin> {
   const settings = loadSettings(overrides);
-  const db = await openDatabase(settings);
+  const worker = opts.worker;
+  if (worker && !settings.databaseUrl) throw new Error('A worker of a cluster needs DATABASE_URL');
+  const db = worker
+    ? await openPostgres({
+        url: settings.databaseUrl!,
+        timeZone: settings.dbTimeZone,
+        max: worker.poolMax,
+        lock: false,
+      })
+    : await openDatabase(settings);
   try {
-    await migrate(db, settings.migrationDirs);
+    if (!worker) await migrate(db, settings.migrationDirs);
   } catch (e) {
     await db.close();
     throw e;
@@ -81,6 +98,7 @@ export async function startStandin(
     jwt: new JwtTools(keys.secret, [keys.anonKey, keys.serviceRoleKey]),
     log: app.log,
     files,
+    ...(worker ? { changes: worker.changes } : {}),
   };
   const jobs = new JobRunner(ctx, productJobs);
 
@@ -114,11 +132,11 @@ export async function startStandin(
 
   app.addHook('onClose', () => jobs.stop());
   await app.listen({ host: settings.host, port: settings.port });
-  if (settings.jobIntervalMs > 0) jobs.start(settings.jobIntervalMs);
+  if (settings.jobIntervalMs > 0 && !worker) jobs.start(settings.jobIntervalMs);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = settings.publicUrl ?? `http://${settings.host}:${port}`;
-  if (!settings.memory) writeKeysFile(settings, keys, url, loadVapidKeys(settings).publicKey);
+  if (!settings.memory && !worker) writeKeysFile(settings, keys, url, loadVapidKeys(settings).publicKey);
 
   return {
     app,

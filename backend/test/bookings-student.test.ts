@@ -46,19 +46,31 @@ describe("the student's booking writes", () => {
       { name: 'max 2 with two confirmed is full', max: 2, taken: ['confirmed', 'confirmed'], full: true },
       { name: 'attended bookings fill seats too', max: 2, taken: ['confirmed', 'attended'], full: true },
       {
-        name: 'bookings waiting for cash, on hold, or with a transfer sent fill seats',
+        name: 'bookings waiting for cash, on hold, or with a transfer sent in its hold fill seats',
         max: 3,
         taken: [
           'cash_waiting',
           'on_hold',
-          { status: 'payment_pending', payment_method: 'online', receipt_url: 'https://x/r.jpg' },
+          {
+            status: 'payment_pending',
+            payment_method: 'online',
+            receipt_url: 'https://x/r.jpg',
+            seat_kept: true,
+          },
         ],
         full: true,
       },
       {
-        name: 'a payment opened without a receipt fills no seat',
+        name: 'a payment whose hold lapsed fills no seat',
         max: 2,
-        taken: ['confirmed', { status: 'payment_pending', payment_method: 'online' }],
+        taken: [
+          'confirmed',
+          {
+            status: 'payment_pending',
+            payment_method: 'online',
+            hold_until: new Date(Date.now() - 1000).toISOString(),
+          },
+        ],
         full: false,
       },
       { name: 'cancelled bookings free their seat', max: 1, taken: ['cancelled', 'expired'], full: false },

@@ -194,25 +194,23 @@ describe('the payment confirmation desk', () => {
     }
   });
 
-  it('approves a transfer that holds no seat only while the session has one', async () => {
-    const cases: { name: string; from: Row; reply: Row }[] = [
-      { name: 'a rejected transfer', from: { status: 'rejected' }, reply: { ok: false, reason: 'full' } },
-      {
-        name: 'a payment opened without a transfer',
-        from: { receipt_url: null },
-        reply: { ok: false, reason: 'full' },
-      },
-      // A transfer sent or under review, or a cash booking turned online, keeps its seat: none is needed.
-      { name: 'a transfer sent', from: {}, reply: { ok: true } },
-      { name: 'a transfer on hold', from: { status: 'on_hold' }, reply: { ok: true } },
-      { name: 'a kept seat', from: { receipt_url: null, seat_kept: true }, reply: { ok: true } },
+  it('approves a transfer only while its session has room for it, whatever seat it held', async () => {
+    const froms: [string, Row][] = [
+      ['a rejected transfer', { status: 'rejected' }],
+      ['a payment opened without a transfer', { receipt_url: null }],
+      ['a transfer sent', {}],
+      ['a transfer on hold', { status: 'on_hold' }],
+      ['a kept seat', { receipt_url: null, seat_kept: true }],
     ];
-    for (const c of cases) {
-      const b = await booking(c.from, { max_capacity: 1 });
-      await addBooking(w, (await w.newStudent()).id, b.sid);
-      assert.deepEqual((await decide.approve(w.a.owner.db, b.id)).data, c.reply, c.name);
-      const status = (await rowOf(w, 'bookings', b.id)).status;
-      assert.equal(status, c.reply.ok ? 'confirmed' : (c.from.status ?? 'payment_pending'), c.name);
+    for (const [name, from] of froms) {
+      for (const room of [false, true]) {
+        const b = await booking(from, { max_capacity: room ? 2 : 1 });
+        await addBooking(w, (await w.newStudent()).id, b.sid);
+        const reply = (await decide.approve(w.a.owner.db, b.id)).data;
+        assert.deepEqual(reply, room ? { ok: true } : { ok: false, reason: 'full' }, `${name}, room ${room}`);
+        const status = (await rowOf(w, 'bookings', b.id)).status;
+        assert.equal(status, room ? 'confirmed' : (from.status ?? 'payment_pending'), name);
+      }
     }
   });
 

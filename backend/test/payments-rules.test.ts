@@ -182,13 +182,24 @@ describe('payment rules', () => {
         full: true,
       },
       {
-        name: 'a transfer sent',
-        taken: [{}, { status: 'payment_pending', receipt_url: 'https://x/r.jpg' }],
+        name: 'a transfer sent in its hold',
+        taken: [{}, { status: 'payment_pending', receipt_url: 'https://x/r.jpg', seat_kept: true }],
         full: true,
       },
       {
-        name: 'a payment only opened, a rejected and a cancelled one',
-        taken: [{}, { status: 'payment_pending' }, { status: 'rejected' }, { status: 'cancelled' }],
+        name: 'a payment opened, in its hold',
+        taken: [{}, { status: 'payment_pending', hold_until: new Date(Date.now() + 600_000).toISOString() }],
+        full: true,
+      },
+      {
+        name: 'a lapsed hold (even with a late receipt), a rejected and a cancelled one',
+        taken: [
+          {},
+          { status: 'payment_pending', hold_until: new Date(Date.now() - 1000).toISOString() },
+          { status: 'payment_pending', receipt_url: 'https://x/r.jpg' },
+          { status: 'rejected' },
+          { status: 'cancelled' },
+        ],
         full: false,
       },
     ];

@@ -233,22 +233,6 @@ describe('start_online_payment', () => {
     }
   });
 
-  it('holds a seat only once the transfer is sent', async () => {
-    const sid = await addSession(w, w.a.centreId, { max_capacity: 1 });
-    const opener = await w.newStudent();
-    await start(opener, sid);
-    // The opened payment holds no seat: another student books the last one for cash.
-    const walker = await w.newStudent();
-    const cash = await walker.db
-      .from('bookings')
-      .insert({ student_id: walker.id, session_id: sid, payment_method: 'cash', status: 'confirmed' });
-    assert.ifError(cash.error);
-    assert.deepEqual(await start(await w.newStudent(), sid), { ok: false, reason: 'full' });
-    // The opener's transfer still arrives, and waits for the desk: the seat it would need is gone.
-    const paid = await payOnline(opener, sid);
-    assert.equal(paid.reply.result, 'review');
-  });
-
   it('keeps the seat of a booking waiting for cash that turns into an online payment', async () => {
     const sid = await addSession(w, w.a.centreId, { max_capacity: 1 });
     const holder = await w.newStudent();

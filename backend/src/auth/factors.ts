@@ -123,7 +123,7 @@ function registerVerify(scope: FastifyInstance, ctx: StandinContext, limiter: Ra
     const challengeId = optString(body, 'challenge_id');
     const code = optString(body, 'code') ?? '';
     const factor = await ownFactor(ctx.db, who.user.id, factorId(req));
-    if (!limiter.take(`factor:${factor.id}`))
+    if (!(await limiter.take(`factor:${factor.id}`)))
       fail(429, 'over_request_rate_limit', 'Request rate limit reached');
     const userId = who.user.id;
 

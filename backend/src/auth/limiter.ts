@@ -1,44 +1,39 @@
+import type { Queryable } from '../db/database.ts';
+
 /**
- * Counts attempts per key within a sliding window, in memory. Each stand-in has its own counters, so a
- * restart forgets them (as a process-local limiter of the hosted service would).
+ * Counts attempts per key within a window, in the database's `rate_limits` (through `rate_limit_hit`), so
+ * every process of a stand-in serving one database counts the same attempts and a restart forgets none.
+ * Windows are fixed: they start with the first attempt and last `windowSeconds`.
  */
 export class RateLimiter {
-  private hits = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Queryable,
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowSeconds: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const from = now - this.windowSeconds * 1000;
-    const kept = (this.hits.get(key) ?? []).filter((t) => t > from);
-    if (kept.length) this.hits.set(key, kept);
-    else this.hits.delete(key);
-    return kept;
-  }
-
   /** True when the key has used all its attempts within the window. */
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit;
+  async blocked(key: string): Promise<boolean> {
+    const { rows } = await this.db.query<{ hits: number }>(
+      `select hits from public.rate_limits
+        where bucket = $1 and key = $2 and window_start > now() - make_interval(secs => $3)`,
+      [this.bucket, key, this.windowSeconds],
+    );
+    return (rows[0]?.hits ?? 0) >= this.limit;
   }
 
   /** Counts one attempt for the key. */
-  record(key: string, now = Date.now()): void {
-    if (this.hits.size > 10_000) this.sweep(now);
-    const kept = this.recent(key, now);
-    kept.push(now);
-    this.hits.set(key, kept);
+  async record(key: string): Promise<void> {
+    await this.take(key);
   }
 
-  /** Counts an attempt if one is left and tells whether it may go ahead. */
-  take(key: string, now = Date.now()): boolean {
-    if (this.blocked(key, now)) return false;
-    this.record(key, now);
-    return true;
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now);
+  /** Counts an attempt and tells whether it was within the limit. */
+  async take(key: string): Promise<boolean> {
+    const { rows } = await this.db.query<{ ok: boolean }>(
+      'select public.rate_limit_hit($1, $2, $3, make_interval(secs => $4)) as ok',
+      [this.bucket, key, this.limit, this.windowSeconds],
+    );
+    return rows[0]?.ok === true;
   }
 }

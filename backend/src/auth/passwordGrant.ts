@@ -34,7 +34,7 @@ export async function passwordGrant(
   const password = optString(body, 'password') ?? '';
   const address = `email:${email}`;
   const client = `ip:${req.ip}`;
-  if (limiters.address.blocked(address) || limiters.client.blocked(client))
+  if ((await limiters.address.blocked(address)) || (await limiters.client.blocked(client)))
     fail(429, 'over_request_rate_limit', 'Request rate limit reached');
 
   const { rows } = await ctx.db.query<Credentials>(
@@ -46,8 +46,7 @@ export async function passwordGrant(
   const user = rows[0];
   const ok = await passwordMatches(password, password ? user?.encrypted_password : null);
   if (!user || !ok) {
-    limiters.address.record(address);
-    limiters.client.record(client);
+    await Promise.all([limiters.address.record(address), limiters.client.record(client)]);
     fail(400, 'invalid_credentials', 'Invalid login credentials');
   }
   if (user.banned) fail(400, 'user_banned', 'User is banned');

@@ -18,10 +18,10 @@ export { issueSession, type IssueOptions, type TokenResponse } from './tokens.ts
 export async function registerAuth(app: FastifyInstance, ctx: StandinContext): Promise<void> {
   const s = ctx.settings;
   const signIn = {
-    address: new RateLimiter(s.signInLimit, s.signInWindowSeconds),
-    client: new RateLimiter(s.signInIpLimit, s.signInWindowSeconds),
+    address: new RateLimiter(ctx.db, 'auth_signin_address', s.signInLimit, s.signInWindowSeconds),
+    client: new RateLimiter(ctx.db, 'auth_signin_client', s.signInIpLimit, s.signInWindowSeconds),
   };
-  const totp = new RateLimiter(s.totpLimit, s.totpWindowSeconds);
+  const totp = new RateLimiter(ctx.db, 'auth_totp', s.totpLimit, s.totpWindowSeconds);
 
   await app.register(
     async (scope) => {

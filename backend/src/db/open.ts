@@ -6,7 +6,7 @@ import { openPostgres } from './postgres.ts';
 
 /** Opens the database the settings name: a PostgreSQL server when DATABASE_URL is set, else PGlite. */
 export function openDatabase(s: Settings): Promise<Database> {
-  if (s.databaseUrl) return openPostgres({ url: s.databaseUrl, timeZone: s.dbTimeZone });
+  if (s.databaseUrl) return openPostgres({ url: s.databaseUrl, timeZone: s.dbTimeZone, max: s.dbPoolSize });
   return openPglite({
     dataDir: s.memory ? undefined : path.join(s.dataDir, 'db'),
     timeZone: s.dbTimeZone,

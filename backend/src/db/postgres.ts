@@ -86,20 +86,29 @@ async function holdDatabaseLock(url: string): Promise<pg.Client> {
 /** The first key of the stand-in's session lock (the second is the database's own id). */
 const STANDIN_LOCK = 0x5374_616e; // "Stan"
 
-export async function openPostgres(opts: { url: string; timeZone: string; max?: number }): Promise<Database> {
-  const lock = await holdDatabaseLock(opts.url);
+export interface PostgresOptions {
+  url: string;
+  timeZone: string;
+  /** Connections of this process's pool. */
+  max?: number;
+  /**
+   * Take the one-stand-in-per-database lock (the default). A worker of a cluster doesn't: its primary
+   * holds the lock for all of them.
+   */
+  lock?: boolean;
+}
+
+export async function openPostgres(opts: PostgresOptions): Promise<Database> {
+  const lock = opts.lock === false ? undefined : await holdDatabaseLock(opts.url);
   try {
     return await openPool(opts, lock);
   } catch (e) {
-    await lock.end().catch(() => {});
+    await lock?.end().catch(() => {});
     throw e;
   }
 }
 
-async function openPool(
-  opts: { url: string; timeZone: string; max?: number },
-  lock: pg.Client,
-): Promise<Database> {
+async function openPool(opts: PostgresOptions, lock: pg.Client | undefined): Promise<Database> {
   const setup = sessionSetup(opts.timeZone);
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 20 });
   pool.on('connect', (client) => {
@@ -208,7 +217,7 @@ async function openPool(
       closing = true;
       await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();
-      await lock.end().catch(() => {});
+      await lock?.end().catch(() => {});
     },
   };
 }

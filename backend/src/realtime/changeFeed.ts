@@ -22,6 +22,15 @@ export interface Change {
   commitTimestamp: string;
 }
 
+/**
+ * Where a process's realtime surface gets its changes when it doesn't read them itself: a worker of a
+ * cluster, whose primary runs the one change feed and hands each change to every worker.
+ */
+export interface ChangeSource {
+  start(onChange: (c: Change) => Promise<void>): void;
+  stop(): void;
+}
+
 interface Notice {
   id: number;
   schema: string;

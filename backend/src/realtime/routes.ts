@@ -13,15 +13,32 @@ import { TableCatalog } from './tables.ts';
 export async function registerRealtime(app: FastifyInstance, ctx: StandinContext): Promise<void> {
   const catalog = new TableCatalog(ctx.db);
   const delivery = new Delivery(ctx.db, catalog, ctx.log);
-  const feed = new ChangeFeed(
-    ctx.db,
-    ctx.log,
-    (schema, table) => delivery.follows(schema, table),
-    (change) => delivery.deliver(change),
-  );
-  await feed.install();
-  await catalog.load();
-  await feed.start();
+  let stopFeed: () => Promise<void> | void;
+  if (ctx.changes) {
+    // A worker of a cluster: its primary installed the capture triggers and reads the changes.
+    const source = ctx.changes;
+    let tail = Promise.resolve();
+    await catalog.load();
+    source.start((change) => {
+      if (!delivery.follows(change.schema, change.table)) return Promise.resolve();
+      tail = tail
+        .then(() => delivery.deliver(change))
+        .catch((e) => ctx.log.error({ reason: (e as Error).message }, 'realtime change failed'));
+      return tail;
+    });
+    stopFeed = () => source.stop();
+  } else {
+    const feed = new ChangeFeed(
+      ctx.db,
+      ctx.log,
+      (schema, table) => delivery.follows(schema, table),
+      (change) => delivery.deliver(change),
+    );
+    await feed.install();
+    await catalog.load();
+    await feed.start();
+    stopFeed = () => feed.stop();
+  }
 
   let lastId = 0;
   const sockets = new RealtimeSocketServer(app.server, {
@@ -34,5 +51,5 @@ export async function registerRealtime(app: FastifyInstance, ctx: StandinContext
   });
   // Sockets close before the HTTP server waits for its connections; the LISTEN ends with the server.
   app.addHook('preClose', async () => sockets.close());
-  app.addHook('onClose', async () => feed.stop());
+  app.addHook('onClose', async () => stopFeed());
 }

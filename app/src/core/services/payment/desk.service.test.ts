@@ -245,6 +245,18 @@ describe('the payment confirmation desk', () => {
       });
     }
 
+    it('says a full session is why a confirmation is refused', async () => {
+      const sessionId = await f.session(centreId, { max_capacity: 1 });
+      await booking(sessionId, { status: 'confirmed', payment_method: 'cash' });
+      const id = await booking(sessionId, { status: 'payment_pending', receipt_url: RECEIPT });
+      await f.signIn(owner);
+      assert.deepEqual(await PaymentService.confirmBookingOutcome(id, true), {
+        ok: false,
+        refused: 'الحصة اتملت',
+      });
+      assert.equal((await f.rows('bookings', 'id', id))[0]!.status, 'payment_pending');
+    });
+
     it('refuses the desk of another centre and a supervisor without the permission', async () => {
       const id = await make('booking', { status: 'payment_pending', receipt_url: RECEIPT });
       const sub = await make('subscription', {});

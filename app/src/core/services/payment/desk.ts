@@ -63,15 +63,29 @@ const readBookings = (centerId: string, read: ListRead) => readList('bookings', 
 const readSubscriptions = (centerId: string, read: ListRead) => readList('subscriptions', centerId, read);
 
 /** True when a decision procedure answered an object whose `ok` is true; false otherwise and on failure. */
-async function decided(fn: string, args: Row): Promise<boolean> {
+/** The desk's text of a refused decision, by the backend's reason. */
+const DESK_REFUSED: Record<string, string> = { full: 'الحصة اتملت' };
+
+/** A desk decision's outcome: made or not, and the refusal's text when the backend names one. */
+export interface DeskOutcome {
+  ok: boolean;
+  refused: string | null;
+}
+
+async function decidedWhy(fn: string, args: Row): Promise<DeskOutcome> {
   try {
     const { data, error } = await db.rpc(fn, args);
     if (error) throw error;
-    return asRow(data)?.ok === true;
+    const r = asRow(data);
+    return { ok: r?.ok === true, refused: DESK_REFUSED[str(r?.reason)] ?? null };
   } catch (e) {
     logErr(e, undefined, fn);
-    return false;
+    return { ok: false, refused: null };
   }
+}
+
+async function decided(fn: string, args: Row): Promise<boolean> {
+  return (await decidedWhy(fn, args)).ok;
 }
 
 export const paymentDesk = {
@@ -124,6 +138,19 @@ export const paymentDesk = {
       logErr(e, undefined, 'receiptLink');
       return null;
     }
+  },
+
+  /** `confirmBooking` with the refusal's text when the backend names why (a full session). */
+  async confirmBookingOutcome(
+    bookingId: string,
+    approve: boolean,
+    { reason }: { reason?: string } = {},
+  ): Promise<DeskOutcome> {
+    return decidedWhy('confirm_booking_payment', {
+      _booking_id: bookingId,
+      _approve: approve,
+      _reason: reason ?? null,
+    });
   },
 
   /** Confirms (approve true) or rejects a booking's transfer; only a rejection carries a reason. */

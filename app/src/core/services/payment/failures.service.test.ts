@@ -29,6 +29,11 @@ const procedureCalls: [string, () => Promise<unknown>, unknown][] = [
   ['guardianStartPayment', () => PaymentService.guardianStartPayment(id(), 50, id()), null],
   ['guardianVerifyPayment', () => PaymentService.guardianVerifyPayment(id(), 'h', 'u', 'x'), SEND_FAILED],
   ['confirmBooking', () => PaymentService.confirmBooking(id(), true), false],
+  [
+    'confirmBookingOutcome',
+    () => PaymentService.confirmBookingOutcome(id(), true),
+    { ok: false, refused: null },
+  ],
   ['confirmSubscription', () => PaymentService.confirmSubscription(id(), false), false],
   ['holdBooking', () => PaymentService.holdBooking(id()), false],
   ['holdSubscription', () => PaymentService.holdSubscription(id()), false],

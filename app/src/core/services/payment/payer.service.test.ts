@@ -74,7 +74,7 @@ describe('the payer’s side of online payments', () => {
       const { student, sessionId } = await studentWithSession({ price: 50 });
       const first = await openedBy(PaymentService.startOnlinePayment(999, sessionId));
       const payment = await withReadableCode(f, 'bookings', first);
-      assert.deepEqual(Object.keys(payment).sort(), ['id', 'pay_code', 'unique_amount']);
+      assert.deepEqual(Object.keys(payment).sort(), ['hold_until', 'id', 'pay_code', 'unique_amount']);
       assert.ok(payment.unique_amount > 50 && payment.unique_amount < 51, 'the price is the session’s');
       assert.match(payment.pay_code, /^[A-Z2-9]{6}$/);
       assert.deepEqual(await PaymentService.startOnlinePayment(50, sessionId), payment, 'reused');

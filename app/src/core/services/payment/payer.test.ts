@@ -21,6 +21,11 @@ describe('reading the payment procedures’ replies', () => {
           pay_code: 'A',
         },
       ],
+      [
+        'with its hold',
+        { ok: true, id: 'b1', unique_amount: 50.03, pay_code: 'A', hold_until: '2026-03-05T18:20:00+02:00' },
+        { id: 'b1', unique_amount: 50.03, pay_code: 'A', hold_until: '2026-03-05T18:20:00+02:00' },
+      ],
       ['refused', { ok: false, reason: 'full' }, null],
       ['ok as text is not ok', { ok: 'true', id: 'b1', unique_amount: 1, pay_code: 'A' }, null],
       ['ok without an id', { ok: true }, null],

@@ -12,7 +12,7 @@ export interface TransferActionOptions {
 
 /**
  * Carries out a decision on a booking's or a subscription's transfer, tells the outcome through `toast`
- * ("فشل" on any failure) and then runs `after` (the caller's reload), also after a failure. A cancelled
+ * (the backend's reason when it names one, such as a full session; "فشل" on any other failure) and then runs `after` (the caller's reload), also after a failure. A cancelled
  * reason dialog ends a rejection with no call, no message and no reload.
  */
 export async function runTransferAction(
@@ -26,10 +26,10 @@ export async function runTransferAction(
   const id = str(row.id);
   let ok: boolean;
   let done: string;
+  let refused: string | null = null;
   if (action === 'approve') {
-    ok = isSub
-      ? await PaymentService.confirmSubscription(id, true)
-      : await PaymentService.confirmBooking(id, true);
+    if (isSub) ok = await PaymentService.confirmSubscription(id, true);
+    else ({ ok, refused } = await PaymentService.confirmBookingOutcome(id, true));
     done = 'تم التأكيد ✓';
   } else if (action === 'reject') {
     let reason: string | null = null;
@@ -46,6 +46,6 @@ export async function runTransferAction(
     ok = isSub ? await PaymentService.holdSubscription(id) : await PaymentService.holdBooking(id);
     done = 'اتعلّق لحين الحضور';
   }
-  toast(ok ? done : 'فشل');
+  toast(ok ? done : (refused ?? 'فشل'));
   after();
 }
