@@ -1,6 +1,6 @@
 -- Values stored as they were meant: phones in their one canonical form, centre names of a real length,
--- notebook imports that name their bad lines, exam scores inside the maximum, and the feedback limit
--- answered as a limit (HTTP 429) with its reason.
+-- notebook entries with a name and imports that read every phone, exam scores inside the maximum, and
+-- the feedback limit answered as a limit (HTTP 429) with its reason.
 
 -- A phone column holds a mobile number in its canonical form 01XXXXXXXXX, or nothing. Every way of typing
 -- one number (Arabic-Indic digits, +20, spaces, dashes) is stored as that form; any other text is refused.
@@ -68,106 +68,45 @@ create trigger centers_name_rule
   before update of name on public.centers
   for each row execute function private.center_name_rule();
 
--- The notebook import: a line without a name, or without a mobile number, is a bad line; phones are
--- compared and stored in their canonical form, so one student typed in two ways is added once.
-create or replace function public.roster_bulk_add(_center_id uuid, _rows jsonb)
-returns jsonb
+-- The notebook import compares and checks phones through private.phone_digits: it becomes the phone's
+-- canonical mobile form, or nothing when the text is no mobile number (so such a line is named `no_phone`,
+-- one student typed in two ways is one duplicate, and an Arabic-Indic phone is read).
+create or replace function private.phone_digits(_phone text)
+returns text
+language sql
+immutable
+set search_path = public, pg_temp
+as $$
+  select coalesce(public.canonical_phone(_phone), '')
+$$;
+
+revoke execute on function private.phone_digits(text) from public, anon, authenticated;
+
+-- A notebook entry always has a name: an import line without one is refused (the app names the line
+-- before sending), and a name is never emptied.
+create or replace function private.student_roster_name_rule()
+returns trigger
 language plpgsql
-volatile
 security definer
 set search_path = public, pg_temp
 as $$
-declare
-  me uuid := private.require_active_user();
-  item jsonb;
-  idx bigint;
-  line integer;
-  v_name text;
-  v_phone text;
-  v_grade text;
-  canonical text;
-  reason text;
-  errors jsonb := '[]'::jsonb;
-  seen text[] := '{}';
-  added integer := 0;
-  duplicates integer := 0;
 begin
-  if _center_id is null or not private.is_center_owner(_center_id) then
-    raise exception 'no_permission' using errcode = '42501', detail = 'الاستيراد لصاحب السنتر بس';
+  if tg_op = 'UPDATE' and new.name is not distinct from old.name then
+    return new;
   end if;
-  if _rows is null or jsonb_typeof(_rows) <> 'array' then
-    raise exception 'invalid_rows' using errcode = '22023', detail = 'مفيش صفوف';
+  new.name := btrim(coalesce(new.name, ''));
+  if new.name = '' then
+    raise exception 'no_name' using errcode = '22023', detail = 'اكتب اسم الطالب';
   end if;
-  if jsonb_array_length(_rows) > 1000 then
-    raise exception 'too_many_rows' using errcode = '22023',
-      detail = 'الملف فيه أكتر من 1000 طالب — قسّمه على أكتر من مرة';
-  end if;
-
-  -- First pass: every row is checked; nothing is written while any row is bad.
-  for item, idx in select e, o from jsonb_array_elements(_rows) with ordinality as t(e, o) loop
-    line := idx::integer;
-    reason := null;
-    if jsonb_typeof(item) <> 'object' then
-      reason := 'not_a_row';
-    else
-      if jsonb_typeof(item -> 'line') = 'number' and (item ->> 'line') ~ '^[0-9]{1,9}$' then
-        line := (item ->> 'line')::integer;
-      end if;
-      if coalesce(jsonb_typeof(item -> 'name'), 'null') not in ('string', 'null')
-         or coalesce(jsonb_typeof(item -> 'phone'), 'null') not in ('string', 'null')
-         or coalesce(jsonb_typeof(item -> 'grade'), 'null') not in ('string', 'null') then
-        reason := 'not_a_row';
-      else
-        v_name := btrim(coalesce(item ->> 'name', ''));
-        v_phone := coalesce(item ->> 'phone', '');
-        v_grade := coalesce(item ->> 'grade', '');
-        if v_name = '' then
-          reason := 'no_name';
-        elsif length(v_name) > 80 then
-          reason := 'name_too_long';
-        elsif length(v_phone) > 40 then
-          reason := 'phone_too_long';
-        elsif public.canonical_phone(v_phone) is null then
-          reason := 'no_phone';
-        elsif length(v_grade) > 40 then
-          reason := 'grade_too_long';
-        end if;
-      end if;
-    end if;
-    if reason is not null then
-      errors := errors || jsonb_build_array(jsonb_build_object('line', line, 'reason', reason));
-    end if;
-  end loop;
-  if jsonb_array_length(errors) > 0 then
-    return jsonb_build_object('added', 0, 'duplicates', 0, 'errors', errors);
-  end if;
-
-  -- One import of a centre at a time: a second one waits and then sees the first one's rows.
-  perform pg_advisory_xact_lock(hashtextextended('roster_bulk_add:' || _center_id::text, 0));
-
-  select coalesce(array_agg(distinct coalesce(public.canonical_phone(r.phone), private.phone_digits(r.phone))), '{}')
-    into seen
-    from public.student_roster r
-   where r.center_id = _center_id and private.phone_digits(r.phone) <> '';
-
-  for item in select e from jsonb_array_elements(_rows) as t(e) loop
-    canonical := public.canonical_phone(item ->> 'phone');
-    if canonical = any (seen) then
-      duplicates := duplicates + 1;
-      continue;
-    end if;
-    seen := seen || canonical;
-    insert into public.student_roster (center_id, name, phone, grade)
-    values (_center_id, btrim(item ->> 'name'), canonical, nullif(coalesce(item ->> 'grade', ''), ''));
-    added := added + 1;
-  end loop;
-
-  return jsonb_build_object('added', added, 'duplicates', duplicates, 'errors', '[]'::jsonb);
+  return new;
 end
 $$;
 
-revoke execute on function public.roster_bulk_add(uuid, jsonb) from public, anon;
-grant execute on function public.roster_bulk_add(uuid, jsonb) to authenticated;
+revoke execute on function private.student_roster_name_rule() from public, anon, authenticated;
+
+create trigger student_roster_name_rule
+  before insert or update of name on public.student_roster
+  for each row execute function private.student_roster_name_rule();
 
 -- The grade items of an exam save or update: every item an object with a student id and a numeric score
 -- between 0 and the maximum (a score above it is refused, never lowered to it), no student twice.

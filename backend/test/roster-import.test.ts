@@ -41,18 +41,6 @@ describe('importing a class into the centre notebook', () => {
     const cases: { what: string; rows: ImportRow[]; added: number; errors: [number, string][] }[] = [
       { what: 'ten good rows', rows: good(10), added: 10, errors: [] },
       {
-        what: 'a line without a name is a bad line',
-        rows: [
-          { line: 1, name: '', phone: phone(), grade: '' },
-          { line: 2, name: '  ', phone: phone(), grade: '' },
-        ],
-        added: 0,
-        errors: [
-          [1, 'no_name'],
-          [2, 'no_name'],
-        ],
-      },
-      {
         what: 'Arabic-Indic digits are a phone',
         rows: [{ line: 1, name: 'هندي', phone: '٠١٠٩٨٧٦٥٤٣٢', grade: '' }],
         added: 1,
@@ -99,6 +87,14 @@ describe('importing a class into the centre notebook', () => {
       );
       assert.equal((await notebook()).length, before + c.added, c.what);
     }
+    // A line without a name writes nothing: the notebook keeps a name on every entry.
+    const before = (await notebook()).length;
+    const nameless = await bulk([
+      { line: 1, name: 'سليم', phone: phone(), grade: '' },
+      { line: 2, name: '  ', phone: phone(), grade: '' },
+    ]);
+    assert.equal(nameless.error?.details, 'اكتب اسم الطالب');
+    assert.equal((await notebook()).length, before);
     const typed = (await notebook()).find((r) => r.name === 'هندي');
     assert.equal(typed?.phone, '01098765432', 'stored canonical, so a search by Latin digits finds it');
     assert.equal(typed?.grade, null, 'an empty grade is stored as none');

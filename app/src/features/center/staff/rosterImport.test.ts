@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { decodeImportFile, parseRosterImport } from './rosterImport.ts';
+import { decodeImportFile, namelessLines, parseRosterImport } from './rosterImport.ts';
 
 const row = (line: number, name: string, phone: string, grade = '') => ({ line, name, phone, grade });
 
@@ -68,4 +68,11 @@ test('a file is read whole as UTF-8, and bytes that are not give nothing', () =>
   const bytes = new TextEncoder().encode('\uFEFFأحمد,01012345678');
   assert.deepEqual(parseRosterImport(decodeImportFile(bytes)!), [row(1, 'أحمد', '01012345678')]);
   assert.equal(decodeImportFile(new Uint8Array([0x41, 0xc3, 0x28, 0xff])), null);
+});
+
+test('a line without a name is a bad line', () => {
+  assert.deepEqual(namelessLines(parseRosterImport('أحمد,01012345678\n,01012345679\n  ;01012345670')), [
+    { line: 2, reason: 'no_name' },
+    { line: 3, reason: 'no_name' },
+  ]);
 });

@@ -62,3 +62,8 @@ export function readRosterEntry(
     phone: readTypedPhone(phone, { optional: true }),
   };
 }
+
+/** The import's lines without a name, as the report names bad lines. */
+export function namelessLines(rows: readonly ImportRow[]): { line: number; reason: string }[] {
+  return rows.filter((r) => r.name.trim() === '').map((r) => ({ line: r.line, reason: 'no_name' }));
+}
