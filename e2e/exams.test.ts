@@ -105,8 +105,8 @@ describe('exams and grades', () => {
     await detail.getByRole('button', { name: 'حفظ التعديلات' }).tap();
     await page.getByText('اتحفظت التعديلات ✓').first().waitFor();
     await detail.waitFor({ state: 'detached' });
-    // Both scores at the lowered maximum: 100 %.
-    assert.match(await row.getByTestId('exam-avg').innerText(), /100%/);
+    // Both scores at the lowered maximum: 100 % once the list has reloaded.
+    await row.getByTestId('exam-avg').filter({ hasText: '100%' }).waitFor();
     await page.context().close();
   });
 
