@@ -32,7 +32,8 @@ describe('reconciling transfers the reading confirmed', () => {
   const counts = (who: Account = w.a.owner) =>
     rpc(who.db, 'pending_payments_counts', { _center: w.a.centreId });
   const noticesOf = async (student: string) =>
-    ((await w.svc.from('notifications').select('title, body').eq('target_user', student)).data ?? []) as Row[];
+    ((await w.svc.from('notifications').select('title, body').eq('target_user', student)).data ??
+      []) as Row[];
 
   it('marks a drawn receipt automatic and unreconciled; «وصل» records who and when', async () => {
     const before = await counts();
