@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBackendSettings } from './src/build/backendDefaults.ts';
 import { firstPageHints } from './src/build/firstPageHints.ts';
+import { fontkitAliases } from './src/build/fontkitChunk.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
 import { ocrAssets } from './src/build/ocrAssets.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
@@ -78,6 +79,8 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: [
         // Realtime arrives with the first channel a signed-in screen opens, not with the first page.
+        // The PDF font engine arrives as its own chunk beside pdfkit's, when a document is first made.
+        ...fontkitAliases(path.join(appDir, 'src')),
         {
           find: /^@supabase\/realtime-js$/,
           replacement: path.join(appDir, 'src', 'core', 'lazyRealtime.ts'),

@@ -102,6 +102,11 @@ describe('the admin console', () => {
     const banner = page.locator('.shell-banner-impersonation');
     await banner.getByText('بتجرّب كـ يوسف أحمد · طالب').waitFor();
     await page.locator('.shell[data-role=student]').waitFor();
+    assert.match(
+      await banner.locator('[data-time-left]').innerText(),
+      /^فاضل (29|30):\d\d$/,
+      'the time left',
+    );
     await finishCoachMarks(page);
     await e2e.screenshot('admin-impersonating', { fullPage: false });
     await banner.tap();
@@ -130,6 +135,36 @@ describe('the admin console', () => {
       .tap({ force: true });
     await passCodeStep(page, admin.totpSecret!, 1);
     await waitForPage(page, 'home', 'AdminHome');
+  });
+
+  test('lists the open try-as sessions on the audit page and ends one', async () => {
+    const { page } = e2e;
+    const db = e2e.standin()!.db;
+    const student = demo.get('student')!;
+    const sid = crypto.randomUUID();
+    const { rows } = await db.query<{ id: string }>('select id from public.profiles where phone = $1', [
+      student.phone,
+    ]);
+    const adminRow = await db.query<{ id: string }>('select id from public.profiles where phone = $1', [
+      admin.phone,
+    ]);
+    await db.query(
+      `insert into public.impersonation_sessions (session_id, admin_id, target_id, expires_at)
+       values ($1, $2, $3, now() + interval '20 minutes')`,
+      [sid, adminRow.rows[0]!.id, rows[0]!.id],
+    );
+    await tool(page, 'audit', 'AdminAudit');
+    const row = page.locator(`[data-impersonation="${sid}"]`);
+    await row.waitFor();
+    await e2e.screenshot('admin-open-impersonations', { fullPage: false });
+    await row.getByRole('button', { name: 'إنهاء' }).tap();
+    await toast(page, 'اتقفلت التجربة');
+    await row.waitFor({ state: 'detached' });
+    const ended = await db.query<{ ended: boolean }>(
+      'select ended_at is not null as ended from public.impersonation_sessions where session_id = $1',
+      [sid],
+    );
+    assert.equal(ended.rows[0]?.ended, true);
   });
 
   test('creates a supervisor linked to a centre', async () => {
@@ -221,19 +256,21 @@ describe('the admin console', () => {
     await e2e.screenshot('admin-system', { fullPage: false });
   });
 
-  test('turns the second factor off and on again', async () => {
+  test('removes a second factor only once another is verified', async () => {
     const { page } = e2e;
     await tool(page, 'mfa', 'AdminMfaScreen');
     await page.getByText('مفعّل', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'إلغاء التحقق بخطوتين' }).tap();
-    await toast(page, 'اتلغى التحقق بخطوتين');
-    await page.getByText('غير مفعّل').waitFor();
-    await page.getByRole('button', { name: 'تفعيل الآن' }).tap();
+    await toast(page, 'لازم يفضل عندك عامل تحقق');
+    await page.locator('[data-mfa=on]').waitFor();
+    await page.getByRole('button', { name: 'إضافة عامل تحقق تاني' }).tap();
     const secret = (await page.locator('[data-secret]').innerText()).trim();
     await e2e.screenshot('admin-mfa-enrol', { fullPage: false });
     await page.getByLabel('الكود').fill(new TOTP({ secret: Secret.fromBase32(secret) }).generate());
     await page.getByRole('button', { name: 'تأكيد التفعيل' }).tap();
     await toast(page, 'اتفعّل التحقق بخطوتين ✓');
+    await page.getByRole('button', { name: 'إلغاء التحقق بخطوتين' }).tap();
+    await toast(page, 'اتلغى التحقق بخطوتين');
     await page.locator('[data-mfa=on]').waitFor();
   });
 

@@ -238,7 +238,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-o
     assert.deepEqual(e2e.pageErrors, []);
   });
 
-  test("an admin's pages sit in the bounded area; a suspended account sees its banner and reason", async () => {
+  test('an admin without a second factor sees only its enrolment, in the bounded area; a suspended account sees its banner and reason', async () => {
     const { page } = e2e;
     const standin = e2e.standin();
     assert.ok(standin);
@@ -256,6 +256,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-o
     await page.locator('input[name=password]').fill(adminUser.password);
     await tapSignIn(page);
     assert.equal((await shellPlace(page)).role, 'admin');
+    await page.locator('.shell-page [data-page-name=AdminMfaScreen]').waitFor();
     const banner = page.getByRole('alert').filter({ hasText: 'حسابك معلّق' });
     await banner.getByText('مراجعة بيانات الحساب').waitFor();
     assert.equal(await page.locator('.shell-area-scroll').count(), 0);
@@ -264,11 +265,7 @@ describe('app core: sign-in, the student shell, reload, back, refresh and sign-o
       return [s.paddingLeft, s.paddingRight, s.paddingBottom, s.overflowY];
     });
     assert.deepEqual(area, ['18px', '18px', '96px', 'hidden']);
-    assert.deepEqual(await page.locator('.nav-tab-label').allInnerTexts(), [
-      'تحليلات',
-      'المستخدمين',
-      'إدارة',
-    ]);
+    assert.deepEqual(await page.locator('.nav-tab-label').allInnerTexts(), ['التحقق بخطوتين']);
     assert.deepEqual(await overflow(page), { documentWider: false, scrollerWider: false, wide: [] });
     await e2e.screenshot('app-core-admin-suspended');
     assert.deepEqual(e2e.pageErrors, []);

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { fontkitAliases } from '../src/build/fontkitChunk.ts';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 
@@ -56,6 +57,7 @@ export async function bundlePage(entry: string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
+    resolve: { alias: fontkitAliases(path.join(import.meta.dirname, '..', 'src')) },
     build: {
       write: false,
       minify: true,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { createUser } from '../src/auth/routes.ts';
 import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
+import { CENTER_PUBLIC_COLUMNS } from '../../app/src/core/services/center/publicColumns.ts';
 import {
   roundTripFigures,
   roundTripTable,
@@ -71,7 +72,7 @@ export async function benchDiscovery(
       const quoted = '"' + q.replace(/[\\"]/g, '\\$&') + '"';
       const centres = await phone
         .from('centers')
-        .select('*')
+        .select(CENTER_PUBLIC_COLUMNS)
         .eq('review_status', 'approved')
         .eq('suspended', false)
         .or(`name.imatch.${quoted},address.imatch.${quoted}`)

@@ -7,6 +7,8 @@ import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './exa
 import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
+import { benchCluster, clusterLines } from './clusterBench.ts';
+import { benchEmbeddedQueue, embeddedQueueLines } from './embeddedQueueBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchOwnerHome, ownerHomeTables, type OwnerHomeFigures } from './ownerHomeBench.ts';
 import { benchPayments, paymentTable, type PaymentFigures } from './paymentBench.ts';
@@ -113,6 +115,31 @@ async function main(): Promise<void> {
       } finally {
         await t.close();
       }
+    }
+    console.log(
+      '\n' +
+        embeddedQueueLines(
+          await benchEmbeddedQueue({
+            clients: 100,
+            seconds: envNumber('BENCH_QUEUE_SECONDS', 60),
+            heavySeconds: 20,
+            rooms: Math.round(envNumber('BENCH_ROOMS', 200_000)),
+          }),
+        ),
+    );
+    if (adminUrl) {
+      const workers = Math.min(8, Math.max(1, os.availableParallelism() - 2));
+      const cluster = await benchCluster({
+        adminUrl,
+        workers,
+        procs: 8,
+        perProc: 8,
+        warmupMs: warmupSeconds * 1000,
+        windowMs: seconds * 1000,
+        subscribers: 24,
+        rows: 200,
+      });
+      console.log('\n' + clusterLines(cluster));
     }
     const scanRows: ScanFigures[] = [];
     for (const kind of kinds) scanRows.push(await benchScan(kind, { adminUrl, scans, warmup: 20 }));

@@ -104,7 +104,7 @@ export async function benchOwnerHome(
       return d.toISOString();
     };
     const load = await timeEach(rounds, opts.warmup, async () => {
-      ok('centre', await phone.from('centers').select('*').eq('id', centreId).maybeSingle());
+      ok('centre', await phone.rpc('my_center'));
       ok('summary', await phone.rpc('center_finance_full', { _center: centreId }));
       const coming = ok(
         'sessions',
@@ -121,7 +121,7 @@ export async function benchOwnerHome(
         'waiting bookings',
         await phone
           .from('bookings')
-          .select('*, sessions!inner(id, subject, price, center_id), profiles!student_id(name, phone)')
+          .select('*, sessions!inner(id, subject, price, center_id), profiles!student_id(name, avatar_url)')
           .eq('sessions.center_id', centreId)
           .eq('status', 'payment_pending'),
       );
@@ -129,7 +129,7 @@ export async function benchOwnerHome(
         'waiting subscriptions',
         await phone
           .from('subscriptions')
-          .select('*, offers(title, price), profiles!student_id(name, phone)')
+          .select('*, offers(title, price), profiles!student_id(name, avatar_url)')
           .eq('center_id', centreId)
           .eq('status', 'payment_pending'),
       );
@@ -147,10 +147,7 @@ export async function benchOwnerHome(
       );
       ok(
         'supervisors',
-        await phone
-          .from('supervisors')
-          .select('*, profiles!profile_id(id, name, phone)')
-          .eq('center_id', centreId),
+        await phone.from('supervisors').select('*, profiles!profile_id(id, name)').eq('center_id', centreId),
       );
       ok('teachers', await phone.from('center_local_teachers').select('*').eq('center_id', centreId));
     });

@@ -88,7 +88,7 @@ export async function benchRoster(
     const firstPage = await timeEach(pages, opts.warmup, async () => {
       const entries = await phone
         .from('student_roster')
-        .select('*, roster_categories(name, color), profiles!linked_profile_id(name, phone)')
+        .select('*, roster_categories(name, color), profiles!linked_profile_id(name)')
         .eq('center_id', centreId)
         .order('created_at', { ascending: false, nullsFirst: false })
         .range(0, 49);

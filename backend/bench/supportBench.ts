@@ -32,7 +32,18 @@ export async function account(s: Standin, role: string): Promise<{ db: SupabaseC
     userMetadata: { role: role === 'admin' ? 'student' : role },
     ...(role === 'admin' ? { appMetadata: { role: 'admin' } } : {}),
   });
-  const token = (await issueSession(s.ctx, u.id)).access_token;
+  // An admin acts only past a verified second factor.
+  if (role === 'admin') {
+    await s.db.query(
+      "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status) values ($1, 'bench', 'totp', 'verified')",
+      [u.id],
+    );
+  }
+  const token = (
+    role === 'admin'
+      ? await issueSession(s.ctx, u.id, { aal: 'aal2', amr: ['totp', 'password'] })
+      : await issueSession(s.ctx, u.id)
+  ).access_token;
   return { db: clientFor(s, token), token };
 }
 

@@ -41,7 +41,7 @@ export async function throwawayDatabase(adminUrl: string): Promise<{ url: string
 }
 
 /** The bench user and the rows they read: their own items, next to as many of someone else's. */
-async function seed(
+export async function seed(
   standin: Standin,
 ): Promise<{ caller: Caller; email: string; password: string; itemIds: number[] }> {
   const email = `bench-${crypto.randomBytes(4).toString('hex')}@login.local`;
@@ -83,7 +83,13 @@ export async function startTarget(
     });
     const seeded = await seed(standin);
     direct = fresh
-      ? await openPostgres({ url: fresh.url, timeZone: standin.settings.dbTimeZone, max: opts.poolSize })
+      ? await openPostgres({
+          url: fresh.url,
+          timeZone: standin.settings.dbTimeZone,
+          max: opts.poolSize,
+          // The stand-in holds the database's lock; the comparison's own pool reads beside it.
+          lock: false,
+        })
       : standin.db;
     const own = direct;
     const s = standin;

@@ -71,7 +71,7 @@ export async function platformAccount(t: TestStandin, role: string, phone = newP
 
 /**
  * An admin with a verified second factor whose session passed it (aal2), or only the password (aal1).
- * Without a verified factor an admin's password session is enough (see `adminWithoutFactor`).
+ * An admin holds admin rights only at aal2; one without a verified factor holds none (`adminWithoutFactor`).
  */
 export async function adminAccount(t: TestStandin, aal: 'aal1' | 'aal2' = 'aal2'): Promise<Account> {
   const a = await platformAccount(t, 'admin');
@@ -92,7 +92,7 @@ export async function adminAccount(t: TestStandin, aal: 'aal1' | 'aal2' = 'aal2'
   return { ...a, db };
 }
 
-/** An admin who never enrolled a second factor, signed in with the password only. */
+/** An admin who never enrolled a second factor, signed in with the password only: no admin right at all. */
 export function adminWithoutFactor(t: TestStandin): Promise<Account> {
   return platformAccount(t, 'admin');
 }

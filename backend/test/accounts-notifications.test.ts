@@ -160,7 +160,8 @@ describe('platform settings and app versions', () => {
 
   it('a switch changes only for an admin past the second factor; others are refused loudly', async () => {
     const half = await adminAccount(t, 'aal1');
-    for (const a of [student, half]) {
+    const noFactor = await adminWithoutFactor(t);
+    for (const a of [student, half, noFactor]) {
       const r = await a.db.from('app_settings').update({ online_pay_on: false }).eq('id', true);
       assert.equal(r.error?.code, '42501');
     }
@@ -173,9 +174,8 @@ describe('platform settings and app versions', () => {
     const row = (await t.client().from('app_settings').select('*').single()).data as Row;
     assert.equal(row.online_pay_on, false);
     assert.ok(Date.now() - Date.parse(String(row.updated_at)) < 3_600_000, 'the time is the server’s');
-    const noFactor = await adminWithoutFactor(t);
-    const again = await noFactor.db.from('app_settings').update({ online_pay_on: true }).eq('id', true);
-    assert.equal(again.error, null, 'an admin who never enrolled a second factor needs only the password');
+    const again = await admin.db.from('app_settings').update({ online_pay_on: true }).eq('id', true);
+    assert.equal(again.error, null);
     const other = await admin.db.from('app_settings').update({ id: false }).eq('id', true);
     assert.equal(other.error?.code, '42501');
   });

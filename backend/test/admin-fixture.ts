@@ -3,6 +3,7 @@ import type { TestStandin } from './support/standin.ts';
 import { clientWithToken } from './support/tokens.ts';
 import {
   adminAccount,
+  adminWithoutFactor,
   ownerWithCentre,
   platformAccount,
   setProfile,
@@ -84,6 +85,8 @@ export interface Callers {
   teacher: Account;
   blockedAdmin: Account;
   aal1Admin: Account;
+  /** An admin who never enrolled a second factor, signed in with the password. */
+  noFactorAdmin: Account;
   /** A student's session opened by the admin through `impersonate`. */
   impersonated: SupabaseClient;
   impersonatedTarget: Account;
@@ -100,6 +103,7 @@ export async function callers(t: TestStandin): Promise<Callers> {
   const blockedAdmin = await adminAccount(t, 'aal2');
   await setProfile(t, blockedAdmin.id, { blocked: true });
   const aal1Admin = await adminAccount(t, 'aal1');
+  const noFactorAdmin = await adminWithoutFactor(t);
   const impersonatedTarget = await signUpOk(t, 'student');
   const r = await callImpersonate(t, await accessToken(admin.db), impersonatedTarget.id);
   if (r.status !== 200) throw new Error(`impersonate answered ${r.status}`);
@@ -114,6 +118,7 @@ export async function callers(t: TestStandin): Promise<Callers> {
     teacher,
     blockedAdmin,
     aal1Admin,
+    noFactorAdmin,
     impersonated,
     impersonatedTarget,
   };
@@ -129,6 +134,7 @@ export function refusedCallers(c: Callers): [string, SupabaseClient][] {
     ['teacher', c.teacher.db],
     ['blocked admin', c.blockedAdmin.db],
     ['admin at aal1 with a factor', c.aal1Admin.db],
+    ['admin at aal1 without a factor', c.noFactorAdmin.db],
     ['impersonation session', c.impersonated],
   ];
 }

@@ -70,4 +70,34 @@ describe('only an admin at aal2 runs the operators’ procedures and the "try as
       JSON.stringify(statuses),
     );
   });
+
+  it('refuses the admin tables’ writes to an admin without a second factor', async () => {
+    const db = c.noFactorAdmin.db;
+    const soon = new Date(Date.now() + 3_600_000).toISOString();
+    // Inserts answer the row rule's refusal; updates change no row.
+    const inserts: [string, Record<string, unknown>][] = [
+      ['app_versions', { version_code: 9999, version_name: '9.9', apk_url: null }],
+      ['plans', { name: 'خطة', price_egp: 10, duration_days: 30, kind: 'subscription' }],
+      ['notifications', { target_user: c.student.id, title: 'x', body: 'x' }],
+      ['scheduled_notifications', { title: 'x', body: 'x', scheduled_at: soon }],
+      ['subject_catalog', { name: 'مادة', status: 'approved' }],
+    ];
+    const got: string[] = [];
+    for (const [table, row] of inserts) {
+      const r = await db.from(table).insert(row);
+      if (r.error?.code !== '42501') got.push(`${table}: ${r.error?.code ?? 'inserted'}`);
+    }
+    const updates: [string, Record<string, unknown>][] = [
+      ['app_settings', { online_pay_on: false }],
+      ['ad_settings', { ads_enabled: false }],
+      ['feedback', { status: 'resolved' }],
+      ['training_requests', { status: 'done' }],
+      ['payment_requests', { status: 'approved' }],
+    ];
+    for (const [table, values] of updates) {
+      const r = await db.from(table).update(values).not('created_at', 'is', null).select();
+      if (!r.error && (r.data ?? []).length > 0) got.push(`${table}: updated`);
+    }
+    assert.deepEqual(got, []);
+  });
 });

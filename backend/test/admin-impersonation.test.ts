@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { adminWithoutFactor, setProfile, signUpOk, type Account } from './accounts-helpers.ts';
 import {
   accessToken,
@@ -9,7 +10,9 @@ import {
   impersonatedClient,
   refusedCallers,
   type Callers,
+  type Row,
 } from './admin-fixture.ts';
+import { clientWithToken } from './support/tokens.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
 describe('trying an account as an admin', () => {
@@ -49,9 +52,19 @@ describe('trying an account as an admin', () => {
     assert.deepEqual(await auditRows(blocked.id), []);
   });
 
-  it('opens a marked, short session with one audit row; an admin without a factor may too', async () => {
+  it('opens a marked, short session with one audit row; an admin without a factor may not', async () => {
     const noFactor = await adminWithoutFactor(t);
-    for (const admin of [c.admin, noFactor]) {
+    const refused = await callImpersonate(
+      t,
+      await accessToken(noFactor.db),
+      (await signUpOk(t, 'parent')).id,
+    );
+    assert.deepEqual(
+      [refused.status, refused.body.access_token],
+      [403, undefined],
+      'no factor, no impersonation',
+    );
+    for (const admin of [c.admin]) {
       const target = await signUpOk(t, 'parent');
       const r = await callImpersonate(t, await accessToken(admin.db), target.id);
       assert.equal(r.status, 200);
@@ -122,5 +135,77 @@ describe('trying an account as an admin', () => {
     // An ordinary session has nothing to end.
     const plain = await c.student.db.rpc('end_impersonation');
     assert.match(plain.error?.message ?? '', /not_impersonating/);
+  });
+
+  it('refuses the tokens of an ended or expired session in the database; the console lists and ends them', async () => {
+    const target = await signUpOk(t, 'student');
+    /** An impersonation's own access token in a client that never refreshes it, and its session id. */
+    const open = async () => {
+      const reply = (await callImpersonate(t, await accessToken(c.admin.db), target.id)).body;
+      const token = String(reply.access_token);
+      return { db: clientWithToken(t, token), sid: String(claimsOf(token).session_id) };
+    };
+    /** What the token still reaches: a procedure that checks its caller, and a row rule. */
+    const reach = async (db: SupabaseClient) => {
+      const call = await db.rpc('auto_link_my_phone');
+      const rows = await db.from('notifications').select('id').eq('target_user', target.id);
+      return { call: call.error?.message ?? 'ran', rows: rows.error ? 'refused' : rows.data.length };
+    };
+    await t
+      .serviceClient()
+      .from('notifications')
+      .insert({ target_user: target.id, title: 'أهلاً', body: 'أهلاً' })
+      .throwOnError();
+
+    const self = await open();
+    const byAdmin = await open();
+    const expired = await open();
+    assert.equal((await reach(self.db)).rows, 1, 'an open session reads its rows');
+    const listed = await c.admin.db.rpc('admin_impersonation_sessions');
+    assert.ifError(listed.error);
+    const ids = (listed.data as Row[]).map((r) => r.session_id);
+    for (const x of [self, byAdmin, expired]) assert.ok(ids.includes(x.sid), 'listed while open');
+
+    assert.ifError((await self.db.rpc('end_impersonation')).error);
+    const ended = await c.admin.db.rpc('admin_end_impersonation', { _session_id: byAdmin.sid });
+    assert.equal(ended.data, true);
+    const again = await c.admin.db.rpc('admin_end_impersonation', { _session_id: byAdmin.sid });
+    assert.equal(again.data, false, 'an ended session ends once');
+    await t.standin.db.query(
+      "update public.impersonation_sessions set expires_at = now() - interval '1 second' where session_id = $1",
+      [expired.sid],
+    );
+    for (const [label, x] of [
+      ['ended by itself', self],
+      ['ended from the console', byAdmin],
+      ['past its limit', expired],
+    ] as const) {
+      const got = await reach(x.db);
+      assert.equal(got.rows, 0, `${label}: no rows`);
+      assert.equal(got.call, 'impersonation_ended', `${label}: procedures refuse`);
+    }
+    const still = (await c.admin.db.rpc('admin_impersonation_sessions')).data as Row[];
+    assert.deepEqual(
+      still.filter((r) => [self.sid, byAdmin.sid, expired.sid].includes(String(r.session_id))),
+      [],
+    );
+    const audit = (
+      await c.admin.db
+        .from('audit_log')
+        .select('actor_id, action, meta')
+        .eq('entity_id', target.id)
+        .eq('action', 'end_impersonation')
+    ).data as Row[];
+    assert.deepEqual(
+      audit.map((r) => [r.actor_id, (r.meta as Row).session_id, (r.meta as Row).ended_by]).sort(),
+      [
+        [c.admin.id, self.sid, 'self'],
+        [c.admin.id, byAdmin.sid, 'admin'],
+      ].sort(),
+    );
+    for (const [who, db] of refusedCallers(c)) {
+      const r = await db.rpc('admin_end_impersonation', { _session_id: expired.sid });
+      assert.equal(r.error?.message, 'admin_required', who);
+    }
   });
 });

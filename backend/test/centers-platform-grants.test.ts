@@ -130,6 +130,7 @@ describe("the platform's sponsorship and discount of a centre", () => {
       ['a student', (await signUpOk(t, 'student')).db],
       ['a teacher', (await platformAccount(t, 'teacher')).db],
       ['an admin with a factor on a password-only session', (await adminAccount(t, 'aal1')).db],
+      ['an admin who never enrolled a factor', (await adminWithoutFactor(t)).db],
     ];
     const calls: [string, Row][] = [
       ['sponsor_center', { p_center: centreId, p_days: 7, p_tier: 'gold' }],
@@ -140,9 +141,8 @@ describe("the platform's sponsorship and discount of a centre", () => {
       for (const [fn, args] of calls) assert.ok((await db.rpc(fn, args)).error, `${who}: ${fn}`);
     }
     assert.deepEqual(await centre(), before);
-    // An admin who never enrolled a factor needs none.
     assert.equal(
-      await call((await adminWithoutFactor(t)).db, 'consume_center_discount', { p_center: centreId }),
+      await call((await adminAccount(t)).db, 'consume_center_discount', { p_center: centreId }),
       30,
     );
   });

@@ -21,7 +21,7 @@ describe('feedback', () => {
     t = await startTestStandin();
     student = await signUpOk(t, 'student');
     parent = await signUpOk(t, 'parent');
-    admin = await adminWithoutFactor(t);
+    admin = await adminAccount(t);
   });
   after(() => t.stop());
 

@@ -24,7 +24,7 @@ describe('support chat', () => {
     a = await signUpOk(t, 'student');
     b = await signUpOk(t, 'student');
     ({ owner } = await ownerWithCentre(t));
-    admin = await adminWithoutFactor(t);
+    admin = await adminAccount(t);
   });
   after(() => t.stop());
 

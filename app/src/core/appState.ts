@@ -47,6 +47,8 @@ export class AppState {
   staffCenterLogoUrl: string | null = null;
   impersonating = false;
   impersonationLabel: string | null = null;
+  /** When the "try as" session ends (ms since the epoch), for the banner's time left. */
+  impersonationEndsAt: number | null = null;
   adminRefreshToken: string | null = null;
   suspended = false;
   suspendReason: string | null = null;
@@ -70,6 +72,8 @@ export class AppState {
   isDark = false;
   pullRefreshTick = 0;
   mfaPending = false;
+  /** A signed-in admin whose session has not passed a second factor: no admin right until it does. */
+  adminNeedsFactor = false;
   mfaFactorId: string | null = null;
   mfaCreds: MfaCreds | null = null;
 

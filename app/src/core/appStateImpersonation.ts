@@ -53,6 +53,8 @@ export async function enterImpersonation(s: AppState, userId: string): Promise<b
   }
   s.impersonating = true;
   s.impersonationLabel = str(reply.name) + ' · ' + impersonationRoleLabel(reply.role);
+  const ends = Date.parse(str(reply.session_ends_at));
+  s.impersonationEndsAt = Number.isFinite(ends) ? ends : null;
   s.tab = 'home';
   await loadProfile(s);
   s.notify();
@@ -70,6 +72,7 @@ export async function exitImpersonation(s: AppState): Promise<void> {
   if (await holdsMarkedSession()) await endMarkedSession();
   s.impersonating = false;
   s.impersonationLabel = null;
+  s.impersonationEndsAt = null;
   s.adminRefreshToken = null;
   s.tab = 'home';
   if (token) {
@@ -97,6 +100,7 @@ export async function endImpersonationForLogout(s: AppState): Promise<void> {
   if (await holdsMarkedSession()) await endMarkedSession();
   s.impersonating = false;
   s.impersonationLabel = null;
+  s.impersonationEndsAt = null;
   s.adminRefreshToken = null;
 }
 

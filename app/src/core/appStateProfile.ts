@@ -135,6 +135,9 @@ export async function loadProfile(s: AppState): Promise<void> {
   // The phone's links to guardians change nothing the first page shows: linked in the background.
   if (s.role === 'student' && str(profile.phone).trim()) void autoLinkPhone();
 
+  // An admin holds admin rights only past the second factor; until then the console offers its enrolment.
+  s.adminNeedsFactor = s.role === 'admin' && (await AuthService.sessionLevel()) !== 'aal2';
+
   // The role's centre and the unread count do not wait on each other.
   await Promise.all([loadRoleCentre(s), loadUnreadCount(s)]);
   await keepAccount(s);
@@ -265,8 +268,10 @@ export function resetAccount(s: AppState): void {
   s.tabBeforeCenterView = null;
   s.impersonating = false;
   s.impersonationLabel = null;
+  s.impersonationEndsAt = null;
   s.adminRefreshToken = null;
   s.mfaPending = false;
+  s.adminNeedsFactor = false;
   s.mfaFactorId = null;
   s.mfaCreds = null;
   s.lastError = null;

@@ -109,6 +109,7 @@ export function AppShell({ state }: { state: AppState }) {
         {state.impersonating && (
           <ImpersonationBanner
             label={state.impersonationLabel ?? ''}
+            endsAt={state.impersonationEndsAt}
             onExit={() => void exitImpersonation()}
           />
         )}

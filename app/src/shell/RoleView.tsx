@@ -26,6 +26,7 @@ export function RoleView({ state, toast, myCenters }: Props) {
     hasStaffRecord: state.supervisorPerms !== null,
     has: (key) => state.hasPermission(key),
     bookingChild: state.bookingChild !== null,
+    adminNeedsFactor: state.adminNeedsFactor,
   });
   if (choice.kind === 'auth') return <AuthScreens state={state} toast={toast} />;
   return <RolePage state={state} toast={toast} myCenters={myCenters} choice={choice} />;

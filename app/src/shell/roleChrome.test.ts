@@ -4,6 +4,7 @@ import {
   actionButtonFor,
   activeKey,
   avatarTab,
+  barItemsFor,
   barSlots,
   chromeFor,
   hasHeaderRow,
@@ -12,6 +13,7 @@ import {
   showsStatusStrip,
 } from './roleChrome.ts';
 import { ADMIN_TABLE, TEACHER_TABLE, type RoleTable } from './viewTables.ts';
+import { timeLeftText } from './Banners.tsx';
 import { showsWalkthrough, WALKTHROUGH_ROLES } from './walkthroughRoles.ts';
 import { walkthroughSlidesFor } from './walkthroughSlides.ts';
 
@@ -173,4 +175,28 @@ describe('first-run walkthrough', () => {
       assert.equal(showsWalkthrough(signedIn, role, seen), want);
     });
   }
+});
+
+describe('the bar of an admin short of the second factor', () => {
+  test('holds only the enrolment page; every other role keeps its bar', () => {
+    assert.deepEqual(
+      barItemsFor('admin', true).map((i) => i.key),
+      ['mfa'],
+    );
+    assert.deepEqual(barItemsFor('admin', false), chromeFor('admin').items);
+    assert.deepEqual(barItemsFor('center', true), chromeFor('center').items);
+  });
+});
+
+describe('the time left of a "try as" session', () => {
+  test('minutes and seconds, rounded up, never below zero', () => {
+    const cases: [number, string][] = [
+      [30 * 60_000, '30:00'],
+      [61_000, '01:01'],
+      [500, '00:01'],
+      [0, '00:00'],
+      [-5_000, '00:00'],
+    ];
+    for (const [left, want] of cases) assert.equal(timeLeftText(1_000_000 + left, 1_000_000), want, want);
+  });
 });

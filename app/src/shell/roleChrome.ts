@@ -71,6 +71,15 @@ export function chromeFor(role: string): RoleChrome {
   return ROLE_CHROME[role] ?? (ROLE_CHROME.student as RoleChrome);
 }
 
+/** The one page of an admin whose session has not passed a second factor: its enrolment. */
+export const ADMIN_FACTOR_TAB = 'mfa';
+
+/** The bottom bar's items: the role's, or only the second factor's page for such an admin. */
+export function barItemsFor(role: string, adminNeedsFactor: boolean): readonly BarItem[] {
+  if (role === 'admin' && adminNeedsFactor) return [item(ADMIN_FACTOR_TAB, 'التحقق بخطوتين', 'shield')];
+  return chromeFor(role).items;
+}
+
 /** The keys after which the action button's slot stands. */
 const ACTION_AFTER: ReadonlySet<string> = new Set(['confirmPay', 'bookings', 'children']);
 

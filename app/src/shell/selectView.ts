@@ -1,3 +1,4 @@
+import { ADMIN_FACTOR_TAB } from './roleChrome.ts';
 import { staffView } from './supervisorGate.ts';
 import {
   ADMIN_TABLE,
@@ -23,6 +24,8 @@ export interface ViewInput {
   has: (key: string) => boolean;
   /** A parent is booking for a child. */
   bookingChild: boolean;
+  /** An admin whose session has not passed a second factor (only its enrolment page shows). */
+  adminNeedsFactor?: boolean;
 }
 
 /** The one page the shell shows. */
@@ -62,7 +65,7 @@ export function selectView(v: ViewInput): ViewChoice {
       return staff.kind === 'page' ? page(staff.choice) : staff;
     }
     case 'admin':
-      return page(pageFor(ADMIN_TABLE, v.tab));
+      return page(pageFor(ADMIN_TABLE, v.adminNeedsFactor ? ADMIN_FACTOR_TAB : v.tab));
     case 'parent':
       return page(pageFor(PARENT_TABLE, v.tab), v.bookingChild && PARENT_BANNER_TABS.has(v.tab));
     default:

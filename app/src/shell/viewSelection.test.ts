@@ -134,6 +134,16 @@ describe('role tables: every listed key, and every other key to the default page
       for (const [tab, want] of rows) assert.equal(view({ role, tab }), want, `${role} / "${tab}"`);
     });
   }
+  test('an admin short of the second factor: its enrolment on every key', () => {
+    for (const [tab] of tables.admin ?? []) {
+      assert.equal(view({ role: 'admin', tab, adminNeedsFactor: true }), 'AdminMfaScreen', tab);
+    }
+    assert.equal(
+      view({ role: 'center', tab: 'home', adminNeedsFactor: true }),
+      'CenterDashboard',
+      'admins only',
+    );
+  });
   test('signed out, every role gets the sign-in screens', () => {
     for (const role of Object.keys(tables)) assert.equal(view({ role, signedIn: false }), 'auth');
   });

@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { Secret, TOTP } from 'otpauth';
 import WebSocket from 'ws';
 import { adoptBackendClient, db } from '../core/backend.ts';
 import { forgetDeviceAccount } from '../core/services/deviceAccount.ts';
@@ -17,6 +18,8 @@ let serial = 0;
 export interface Person {
   id: string;
   email: string;
+  /** An admin's second factor (base32), enrolled at its first sign-in: admins act only past it. */
+  totpSecret?: string;
 }
 
 /**
@@ -99,13 +102,37 @@ export class DeskFixture {
       app_metadata: { role },
     });
     if (made.error || !made.data.user) throw made.error ?? new Error('no user');
-    return { id: made.data.user.id, email };
+    return role === 'admin'
+      ? { id: made.data.user.id, email, totpSecret: '' }
+      : { id: made.data.user.id, email };
   }
 
-  /** Signs the app's own client in as the person. */
+  /**
+   * Signs the app's own client in as the person; an admin then passes its second factor (enrolled and
+   * verified through the client at the first sign-in), as the app's code step would.
+   */
   async signIn(p: Person): Promise<void> {
     const { error } = await db.auth.signInWithPassword({ email: p.email, password: PASSWORD });
     if (error) throw error;
+    if (p.totpSecret === undefined) return;
+    let factorId: string;
+    if (p.totpSecret === '') {
+      const made = await db.auth.mfa.enroll({ factorType: 'totp', friendlyName: `test-${p.id}` });
+      if (made.error) throw made.error;
+      factorId = made.data.id;
+      p.totpSecret = made.data.totp.secret;
+    } else {
+      const { data, error: listed } = await db.auth.mfa.listFactors();
+      if (listed) throw listed;
+      factorId = data.totp[0]?.id ?? '';
+      // Sign-ins come faster than the 30-second steps of the codes: each may use the current one again.
+      await this.b.t.standin.db.query('update auth.mfa_factors set totp_last_step = null where id = $1', [
+        factorId,
+      ]);
+    }
+    const code = new TOTP({ secret: Secret.fromBase32(p.totpSecret) }).generate();
+    const passed = await db.auth.mfa.challengeAndVerify({ factorId, code });
+    if (passed.error) throw passed.error;
   }
 
   async signOut(): Promise<void> {

@@ -17,11 +17,15 @@ export function objectBody(body: unknown): Json {
   return body;
 }
 
-/** A string field (absent or null → undefined). */
+/**
+ * A string field (absent or null → undefined). A NUL character is refused: the database stores no such
+ * text, so it could never match and would only fail the query.
+ */
 export function optString(body: Json, key: string): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') fail(400, 'validation_failed', `${key} must be a string`);
+  if (v.includes('\u0000')) fail(400, 'validation_failed', `${key} must not contain NUL characters`);
   return v;
 }
 

@@ -53,14 +53,17 @@ export const impersonate: FunctionHandler = async ({ caller, body, method, ctx }
   if (profile.role === 'admin') return refuse(403, 'target_is_admin');
   if (profile.blocked) return refuse(403, 'target_blocked');
 
+  let endsAt: string | null = null;
   const tokens = await issueSession(ctx, target, {
     lifetimeSeconds: IMPERSONATION_SECONDS,
     within: async (tx, sid) => {
-      await tx.query(
+      const opened = await tx.query<{ ends: string }>(
         `insert into public.impersonation_sessions (session_id, admin_id, target_id, expires_at)
-         values ($1, $2, $3, now() + make_interval(secs => $4::float8))`,
+         values ($1, $2, $3, now() + make_interval(secs => $4::float8))
+         returning to_char(expires_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ends`,
         [sid, admin, target, IMPERSONATION_SECONDS],
       );
+      endsAt = opened.rows[0]?.ends ?? null;
       await tx.query(
         `insert into public.audit_log (actor_id, action, entity_type, entity_id, meta)
          values ($1, 'impersonate', 'user', $2, $3)`,
@@ -68,5 +71,9 @@ export const impersonate: FunctionHandler = async ({ caller, body, method, ctx }
       );
     },
   });
-  return { status: 200, body: { ...tokens, name: profile.name, role: profile.role } };
+  // The session's end, for the banner's time left.
+  return {
+    status: 200,
+    body: { ...tokens, name: profile.name, role: profile.role, session_ends_at: endsAt },
+  };
 };

@@ -192,8 +192,18 @@ describe('AuthService', () => {
       assert.equal(await aal(), 'aal2');
       assert.equal(await AuthService.mfaChallengeFactorId(), null);
 
-      await AuthService.removeMfa();
-      assert.equal(await AuthService.hasMfa(), false);
+      assert.equal(await AuthService.removeMfa(), 'لازم يفضل عندك عامل تحقق', 'the last factor stays');
+      assert.equal(await AuthService.hasMfa(), true);
+      const other = await AuthService.enrollTotp();
+      assert.ok(other);
+      assert.equal(await AuthService.activateTotp(other.factorId, codeFor(other.secret)), null);
+      assert.equal(await AuthService.removeMfa(), null, 'one goes while another is verified');
+      const left = await db.auth.mfa.listFactors();
+      assert.deepEqual(
+        left.data?.totp.map((f) => f.id),
+        [other.factorId],
+        'the older one went',
+      );
     });
   });
 

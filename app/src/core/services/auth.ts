@@ -223,6 +223,16 @@ export const AuthService = {
     }
   },
 
+  /** The session's assurance level ('aal1' or 'aal2'); null on any failure. */
+  async sessionLevel(): Promise<string | null> {
+    try {
+      const { data, error } = await db.auth.mfa.getAuthenticatorAssuranceLevel();
+      return error ? null : (data.currentLevel ?? null);
+    } catch {
+      return null;
+    }
+  },
+
   /** Whether the user has a verified TOTP factor; false on any failure. */
   async hasMfa(): Promise<boolean> {
     try {
@@ -271,17 +281,21 @@ export const AuthService = {
     }
   },
 
-  /** Unenrols every verified TOTP factor; the first failure ends it silently. */
-  async removeMfa(): Promise<void> {
+  /**
+   * Removes the oldest verified TOTP factor, only while another verified one stays (an account never
+   * drops its last factor here): null once removed, else the text to show.
+   */
+  async removeMfa(): Promise<string | null> {
     try {
       const { data, error } = await db.auth.mfa.listFactors();
-      if (error) return;
-      for (const f of data.totp) {
-        const r = await db.auth.mfa.unenroll({ factorId: f.id });
-        if (r.error) return;
-      }
-    } catch {
-      // The caller is told nothing either way.
+      if (error) throw error;
+      const verified = [...data.totp].sort((a, b) => a.created_at.localeCompare(b.created_at));
+      if (verified.length < 2) return AUTH_TEXTS.keepOneFactor;
+      const r = await db.auth.mfa.unenroll({ factorId: verified[0]!.id });
+      if (r.error) throw r.error;
+      return null;
+    } catch (e) {
+      return translateAuthError(failureMessage(e));
     }
   },
 

@@ -5,6 +5,8 @@
 
 const WRONG_LOGIN = 'البريد أو الباسورد غلط';
 const TAKEN = 'الإيميل أو رقم الموبايل مستخدم بالفعل — جرّب بيانات تانية';
+// The database refused the new account (the sign-up checks): nothing says the phone is taken.
+const SIGNUP_REFUSED = 'تعذّر إنشاء الحساب — راجع البيانات';
 const OFFLINE = 'مفيش انترنت أو الاتصال بطيء';
 const TOO_MANY = 'تم تجاوز عدد المحاولات، حاول بعد شوية';
 const SESSION_ENDED = 'انتهت الجلسة — سجّل دخول تاني';
@@ -23,8 +25,8 @@ export const authWordingRows: readonly (readonly [substring: string, text: strin
   ['user already', ALREADY_REGISTERED],
   ['password should be', 'الباسورد قصير، 6 حروف على الأقل'],
   ['email not confirmed', 'البريد مش مؤكد لسه'],
-  ['database error saving', TAKEN],
-  ['unexpected_failure', TAKEN],
+  ['database error saving', SIGNUP_REFUSED],
+  ['unexpected_failure', SIGNUP_REFUSED],
   ['network', OFFLINE],
   ['socket', OFFLINE],
   ['timeout', OFFLINE],
@@ -97,4 +99,5 @@ export const AUTH_TEXTS = {
   badPhone: BAD_PHONE,
   missingLogin: MISSING_LOGIN,
   signInAgain: SIGN_IN_AGAIN,
+  keepOneFactor: 'لازم يفضل عندك عامل تحقق',
 } as const;

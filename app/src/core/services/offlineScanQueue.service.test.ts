@@ -125,20 +125,32 @@ describe('the offline attendance-scan queue', () => {
     assert.equal(await present(s3, u), true);
   });
 
-  it('survives a restart of the app and replays old entries without an account', async () => {
+  it('survives a restart of the app; an old entry without an account is dropped, never sent', async () => {
     const s = await f.session(centreId);
     const [u1, u2] = [(await f.person('student')).id, (await f.person('student')).id];
     await f.signIn(owner);
     await f.offline();
     await OfflineScanQueue.scanOrQueue(s, u1);
     // A fresh start of the app: the in-memory list is gone, the stored text stays; an entry of the older
-    // format (no account) is there too.
+    // format (no account) is there too, and nobody can tell whose scan it was.
     OfflineScanQueue._resetForTests();
     b.storage.setItem(KEY, JSON.stringify([...stored(), { s, u: u2, t: '2026-12-21T10:00:00' }]));
     assert.equal((await OfflineScanQueue._load()).length, 2);
     f.online();
-    assert.equal(await OfflineScanQueue.sync(), 2);
-    assert.equal(await present(s, u2), true);
+    const logged: unknown[] = [];
+    const was = console.error;
+    console.error = (...args: unknown[]) => logged.push(args.join(' '));
+    try {
+      assert.equal(await OfflineScanQueue.sync(), 1);
+    } finally {
+      console.error = was;
+    }
+    assert.deepEqual([await present(s, u1), await present(s, u2)], [true, false]);
+    assert.deepEqual(stored(), []);
+    assert.ok(
+      logged.some((l) => String(l).includes('older format')),
+      'the drop is logged',
+    );
   });
 
   it("keeps another account's scans for that account", async () => {

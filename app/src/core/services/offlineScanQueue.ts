@@ -18,7 +18,10 @@ export interface QueuedScan {
   s: string;
   u: string;
   t: string;
-  /** The scanning account; missing in entries of the older format (they replay under whoever is signed in). */
+  /**
+   * The scanning account. Entries of the older format have none: nobody can tell whose scan they were,
+   * so the next replay drops them (with a log line) instead of sending them under whoever is signed in.
+   */
   a?: string;
 }
 
@@ -77,8 +80,18 @@ async function run(): Promise<number> {
   const me = await deviceAccount();
   const list = await OfflineScanQueue._load();
   if (list.length === 0 || !me) return 0;
+  const ownerless = list.filter((e) => !e.a);
+  if (ownerless.length > 0) {
+    logErr(
+      new Error(`offline scan queue: ${ownerless.length} scan(s) of the older format (no account) dropped`),
+      undefined,
+      'OfflineScanQueue.sync',
+    );
+    for (let i = list.length - 1; i >= 0; i--) if (!list[i]!.a) list.splice(i, 1);
+    await save();
+  }
   // Only this account's scans; others stay untouched for their own account.
-  const mine = list.filter((e) => (e.a ?? me) === me);
+  const mine = list.filter((e) => e.a === me);
   if (mine.length === 0) return 0;
   const done = new Set<QueuedScan>();
   let accepted = 0;
@@ -126,7 +139,7 @@ export const OfflineScanQueue = {
     // A scan made signed out would be refused anyway; it is not kept for some later account.
     if (!me) return { ok: false, error: 'not_signed_in' };
     const list = await OfflineScanQueue._load();
-    const known = list.some((e) => e.s === sessionId && e.u === studentId && (e.a ?? me) === me);
+    const known = list.some((e) => e.s === sessionId && e.u === studentId && e.a === me);
     if (!known) {
       list.push({ s: sessionId, u: studentId, t: localText(new Date()), a: me });
       await save();

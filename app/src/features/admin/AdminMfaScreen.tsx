@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../core/appState.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import type { ToastFn } from '../../core/toast.ts';
 import { Icon } from '../../shared/Icon.tsx';
@@ -9,8 +10,12 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { AdminScroll } from './adminKit.tsx';
 import './admin.css';
 
-/** The admin account's second factor: its state, enrolment by the manual secret, and removal. */
-export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
+/**
+ * The admin account's second factor: its state, enrolment by the manual secret (a first one, or another
+ * beside it), and removal of one while another stays. Until a factor is verified it is the admin's only
+ * page; verifying one raises the session, and the console opens.
+ */
+export function AdminMfaScreen({ state, toast }: { state: AppState; toast: ToastFn }) {
   const [loading, setLoading] = useState(true);
   const [enabled, setEnabled] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -48,17 +53,21 @@ export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
     setEnabled(true);
     setFactor(null);
     setCode('');
+    if (state.adminNeedsFactor && (await AuthService.sessionLevel()) === 'aal2') {
+      state.adminNeedsFactor = false;
+      state.notify();
+    }
   };
 
-  // The auth service decides: the state shown is what it reports after the removal.
+  // One factor goes only while another verified one stays; the state shown is what the service reports.
   const remove = async () => {
     setBusy(true);
-    await AuthService.removeMfa();
+    const refused = await AuthService.removeMfa();
     const still = await AuthService.hasMfa();
     if (!shown.current) return;
     setBusy(false);
     setEnabled(still);
-    toast(still ? 'فشل' : 'اتلغى التحقق بخطوتين');
+    toast(refused ?? 'اتلغى التحقق بخطوتين');
   };
 
   return (
@@ -85,12 +94,25 @@ export function AdminMfaScreen({ toast }: { toast: ToastFn }) {
             <div className="adm-note">
               لما تفعّله، هيتطلب منك كود من تطبيق مصادقة (زي Google Authenticator) كل مرة تسجّل دخول.
             </div>
-            {enabled ? (
-              <SBtn
-                label={busy ? '...' : 'إلغاء التحقق بخطوتين'}
-                look="coral"
-                onTap={busy ? undefined : () => void remove()}
-              />
+            {state.adminNeedsFactor && !enabled && (
+              <div className="adm-note" role="alert">
+                صلاحيات الإدارة بتفتح بعد ما تفعّل التحقق بخطوتين.
+              </div>
+            )}
+            {enabled && !factor ? (
+              <>
+                <SBtn
+                  label={busy ? '...' : 'إضافة عامل تحقق تاني'}
+                  icon="add"
+                  look="secondary"
+                  onTap={busy ? undefined : () => void startEnroll()}
+                />
+                <SBtn
+                  label={busy ? '...' : 'إلغاء التحقق بخطوتين'}
+                  look="coral"
+                  onTap={busy ? undefined : () => void remove()}
+                />
+              </>
             ) : !factor ? (
               <SBtn
                 label={busy ? '...' : 'تفعيل الآن'}

@@ -9,6 +9,7 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { AdminScroll } from '../admin/adminKit.tsx';
+import { OpenImpersonations } from './OpenImpersonations.tsx';
 
 /** The platform's latest 100 recorded operations, newest first, and their PDF. */
 export function AdminAudit() {
@@ -38,6 +39,7 @@ export function AdminAudit() {
           <SBtn label="تصدير PDF" icon="picture_as_pdf" onTap={() => void PdfExport.exportAuditLog(rows)} />
         )}
       </HeroCard>
+      <OpenImpersonations />
       {rows === null ? (
         [0, 1, 2, 3, 4, 5].map((i) => <SkeletonCard key={i} height={56} />)
       ) : rows.length === 0 ? (

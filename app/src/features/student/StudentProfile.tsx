@@ -22,6 +22,7 @@ import { PrivacyDataTile } from '../../shared/feedback_help/PrivacyDataTile.tsx'
 import { GuardianLinkedTile } from './profile/GuardianLinkedTile.tsx';
 import { attendancePercent } from './profile/profileRules.ts';
 import { StudentEditProfileTile } from './profile/StudentEditProfileTile.tsx';
+import { openAchievements } from '../student_home/StudentAchievements.tsx';
 import './home/home.css';
 
 /** How many rows match, counted by the backend (no rows sent). */
@@ -31,12 +32,6 @@ async function countOf(table: 'bookings' | 'attendance', uid: string, present: b
   const { count, error } = await q;
   if (error) throw error;
   return count ?? 0;
-}
-
-/** The achievements page, loaded when first opened. */
-async function openAchievementsPage(): Promise<void> {
-  const { openAchievements } = await import('../student_home/StudentAchievements.tsx');
-  openAchievements();
 }
 
 /** The student's profile: avatar, attendance code, counts, details, the edit sheet, guardians, sign-out. */
@@ -103,7 +98,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
               </Bouncer>
             )}
             <span style={{ position: 'absolute', insetBlockEnd: -4, insetInlineStart: -4 }}>
-              <Bouncer onTap={() => void openAchievementsPage()} label="إنجازاتي" pressedScale={0.85}>
+              <Bouncer onTap={openAchievements} label="إنجازاتي" pressedScale={0.85}>
                 <span
                   className="sh-round"
                   style={{ inlineSize: 34, blockSize: 34, background: '#ff8a00', color: '#fff' }}

@@ -2,6 +2,7 @@ import PDFDocument from 'pdfkit';
 import cairoUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
 import cairoBoldUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
 import { resizeToJpeg } from '../pictureJpeg.ts';
+import { loadFontkit } from './lazyFontkit.ts';
 import type { PdfDeps } from './pdfFrame.ts';
 
 /** Pictures of other formats are drawn at most this wide, at this JPEG quality. */
@@ -55,6 +56,7 @@ function cached(key: string, load: () => Promise<Uint8Array | null>): Promise<Ui
 
 /** The browser's side of a document: pdfkit's browser build, the face the app serves, cached pictures. */
 export async function browserPdfDeps(): Promise<PdfDeps> {
+  await loadFontkit();
   return {
     PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],
     font: await cached(cairoUrl, () => bytesOf(cairoUrl)),

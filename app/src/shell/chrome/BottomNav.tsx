@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../core/appState.ts';
-import { activeKey, barSlots, chromeFor, pendingBadgeText } from '../roleChrome.ts';
+import { activeKey, barItemsFor, barSlots, pendingBadgeText } from '../roleChrome.ts';
 import { TabButton } from './TabButton.tsx';
 import { usePendingPayments } from './usePendingPayments.ts';
 
@@ -9,8 +9,8 @@ import { usePendingPayments } from './usePendingPayments.ts';
  * share of the width, and the raised action button after the bookings, children or payments item.
  */
 export function BottomNav({ state, action }: { state: AppState; action: ReactNode | null }) {
-  const { items } = chromeFor(state.role);
-  const lit = activeKey(items, state.tab);
+  const items = barItemsFor(state.role, state.adminNeedsFactor);
+  const lit = activeKey(items, items.length === 1 ? (items[0]?.key ?? state.tab) : state.tab);
   const pending = usePendingPayments(state, state.role === 'center');
   return (
     <nav className="bottom-nav" aria-label="التنقل">

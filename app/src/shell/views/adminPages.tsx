@@ -1,49 +1,88 @@
-import { AdminAdsPanel } from '../../features/admin_ads/AdminAdsPanel.tsx';
-import { AdminAudit } from '../../features/admin_system/AdminAudit.tsx';
-import { AdminCenters } from '../../features/admin/AdminCenters.tsx';
-import { AdminFeedback } from '../../features/admin_billing/AdminFeedback.tsx';
-import { AdminFinance } from '../../features/admin_billing/AdminFinance.tsx';
-import { AdminHome } from '../../features/admin/AdminHome.tsx';
-import { AdminMfaScreen } from '../../features/admin/AdminMfaScreen.tsx';
-import { AdminMore } from '../../features/admin/AdminMore.tsx';
-import { AdminNotify } from '../../features/admin/AdminNotify.tsx';
-import { AdminPaymentSettings } from '../../features/admin_billing/AdminPaymentSettings.tsx';
-import { AdminPendingSubjects } from '../../features/admin/AdminPendingSubjects.tsx';
-import { AdminPlans } from '../../features/admin_billing/AdminPlans.tsx';
-import { AdminSubs } from '../../features/admin_billing/AdminSubs.tsx';
-import { AdminSupervisorAddons } from '../../features/admin_billing/AdminSupervisorAddons.tsx';
-import { AdminSystemSettings } from '../../features/admin/AdminSystemSettings.tsx';
-import { AdminTraining } from '../../features/admin/AdminTraining.tsx';
-import { AdminTransactions } from '../../features/admin_billing/AdminTransactions.tsx';
-import { AdminUsers } from '../../features/admin/AdminUsers.tsx';
-import { AdminSupportInbox } from '../../features/support/AdminSupportInbox.tsx';
 import { type PagesOf, type ADMIN_TABLE } from '../viewTables.ts';
+import { lazyPage } from './lazyPage.tsx';
 import type { RoleBundle } from './pageBuild.ts';
 
 /** The admin's pages. */
 const bundle: RoleBundle<PagesOf<typeof ADMIN_TABLE>> = {
   pages: {
-    AdminUsers: ({ state, toast, choice }) => (
-      <AdminUsers state={state} toast={toast} roleFilter={choice.roleFilter ?? 'center'} />
+    AdminUsers: lazyPage(
+      () => import('../../features/admin/AdminUsers.tsx'),
+      (m, { state, toast, choice }) => (
+        <m.AdminUsers state={state} toast={toast} roleFilter={choice.roleFilter ?? 'center'} />
+      ),
     ),
-    AdminCenters: ({ state, toast }) => <AdminCenters state={state} toast={toast} />,
-    AdminPlans: ({ toast, state }) => <AdminPlans toast={toast} state={state} />,
-    AdminSubs: ({ toast }) => <AdminSubs toast={toast} />,
-    AdminFeedback: ({ toast }) => <AdminFeedback toast={toast} />,
-    AdminNotify: ({ toast }) => <AdminNotify toast={toast} />,
-    AdminAudit: () => <AdminAudit />,
-    AdminMore: ({ state }) => <AdminMore state={state} />,
-    AdminTransactions: () => <AdminTransactions />,
-    AdminFinance: () => <AdminFinance />,
-    AdminPaymentSettings: ({ toast }) => <AdminPaymentSettings toast={toast} />,
-    AdminPendingSubjects: ({ toast }) => <AdminPendingSubjects toast={toast} />,
-    AdminTraining: ({ toast }) => <AdminTraining toast={toast} />,
-    AdminAdsPanel: ({ toast }) => <AdminAdsPanel toast={toast} />,
-    AdminSupervisorAddons: ({ toast }) => <AdminSupervisorAddons toast={toast} />,
-    AdminMfaScreen: ({ toast }) => <AdminMfaScreen toast={toast} />,
-    AdminSupportInbox: () => <AdminSupportInbox />,
-    AdminSystemSettings: ({ toast }) => <AdminSystemSettings toast={toast} />,
-    AdminHome: ({ state }) => <AdminHome state={state} />,
+    AdminCenters: lazyPage(
+      () => import('../../features/admin/AdminCenters.tsx'),
+      (m, { state, toast }) => <m.AdminCenters state={state} toast={toast} />,
+    ),
+    AdminPlans: lazyPage(
+      () => import('../../features/admin_billing/AdminPlans.tsx'),
+      (m, { toast, state }) => <m.AdminPlans toast={toast} state={state} />,
+    ),
+    AdminSubs: lazyPage(
+      () => import('../../features/admin_billing/AdminSubs.tsx'),
+      (m, { toast }) => <m.AdminSubs toast={toast} />,
+    ),
+    AdminFeedback: lazyPage(
+      () => import('../../features/admin_billing/AdminFeedback.tsx'),
+      (m, { toast }) => <m.AdminFeedback toast={toast} />,
+    ),
+    AdminNotify: lazyPage(
+      () => import('../../features/admin/AdminNotify.tsx'),
+      (m, { toast }) => <m.AdminNotify toast={toast} />,
+    ),
+    AdminAudit: lazyPage(
+      () => import('../../features/admin_system/AdminAudit.tsx'),
+      (m) => <m.AdminAudit />,
+    ),
+    AdminMore: lazyPage(
+      () => import('../../features/admin/AdminMore.tsx'),
+      (m, { state }) => <m.AdminMore state={state} />,
+    ),
+    AdminTransactions: lazyPage(
+      () => import('../../features/admin_billing/AdminTransactions.tsx'),
+      (m) => <m.AdminTransactions />,
+    ),
+    AdminFinance: lazyPage(
+      () => import('../../features/admin_billing/AdminFinance.tsx'),
+      (m) => <m.AdminFinance />,
+    ),
+    AdminPaymentSettings: lazyPage(
+      () => import('../../features/admin_billing/AdminPaymentSettings.tsx'),
+      (m, { toast }) => <m.AdminPaymentSettings toast={toast} />,
+    ),
+    AdminPendingSubjects: lazyPage(
+      () => import('../../features/admin/AdminPendingSubjects.tsx'),
+      (m, { toast }) => <m.AdminPendingSubjects toast={toast} />,
+    ),
+    AdminTraining: lazyPage(
+      () => import('../../features/admin/AdminTraining.tsx'),
+      (m, { toast }) => <m.AdminTraining toast={toast} />,
+    ),
+    AdminAdsPanel: lazyPage(
+      () => import('../../features/admin_ads/AdminAdsPanel.tsx'),
+      (m, { toast }) => <m.AdminAdsPanel toast={toast} />,
+    ),
+    AdminSupervisorAddons: lazyPage(
+      () => import('../../features/admin_billing/AdminSupervisorAddons.tsx'),
+      (m, { toast }) => <m.AdminSupervisorAddons toast={toast} />,
+    ),
+    AdminMfaScreen: lazyPage(
+      () => import('../../features/admin/AdminMfaScreen.tsx'),
+      (m, { state, toast }) => <m.AdminMfaScreen state={state} toast={toast} />,
+    ),
+    AdminSupportInbox: lazyPage(
+      () => import('../../features/support/AdminSupportInbox.tsx'),
+      (m) => <m.AdminSupportInbox />,
+    ),
+    AdminSystemSettings: lazyPage(
+      () => import('../../features/admin/AdminSystemSettings.tsx'),
+      (m, { toast }) => <m.AdminSystemSettings toast={toast} />,
+    ),
+    AdminHome: lazyPage(
+      () => import('../../features/admin/AdminHome.tsx'),
+      (m, { state }) => <m.AdminHome state={state} />,
+    ),
   },
 };
 export default bundle;

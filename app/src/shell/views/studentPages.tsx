@@ -1,26 +1,43 @@
-import { StudentGrades } from '../../features/exams/StudentGrades.tsx';
-import { StudentBookings } from '../../features/student/StudentBookings.tsx';
-import { StudentCenterView } from '../../features/student/StudentCenterView.tsx';
-import { StudentDashboard } from '../../features/student/StudentDashboard.tsx';
-import { StudentHome } from '../../features/student/StudentHome.tsx';
-import { StudentMore } from '../../features/student/StudentMore.tsx';
-import { StudentNotifications } from '../../features/student/StudentNotifications.tsx';
-import { StudentProfile } from '../../features/student/StudentProfile.tsx';
 import { MyCenterOrJoin } from './MyCenterOrJoin.tsx';
 import { type PagesOf, type STUDENT_TABLE } from '../viewTables.ts';
+import { lazyPage } from './lazyPage.tsx';
 import type { RoleBundle } from './pageBuild.ts';
 
 /** The student's pages. */
 const bundle: RoleBundle<PagesOf<typeof STUDENT_TABLE>> = {
   pages: {
-    StudentBookings: ({ state, toast }) => <StudentBookings state={state} toast={toast} />,
-    StudentNotifications: ({ state }) => <StudentNotifications state={state} />,
-    StudentMore: ({ state, toast }) => <StudentMore state={state} toast={toast} />,
-    StudentProfile: ({ state, toast }) => <StudentProfile state={state} toast={toast} />,
-    StudentHome: ({ state, toast }) => <StudentHome state={state} toast={toast} />,
-    StudentCenterView: ({ state, toast }) => <StudentCenterView state={state} toast={toast} />,
-    StudentGrades: ({ state }) => <StudentGrades state={state} />,
-    StudentDashboard: ({ state, toast }) => <StudentDashboard state={state} toast={toast} />,
+    StudentBookings: lazyPage(
+      () => import('../../features/student/StudentBookings.tsx'),
+      (m, { state, toast }) => <m.StudentBookings state={state} toast={toast} />,
+    ),
+    StudentNotifications: lazyPage(
+      () => import('../../features/student/StudentNotifications.tsx'),
+      (m, { state }) => <m.StudentNotifications state={state} />,
+    ),
+    StudentMore: lazyPage(
+      () => import('../../features/student/StudentMore.tsx'),
+      (m, { state, toast }) => <m.StudentMore state={state} toast={toast} />,
+    ),
+    StudentProfile: lazyPage(
+      () => import('../../features/student/StudentProfile.tsx'),
+      (m, { state, toast }) => <m.StudentProfile state={state} toast={toast} />,
+    ),
+    StudentHome: lazyPage(
+      () => import('../../features/student/StudentHome.tsx'),
+      (m, { state, toast }) => <m.StudentHome state={state} toast={toast} />,
+    ),
+    StudentCenterView: lazyPage(
+      () => import('../../features/student/StudentCenterView.tsx'),
+      (m, { state, toast }) => <m.StudentCenterView state={state} toast={toast} />,
+    ),
+    StudentGrades: lazyPage(
+      () => import('../../features/exams/StudentGrades.tsx'),
+      (m, { state }) => <m.StudentGrades state={state} />,
+    ),
+    StudentDashboard: lazyPage(
+      () => import('../../features/student/StudentDashboard.tsx'),
+      (m, { state, toast }) => <m.StudentDashboard state={state} toast={toast} />,
+    ),
   },
   myCenterOrJoin: (b) => <MyCenterOrJoin {...b} />,
 };

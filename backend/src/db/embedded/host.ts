@@ -66,9 +66,24 @@ class DatabaseThread {
     return this.ready;
   }
 
-  private async spawn(): Promise<void> {
+  /** A thread started ahead of need, its modules loaded: a restart only has to open the database. */
+  private standby: Promise<Worker> | undefined;
+
+  private async startThread(): Promise<Worker> {
     const workerData: OpenData = { ...this.open, ...(await compiledOnce()) };
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { workerData });
+    const w = new Worker(new URL('./worker.ts', import.meta.url), { workerData });
+    // A standby doesn't keep the process alive; a failure while it waits only means it is replaced.
+    w.unref();
+    w.on('error', () => {});
+    return w;
+  }
+
+  private async spawn(): Promise<void> {
+    let worker = await (this.standby ?? this.startThread());
+    this.standby = undefined;
+    // A standby that ended while it waited (threadId -1) is replaced.
+    if (worker.threadId < 0) worker = await this.startThread();
+    worker.ref();
     this.worker = worker;
     await new Promise<void>((resolve, reject) => {
       const gone = (e: Error) => {
@@ -96,8 +111,10 @@ class DatabaseThread {
         gone(e);
         if (!this.closed) this.restart(e);
       });
+      worker.postMessage({ open: true });
     });
     for (const channel of this.channels.keys()) await this.post(worker, { op: 'listen', channel });
+    if (!this.closed) this.standby = this.startThread();
   }
 
   private failAll(worker: Worker, e: Error) {
@@ -152,6 +169,7 @@ class DatabaseThread {
       const w = this.worker;
       this.worker = undefined;
       await w?.terminate();
+      await (await this.standby)?.terminate();
     }
   }
 }

@@ -88,14 +88,17 @@ async function handle(pg: PGlite, m: FromHost): Promise<void> {
   }
 }
 
-try {
-  const pg = await open();
-  // One message after the other, in the order they came.
-  let chain = Promise.resolve();
-  port.on('message', (m: FromHost) => {
-    chain = chain.then(() => handle(pg, m));
-  });
-  post({ kind: 'ready' });
-} catch (e) {
-  post({ kind: 'broken', error: wireError(e) });
-}
+// The thread is started ahead of need (a standby, its modules loaded) and opens the database when told.
+port.once('message', () => {
+  open().then(
+    (pg) => {
+      // One message after the other, in the order they came.
+      let chain = Promise.resolve();
+      port.on('message', (m: FromHost) => {
+        chain = chain.then(() => handle(pg, m));
+      });
+      post({ kind: 'ready' });
+    },
+    (e: unknown) => post({ kind: 'broken', error: wireError(e) }),
+  );
+});

@@ -152,6 +152,18 @@ export const adminAccounts = {
       return null;
     }
   },
+
+  /** The open "try as" sessions, newest first (admin, target, times). Failures reach the caller. */
+  async openImpersonations(): Promise<Row[]> {
+    const { data, error } = await db.rpc('admin_impersonation_sessions');
+    if (error) throw error;
+    return Array.isArray(data) ? (data as Row[]) : [];
+  },
+
+  /** Ends an open "try as" session; true once ended. */
+  endImpersonation(sessionId: string): Promise<boolean> {
+    return completes('admin_end_impersonation', { _session_id: sessionId });
+  },
 };
 
 /** True once the procedure ran without an error (its reply is not read). */
