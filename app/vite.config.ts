@@ -7,7 +7,6 @@ import { resolveBackendSettings } from './src/build/backendDefaults.ts';
 import { firstPageHints } from './src/build/firstPageHints.ts';
 import { fontkitAliases } from './src/build/fontkitChunk.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
-import { ocrAssets } from './src/build/ocrAssets.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
 import { versionFilePlugin } from './src/build/versionFilePlugin.ts';
 import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
@@ -55,7 +54,6 @@ export default defineConfig(({ mode }) => {
       }),
       woff2OnlyPlugin(),
       react(),
-      ocrAssets(repoRoot),
       firstPageHints(backend.url),
       // The deployed build's code, read fresh by the update gate (never kept by the service worker).
       versionFilePlugin(built.appVersionCode),
@@ -69,9 +67,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,webmanifest}'],
-          // Not kept on the device: the kit gallery (a page of the tests' build only) and the receipt
-          // reader's engines and data (megabytes, fetched when a receipt is read, which needs network).
-          globIgnores: ['gallery.html', 'ocr/**'],
+          // Not kept on the device: the kit gallery (a page of the tests' build only).
+          globIgnores: ['gallery.html'],
         },
       }),
       precompressPlugin(),

@@ -19,7 +19,7 @@ import { afterSignIn, centreOfOwner, finishCoachMarks, seedDemoAccounts } from '
 /*
  * The student's main road at the phone's size in Cairo time: the demo centre's page, a booking in cash
  * (its QR on the day decodes to the booking's token), a booking paid online with the receipt read on the
- * phone (confirmed with the sheet's amount and code; left for review without the code), an offer left for
+ * server (confirmed with the sheet's amount and code; left for review without the code), an offer left for
  * review, a refused transfer sent again, and no internet at "بدء الدفع".
  */
 
@@ -102,6 +102,8 @@ describe("the student's booking road", () => {
   let centreId: string;
   let svc: ReturnType<typeof makeClient>;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'receipts-'));
+  /** Every request the app made under /ocr/ (the phone reads no receipt: there must be none). */
+  const ocrRequests: string[] = [];
 
   /** A session of the demo centre later today. */
   async function session(subject: string, minutesAhead: number, price = 100): Promise<string> {
@@ -161,10 +163,8 @@ describe("the student's booking road", () => {
       assert.equal(set.data?.length, 1, `the payment with the code ${shown}`);
     }
     await e2e.screenshot('booking-transfer-details', { fullPage: false });
-    // The reader warms up while the transfer details show; the student takes that moment too.
-    await page.waitForTimeout(2500);
     await sheet.locator('input[type=file]').setInputFiles(await receipt(amount, withCode ? code : 'XXXXXX'));
-    // The read shows its progress, or (when quick) the sheet already shows the answer.
+    // The server's read shows the spinner, or (when quick) the sheet already shows the answer.
     await sheet
       .getByText('بنقرأ الإيصال ونأكّد...')
       .or(page.locator('.pay-result, [role=alertdialog]'))
@@ -179,6 +179,9 @@ describe("the student's booking road", () => {
 
   before(async () => {
     e2e = await startE2e();
+    e2e.context.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/ocr/')) ocrRequests.push(r.url());
+    });
     const s = standinOf(e2e);
     accounts = await seedDemoAccounts(s);
     centreId = await centreOfOwner(s, accounts.get('center')!.phone);
@@ -264,6 +267,8 @@ describe("the student's booking road", () => {
     await card.waitFor();
     assert.match(await card.innerText(), /تحت المراجعة/);
     await e2e.screenshot('booking-waiting-tab');
+    // The receipts were read on the server only: the phone fetched no reader and no language data.
+    assert.deepEqual(ocrRequests, []);
   });
 
   test('leaves an offer for review, resends a refused transfer, and writes nothing offline', async () => {

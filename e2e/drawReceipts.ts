@@ -4,7 +4,7 @@ import { launchBrowser } from './support/browser.ts';
 import { receiptPng, type ReceiptLines } from './support/receiptPage.ts';
 
 /*
- * Draws the receipt pictures the receipt reader's tests read (committed beside the reader):
+ * Draws the receipt pictures the server reader's tests read (committed with the backend's tests):
  *   npx tsx e2e/drawReceipts.ts
  */
 const RECEIPTS: Record<string, ReceiptLines> = {
@@ -13,7 +13,7 @@ const RECEIPTS: Record<string, ReceiptLines> = {
   'receipt-arabic-digits.png': { amount: '150.37', code: 'K7QM2A', txn: '204518830127', arabicDigits: true },
 };
 
-const out = path.resolve(import.meta.dirname, '../app/src/features/student/payment/fixtures');
+const out = path.resolve(import.meta.dirname, '../backend/test/fixtures/receipts');
 fs.mkdirSync(out, { recursive: true });
 const browser = await launchBrowser();
 try {

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import { openTab } from './support/appTab.ts';
-import { pageLooks, startE2e, type E2e } from './support/harness.ts';
+import { phoneContext } from './support/browser.ts';
+import { pageLooks, savePageScreenshot, startE2e, type E2e } from './support/harness.ts';
 import { SAMPLE_PNG } from './support/picture.ts';
 import {
   afterSignIn,
@@ -118,5 +119,77 @@ describe('centre stories: the grid, publishing, the viewer, deleting', () => {
     await page.locator('.confirm-dialog').getByRole('button', { name: 'حذف' }).tap();
     await page.waitForFunction((n) => document.querySelectorAll('.story-tile').length === n - 1, count);
     assert.equal((await fetch(String(photo.image_url))).status, 404);
+  });
+
+  test("a student opens the centre's live stories from its logo, and the owner sees the view", async () => {
+    const ctx = await phoneContext(e2e.context.browser()!);
+    const p = await ctx.newPage();
+    try {
+      const student = (await seedDemoAccounts(e2e.standin()!)).get('student')!;
+      await signIn(p, e2e.appUrl, student.phone, student.password);
+      if ((await afterSignIn(p)) === 'walkthrough') await p.getByRole('button', { name: 'تخطي' }).tap();
+      await p.locator('.shell[data-signed-in]').waitFor();
+      await finishCoachMarks(p);
+      // The first-run guide leads to discovery; without it, the home's search does.
+      const guide = p.getByRole('button', { name: 'يلا نبدأ 🚀' });
+      const guided = await guide.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      await (guided ? guide : p.getByRole('button', { name: 'ابحث عن سنتر أو مادة' })).tap();
+      await p.getByPlaceholder('ابحث عن سنتر أو مادة').fill('سنتر النور');
+      // The demo centre itself, not its branch.
+      await p.getByRole('button', { name: 'سنتر النور', exact: true }).tap();
+      const ring = p.locator('.cv-logo-ring[data-stories="unseen"]');
+      await ring.waitFor();
+      await savePageScreenshot(p, 'stories-centre-ring', false);
+      await ring.tap();
+      const viewer = p.locator('.story-viewer');
+      await viewer.waitFor();
+      assert.equal(await p.locator('.story-views').count(), 0, 'the audience sees no view count');
+      // A sideways drag moves the pages with the finger; let go early, they settle back.
+      const box = (await viewer.boundingBox())!;
+      const y = box.y + box.height / 2;
+      // Toward a story that lies there the pages follow fully, past the ends only a third.
+      const track = p.locator('.story-track');
+      const shift = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+      const moved: number[] = [];
+      for (const dx of [45, -45]) {
+        await p.mouse.move(box.x + 180, y);
+        await p.mouse.down();
+        await p.mouse.move(box.x + 180 + dx, y, { steps: 5 });
+        moved.push(await shift());
+        await p.mouse.up();
+        await p.waitForFunction(
+          () => new DOMMatrix(getComputedStyle(document.querySelector('.story-track')!).transform).m41 === 0,
+        );
+      }
+      assert.ok(
+        moved.some((m) => Math.abs(m) > 40),
+        `the pages follow the finger (${moved.join(', ')})`,
+      );
+      await savePageScreenshot(p, 'stories-student-viewer', false);
+      // Tapping the left edge moves to the next story, past the last it closes.
+      for (let i = 0; i < 10 && (await viewer.count()) > 0; i++) {
+        await p.mouse.click(box.x + 20, y);
+        await p.waitForTimeout(400);
+      }
+      await viewer.waitFor({ state: 'detached' });
+      await p.locator('.cv-logo-ring[data-stories="seen"]').waitFor();
+    } finally {
+      await ctx.close();
+    }
+
+    const text = (
+      await service().from('stories').select('id, view_count').eq('text_overlay', 'حصة مراجعة السبت').single()
+    ).data as Record<string, unknown>;
+    assert.equal(text.view_count, 1, "the student's view");
+    // The owner's grid, read again: the viewer counts the student's view and the owner's own.
+    const { page } = e2e;
+    await openTab(page, 'home');
+    await openTab(page, 'stories');
+    await page.locator('.story-tile').first().locator('.story-tile-caption').tap();
+    await page.locator('.story-views', { hasText: '2' }).waitFor();
+    await page.getByRole('button', { name: 'إغلاق' }).tap();
   });
 });

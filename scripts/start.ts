@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { demoChildAccounts } from '../backend/seed/accounts.ts';
-import { seedDemo } from '../backend/seed/seed.ts';
+import { seedDemoOnce } from '../backend/seed/seedOnce.ts';
 import { loadSettings } from '../backend/src/config.ts';
 import { loadKeys } from '../backend/src/keys.ts';
 import { startStandin } from '../backend/src/server.ts';
@@ -28,7 +28,8 @@ const build = buildAppOnce({
 });
 
 const standin = await startStandin();
-const accounts = await seedDemo(standin);
+// The whole demo seed runs once a day per embedded database; later starts only check its accounts.
+const accounts = await seedDemoOnce(standin);
 
 const built = await build;
 if (built.status !== 0) {

@@ -1,72 +1,333 @@
 /*
- * Benchmark: the app's receipt reader in Chromium, on a receipt photo 1,600 px wide, with every file
- * served from the page's own origin as in the app. Reports the worker's cold start, then the median and
- * 95th percentile of 10 warm reads (target: warm reads within 1 s). Run: npx tsx app/bench/receiptOcr.ts
+ * Benchmark: the server's reading of receipt photos, on the embedded database.
+ *   classes: receipts drawn in the browser in every class of font × weight × size × distortion (none,
+ *     turned slightly, blurred, JPEG noise), RECEIPTS distinct receipts a class (random amount, pay code
+ *     and transaction number), each read as `verify-receipt` reads it and judged by the database's own
+ *     rule: confirmed when a reading shows the amount and the code and the transaction number is read
+ *     back (target: at least 19 of every 20 confirmed in every class);
+ *   Arabic-Indic amounts: the same receipt with its numbers in Arabic-Indic digits (target: none
+ *     confirmed, each answered «المبلغ مش مقروء»);
+ *   near misses: receipts one step away from their payment (a piastre more or less, one code character
+ *     changed — half of them to a look-alike —, inserted or dropped, another payment's code), drawn over
+ *     the classes in turn (target: none confirmed);
+ *   latency: `verify-receipt` through the client library with 4 calls at once, each on a real payment
+ *     and its uploaded photo (target p95 ≤ 2 s).
+ * Run: npx tsx app/bench/receiptOcr.ts  (RECEIPT_BENCH_RECEIPTS=n for fewer receipts a class)
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify from 'fastify';
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { performance } from 'node:perf_hooks';
+import type { Browser } from 'playwright-core';
+import { readReceipt, verdictOf, type ReadingJudge } from '../../backend/src/functions/receiptReader.ts';
+import { extractTxn } from '../../backend/src/functions/receiptTxn.ts';
+import {
+  addSession,
+  paymentsWorld,
+  rpc,
+  uploadReceipt,
+  type PayWorld,
+} from '../../backend/test/payments-fixture.ts';
 import { launchBrowser } from '../../e2e/support/browser.ts';
-import { receiptPng } from '../../e2e/support/receiptPage.ts';
-import { ocrFiles } from '../src/build/ocrAssets.ts';
-import { extractTxn } from '../src/features/student/payment/receiptText.ts';
-import { bundlePage, percentile } from './benchKit.ts';
+import { RECEIPT_FONTS, receiptPng, type ReceiptLook } from '../../e2e/support/receiptPage.ts';
+import { percentile } from './benchKit.ts';
 
-const READS = 10;
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+const RECEIPTS = Math.max(1, Number(process.env.RECEIPT_BENCH_RECEIPTS) || 20);
+const NEAR_MISSES = Math.max(1, Number(process.env.RECEIPT_BENCH_NEAR_MISSES) || 12);
+const LATENCY_CALLS = 40;
+const AT_ONCE = 4;
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+/** Characters the reader could take for one another, both ways. */
+const LOOK_ALIKES: Record<string, string> = {
+  '5': 'S',
+  S: '5',
+  '6': 'G',
+  G: '6',
+  '8': 'B',
+  B: '8',
+  '2': 'Z',
+  Z: '2',
+  '4': 'A',
+  A: '4',
+  '7': 'T',
+  T: '7',
+  '9': 'P',
+  P: '9',
+};
+
+interface Distortion {
+  name: string;
+  look: Partial<ReceiptLook>;
+  jpeg?: number;
+}
+const DISTORTIONS: Distortion[] = [
+  { name: 'clean', look: {} },
+  { name: 'turned 1.5°', look: { rotate: 1.5 } },
+  { name: 'blurred', look: { blur: 0.9 } },
+  { name: 'JPEG q45', look: {}, jpeg: 45 },
+];
+const WEIGHTS = [400, 700] as const;
+const SIZES = [30, 44];
+
+interface ReceiptClass {
+  name: string;
+  look: ReceiptLook;
+  jpeg?: number;
+}
+const CLASSES: ReceiptClass[] = RECEIPT_FONTS.flatMap((font) =>
+  WEIGHTS.flatMap((weight) =>
+    SIZES.flatMap((size) =>
+      DISTORTIONS.map((d) => ({
+        name: `${font} ${weight} ${size}px ${d.name}`,
+        look: { font, weight, size, ...d.look },
+        ...(d.jpeg ? { jpeg: d.jpeg } : {}),
+      })),
+    ),
+  ),
+);
+
+const code = () => Array.from(crypto.randomBytes(6), (b) => ALPHABET[b % ALPHABET.length]).join('');
+/** An amount with its piastres, as the text the payment carries (no binary fraction on the way). */
+const amount = () => {
+  const piastres = 5000 + crypto.randomInt(0, 90_000);
+  return `${Math.floor(piastres / 100)}.${String(piastres % 100).padStart(2, '0')}`;
+};
+const piastre = (a: string, d: number) => {
+  const p = Math.round(Number(a) * 100) + d;
+  return `${Math.floor(p / 100)}.${String(p % 100).padStart(2, '0')}`;
+};
+const txnOf = () => String(crypto.randomInt(100_000_000, 999_999_999)) + String(crypto.randomInt(100, 999));
+
+/** Runs the jobs with at most `n` at once, in order of start. */
+async function limited<T>(n: number, jobs: (() => Promise<T>)[]): Promise<T[]> {
+  const out: T[] = new Array<T>(jobs.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: n }, async () => {
+      while (next < jobs.length) {
+        const i = next++;
+        out[i] = await jobs[i]!();
+      }
+    }),
+  );
+  return out;
+}
+
+/** The database's rule as `verify-receipt` asks it, for a payment of this amount and code. */
+function judgeOf(w: PayWorld, amt: string, payCode: string, reasons: string[]): ReadingJudge {
+  return async (text) => {
+    const { data, error } = await w.svc.rpc('receipt_review_reason', {
+      _text: text,
+      _amount: amt,
+      _code: payCode,
+    });
+    if (error) throw error;
+    reasons.push(data === null ? '' : String(data));
+    return verdictOf(data as string | null);
+  };
+}
+
+interface Read {
+  confirmed: boolean;
+  reason: string;
+  ms: number;
+}
+
+/** Draws a receipt showing `shown` and reads it for a payment of `amt` and `payCode`. */
+async function readFor(
+  w: PayWorld,
+  browser: Browser,
+  c: ReceiptClass,
+  shown: { amount: string; code: string; arabicDigits?: boolean },
+  amt: string,
+  payCode: string,
+): Promise<Read> {
+  const txn = txnOf();
+  const photo = await receiptPng(browser, { ...shown, txn, look: c.look }, 1.6, c.jpeg);
+  const reasons: string[] = [];
+  const t0 = performance.now();
+  const reading = await readReceipt(new Uint8Array(photo), judgeOf(w, amt, payCode, reasons));
+  const ms = performance.now() - t0;
+  const last = reasons.at(-1) ?? '';
+  const shows = reasons.includes('');
+  return { confirmed: shows && extractTxn(reading.text) === txn, reason: shows ? '' : last, ms };
+}
+
+function nearMiss(i: number, amt: string, payCode: string): { name: string; amount: string; code: string } {
+  const at = i % 6;
+  const pos = i % payCode.length;
+  switch (at) {
+    case 0:
+      return { name: 'a piastre less', amount: piastre(amt, -1), code: payCode };
+    case 1:
+      return { name: 'a piastre more', amount: piastre(amt, 1), code: payCode };
+    case 2: {
+      const alike = Object.keys(LOOK_ALIKES).find((ch) => payCode.includes(ch));
+      const swap = i % 2 === 0 && alike !== undefined;
+      const p = swap ? payCode.indexOf(alike) : pos;
+      const other = swap
+        ? LOOK_ALIKES[alike]!
+        : ALPHABET[(ALPHABET.indexOf(payCode[p]!) + 1 + (i % 29)) % ALPHABET.length]!;
+      return {
+        name: swap ? 'one code character changed to a look-alike' : 'one code character changed',
+        amount: amt,
+        code: payCode.slice(0, p) + other + payCode.slice(p + 1),
+      };
+    }
+    case 3:
+      return {
+        name: 'one code character inserted',
+        amount: amt,
+        code: payCode.slice(0, pos) + ALPHABET[i % ALPHABET.length]! + payCode.slice(pos),
+      };
+    case 4:
+      return {
+        name: 'one code character dropped',
+        amount: amt,
+        code: payCode.slice(0, pos) + payCode.slice(pos + 1),
+      };
+    default:
+      return { name: 'another payment’s code', amount: amt, code: code() };
+  }
+}
+
+async function errorText(e: unknown): Promise<string> {
+  const res = (e as { context?: Response }).context;
+  return res ? `${res.status} ${await res.text().catch(() => '')}` : String(e);
+}
+
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
 
 async function main(): Promise<void> {
-  const code = await bundlePage('ocr/page.ts');
+  const w = await paymentsWorld();
   const browser = await launchBrowser();
-  const server = Fastify();
   try {
-    const receipt = await receiptPng(
-      browser,
-      { amount: '150.37', code: 'K7QM2A', txn: '204518830127' },
-      1.96,
-    );
-    const files = ocrFiles(repoRoot);
-    server.get('/', (_q, r) =>
-      r
-        .type('text/html')
-        .send('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>'),
-    );
-    server.get('/bench.js', (_q, r) => r.type('text/javascript').send(code));
-    server.get('/receipt.png', (_q, r) => r.type('image/png').send(receipt));
-    server.get('/ocr/*', (q, r) => {
-      const file = files[q.url.slice(1).split('?')[0]!];
-      if (!file) return r.code(404).send();
-      return r
-        .type(file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream')
-        .send(fs.readFileSync(file));
-    });
-    await server.listen({ host: 'localhost', port: 0 });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const page = await browser.newPage();
-    await page.goto(`http://localhost:${port}/`);
-    await page.waitForFunction(() => 'ocrBench' in window);
-    const t0 = Date.now();
-    await page.evaluate(() => window.ocrBench.warm());
-    const cold = Date.now() - t0;
-    const times: number[] = [];
-    let text = '';
-    for (let i = 0; i < READS; i++) {
-      const s = Date.now();
-      text = await page.evaluate(() => window.ocrBench.read('/receipt.png'));
-      times.push(Date.now() - s);
-    }
-    times.sort((a, b) => a - b);
-    const width = receipt.readUInt32BE(16);
-    console.log(`receipt reader in Chromium (${width} px wide photo, files from the page's own origin)`);
-    console.log(`  worker cold start: ${cold} ms`);
     console.log(
-      `  warm reads (${READS}): p50 ${percentile(times, 50)} ms, p95 ${percentile(times, 95)} ms (target ≤ 1000 ms)`,
+      `server receipt reading (${os.availableParallelism()} CPUs, load ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')})`,
     );
-    console.log(`  transaction number read: ${extractTxn(text) || '(none)'}`);
+
+    // Classes.
+    console.log(
+      `\nclasses: ${RECEIPTS} distinct receipts each, confirmed (target ≥ ${Math.ceil((RECEIPTS * 19) / 20)})`,
+    );
+    let missed = 0;
+    const classMs: number[] = [];
+    for (const c of CLASSES) {
+      const reads = await limited(
+        AT_ONCE,
+        Array.from({ length: RECEIPTS }, () => () => {
+          const amt = amount();
+          const payCode = code();
+          return readFor(w, browser, c, { amount: amt, code: payCode }, amt, payCode);
+        }),
+      );
+      const ok = reads.filter((r) => r.confirmed).length;
+      classMs.push(...reads.map((r) => r.ms));
+      const met = ok * 20 >= RECEIPTS * 19;
+      if (!met) missed += 1;
+      const why = [
+        ...new Set(reads.filter((r) => !r.confirmed).map((r) => r.reason || 'no transaction number')),
+      ];
+      console.log(
+        `  ${pad(c.name, 38)} ${ok}/${RECEIPTS}${met ? '' : '  MISSED'}${why.length ? `  (${why.join(', ')})` : ''}`,
+      );
+    }
+    classMs.sort((a, b) => a - b);
+    console.log(
+      `  classes below target: ${missed} of ${CLASSES.length}; a reading p50 ${percentile(classMs, 50).toFixed(0)} ms, p95 ${percentile(classMs, 95).toFixed(0)} ms (${AT_ONCE} at once)`,
+    );
+
+    // Arabic-Indic amounts.
+    const arabic = await limited(
+      AT_ONCE,
+      CLASSES.filter((c) => c.look.font === 'Cairo').map((c) => () => {
+        const amt = amount();
+        const payCode = code();
+        return readFor(w, browser, c, { amount: amt, code: payCode, arabicDigits: true }, amt, payCode);
+      }),
+    );
+    const unreadable = arabic.filter((r) => !r.confirmed && r.reason === 'المبلغ مش مقروء').length;
+    console.log(
+      `\nArabic-Indic amounts: ${arabic.filter((r) => r.confirmed).length} of ${arabic.length} confirmed (target 0), ${unreadable} answered «المبلغ مش مقروء»`,
+    );
+
+    // Near misses.
+    const byKind = new Map<string, { n: number; confirmed: number }>();
+    const jobs = Array.from({ length: NEAR_MISSES * 6 }, (_, i) => async () => {
+      const c = CLASSES[(i * 7) % CLASSES.length]!;
+      const amt = amount();
+      const payCode = code();
+      const miss = nearMiss(i, amt, payCode);
+      const r = await readFor(w, browser, c, { amount: miss.amount, code: miss.code }, amt, payCode);
+      const k = byKind.get(miss.name) ?? { n: 0, confirmed: 0 };
+      k.n += 1;
+      if (r.confirmed) k.confirmed += 1;
+      byKind.set(miss.name, k);
+      return r;
+    });
+    const misses = await limited(AT_ONCE, jobs);
+    console.log(`\nnear misses: confirmed (target 0 in every row)`);
+    for (const [name, k] of [...byKind].sort()) console.log(`  ${pad(name, 44)} ${k.confirmed}/${k.n}`);
+    const missMs = misses.map((r) => r.ms).sort((a, b) => a - b);
+    console.log(
+      `  a near miss read (every pass) p50 ${percentile(missMs, 50).toFixed(0)} ms, p95 ${percentile(missMs, 95).toFixed(0)} ms`,
+    );
+
+    // verify-receipt end to end, 4 at once.
+    const sessionId = await addSession(w, w.a.centreId, { price: 150 });
+    const payments = await limited(
+      AT_ONCE,
+      Array.from({ length: LATENCY_CALLS }, (_, i) => async () => {
+        const payer = await w.newStudent(`قارئ ${i}`);
+        const opened = await rpc(payer.db, 'start_online_payment', { p_session_id: sessionId, p_price: 1 });
+        const c = CLASSES[(i * 5) % CLASSES.length]!;
+        const photo = await receiptPng(
+          browser,
+          {
+            amount: Number(opened.unique_amount).toFixed(2),
+            code: String(opened.pay_code),
+            txn: txnOf(),
+            look: c.look,
+          },
+          1.6,
+          c.jpeg,
+        );
+        const receipt = await uploadReceipt(payer, Buffer.from(photo));
+        return { payer, id: String(opened.id), receipt };
+      }),
+    );
+    const times: number[] = [];
+    const results = new Map<string, number>();
+    let firstError = '';
+    await limited(
+      AT_ONCE,
+      payments.map((p) => async () => {
+        const t0 = performance.now();
+        const { data, error } = await p.payer.db.functions.invoke('verify-receipt', {
+          body: { kind: 'booking', id: p.id, receipt_hash: p.receipt.hash, receipt_url: p.receipt.url },
+        });
+        times.push(performance.now() - t0);
+        if (error && !firstError) firstError = await errorText(error);
+        const result = error ? 'error' : String((data as { result?: unknown }).result);
+        results.set(result, (results.get(result) ?? 0) + 1);
+      }),
+    );
+    times.sort((a, b) => a - b);
+    const p95 = percentile(times, 95);
+    console.log(
+      `\nverify-receipt, ${LATENCY_CALLS} calls ${AT_ONCE} at once: p50 ${percentile(times, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target ≤ 2000 ms: ${p95 <= 2000 ? 'met' : 'MISSED'}); ${[...results].map(([k, v]) => `${k} ${v}`).join(', ')}`,
+    );
+    console.log(
+      `load after: ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
   } finally {
-    await server.close();
     await browser.close();
+    await w.t.stop();
   }
 }
 

@@ -1,8 +1,5 @@
-import crypto from 'node:crypto';
-import { makeClient } from '../src/localClient.ts';
-import { startStandin, type Standin } from '../src/server.ts';
 import { ownerWithCentre, signUpOk } from '../test/accounts-helpers.ts';
-import type { TestStandin } from '../test/support/standin.ts';
+import { startTestStandin } from '../test/support/standin.ts';
 import type { LoadSample } from './loadClient.ts';
 import { LoadPool } from './loadPool.ts';
 import { percentile } from './measure.ts';
@@ -18,19 +15,6 @@ export interface EmbeddedQueueFigures {
   timeoutMs: number;
 }
 
-function asTest(standin: Standin): TestStandin {
-  const { anonKey, serviceRoleKey } = standin.keys;
-  return {
-    standin,
-    url: standin.url,
-    anonKey,
-    serviceKey: serviceRoleKey,
-    client: () => makeClient(standin.url, anonKey),
-    serviceClient: () => makeClient(standin.url, serviceRoleKey),
-    stop: () => standin.stop(),
-  };
-}
-
 const sortedMs = (s: LoadSample[]) => Float64Array.from(s.map((x) => x[1])).sort();
 
 export async function benchEmbeddedQueue(opts: {
@@ -39,16 +23,11 @@ export async function benchEmbeddedQueue(opts: {
   heavySeconds: number;
   rooms: number;
 }): Promise<EmbeddedQueueFigures> {
-  const standin = await startStandin({
-    port: 0,
-    memory: true,
-    jwtSecret: crypto.randomBytes(32).toString('base64url'),
-    logLevel: 'warn',
-    jobIntervalMs: 0,
-  });
+  // On the embedded database (the service tests' way of starting it, in memory).
+  const t = await startTestStandin();
+  const standin = t.standin;
   const pool = LoadPool.start(4);
   try {
-    const t = asTest(standin);
     const { owner, centreId } = await ownerWithCentre(t);
     const student = await signUpOk(t, 'student');
     await standin.db.transaction(
@@ -111,7 +90,7 @@ export async function benchEmbeddedQueue(opts: {
     };
   } finally {
     pool.stop();
-    await standin.stop();
+    await t.stop();
   }
 }
 

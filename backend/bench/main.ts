@@ -7,6 +7,7 @@ import { benchExamsStudy, examsStudyTables, type ExamsStudyFigures } from './exa
 import { benchBooks, booksTables, type BooksFigures } from './booksBench.ts';
 import { benchFinance, financeTables, type FinanceFigures } from './financeBench.ts';
 import { benchChildFile, childFileTable } from './childFileBench.ts';
+import { benchScale, scaleTable, type ScaleFigures } from './scaleBench.ts';
 import { benchCluster, clusterLines } from './clusterBench.ts';
 import { benchEmbeddedQueue, embeddedQueueLines } from './embeddedQueueBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
@@ -42,6 +43,7 @@ const payments = Math.round(envNumber('BENCH_PAYMENTS', 60));
 const adminCalls = Math.round(envNumber('BENCH_ADMIN_CALLS', 30));
 const threads = Math.round(envNumber('BENCH_THREADS', 200));
 const rosterImports = Math.round(envNumber('BENCH_ROSTER_IMPORTS', 10));
+const dataScale = Math.round(envNumber('BENCH_DATA_SCALE', 10));
 
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
@@ -189,6 +191,10 @@ async function main(): Promise<void> {
     const childRows = [];
     for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
     console.log('\n' + childFileTable(childRows));
+    const scaleRows: ScaleFigures[] = [];
+    for (const kind of kinds)
+      scaleRows.push(await benchScale(kind, { adminUrl, scale: dataScale, reads: 10, warmup: 2 }));
+    console.log('\n' + scaleTable(scaleRows));
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

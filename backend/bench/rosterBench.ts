@@ -107,13 +107,21 @@ export async function benchRoster(
   });
 }
 
+/** The embedded database imports a class of 1,000 in at most this long (p50, the whole call). */
+const IMPORT_TARGET_MS = 200;
+
 export function rosterTables(rows: RosterFigures[]): string {
+  const embedded = rows.find((r) => r.bulk.label.startsWith('PGlite'));
+  const verdict = embedded
+    ? `\nTarget ≤ ${IMPORT_TARGET_MS} ms for 1,000 rows on the embedded database: ` +
+      `${embedded.bulk.p50 <= IMPORT_TARGET_MS ? 'met' : 'NOT met'} (p50 ${embedded.bulk.p50.toFixed(0)} ms)`
+    : '';
   return [
     roundTripTable(
-      'Roster import: one call of 1,000 rows (roster_bulk_add)',
+      'Roster import: one call of 1,000 rows (roster_bulk_add, one checking and one inserting statement)',
       'imports',
       rows.map((r) => r.bulk),
-    ),
+    ) + verdict,
     roundTripTable(
       "Roster's first page with its merge over 5,000 entries and 200 booked students (3 reads)",
       'pages',

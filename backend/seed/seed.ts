@@ -32,7 +32,7 @@ interface Existing {
   hash: string | null;
 }
 
-async function existingUsers(s: Standin, emails: string[]): Promise<Map<string, Existing>> {
+export async function existingUsers(s: Standin, emails: string[]): Promise<Map<string, Existing>> {
   const { rows } = await s.db.query<Existing & { email: string }>(
     'select id, email, encrypted_password as hash from auth.users where email = any($1)',
     [emails],
@@ -41,7 +41,7 @@ async function existingUsers(s: Standin, emails: string[]): Promise<Map<string, 
 }
 
 /** Makes the account if it is missing (returning its id); a kept account keeps everything but its password. */
-async function ensureAccount(
+export async function ensureAccount(
   s: Standin,
   admin: SupabaseClient,
   a: DemoAccount,

@@ -58,6 +58,8 @@ export async function runPrimary(settings: Settings): Promise<{ url: string; sto
     await migrate(db, settings.migrationDirs);
     const share = await workerShare(db, settings);
     const keys = await loadKeys(settings);
+    // Made (the first time) before any worker could make its own.
+    const vapidPublicKey = loadVapidKeys(settings).publicKey;
     const log = Fastify({ logger: { level: settings.logLevel } }).log;
     files = await FileStore.open({ dataDir: settings.dataDir, memory: false });
     const ctx: StandinContext = {
@@ -95,7 +97,7 @@ export async function runPrimary(settings: Settings): Promise<{ url: string; sto
         }),
     );
     const url = (await Promise.all(listening))[0]!;
-    writeKeysFile(settings, keys, url, loadVapidKeys(settings).publicKey);
+    writeKeysFile(settings, keys, url, vapidPublicKey);
     jobs = new JobRunner(ctx, productJobs);
     if (settings.jobIntervalMs > 0) jobs.start(settings.jobIntervalMs);
     const stop = async () => {

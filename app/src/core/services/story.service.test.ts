@@ -83,4 +83,65 @@ describe('story service', () => {
     assert.equal((await fetch(media)).status, 404);
     assert.deepEqual(await f.rows('stories', 'id', id), []);
   });
+
+  it("a centre's students and followers watch its live stories, listed or not, and their views count", async () => {
+    const { owner: o, centreId: unlisted } = await f.centre('سنتر خاص');
+    await f.service.from('centers').update({ review_status: 'pending' }).eq('id', unlisted);
+    await f.signIn(o);
+    assert.equal(
+      await StoryService.createRich({
+        centerId: unlisted,
+        caption: 'أول',
+        hoursToExpire: 2,
+        mediaType: 'text',
+      }),
+      true,
+    );
+    assert.equal(
+      await StoryService.createRich({
+        centerId: unlisted,
+        caption: 'تاني',
+        hoursToExpire: 2,
+        mediaType: 'text',
+      }),
+      true,
+    );
+    const ids = (await StoryService.myStories(unlisted)).map((r) => String(r.id));
+    // One of them has run out.
+    await f.service
+      .from('stories')
+      .update({ expires_at: new Date(Date.now() - 60_000).toISOString() })
+      .eq('id', ids[0]!);
+    await f.signOut();
+    const joined = await f.person('student', 'طالب السنتر');
+    const follower = await f.person('student', 'متابع');
+    const stranger = await f.person('student', 'غريب');
+    await f.service.from('student_centers').insert({ student_id: joined.id, center_id: unlisted });
+    await f.service.from('center_follows').insert({ follower_id: follower.id, center_id: unlisted });
+    const cases: [Person, string[]][] = [
+      [joined, ['أول']],
+      [follower, ['أول']],
+      [stranger, []],
+    ];
+    for (const [who, captions] of cases) {
+      await f.signIn(who);
+      const live = await StoryService.liveStories(unlisted);
+      assert.deepEqual(
+        live.map((r) => r.caption),
+        captions,
+        who.id,
+      );
+      if (live[0]) {
+        const id = String(live[0].id);
+        assert.deepEqual(await StoryService.viewedByMe([id]), new Set());
+        await StoryService.markViewed(id);
+        assert.equal(await StoryService.react(id, '👏'), true);
+        assert.deepEqual(await StoryService.viewedByMe([id]), new Set([id]));
+      }
+      await f.signOut();
+    }
+    await f.signIn(o);
+    const seen = (await StoryService.myStories(unlisted)).find((r) => r.caption === 'أول');
+    assert.equal(seen?.view_count, 2);
+  });
 });

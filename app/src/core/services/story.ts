@@ -54,6 +54,42 @@ export const StoryService = {
     return (data ?? []) as Row[];
   },
 
+  /**
+   * The centre's stories the signed-in user may watch now (unexpired), oldest first; [] on failure.
+   * Students read those of the centres they joined or follow, and of listed centres.
+   */
+  async liveStories(centerId: string): Promise<Row[]> {
+    try {
+      const { data, error } = await orderDesc(
+        db.from('stories').select('*').eq('center_id', centerId).gt('expires_at', new Date().toISOString()),
+        'created_at',
+      ).limit(20);
+      if (error) throw error;
+      return ((data ?? []) as Row[]).reverse();
+    } catch (e) {
+      logErr(e, undefined, 'liveStories');
+      return [];
+    }
+  },
+
+  /** Which of the stories the signed-in user has viewed; an empty set on failure. */
+  async viewedByMe(storyIds: readonly string[]): Promise<Set<string>> {
+    try {
+      const uid = await AuthService.uid();
+      if (!uid || storyIds.length === 0) return new Set();
+      const { data, error } = await db
+        .from('story_views')
+        .select('story_id')
+        .eq('user_id', uid)
+        .in('story_id', [...storyIds]);
+      if (error) throw error;
+      return new Set(((data ?? []) as Row[]).map((r) => str(r.story_id)));
+    } catch (e) {
+      logErr(e, undefined, 'viewedByMe');
+      return new Set();
+    }
+  },
+
   /** Records that the user saw the story (once per user on the backend); a failure is logged. */
   async markViewed(storyId: string): Promise<void> {
     const uid = await AuthService.uid();

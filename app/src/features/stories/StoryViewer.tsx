@@ -4,17 +4,20 @@ import { StoryService } from '../../core/services/story.ts';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { showPage } from '../../shared/overlay/index.ts';
-import { _parseHex, cssColor, REACTIONS, tapZone } from './storyRules.ts';
+import { _parseHex, cssColor, dragOffset, REACTIONS, SLIDE_MS, SWIPE_PX, tapZone } from './storyRules.ts';
 import './storyViewer.css';
 
 const STORY_MS = 5000;
 
-/** Opens the viewer as a full page at `index` (clamped into the list). */
-export function openStoryViewer(stories: readonly Row[], index: number): Promise<void> {
+/** Opens the viewer as a full page at `index` (clamped into the list); `hideViews` for the audience. */
+export function openStoryViewer(stories: readonly Row[], index: number, hideViews = false): Promise<void> {
   return showPage<void>((close) => (
-    <StoryViewer stories={stories} initialIndex={index} close={() => close()} />
+    <StoryViewer stories={stories} initialIndex={index} close={() => close()} hideViews={hideViews} />
   )).then(() => undefined);
 }
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 function StoryPage({ story }: { story: Row }) {
   const kind = str(story.media_type) || 'image';
@@ -46,15 +49,21 @@ function StoryPage({ story }: { story: Row }) {
   );
 }
 
-/** The full-screen player: 5 s per story, taps and swipes to move, views recorded, one reaction per visit. */
+/**
+ * The full-screen player: 5 s per story, taps and swipes to move (a 280 ms slide; a sideways drag moves
+ * the pages with the finger), views recorded, one reaction per visit. The centre's audience sees no view
+ * count.
+ */
 export function StoryViewer({
   stories,
   initialIndex,
   close,
+  hideViews = false,
 }: {
   stories: readonly Row[];
   initialIndex: number;
   close: () => void;
+  hideViews?: boolean;
 }) {
   const last = stories.length - 1;
   const [index, setIndex] = useState(Math.min(Math.max(0, initialIndex), last));
@@ -65,27 +74,52 @@ export function StoryViewer({
   const [views, setViews] = useState(0);
   const shown = useRef(true);
   const start = useRef({ x: 0, y: 0, t: 0 });
+  // The pages' sideways offset in px (the drag, or a slide under way) and whether it animates.
+  const [offset, setOffset] = useState(0);
+  const [sliding, setSliding] = useState(false);
+  const dragging = useRef(false);
+  const slideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stage = useRef<HTMLDivElement>(null);
   const elapsed = useRef(0);
   const story = stories[index] ?? {};
 
   useEffect(
     () => () => {
       shown.current = false;
+      clearTimeout(slideTimer.current);
     },
     [],
   );
 
+  /** Moves the pages to `to` px in 280 ms (at once with reduced motion), then runs `then`. */
+  const slideTo = useCallback((to: number, then: () => void) => {
+    clearTimeout(slideTimer.current);
+    const ms = reducedMotion() ? 0 : SLIDE_MS;
+    setSliding(ms > 0);
+    setOffset(to);
+    slideTimer.current = setTimeout(() => {
+      if (!shown.current) return;
+      setSliding(false);
+      setOffset(0);
+      then();
+    }, ms);
+  }, []);
+
+  const width = () => stage.current?.getBoundingClientRect().width || window.innerWidth;
+
   const next = useCallback(() => {
     if (!shown.current) return;
-    if (index < last) setIndex(index + 1);
+    // Right-to-left: the next page lies to the left, so the pages move right.
+    if (index < last) slideTo(width(), () => setIndex(index + 1));
     else close();
-  }, [index, last, close]);
+  }, [index, last, close, slideTo]);
 
   const prev = () => {
     if (index === 0) {
       elapsed.current = 0;
       setProgress(0);
-    } else setIndex(index - 1);
+      if (offset !== 0) slideTo(0, () => undefined);
+    } else slideTo(-width(), () => setIndex(index - 1));
   };
 
   // A new page: progress from zero, the picker and the chosen emoji reset, the view recorded.
@@ -101,9 +135,9 @@ export function StoryViewer({
     });
   }, [index, stories]);
 
-  // The 5-second progress, stopped while a finger is down.
+  // The 5-second progress, stopped while a finger is down or the pages slide.
   useEffect(() => {
-    if (paused) return;
+    if (paused || sliding) return;
     let last = performance.now();
     let frame = 0;
     const tick = (now: number) => {
@@ -116,20 +150,33 @@ export function StoryViewer({
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [paused, index, next]);
+  }, [paused, sliding, index, next]);
 
   const onDown = (e: React.PointerEvent) => {
+    if (sliding) return;
     start.current = { x: e.clientX, y: e.clientY, t: performance.now() };
+    dragging.current = false;
     setPaused(true);
   };
+  const onMove = (e: React.PointerEvent) => {
+    if (!paused || sliding) return;
+    const dx = e.clientX - start.current.x;
+    const dy = e.clientY - start.current.y;
+    if (!dragging.current && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) dragging.current = true;
+    if (dragging.current) setOffset(dragOffset(dx, index, last));
+  };
   const onUp = (e: React.PointerEvent) => {
+    if (!paused) return;
     setPaused(false);
     const dx = e.clientX - start.current.x;
     const dy = e.clientY - start.current.y;
     const dt = Math.max(1, performance.now() - start.current.t) / 1000;
-    if (dy > 60 && dy / dt > 250 && Math.abs(dy) > Math.abs(dx)) return close();
+    const dragged = dragging.current;
+    dragging.current = false;
+    if (!dragged && dy > 60 && dy / dt > 250 && Math.abs(dy) > Math.abs(dx)) return close();
     // Right-to-left: the next story lies to the left, so a swipe to the right brings it.
-    if (Math.abs(dx) > 50 && Math.abs(dx) > Math.abs(dy)) return dx > 0 ? next() : prev();
+    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) return dx > 0 ? next() : prev();
+    if (dragged) return slideTo(0, () => undefined);
     const rect = (e.currentTarget as HTMLElement).getBoundingClientRect();
     const zone = tapZone(e.clientX - rect.left, rect.width);
     if (zone === 'prev') prev();
@@ -147,12 +194,35 @@ export function StoryViewer({
   return (
     <div className="story-viewer" dir="rtl">
       <div
+        ref={stage}
         className="story-stage"
         onPointerDown={onDown}
+        onPointerMove={onMove}
         onPointerUp={onUp}
-        onPointerCancel={() => setPaused(false)}
+        onPointerCancel={() => {
+          setPaused(false);
+          if (dragging.current) slideTo(0, () => undefined);
+          dragging.current = false;
+        }}
       >
-        <StoryPage story={story} />
+        <div
+          className={sliding ? 'story-track story-track-sliding' : 'story-track'}
+          style={{ transform: `translateX(${offset}px)` }}
+        >
+          {index < last && (
+            <div className="story-slot story-slot-next" aria-hidden="true">
+              <StoryPage story={stories[index + 1]!} />
+            </div>
+          )}
+          <div className="story-slot">
+            <StoryPage story={story} />
+          </div>
+          {index > 0 && (
+            <div className="story-slot story-slot-prev" aria-hidden="true">
+              <StoryPage story={stories[index - 1]!} />
+            </div>
+          )}
+        </div>
       </div>
       <div className="story-bars">
         {stories.map((s, i) => (
@@ -190,10 +260,14 @@ export function StoryViewer({
         </div>
       )}
       <div className="story-bottom">
-        <span className="story-views">
-          <Icon name="visibility" size={18} />
-          {views}
-        </span>
+        {hideViews ? (
+          <span />
+        ) : (
+          <span className="story-views">
+            <Icon name="visibility" size={18} />
+            {views}
+          </span>
+        )}
         <Bouncer onTap={() => setPicker((p) => !p)} label="تفاعل" className="story-react">
           {emoji ? <span className="story-emoji">{emoji}</span> : <Icon name="favorite" />}
         </Bouncer>

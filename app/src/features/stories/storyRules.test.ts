@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { _parseHex, cssColor, expiryBadge, hexOf, hoursLeft, tapZone } from './storyRules.ts';
+import {
+  cssColor,
+  dragOffset,
+  expiryBadge,
+  firstUnseen,
+  hexOf,
+  hoursLeft,
+  _parseHex,
+  storyRing,
+  tapZone,
+} from './storyRules.ts';
 
 describe('story tiles and viewer rules', () => {
   const now = new Date(2026, 11, 27, 12, 0).getTime();
@@ -48,4 +58,32 @@ describe('story tiles and viewer rules', () => {
     ];
     for (const [x, zone] of cases) assert.equal(tapZone(x, 390), zone, String(x));
   });
+});
+
+it("the logo's ring and where the student's viewer opens", () => {
+  const live = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+  const cases: [{ id: string }[], string[], string, number][] = [
+    [[], [], 'none', 0],
+    [live, [], 'unseen', 0],
+    [live, ['a'], 'unseen', 1],
+    [live, ['a', 'c'], 'unseen', 1],
+    [live, ['a', 'b', 'c'], 'seen', 0],
+    // A view of a story no longer live changes nothing.
+    [live.slice(2), ['a', 'b'], 'unseen', 0],
+  ];
+  for (const [stories, viewed, ring, start] of cases) {
+    assert.equal(storyRing(stories, new Set(viewed)), ring, viewed.join());
+    assert.equal(firstUnseen(stories, new Set(viewed)), start, viewed.join());
+  }
+});
+
+it('a drag follows the finger, a third of it where no story lies', () => {
+  const cases: [number, number, number, number][] = [
+    [120, 0, 2, 120], // toward the next story
+    [-120, 1, 2, -120], // toward the previous one
+    [-120, 0, 2, -40], // nothing before the first
+    [90, 2, 2, 30], // nothing after the last
+  ];
+  for (const [dx, index, last, want] of cases)
+    assert.equal(dragOffset(dx, index, last), want, `${dx} @${index}`);
 });

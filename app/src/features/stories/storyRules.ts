@@ -55,3 +55,38 @@ export function tapZone(x: number, width: number): 'prev' | 'next' | 'middle' {
 
 /** Longest story video, in seconds. */
 export const MAX_VIDEO_SECONDS = 30;
+
+/**
+ * The ring of a centre's logo for a student: 'unseen' while a live story lacks a view of the student's
+ * own, 'seen' when every live story was viewed, 'none' without live stories.
+ */
+export function storyRing(
+  live: readonly { id?: unknown }[],
+  viewed: ReadonlySet<string>,
+): 'none' | 'seen' | 'unseen' {
+  if (live.length === 0) return 'none';
+  return live.some((s) => !viewed.has(str(s.id))) ? 'unseen' : 'seen';
+}
+
+/** Where a student's viewer opens: the first live story without a view of theirs, else the first. */
+export function firstUnseen(live: readonly { id?: unknown }[], viewed: ReadonlySet<string>): number {
+  const i = live.findIndex((s) => !viewed.has(str(s.id)));
+  return i < 0 ? 0 : i;
+}
+
+/** The slide between two stories. */
+export const SLIDE_MS = 280;
+
+/** A sideways drag longer than this moves to the next or previous story. */
+export const SWIPE_PX = 50;
+
+/**
+ * Where the pages stand while a finger drags `dx` pixels sideways (right-to-left: the next story lies
+ * to the left, so a drag to the right brings it): the drag as it is, but beyond the first or last story
+ * only a third of it (nothing lies there).
+ */
+export function dragOffset(dx: number, index: number, last: number): number {
+  const towardNext = dx > 0;
+  const blocked = towardNext ? index >= last : index <= 0;
+  return blocked ? dx / 3 : dx;
+}

@@ -27,6 +27,7 @@ import {
   teacherPhotoMap,
 } from './center/centerPage.ts';
 import { flowDeps } from './center/flowDeps.ts';
+import { useCentreStories } from './center/useCentreStories.ts';
 import { openTeacherPage } from './center/TeacherPage.tsx';
 import { mapLink, openExternal, whatsappLink, whatsappPhone } from './externalLink.ts';
 import './center/centerView.css';
@@ -110,6 +111,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
   const shownSessions = filteredSessions(data.sessions, grade, search);
   const photos = useMemo(() => teacherPhotoMap(data.teachers), [data.teachers]);
   const featured = featuredSession(data.sessions, new Date());
+  const stories = useCentreStories(state, { id, ...centre });
 
   const deps = () => flowDeps(state, toast, () => shown.current);
   const book = (s: Row) => void bookSession(deps(), s);
@@ -171,6 +173,8 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
         onShare={share}
         onMap={openMap}
         onJump={jump}
+        stories={stories.ring}
+        onStories={() => void stories.open()}
       />
       <div className="cv-body">
         {failed && <ErrorState message="فشل تحميل صفحة السنتر" onRetry={() => void load()} />}

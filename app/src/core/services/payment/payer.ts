@@ -128,20 +128,19 @@ async function start(fn: string, args: Row): Promise<StartReply> {
 type ReceiptFor = 'booking' | 'subscription' | 'guardian';
 
 /**
- * Sends a receipt to the server function that reads the stored photo itself and decides; the phone's
- * own reading only guides the payment sheet.
+ * Sends a receipt to the server function that reads the stored photo itself and decides: the phone reads
+ * nothing, and the transaction number is the one the server reads off the photo.
  */
 async function verify(
   kind: ReceiptFor,
   id: string,
-  txnId: string,
   receiptHash: string,
   receiptUrl: string,
   failed: string,
 ): Promise<VerifyReply> {
   try {
     const { data, error } = await db.functions.invoke('verify-receipt', {
-      body: { kind, id, txn_id: txnId, receipt_hash: receiptHash, receipt_url: receiptUrl },
+      body: { kind, id, receipt_hash: receiptHash, receipt_url: receiptUrl },
     });
     if (error) throw error;
     return verifyReply(data, failed);
@@ -190,17 +189,17 @@ export const paymentPayer = {
   },
 
   /**
-   * Sends a booking's receipt for checking. `ocrText` is the phone's reading: it stays on the phone
-   * (the server reads the stored photo itself).
+   * Sends a booking's receipt for checking. The phone's reading and transaction number (empty: the phone
+   * reads nothing) are not sent: the server reads the stored photo itself.
    */
   async verifyOnlinePayment(
     bookingId: string,
     _ocrText: string,
     receiptHash: string,
     receiptUrl: string,
-    txnId: string,
+    _txnId: string,
   ): Promise<VerifyReply> {
-    return verify('booking', bookingId, txnId, receiptHash, receiptUrl, VERIFY_FAILED);
+    return verify('booking', bookingId, receiptHash, receiptUrl, VERIFY_FAILED);
   },
 
   /** Opens (or reuses) the online payment of an offer; null when refused or on failure. */
@@ -217,15 +216,15 @@ export const paymentPayer = {
     return isOpened(reply) ? reply : null;
   },
 
-  /** Sends a subscription's receipt for checking (`ocrText` stays on the phone, as above). */
+  /** Sends a subscription's receipt for checking (the server reads it, as above). */
   async verifyOnlineSubscription(
     _ocrText: string,
     receiptHash: string,
     receiptUrl: string,
     subId: string,
-    txnId: string,
+    _txnId: string,
   ): Promise<VerifyReply> {
-    return verify('subscription', subId, txnId, receiptHash, receiptUrl, VERIFY_FAILED);
+    return verify('subscription', subId, receiptHash, receiptUrl, VERIFY_FAILED);
   },
 
   /** Sends a rejected booking's transfer again with a new receipt: null when accepted, else the reason. */
@@ -264,13 +263,13 @@ export const paymentPayer = {
     });
   },
 
-  /** Sends the receipt of a child's booking (no receipt text). */
+  /** Sends the receipt of a child's booking (read by the server, as above). */
   async guardianVerifyPayment(
     bookingId: string,
     receiptHash: string,
     receiptUrl: string,
-    txnId: string,
+    _txnId: string,
   ): Promise<VerifyReply> {
-    return verify('guardian', bookingId, txnId, receiptHash, receiptUrl, SEND_FAILED);
+    return verify('guardian', bookingId, receiptHash, receiptUrl, SEND_FAILED);
   },
 };

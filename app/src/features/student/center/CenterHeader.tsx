@@ -14,6 +14,9 @@ export interface CenterHeaderProps {
   onShare: () => void;
   onMap: () => void;
   onJump: (section: 'sessions' | 'offers' | 'teachers') => void;
+  /** The centre's live stories for this student: the logo opens them, ringed while one is unseen. */
+  stories?: 'none' | 'seen' | 'unseen';
+  onStories?: () => void;
 }
 
 function ActionBtn({ label, icon, onTap }: { label: string; icon: MaterialSymbol; onTap: () => void }) {
@@ -34,9 +37,23 @@ export function CenterHeader(p: CenterHeaderProps) {
   return (
     <Bleed h={18}>
       <header className="cv-header">
-        <div className="cv-logo">
-          {logo ? <img src={logo} alt="" width={68} height={68} /> : <Icon name="school" size={36} />}
-        </div>
+        {p.stories && p.stories !== 'none' && p.onStories ? (
+          <button
+            type="button"
+            className={`cv-logo-ring cv-logo-ring-${p.stories}`}
+            aria-label={p.stories === 'unseen' ? 'حالات السنتر — فيه جديد' : 'حالات السنتر'}
+            data-stories={p.stories}
+            onClick={p.onStories}
+          >
+            <span className="cv-logo">
+              {logo ? <img src={logo} alt="" width={68} height={68} /> : <Icon name="school" size={36} />}
+            </span>
+          </button>
+        ) : (
+          <div className="cv-logo">
+            {logo ? <img src={logo} alt="" width={68} height={68} /> : <Icon name="school" size={36} />}
+          </div>
+        )}
         <small className="cv-kicker">بروفايل السنتر الرسمي</small>
         <h2 className="cv-name">{str(c.name)}</h2>
         <button type="button" className="cv-place" onClick={p.onMap}>

@@ -8,13 +8,12 @@ import { isOpened } from '../../../core/services/payment/payer.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
+import { Spinner } from '../../../shared/Spinner.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { haptic } from '../../../shell/haptic.ts';
 import type { OnlineSheetInput, SheetOutcome } from '../center/bookFlow.ts';
 import { accountText, availablePayMethods, openInstapayLink, type PayMethodChoice } from './payMethods.ts';
 import { prepareReceipt } from './receiptFile.ts';
-import { readReceiptText, warmOcr } from './receiptOcr.ts';
-import { extractTxn } from './receiptText.ts';
 import './payment.css';
 
 const PREF_KEY = 'preferred_pay_method';
@@ -43,7 +42,6 @@ function OnlinePaymentSheet({
   const [answer, setAnswer] = useState<OpenedPayment | null>(null);
   const [refused, setRefused] = useState<string | null>(null);
   const [verifying, setVerifying] = useState(false);
-  const [progress, setProgress] = useState(0);
   const [note, setNote] = useState<string | null>(null);
   const [result, setResult] = useState<Result | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -67,11 +65,6 @@ function OnlinePaymentSheet({
       shown.current = false;
     };
   }, [input]);
-
-  // The receipt reader starts while the student makes the transfer, so the read is quick.
-  useEffect(() => {
-    if (answer) void warmOcr().catch(() => undefined);
-  }, [answer]);
 
   const choose = (key: string) => {
     setMethod(key);
@@ -105,13 +98,7 @@ function OnlinePaymentSheet({
       return;
     }
     setVerifying(true);
-    setProgress(0);
     try {
-      const text = await readReceiptText(prepared.image, (p) => {
-        if (shown.current) setProgress(p);
-      });
-      if (!shown.current) return;
-      setProgress(1);
       const url = await PaymentService.uploadReceipt(prepared.image);
       if (!shown.current) return;
       if (!url) {
@@ -119,7 +106,8 @@ function OnlinePaymentSheet({
         setResult({ word: 'error', reason: 'تعذّر رفع الصورة — تأكد من الإنترنت وجرّب تاني' });
         return;
       }
-      const reply = await input.verify(answer.id, text, extractTxn(text), prepared.hash, url);
+      // The server reads the stored photo: the phone sends no reading and no transaction number.
+      const reply = await input.verify(answer.id, '', '', prepared.hash, url);
       if (!shown.current) return;
       setVerifying(false);
       if (!reply.result) return;
@@ -227,12 +215,9 @@ function OnlinePaymentSheet({
                 اكتب الكود ده في ملاحظة التحويل: <b dir="ltr">{answer.pay_code}</b>
               </p>
               {verifying ? (
-                <div className="pay-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+                <div className="pay-progress" role="status" aria-busy="true">
+                  <Spinner />
                   <span>بنقرأ الإيصال ونأكّد...</span>
-                  <div className="pay-bar">
-                    <i style={{ inlineSize: `${Math.round(progress * 100)}%` }} />
-                  </div>
-                  <small dir="ltr">{Math.round(progress * 100)}%</small>
                 </div>
               ) : (
                 <SBtn

@@ -3,24 +3,8 @@ import { describe, it } from 'node:test';
 import type { Row } from '../../../core/rows.ts';
 import { whatsappPhone } from '../externalLink.ts';
 import { availablePayMethods, instapayUrl, openInstapayLink } from './payMethods.ts';
-import { extractTxn } from './receiptText.ts';
 
 describe('online payment helpers', () => {
-  it('takes the longest run of eight or more ASCII digits as the transaction number', () => {
-    const cases: [string, string][] = [
-      ['ref 12345678 and 1234567890123 done', '1234567890123'],
-      ['01012345678 then 204518830127', '204518830127'], // a phone number loses to a 12-digit number
-      ['204518830127 then 01012345678', '204518830127'],
-      ['first 11112222 second 33334444', '11112222'],
-      ['only 1234567 here', ''],
-      ['١٢٣٤٥٦٧٨٩٠١٢', ''],
-      ['1234 5678 9012', ''],
-      ['1234-5678-9012', ''],
-      ['', ''],
-    ];
-    for (const [text, txn] of cases) assert.equal(extractTxn(text), txn, text);
-  });
-
   it('lists the methods a centre has switched on and filled in, in their fixed order', () => {
     const cases: [Row, string[]][] = [
       [
