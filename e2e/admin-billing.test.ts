@@ -194,6 +194,20 @@ describe("the console's billing, ads and audit", () => {
     await editor.locator('.adm-pill', { hasText: 'بانر' }).tap();
     await editor.locator('.adm-pill', { hasText: 'الاكتشاف' }).tap();
     await editor.getByLabel('الأولوية (رقم أعلى = يظهر أكتر)').fill('50');
+    // The window's fields reach a year back and a year on, no further.
+    const dayText = (days: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + days);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    for (const label of ['أول يوم', 'آخر يوم']) {
+      const field = editor.getByLabel(label);
+      assert.deepEqual(
+        [await field.getAttribute('min'), await field.getAttribute('max')],
+        [dayText(-365), dayText(365)],
+        label,
+      );
+    }
     await e2e.screenshot('admin-ad-editor', { fullPage: false });
     await editor.getByRole('button', { name: 'إضافة الإعلان' }).tap();
     await toast(page, 'فشل الحفظ');

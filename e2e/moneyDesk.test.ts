@@ -303,6 +303,9 @@ describe('the transfer desk, offers and books', () => {
     await page.locator('.mn-pick-row', { hasText: 'مازن فؤاد' }).tap();
     await page.locator('.bs-flash-ok', { hasText: 'مازن فؤاد' }).waitFor({ timeout: 15_000 });
     await page.locator('.bs-stat', { hasText: 'باقي في المخزن' }).getByText('0', { exact: true }).waitFor();
+    // The owner has no drawer: the page counts this visit's sales instead.
+    await page.locator('.bs-stat', { hasText: 'مبيعات الزيارة دي' }).getByText('100 ج').waitFor();
+    assert.equal(await page.locator('.bs-stat', { hasText: 'رصيد الدرج' }).count(), 0);
     await page.locator('.bs-flash-bad', { hasText: 'الكتاب خلص من المخزن' }).waitFor({ timeout: 10_000 });
     await shot(page, 'money-books-scan');
     const given = await seed.rows('book_deliveries', 'center_id', centreId);

@@ -276,7 +276,11 @@ async function main(): Promise<void> {
     );
 
     // verify-receipt end to end, 4 at once.
-    const sessionId = await addSession(w, w.a.centreId, { price: 150 });
+    // An instant with its offset: the fixture's local wall-clock time is Cairo's only under TZ=Africa/Cairo.
+    const sessionId = await addSession(w, w.a.centreId, {
+      price: 150,
+      scheduled_at: new Date(Date.now() + 3 * 3600_000).toISOString(),
+    });
     const payments = await limited(
       AT_ONCE,
       Array.from({ length: LATENCY_CALLS }, (_, i) => async () => {
@@ -319,6 +323,7 @@ async function main(): Promise<void> {
     console.log(
       `\nverify-receipt, ${LATENCY_CALLS} calls ${AT_ONCE} at once: p50 ${percentile(times, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target ≤ 2000 ms: ${p95 <= 2000 ? 'met' : 'MISSED'}); ${[...results].map(([k, v]) => `${k} ${v}`).join(', ')}`,
     );
+    if (firstError) console.log(`  first error: ${firstError}`);
     console.log(
       `load after: ${os
         .loadavg()

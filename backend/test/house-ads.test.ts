@@ -32,6 +32,8 @@ describe("the platform's own ads", () => {
       (r) => String(r.title),
     );
 
+  const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+
   it('refuses what the editor must not store, and stores "all" as both roles', async () => {
     const refused: [string, Row][] = [
       ['ad_media_invalid', { _media_url: 'https://elsewhere.example/x.jpg' }],
@@ -43,11 +45,19 @@ describe("the platform's own ads", () => {
       ['ad_words_invalid', { _placement: 'popup' }],
       ['ad_words_invalid', { _screen: 'somewhere' }],
       ['ad_window_invalid', { _starts_at: '2026-02-02T00:00:00', _ends_at: '2026-02-01T23:59:00' }],
+      ['ad_window_too_far', { _starts_at: daysFromNow(-400), _ends_at: daysFromNow(1) }],
+      ['ad_window_too_far', { _starts_at: daysFromNow(1), _ends_at: daysFromNow(400) }],
+      ['ad_window_too_far', { _starts_at: null, _ends_at: daysFromNow(-380) }],
     ];
     for (const [message, over] of refused) {
       const r = await admin.db.rpc('admin_ad_upsert', adArgs(over));
       assert.equal(r.error?.message, message, JSON.stringify(over));
+      if (message === 'ad_window_too_far') {
+        assert.equal(r.error?.details, 'فترة الإعلان لازم تكون في حدود سنة من النهارده');
+      }
     }
+    // A year either way is still accepted.
+    await save({ _starts_at: daysFromNow(-364), _ends_at: daysFromNow(364) });
     const id = await save({ _target_roles: ['all'], _weight: -4, _link_url: '  ', _title: '  عرض  ' });
     const [row] = await sql('select * from public.house_ads where id = $1', [id]);
     assert.deepEqual(row!.target_roles, ['parent', 'student']);

@@ -8,8 +8,8 @@ import { decodeGrey, otsuLevel, scaleGrey, threshold, toPgm, type Grey } from '.
  * `@tesseract.js-data/eng` (nothing is downloaded at run time), started on first use and kept warm.
  * One photo is read on one worker at a time; photos sent together spread over the workers.
  *
- * A photo is read in passes: as it is, then as grey at another scale, then as black on white at
- * another size and layout. In each pass, the words that may be a pay code (four to eight capitals and
+ * A photo is read in passes: as it is, then as grey and as black on white at other sizes, with the
+ * page found in blocks or read as sparse text. In each pass, the words that may be a pay code (four to eight capitals and
  * digits) are read once more on their own, at a good height, as words of the code's characters only,
  * which makes a second reading of the pass with those words in their place. The caller judges each
  * reading on its own (it either shows the payment's amount and code as tokens or it does not; nothing
@@ -60,6 +60,15 @@ export const PASSES: readonly Pass[] = [
     layout: '11',
   },
   { name: 'grey-650-sparse', prepare: (g) => scaleGrey(g, toWidth(g, 650)), layout: '11' },
+  {
+    name: 'ink-900',
+    prepare: (g) => {
+      const s = scaleGrey(g, toWidth(g, 900));
+      return threshold(s, otsuLevel(s));
+    },
+    layout: '3',
+  },
+  { name: 'grey-1300', prepare: (g) => scaleGrey(g, toWidth(g, 1300)), layout: '3' },
 ];
 
 /** How many photos are read at once: one worker each. */

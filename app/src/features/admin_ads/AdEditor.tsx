@@ -7,7 +7,17 @@ import { showSheet } from '../../shared/overlay/index.ts';
 import { resizeToJpeg } from '../../shared/pictureJpeg.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Field } from '../admin/adminKit.tsx';
-import { adFormStart, adWeight, periodLabel, periodOf, PLACEMENTS, SCREENS, type AdForm } from './adWords.ts';
+import {
+  adFormStart,
+  adWeight,
+  adWindowBounds,
+  clampAdWindow,
+  periodLabel,
+  periodOf,
+  PLACEMENTS,
+  SCREENS,
+  type AdForm,
+} from './adWords.ts';
 
 const dateInput = (d: Date | null) =>
   d
@@ -44,7 +54,9 @@ function Chips({
 }
 
 function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (saved?: boolean) => void }) {
-  const [f, setF] = useState<AdForm>(() => adFormStart(ad));
+  // The window opens within a year of today either way, as the date fields allow.
+  const [f, setF] = useState<AdForm>(() => clampAdWindow(adFormStart(ad), new Date()));
+  const [bounds] = useState(() => adWindowBounds(new Date()));
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   const pickPicture = useRef<HTMLInputElement>(null);
@@ -99,7 +111,7 @@ function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (
 
   const setPeriod = (from: string, to: string) => {
     const p = periodOf(from, to || from);
-    if (p) set({ start: p.start, end: p.end });
+    if (p) set(clampAdWindow({ ...f, start: p.start, end: p.end }, new Date()));
   };
 
   return (
@@ -193,6 +205,8 @@ function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (
             <input
               type="date"
               aria-label="أول يوم"
+              min={dateInput(bounds.min)}
+              max={dateInput(bounds.max)}
               value={dateInput(f.start)}
               onChange={(e) => setPeriod(e.target.value, dateInput(f.end))}
             />
@@ -202,6 +216,8 @@ function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (
             <input
               type="date"
               aria-label="آخر يوم"
+              min={dateInput(bounds.min)}
+              max={dateInput(bounds.max)}
               value={dateInput(f.end)}
               onChange={(e) => setPeriod(dateInput(f.start) || e.target.value, e.target.value)}
             />

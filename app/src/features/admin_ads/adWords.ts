@@ -106,3 +106,30 @@ export function periodOf(from: string, to: string): { start: Date; end: Date } |
   const end = new Date(Number(m2[1]), Number(m2[2]) - 1, Number(m2[3]), 23, 59);
   return end >= start ? { start, end } : null;
 }
+
+/** How far from today either way an ad's window may reach, in calendar days. */
+export const AD_WINDOW_DAYS = 365;
+
+/** The earliest start (00:00 of the day a year back) and the latest end (23:59 of the day a year on). */
+export function adWindowBounds(today: Date): { min: Date; max: Date } {
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  const d = today.getDate();
+  return { min: new Date(y, m, d - AD_WINDOW_DAYS, 0, 0), max: new Date(y, m, d + AD_WINDOW_DAYS, 23, 59) };
+}
+
+/** The form's window brought within the bounds, kept in order (the editor clamps what it opens with). */
+export function clampAdWindow(form: AdForm, today: Date): AdForm {
+  const { min, max } = adWindowBounds(today);
+  const clamp = (d: Date | null, hour: number, minute: number): Date | null => {
+    if (!d) return null;
+    if (d >= min && d <= max) return d;
+    const edge = d < min ? min : max;
+    return new Date(edge.getFullYear(), edge.getMonth(), edge.getDate(), hour, minute);
+  };
+  const start = clamp(form.start, 0, 0);
+  let end = clamp(form.end, 23, 59);
+  if (start && end && end < start)
+    end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 23, 59);
+  return start === form.start && end === form.end ? form : { ...form, start, end };
+}

@@ -228,7 +228,8 @@ describe("the centre's accounts through the app services", () => {
         t.remaining,
       ]),
       [
-        [w.teacher.id, 'أ. منى', null, 1, 200, 80, 100, -20],
+        // Overpaid: the remainder shows zero.
+        [w.teacher.id, 'أ. منى', null, 1, 200, 80, 100, 0],
         ['name:أ. كريم', 'أ. كريم', '01001234567', 2, 120, 200, 50, 150],
         ['name:بدون مدرس', 'بدون مدرس', null, 1, 70, 23.33, 0, 23.33],
       ],

@@ -137,12 +137,19 @@ async function phoneSideAccount(centerId: string, from?: Date, to?: Date): Promi
     grandRev += acc.rev;
     grandShare += share;
   }
-  const teachers = [...entries.values()].map(({ rev, share, ...e }) => {
+  // A payout names its teacher by id; one with a name only goes to the row of that name without an id,
+  // or, when there is none, to the one row of that name (payouts recorded before the id was kept).
+  const all = [...entries.values()];
+  const nameWithoutId = new Set(all.filter((e) => e.teacher_id === null).map((e) => e.teacher_name));
+  const teachers = all.map(({ rev, share, ...e }) => {
     let paid = 0;
     for (const p of payments) {
-      const byId = e.teacher_id !== null && p.teacher_id === e.teacher_id;
+      const byId = !!p.teacher_id && p.teacher_id === e.teacher_id;
       const byName =
-        p.teacher_name !== null && p.teacher_name !== undefined && p.teacher_name === e.teacher_name;
+        !p.teacher_id &&
+        !!p.teacher_name &&
+        p.teacher_name === e.teacher_name &&
+        (e.teacher_id === null || !nameWithoutId.has(e.teacher_name));
       if (byId || byName) paid += toPiastres(p.amount);
     }
     return {
@@ -150,7 +157,7 @@ async function phoneSideAccount(centerId: string, from?: Date, to?: Date): Promi
       total_revenue: fromPiastres(rev),
       total_share: fromPiastres(share),
       paid: fromPiastres(paid),
-      remaining: fromPiastres(share - paid),
+      remaining: fromPiastres(Math.max(share - paid, 0)),
     };
   });
   return {

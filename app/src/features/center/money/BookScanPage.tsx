@@ -21,6 +21,8 @@ interface PageProps {
   /** Set once a copy was handed out; read when the page closes, however it closes (back included). */
   outcome: { changed: boolean };
   close: () => void;
+  /** A supervisor delivers into its own drawer; the owner has none and sees this visit's sales. */
+  hasDrawer: boolean;
 }
 
 function Stat({ value, label, color }: { value: string; label: string; color: string }) {
@@ -32,7 +34,7 @@ function Stat({ value, label, color }: { value: string; label: string; color: st
   );
 }
 
-function BookScanPage({ book, centerId, toast, outcome, close }: PageProps) {
+function BookScanPage({ book, centerId, toast, outcome, close, hasDrawer }: PageProps) {
   const alive = useAlive();
   const [page, setPage] = useState(0);
   const [given, setGiven] = useState(0);
@@ -47,14 +49,16 @@ function BookScanPage({ book, centerId, toast, outcome, close }: PageProps) {
   const pager = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    void CenterService.myCashInHand()
-      .then((v) => alive() && setDrawer(v))
-      .catch(() => undefined);
+    if (hasDrawer) {
+      void CenterService.myCashInHand()
+        .then((v) => alive() && setDrawer(v))
+        .catch(() => undefined);
+    }
     return () => {
       clearTimeout(lockTimer.current);
       clearTimeout(flashTimer.current);
     };
-  }, [alive]);
+  }, [alive, hasDrawer]);
 
   const showFlash = useCallback(
     (ok: boolean, text: string) => {
@@ -165,7 +169,11 @@ function BookScanPage({ book, centerId, toast, outcome, close }: PageProps) {
         <Stat value={String(left)} label="باقي في المخزن" color="#B45309" />
         <Stat value={String(num(book.qty_total))} label="إجمالي الكتاب" color="#534AB7" />
         <Stat value={`${Math.round(collected)} ج`} label="اتحصّل دلوقتي" color="#0F6E56" />
-        <Stat value={`${Math.round(drawer)} ج`} label="رصيد الدرج" color="#1463E8" />
+        {hasDrawer ? (
+          <Stat value={`${Math.round(drawer)} ج`} label="رصيد الدرج" color="#1463E8" />
+        ) : (
+          <Stat value={`${Math.round(collected)} ج`} label="مبيعات الزيارة دي" color="#1463E8" />
+        )}
       </div>
       <div className="bs-hint">{page === 0 ? '👈 اسحب شمال للتسليم اليدوي' : '👉 اسحب يمين ترجع للماسح'}</div>
       <div className="bs-pager" ref={pager} onScroll={onPagerScroll}>
@@ -205,11 +213,26 @@ function BookScanPage({ book, centerId, toast, outcome, close }: PageProps) {
   );
 }
 
-/** Opens the delivery page for a book; true when at least one copy was handed out. */
-export async function openBookScan(book: Row, centerId: string, toast: ToastFn): Promise<boolean> {
+/**
+ * Opens the delivery page for a book; true when at least one copy was handed out. `hasDrawer`: the
+ * caller is a supervisor, whose drawer the sales go into.
+ */
+export async function openBookScan(
+  book: Row,
+  centerId: string,
+  toast: ToastFn,
+  hasDrawer: boolean,
+): Promise<boolean> {
   const outcome = { changed: false };
   await showPage<void>((close) => (
-    <BookScanPage book={book} centerId={centerId} toast={toast} outcome={outcome} close={() => close()} />
+    <BookScanPage
+      book={book}
+      centerId={centerId}
+      toast={toast}
+      outcome={outcome}
+      close={() => close()}
+      hasDrawer={hasDrawer}
+    />
   ));
   return outcome.changed;
 }

@@ -113,7 +113,7 @@ export function CenterBooks({ state, toast }: ScreenProps) {
 
   const deliver = async (book: Row) => {
     if (!cid) return;
-    const changed = await openBookScan(book, cid, toast);
+    const changed = await openBookScan(book, cid, toast, !isOwner);
     if (changed && shown()) void load();
   };
 
