@@ -3,6 +3,7 @@ import type { ChartConfiguration, Plugin } from 'chart.js';
 import { str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { ChartCanvas } from '../../shared/charts/ChartCanvas.tsx';
+import { loadChart, type ChartPart } from '../../shared/charts/loadChart.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
@@ -28,10 +29,13 @@ interface Figures {
   mrr: Row | null;
 }
 
+/** Every chart kind this block draws. */
+const CHART_PARTS: readonly ChartPart[] = ['bar', 'line', 'doughnut'];
+
 const ANIMATION = { duration: 150, easing: 'linear' as const };
 const FONT = { family: 'Cairo' };
 
-/** Each read fails alone: its part stays empty. */
+/** The five reads side by side; each fails alone: its part stays empty. */
 async function loadFigures(): Promise<Figures> {
   const safe = async <T,>(read: () => Promise<T>, none: T) => {
     try {
@@ -40,11 +44,13 @@ async function loadFigures(): Promise<Figures> {
       return none;
     }
   };
-  const daily = await safe(AdminService.growth14d, [] as Row[]);
-  const roles = await safe(AdminService.roleDistribution, [] as Row[]);
-  const cohorts = await safe(AdminService.retentionCohorts, [] as Row[]);
-  const mrr = await safe<Row | null>(AdminService.mrrStats, null);
-  const weekly = await safe(AdminService.growthWeekly, [] as Row[]);
+  const [daily, roles, cohorts, mrr, weekly] = await Promise.all([
+    safe(AdminService.growth14d, [] as Row[]),
+    safe(AdminService.roleDistribution, [] as Row[]),
+    safe(AdminService.retentionCohorts, [] as Row[]),
+    safe<Row | null>(AdminService.mrrStats, null),
+    safe(AdminService.growthWeekly, [] as Row[]),
+  ]);
   return { daily, weekly, roles, cohorts, mrr };
 }
 
@@ -98,6 +104,8 @@ export function AdminCharts() {
   const [figures, setFigures] = useState<Figures | null>(null);
   useEffect(() => {
     let shown = true;
+    // The chart library comes beside the figures, not after them; a failed fetch is tried again by the charts.
+    void loadChart(CHART_PARTS).catch(() => undefined);
     void loadFigures().then((f) => {
       if (shown) setFigures(f);
     });

@@ -66,22 +66,26 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
     }
     setLoading(true);
     setFailed(false);
-    let centre: Row | null = null;
-    try {
-      centre = await CenterService.getCenter(id);
-    } catch (e) {
+    // The five reads go out together. The centre row and the follow flag fail alone (the page keeps what it
+    // was given, not followed); the teachers, sessions and offers fail the page together.
+    const centreRead = CenterService.getCenter(id).catch((e: unknown) => {
       logErr(e, undefined, 'StudentCenterView._load');
-    }
+      return null;
+    });
+    const followRead = CenterService.isFollowing(id).catch((e: unknown) => {
+      logErr(e, undefined, 'StudentCenterView.isFollowing');
+      return false;
+    });
+    const lists = Promise.all([
+      LocalTeacherService.listPublic(id),
+      CenterService.getCenterSessionsForStudent(id),
+      OfferService.getCenterOffers(id),
+    ]);
+    void lists.catch(() => undefined); // Answered below, after the centre row.
+    const centre: Row | null = await centreRead;
     try {
-      const teachers = await LocalTeacherService.listPublic(id);
-      const sessions = await CenterService.getCenterSessionsForStudent(id);
-      const offers = await OfferService.getCenterOffers(id);
-      let follows = false;
-      try {
-        follows = await CenterService.isFollowing(id);
-      } catch (e) {
-        logErr(e, undefined, 'StudentCenterView.isFollowing');
-      }
+      const [teachers, sessions, offers] = await lists;
+      const follows = await followRead;
       if (!shown.current) return;
       setGrade(initialGrade(state.profile, sessions));
       setData({ centre, teachers, sessions, offers });

@@ -4,8 +4,9 @@ import { Window } from 'happy-dom';
 import { act, createElement } from 'react';
 import type { Root } from 'react-dom/client';
 import type { AppState } from '../../../core/appState.ts';
+import type { Row } from '../../../core/rows.ts';
 import { DASHBOARD_TABLES } from './liveReload.ts';
-import { useCenterDashboard, type DashboardChannels } from './useCenterDashboard.ts';
+import { useCenterDashboard, type DashboardChannels, type DashboardReads } from './useCenterDashboard.ts';
 
 /** Channels of the test: each table's change handler, and what was removed. */
 function fakeChannels() {
@@ -25,21 +26,44 @@ function fakeChannels() {
 }
 
 /**
- * A centre owner's state whose every load is counted: the first step of a load (refreshing the centre)
- * fails, so a load ends there without any backend call.
+ * A centre owner's state whose every load is counted: the centre row is not held yet, so each load reads
+ * it again, and every other read fails at once, so a load ends without any backend call.
  */
 function countingState() {
   const loads = { count: 0 };
   const state = {
     centerId: 'centre-1',
+    myCenter: null,
     cacheGet: () => null,
     cacheSet: () => undefined,
     async refreshMyCenter() {
       loads.count++;
-      throw new Error('no backend in this test');
     },
   } as unknown as AppState;
-  return { state, loads };
+  const refuse = () => Promise.reject(new Error('no backend in this test'));
+  const reads: DashboardReads = {
+    finance: refuse,
+    upcoming: refuse,
+    pending: refuse,
+    recentAttendance: refuse,
+    supervisors: refuse,
+    teachers: refuse,
+  };
+  return { state, loads, reads };
+}
+
+/** A read held open until the test answers it (or refuses it), recording when it started. */
+function heldRead<T>(name: string, started: string[]) {
+  let answer!: (v: T) => void;
+  let refuse!: (e: unknown) => void;
+  const read = () => {
+    started.push(name);
+    return new Promise<T>((res, rej) => {
+      answer = res;
+      refuse = rej;
+    });
+  };
+  return { read, answer: (v: T) => answer(v), refuse: (e: unknown) => refuse(e) };
 }
 
 describe("the owner home's hook", () => {
@@ -57,9 +81,15 @@ describe("the owner home's hook", () => {
   });
 
   /** Mounts a component that only runs the hook. */
-  async function mount(state: AppState, channels: DashboardChannels): Promise<Root> {
+  async function mount(
+    state: AppState,
+    channels: DashboardChannels,
+    reads: DashboardReads,
+    seen?: (d: ReturnType<typeof useCenterDashboard>) => void,
+  ): Promise<Root> {
     function Probe() {
-      useCenterDashboard(state, channels);
+      const d = useCenterDashboard(state, channels, reads);
+      seen?.(d);
       return null;
     }
     const root = createRoot(document.createElement('div') as unknown as Element);
@@ -73,9 +103,9 @@ describe("the owner home's hook", () => {
 
   it('reloads once, 3 s after the last of five changes; unmounting cancels the pending reload', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    const { state, loads } = countingState();
+    const { state, loads, reads } = countingState();
     const live = fakeChannels();
-    const root = await mount(state, live.channels);
+    const root = await mount(state, live.channels, reads);
     assert.equal(loads.count, 1, 'the first load runs at once');
     assert.deepEqual([...live.handlers.keys()], [...DASHBOARD_TABLES]);
 
@@ -99,5 +129,66 @@ describe("the owner home's hook", () => {
     live.change('bookings');
     await tick(t, 10_000);
     assert.equal(loads.count, 2, 'a late event after the teardown starts nothing');
+  });
+
+  it('starts every read together, keeps the centre row the profile just read, and lets each count fail alone', async () => {
+    const started: string[] = [];
+    const centreReads = { count: 0 };
+    const state = {
+      centerId: 'centre-1',
+      myCenter: { id: 'centre-1' },
+      cacheGet: () => null,
+      cacheSet: () => undefined,
+      async refreshMyCenter() {
+        centreReads.count++;
+      },
+    } as unknown as AppState;
+    const finance = heldRead<Row>('finance', started);
+    const upcoming = heldRead<Row[]>('upcoming', started);
+    const pending = heldRead<{ bookings: Row[]; subscriptions: Row[] }>('pending', started);
+    const recent = heldRead<Row[]>('recentAttendance', started);
+    const supervisors = heldRead<Row[]>('supervisors', started);
+    const teachers = heldRead<Row[]>('teachers', started);
+    const reads: DashboardReads = {
+      finance: finance.read,
+      upcoming: upcoming.read,
+      pending: pending.read,
+      recentAttendance: recent.read,
+      supervisors: supervisors.read,
+      teachers: teachers.read,
+    };
+    let last: ReturnType<typeof useCenterDashboard> | undefined;
+    const root = await mount(state, fakeChannels().channels, reads, (d) => (last = d));
+
+    assert.deepEqual(
+      [...started].sort(),
+      ['finance', 'pending', 'recentAttendance', 'supervisors', 'teachers', 'upcoming'],
+      'all six reads are out before any answers',
+    );
+    assert.equal(centreReads.count, 0, 'the centre row read by the profile load is not read again');
+    assert.equal(last?.loading, true);
+
+    await act(async () => {
+      supervisors.refuse(new Error('refused'));
+      teachers.answer([{ id: 't1' }, { id: 't2' }]);
+      recent.answer([{ id: 'a1' }]);
+      pending.answer({ bookings: [{ id: 'b1' }], subscriptions: [] });
+      upcoming.answer([]);
+      finance.answer({ sessions_count: 3 });
+    });
+    assert.equal(last?.loading, false);
+    assert.deepEqual(last?.stats, { sessions_count: 3 });
+    assert.deepEqual(last?.pendingBk, [{ id: 'b1' }]);
+    assert.equal(last?.teachers, 2);
+    assert.equal(last?.supervisors, 0, 'a refused count keeps its value and blanks nothing else');
+
+    // A reload (pull, retry or a change) reads the centre row again, beside the others.
+    started.length = 0;
+    await act(async () => {
+      void last!._load();
+    });
+    assert.equal(centreReads.count, 1);
+    assert.equal(started.length, 6);
+    await act(async () => root.unmount());
   });
 });

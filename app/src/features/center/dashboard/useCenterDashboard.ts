@@ -23,6 +23,25 @@ const realtimeChannels: DashboardChannels = {
   remove: (channel) => RealtimeService.removeChannel(channel as Channel),
 };
 
+/** The home's reads other than the centre row, one per figure or list. */
+export interface DashboardReads {
+  finance(centerId: string): Promise<Row>;
+  upcoming(centerId: string): Promise<Row[]>;
+  pending(centerId: string): Promise<{ bookings: Row[]; subscriptions: Row[] }>;
+  recentAttendance(centerId: string): Promise<Row[]>;
+  supervisors(centerId: string): Promise<Row[]>;
+  teachers(centerId: string): Promise<Row[]>;
+}
+
+const backendReads: DashboardReads = {
+  finance: (id) => CenterService.getCenterFinance(id),
+  upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
+  pending: (id) => PaymentService.pendingTransfers(id),
+  recentAttendance: (id) => CenterService.recentAttendance(id),
+  supervisors: (id) => SupervisorService.list(id),
+  teachers: (id) => LocalTeacherService.list(id),
+};
+
 /** The figures and lists of the owner's home, as kept in memory between visits. */
 export interface DashboardData {
   stats: Row | null;
@@ -51,11 +70,15 @@ function warmStart(state: AppState): DashboardData | null {
 }
 
 /**
- * The owner's home data: a warm start from memory, the load in its order, a reload 3 s after the last
+ * The owner's home data: a warm start from memory, one load whose reads run side by side, a reload 3 s after the last
  * change of bookings, attendance or subscriptions, and the teardown. Overlapping loads apply only the
  * latest one's answer, so an older load ending last never puts back a transfer already decided.
  */
-export function useCenterDashboard(state: AppState, channels: DashboardChannels = realtimeChannels) {
+export function useCenterDashboard(
+  state: AppState,
+  channels: DashboardChannels = realtimeChannels,
+  reads: DashboardReads = backendReads,
+) {
   const [warm] = useState(() => warmStart(state));
   const [data, setData] = useState<DashboardData>(warm ?? EMPTY);
   const [loading, setLoading] = useState(warm === null);
@@ -63,6 +86,7 @@ export function useCenterDashboard(state: AppState, channels: DashboardChannels 
   const [teachers, setTeachers] = useState(0);
   const shown = useRef(true);
   const loads = useRef(latestLoad());
+  const firstLoad = useRef(true);
 
   const _load = useCallback(async (): Promise<void> => {
     const centerId = state.centerId;
@@ -71,25 +95,28 @@ export function useCenterDashboard(state: AppState, channels: DashboardChannels 
       return;
     }
     const isCurrent = loads.current.begin();
+    // The profile load has just read the centre: the first load keeps that row, later ones read it again.
+    const centreKnown = firstLoad.current && state.myCenter != null;
+    firstLoad.current = false;
+    // Every read starts at once; none waits on another's answer.
+    const count = (read: Promise<Row[]>, set: (n: number) => void) =>
+      read.then(
+        (rows) => {
+          if (shown.current && isCurrent()) set(rows.length);
+        },
+        () => undefined, // The count keeps its value.
+      );
+    const supervisorCount = count(reads.supervisors(centerId), setSupervisors);
+    const teacherCount = count(reads.teachers(centerId), setTeachers);
     try {
-      await state.refreshMyCenter();
-      const id = state.centerId ?? centerId;
-      const stats = await CenterService.getCenterFinance(id);
-      const upcoming = await SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true });
-      const pending = await PaymentService.pendingTransfers(id);
-      const recentAtt = await CenterService.recentAttendance(id);
-      try {
-        const n = (await SupervisorService.list(id)).length;
-        if (shown.current && isCurrent()) setSupervisors(n);
-      } catch {
-        // The count keeps its value.
-      }
-      try {
-        const n = (await LocalTeacherService.list(id)).length;
-        if (shown.current && isCurrent()) setTeachers(n);
-      } catch {
-        // The count keeps its value.
-      }
+      const [, stats, upcoming, pending, recentAtt] = await Promise.all([
+        centreKnown ? undefined : state.refreshMyCenter(),
+        reads.finance(centerId),
+        reads.upcoming(centerId),
+        reads.pending(centerId),
+        reads.recentAttendance(centerId),
+      ]);
+      await Promise.all([supervisorCount, teacherCount]);
       if (!shown.current || !isCurrent()) return;
       const next: DashboardData = {
         stats,
@@ -104,7 +131,7 @@ export function useCenterDashboard(state: AppState, channels: DashboardChannels 
     } catch {
       if (shown.current) setLoading(false);
     }
-  }, [state]);
+  }, [state, reads]);
 
   useEffect(() => {
     shown.current = true;
