@@ -129,6 +129,11 @@ describe('support chat: the bot, a live conversation with the admin, export and 
       JSON.stringify(downloads),
     );
 
+    // The student's open chat hears the end: it says so, and the messages go from the screen.
+    await e2e.page.getByText('الدعم قفل المحادثة دي', { exact: false }).waitFor();
+    assert.equal(await e2e.page.locator('.chat-bubble-mine').count(), 0);
+    await e2e.screenshot('support-student-ended', { fullPage: false });
+
     // The messages are gone for good; the pictures go with the storage job.
     const standin = e2e.standin()!;
     const service = makeClient(standin.url, standin.keys.serviceRoleKey);

@@ -144,6 +144,7 @@ const PROCEDURES: Record<string, Expect> = {
   log_impersonation: 'adm',
   mark_manual_present: 'staffKey',
   my_attendance: 'self',
+  my_attendance_figures: 'self',
   my_attendance_v2: 'self',
   my_cash_in_hand: 'self',
   my_center: 'self',

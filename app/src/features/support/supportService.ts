@@ -142,6 +142,19 @@ export const SupportService = {
     );
   },
 
+  /**
+   * The thread's own row as a live list (empty once the thread is gone). Its filter is the row's key,
+   * which a delete still carries, so the end of the conversation is heard; the messages' stream, filtered
+   * by thread, hears no deletions.
+   */
+  thread(threadId: string, listener: RowsListener): () => void {
+    return liveRows(
+      { table: 'support_threads', match: { column: 'id', value: threadId }, orderBy: 'last_at' },
+      listener.onRows,
+      listener.onError,
+    );
+  },
+
   /** Every thread the caller may read (all of them for an admin), newest activity first, live. */
   adminThreads(listener: RowsListener): () => void {
     return liveRows({ table: 'support_threads', orderBy: 'last_at' }, listener.onRows, listener.onError);

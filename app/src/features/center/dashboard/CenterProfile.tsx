@@ -28,6 +28,7 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { Spinner } from '../../../shared/Spinner.tsx';
 import { SQRWidget } from '../../../shared/SQRWidget.tsx';
 import { whatsappLink } from '../../student/externalLink.ts';
+import { shareOrCopy } from '../../../shared/shareLink.ts';
 import type { ScreenProps } from '../../screenProps.ts';
 import {
   CUTOFF_OPTIONS,
@@ -46,18 +47,6 @@ const IMAGE_RULES = {
 } as const;
 
 type Section = 'logo' | 'payment' | 'location' | 'description';
-
-/** Opens WhatsApp in a new window; a blocked pop-up counts as a failure. */
-function openWhatsApp(url: string): boolean {
-  try {
-    const w = window.open(url, '_blank');
-    if (!w) return false;
-    w.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The centre owner's account page: pictures, public QR and join code, details, payment methods, rooms. */
 export function CenterProfile({ state, toast }: ScreenProps) {
@@ -171,7 +160,8 @@ export function CenterProfile({ state, toast }: ScreenProps) {
   };
 
   const share = () => {
-    if (!openWhatsApp(whatsappLink(joinCodeMessage(row ?? {}, installerUrl())))) toast('تعذّر فتح واتساب');
+    const message = joinCodeMessage(row ?? {}, installerUrl());
+    void shareOrCopy(whatsappLink(message), message, toast);
   };
 
   if (loading && !row) {
