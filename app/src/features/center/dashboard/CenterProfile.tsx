@@ -204,7 +204,7 @@ export function CenterProfile({ state, toast }: ScreenProps) {
   );
   const _payToggle = (
     label: string,
-    icon: 'bolt' | 'account_balance_wallet' | 'account_balance',
+    icon: 'bolt' | 'account_balance_wallet' | 'account_balance' | 'verified',
     on: boolean,
     flip: () => void,
   ) => (
@@ -222,7 +222,7 @@ export function CenterProfile({ state, toast }: ScreenProps) {
       <input type="checkbox" checked={on} readOnly tabIndex={-1} />
     </div>
   );
-  const flip = (k: 'instapayOn' | 'walletOn' | 'bankOn') => () =>
+  const flip = (k: 'instapayOn' | 'walletOn' | 'bankOn' | 'autoConfirm') => () =>
     setForm((f) => (f ? { ...f, [k]: !f[k] } : f));
   const closed = FeatureFlags.payClosedFor(s.myCenter);
   const cover = str(row.cover_url);
@@ -313,6 +313,12 @@ export function CenterProfile({ state, toast }: ScreenProps) {
               )}
               {_payToggle('تحويل بنكي', 'account_balance', form.bankOn, flip('bankOn'))}
               {form.bankOn && _f('بيانات الحساب البنكي', 'payment_bank')}
+              {_payToggle('تأكيد التحويلات تلقائي', 'verified', form.autoConfirm, flip('autoConfirm'))}
+              {note(
+                form.autoConfirm
+                  ? 'الإيصال المطابق بيأكّد الحجز فورًا، وبتراجعه مع المحفظة من «تلقائي» في تأكيد المدفوعات.'
+                  : 'كل تحويل هيستنى مراجعتك قبل ما يتأكد.',
+              )}
             </div>
           )}
         </div>

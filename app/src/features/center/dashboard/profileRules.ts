@@ -29,10 +29,15 @@ export interface ProfileForm {
   instapayOn: boolean;
   walletOn: boolean;
   bankOn: boolean;
+  /** The reading of a receipt may confirm a transfer by itself (the centre reconciles it later). */
+  autoConfirm: boolean;
   cutoff: number;
 }
 
-/** The form as a loaded centre row fills it (a missing InstaPay switch reads as on, the others as off). */
+/**
+ * The form as a loaded centre row fills it (a missing InstaPay or automatic-confirmation switch reads as
+ * on, the others as off).
+ */
 export function formOf(row: Row): ProfileForm {
   const texts = Object.fromEntries(PROFILE_TEXT_COLUMNS.map((c) => [c, str(row[c])])) as ProfileForm['texts'];
   return {
@@ -41,6 +46,7 @@ export function formOf(row: Row): ProfileForm {
       row.pay_instapay_on === undefined || row.pay_instapay_on === null ? true : bool(row.pay_instapay_on),
     walletOn: bool(row.pay_wallet_on),
     bankOn: bool(row.pay_bank_on),
+    autoConfirm: row.auto_confirm_transfers !== false,
     cutoff: Math.trunc(num(row.booking_cutoff_hours)),
   };
 }
@@ -52,6 +58,7 @@ export function saveValues(f: ProfileForm): Row {
   out.pay_instapay_on = f.instapayOn;
   out.pay_wallet_on = f.walletOn;
   out.pay_bank_on = f.bankOn;
+  out.auto_confirm_transfers = f.autoConfirm;
   out.booking_cutoff_hours = f.cutoff;
   return out;
 }
