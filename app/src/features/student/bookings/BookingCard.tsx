@@ -13,7 +13,7 @@ import { shareOrCopy } from '../../../shared/shareLink.ts';
 import { whatsappLink } from '../externalLink.ts';
 import { showOnlinePaymentSheet } from '../payment/OnlinePaymentSheet.tsx';
 import { profileTeacher } from '../center/centerPage.ts';
-import { showBookingQr } from './BookingQrSheet.tsx';
+import { owesCash, showBookingQr } from './BookingQrSheet.tsx';
 import { bookingBadge, cardAction, cardFlags, session as sessionOf, sessionWhen } from './bookingRules.ts';
 
 export interface CardProps {
@@ -206,7 +206,7 @@ export function BookingCard(p: CardProps) {
               label="عرض QR"
               icon="qr_code_2"
               look="green"
-              onTap={() => void showBookingQr(str(row.qr_token), s)}
+              onTap={() => void showBookingQr(str(row.qr_token), s, owesCash(row, s))}
             />
             <button
               type="button"
