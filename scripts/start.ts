@@ -29,7 +29,7 @@ const build = buildAppOnce({
 
 const standin = await startStandin();
 // The whole demo seed runs once a day per embedded database; later starts only check its accounts.
-const accounts = await seedDemoOnce(standin);
+const { accounts, rest } = await seedDemoOnce(standin);
 
 const built = await build;
 if (built.status !== 0) {
@@ -51,6 +51,11 @@ if (admin) {
   console.log('authenticator app, or print the current code with `npm run totp`).');
 }
 console.log('\nStop with Ctrl+C.');
+// On a first start the rest of the demo data follows in the background.
+void rest.then(
+  () => console.log('The demo data is all in.'),
+  (e: unknown) => console.error('The demo seed failed:', e),
+);
 
 const stop = async () => {
   await web.close();

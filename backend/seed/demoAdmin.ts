@@ -43,6 +43,13 @@ async function ensureFactor(s: Standin, adminId: string, secret: string): Promis
   );
 }
 
+/** The demo admin's verified second factor (made unless it has one); answers its secret. */
+export async function ensureDemoAdminFactor(s: Standin, adminId: string): Promise<string> {
+  const secret = demoAdminSecret(s.settings.dataDir);
+  await ensureFactor(s, adminId, secret);
+  return secret;
+}
+
 /** A client signed in as the admin past the second factor, as the console runs. */
 export async function adminConsole(s: Standin, adminId: string): Promise<SupabaseClient> {
   const tokens = await issueSession(s.ctx, adminId, { aal: 'aal2', amr: ['totp', 'password'] });

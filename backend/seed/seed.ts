@@ -7,7 +7,7 @@ import { seedDemoBooking } from './demoBooking.ts';
 import { seedDemoCatalog } from './demoCatalog.ts';
 import { seedDemoCentre } from './demoCentre.ts';
 import { seedDemoChoices } from './demoChoices.ts';
-import { seedDemoAdmin } from './demoAdmin.ts';
+import { ensureDemoAdminFactor, seedDemoAdmin } from './demoAdmin.ts';
 import { seedDemoBilling } from './demoBilling.ts';
 import { seedDemoCodes } from './demoCodes.ts';
 import { seedDemoHome } from './demoHome.ts';
@@ -93,6 +93,19 @@ async function ensureProfile(admin: SupabaseClient, a: DemoAccount, id: string):
  * Each feature adds its own demo rows here as its tables arrive.
  */
 export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
+  const { accounts, rest } = await seedDemoInStages(s);
+  await rest;
+  return accounts;
+}
+
+/**
+ * The demo seed in two stages: it answers once every demo account can sign in (the admin with its
+ * second factor) and the demo centre has its sessions; `rest` is the rest of the demo data, still
+ * being seeded.
+ */
+export async function seedDemoInStages(
+  s: Standin,
+): Promise<{ accounts: DemoAccount[]; rest: Promise<void> }> {
   const accounts = demoAccounts(s.settings.dataDir);
   const childAccounts = demoChildAccounts(s.settings.dataDir);
   const admin = makeClient(s.url, s.keys.serviceRoleKey);
@@ -106,8 +119,22 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
     await ensureProfile(admin, a, id);
     ids.set(a.email, id);
   }
+  const adminAccount = accounts.find((a) => a.role === 'admin')!;
+  adminAccount.totpSecret = await ensureDemoAdminFactor(s, ids.get(adminAccount.email)!);
   const centreId = await seedDemoCentre(admin, accounts, ids);
   const mathsToday = await seedDemoSessions(admin, centreId, accounts, ids, s.settings.dbTimeZone);
+  return { accounts, rest: seedDemoRest(s, admin, accounts, childAccounts, ids, centreId, mathsToday) };
+}
+
+async function seedDemoRest(
+  s: Standin,
+  admin: SupabaseClient,
+  accounts: DemoAccount[],
+  childAccounts: DemoAccount[],
+  ids: Map<string, string>,
+  centreId: string,
+  mathsToday: Awaited<ReturnType<typeof seedDemoSessions>>,
+): Promise<void> {
   await seedDemoSchedule(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoDesk(admin, centreId, mathsToday, s.settings.dbTimeZone);
   await seedDemoCodes(admin, centreId);
@@ -117,7 +144,7 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoSupport(s, admin, accounts, ids, centreId);
   await seedDemoHome(admin, centreId, accounts, ids);
   const adminAccount = accounts.find((a) => a.role === 'admin')!;
-  adminAccount.totpSecret = await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
+  await seedDemoAdmin(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoBilling(s, admin, ids.get(adminAccount.email)!, centreId);
   await seedDemoRoster(admin, centreId, accounts, ids);
   await seedDemoOwnerHome(admin, centreId, accounts, ids);
@@ -128,5 +155,4 @@ export async function seedDemo(s: Standin): Promise<DemoAccount[]> {
   await seedDemoMoney(admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoExams(s, admin, centreId, accounts, ids, s.settings.dbTimeZone);
   await seedDemoChoices(s.db, centreId);
-  return accounts;
 }

@@ -6,7 +6,7 @@ import { makeClient } from '../src/localClient.ts';
 import type { Standin } from '../src/server.ts';
 import { demoAccounts, demoChildAccounts, type DemoAccount } from './accounts.ts';
 import { demoAdminSecret } from './demoAdmin.ts';
-import { ensureAccount, existingUsers, seedDemo } from './seed.ts';
+import { ensureAccount, existingUsers, seedDemoInStages } from './seed.ts';
 
 const seedDir = import.meta.dirname;
 
@@ -43,10 +43,11 @@ export function demoSeedFingerprint(s: Standin): string {
 
 /**
  * `npm start`'s seed: the whole demo seed when the embedded database has not had this seed today, else
- * only the demo accounts (their printed passwords set back). A PostgreSQL
+ * only the demo accounts (their printed passwords set back). It answers once the accounts can sign in;
+ * `rest` is the rest of the demo data, which follows in the background on a first start. A PostgreSQL
  * server, which other hands may change, and a database in memory are always seeded whole.
  */
-export async function seedDemoOnce(s: Standin): Promise<DemoAccount[]> {
+export async function seedDemoOnce(s: Standin): Promise<{ accounts: DemoAccount[]; rest: Promise<void> }> {
   const marker =
     s.settings.databaseUrl || s.settings.memory ? null : path.join(s.settings.dataDir, 'demo-seed.json');
   const fingerprint = demoSeedFingerprint(s);
@@ -68,10 +69,14 @@ export async function seedDemoOnce(s: Standin): Promise<DemoAccount[]> {
       for (const a of all) await ensureAccount(s, admin, a, existing);
       const adminAccount = accounts.find((a) => a.role === 'admin');
       if (adminAccount) adminAccount.totpSecret = demoAdminSecret(s.settings.dataDir);
-      return accounts;
+      return { accounts, rest: Promise.resolve() };
     }
   }
-  const accounts = await seedDemo(s);
-  if (marker) fs.writeFileSync(marker, JSON.stringify({ fingerprint }) + '\n');
-  return accounts;
+  const { accounts, rest } = await seedDemoInStages(s);
+  return {
+    accounts,
+    rest: rest.then(() => {
+      if (marker) fs.writeFileSync(marker, JSON.stringify({ fingerprint }) + '\n');
+    }),
+  };
 }

@@ -19,11 +19,16 @@ describe("npm start's seed: whole once a day per embedded database, then only th
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  const seedWhole = async () => {
+    const { accounts, rest } = await seedDemoOnce(t.standin);
+    await rest;
+    return accounts;
+  };
   const bookings = async () =>
     Number((await t.standin.db.query<{ n: string }>('select count(*) n from bookings')).rows[0]!.n);
 
   it('seeds whole, then only sets a changed password back; a removed account seeds whole again', async () => {
-    const first = await seedDemoOnce(t.standin);
+    const first = await seedWhole();
     assert.equal(fs.existsSync(marker), testDbKind !== 'postgres');
     const rows = await bookings();
     assert.ok(rows > 0);
@@ -36,7 +41,7 @@ describe("npm start's seed: whole once a day per embedded database, then only th
     assert.ifError((await admin.auth.admin.updateUserById(id, { password: 'changed-by-hand-1' })).error);
     const written = testDbKind === 'postgres' ? 0 : fs.statSync(marker).mtimeMs;
 
-    const second = await seedDemoOnce(t.standin);
+    const second = await seedWhole();
     assert.deepEqual(
       second.map((a) => [a.phone, a.password, a.totpSecret]),
       first.map((a) => [a.phone, a.password, a.totpSecret]),
@@ -56,7 +61,7 @@ describe("npm start's seed: whole once a day per embedded database, then only th
       await t.standin.db.query<{ id: string }>('select id from auth.users where email = $1', [teacher.email])
     ).rows[0]!.id;
     assert.ifError((await admin.auth.admin.deleteUser(teacherId)).error);
-    await seedDemoOnce(t.standin);
+    await seedWhole();
     assert.notEqual(fs.statSync(marker).mtimeMs, written);
     const back = await t
       .client()
