@@ -123,27 +123,37 @@ export function AdminHome({ state }: { state: AppState }) {
         <SearchResults found={found} />
       ) : (
         <>
-          {monitor ? <MonitorBlock monitor={monitor} /> : <SkeletonCard height={130} />}
           {error ? (
-            <ErrorState message={error} onRetry={() => void load()} />
-          ) : counts ? (
-            <div className="adm-grid">
-              {COUNTS.map(([key, label, icon]) => (
-                <StatCard
-                  key={key}
-                  value={String(counts[key])}
-                  label={label}
-                  icon={icon}
-                  tileColor="rgba(20,99,232,0.12)"
-                  iconColor="#1463E8"
-                />
-              ))}
+            <>
+              {monitor ? <MonitorBlock monitor={monitor} /> : <SkeletonCard height={130} />}
+              <ErrorState message={error} onRetry={() => void load()} />
+            </>
+          ) : counts && monitor ? (
+            // The monitor and the counts come in together, in place of their placeholders (new nodes, so
+            // nothing already drawn moves).
+            <div key="figures">
+              <MonitorBlock monitor={monitor} />
+              <div className="adm-grid">
+                {COUNTS.map(([key, label, icon]) => (
+                  <StatCard
+                    key={key}
+                    value={String(counts[key])}
+                    label={label}
+                    icon={icon}
+                    tileColor="rgba(20,99,232,0.12)"
+                    iconColor="#1463E8"
+                  />
+                ))}
+              </div>
             </div>
           ) : (
-            <div className="adm-grid" aria-hidden="true">
-              {COUNTS.map(([key]) => (
-                <SkeletonCard key={key} height={107} />
-              ))}
+            <div key="placeholders" aria-hidden="true">
+              <SkeletonCard height={130} />
+              <div className="adm-grid">
+                {COUNTS.map(([key]) => (
+                  <SkeletonCard key={key} height={107} />
+                ))}
+              </div>
             </div>
           )}
           <div style={{ height: 14 }} />
