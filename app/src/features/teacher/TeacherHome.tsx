@@ -80,12 +80,13 @@ export function TeacherHome({ state, toast }: ScreenProps) {
       </HeroCard>
       {failed !== null && <ErrorState message={failed} onRetry={() => void load()} />}
       {loading && failed === null ? (
-        // Until the first answer, placeholders of the sections' size: nothing drawn moves when they come.
+        // Until the first answer, placeholders about the sections' size (two heads, a few rows each); the
+        // sections come in as new nodes, so nothing drawn moves.
         <div className="tp-loading" aria-busy="true" aria-label="جاري التحميل">
-          <SkeletonCard height={34} />
-          <SkeletonCard height={64} />
-          <SkeletonCard height={34} />
-          <SkeletonCard height={64} />
+          <SkeletonCard height={25} />
+          <SkeletonCard height={125} />
+          <SkeletonCard height={25} />
+          <SkeletonCard height={84} />
         </div>
       ) : (
         <>
