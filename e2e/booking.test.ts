@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import { readableCode } from '../backend/test/support/receiptPicture.ts';
 import type { Standin } from '../backend/src/server.ts';
 import { sessionStorageKey } from '../app/src/core/sessionKey.ts';
 import { readE2eEnv } from './support/env.ts';
+import { decodeQr } from './support/qrDecode.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { receiptPng } from './support/receiptPage.ts';
 import { afterSignIn, centreOfOwner, finishCoachMarks, seedDemoAccounts } from './support/shellSession.ts';
@@ -73,27 +73,6 @@ const localText = (d: Date) => {
 
 async function toastSays(page: Page, text: string): Promise<void> {
   await page.locator('.toast-text', { hasText: text }).waitFor();
-}
-
-/** Decodes the QR drawn in the element, from a screenshot of it read back as pixels in the page. */
-async function decodeQr(page: Page, el: Locator): Promise<string | null> {
-  const png = (await el.screenshot()).toString('base64');
-  const px = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    return {
-      w: img.width,
-      h: img.height,
-      data: Array.from(g.getImageData(0, 0, img.width, img.height).data),
-    };
-  }, png);
-  return jsQR(new Uint8ClampedArray(px.data), px.w, px.h)?.data ?? null;
 }
 
 describe("the student's booking road", () => {

@@ -115,7 +115,19 @@ describe('staff: supervisors made, signed in, changed and limited', () => {
     await waitForPage(sup, 'home', 'SupervisorHome');
     await sup.locator('.sup-cash [data-cash]').filter({ hasText: 'ج' }).waitFor();
     assert.deepEqual(await tiles(sup), ['تأكيد المدفوعات', 'تحضير الحصة', 'الطلاب', 'الكتب']);
+    // The header names the centre, never the supervisor.
+    const centre = await admin.from('centers').select('name').eq('id', centreId).single();
+    await sup.locator('.mivo-header-title', { hasText: String(centre.data!.name) }).waitFor();
     await shotLooksRight(sup, 'staff-supervisor-home');
+    // The bell opens the notices; the drawer card opens the cash desk.
+    await sup.locator('[data-page-name=SupervisorHome]').getByRole('button', { name: 'الإشعارات' }).tap();
+    await sup.locator('[data-page-name=StudentNotifications]').waitFor();
+    await sup.goBack();
+    await sup.locator('[data-page-name=StudentNotifications]').waitFor({ state: 'detached' });
+    await sup.getByRole('button', { name: 'رصيد الدرج الحالي' }).tap();
+    await waitForPage(sup, 'cashRegister', 'CenterCashRegister');
+    await sup.locator('.bottom-nav').getByRole('button', { name: 'الرئيسية', exact: true }).tap();
+    await waitForPage(sup, 'home', 'SupervisorHome');
     // The guide is shown once per installation.
     await sup.reload();
     await waitForPage(sup, 'home', 'SupervisorHome');

@@ -45,9 +45,9 @@ describe('centre stories: the grid, publishing, the viewer, deleting', () => {
     if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
     await page.locator('.shell[data-signed-in]').waitFor();
     await finishCoachMarks(page);
-    // No control of the app opens this tab: it is set as a control would.
-    await openTab(page, 'stories');
-    await page.getByText('حالات السنتر').waitFor();
+    await page.locator('.bottom-nav').getByRole('button', { name: 'المزيد', exact: true }).tap();
+    await page.getByRole('button', { name: 'حالات السنتر' }).tap();
+    await page.locator('[data-page-name=CenterStories]').getByText('حالات السنتر').waitFor();
     const tiles = page.locator('.story-tile');
     await tiles.nth(2).waitFor();
     assert.equal(await tiles.count(), 3);

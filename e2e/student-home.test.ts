@@ -120,13 +120,14 @@ describe("the student's home", () => {
   });
 
   test('the parent’s link request is accepted on the home page and the guardian shows on the profile', async () => {
-    await tapBar(page, 'الرئيسية');
     await waitForPage(page, 'home', 'StudentDashboard');
-    // The first-run guide opens once; its button leads to discovery.
+    // The first-run guide opens once (never beneath the bar's coach marks); its button leads to discovery.
     await finishCoachMarks(page);
     await page.getByRole('button', { name: 'يلا نبدأ 🚀' }).tap();
     await waitForPage(page, 'discover', 'StudentHome');
     await tapBar(page, 'الرئيسية');
+    // Coach marks that waited for the guide to close come now, on the home tab.
+    await finishCoachMarks(page);
     const banner = page.getByTestId('guardian-banner');
     await banner.getByText('أحمد يوسف').waitFor();
     await page.getByTestId('free-credit').getByText('رصيدك المجاني 🎟️').waitFor();

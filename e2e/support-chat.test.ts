@@ -67,7 +67,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     const long = 'ا'.repeat(4001);
     await page.locator('.chat-input').fill(long);
     await page.getByRole('button', { name: 'إرسال' }).tap();
-    await page.getByText('فشل الإرسال').waitFor();
+    await page.getByText('الرسالة طويلة قوي (أقصى حد 4000 حرف)').waitFor();
     assert.equal(await page.locator('.chat-input').inputValue(), long, 'the refused text stays');
     await page.locator('.chat-input').fill('لسه مستني رد');
     await page.getByRole('button', { name: 'إرسال' }).tap();
@@ -128,6 +128,11 @@ describe('support chat: the bot, a live conversation with the admin, export and 
       downloads.some((n) => n.endsWith('.jpg')),
       JSON.stringify(downloads),
     );
+
+    // The student's open chat hears the end: it says so, and the messages go from the screen.
+    await e2e.page.getByText('الدعم قفل المحادثة دي', { exact: false }).waitFor();
+    assert.equal(await e2e.page.locator('.chat-bubble-mine').count(), 0);
+    await e2e.screenshot('support-student-ended', { fullPage: false });
 
     // The messages are gone for good; the pictures go with the storage job.
     const standin = e2e.standin()!;

@@ -5,8 +5,9 @@ import { demoStudent } from './demoDesk.ts';
 
 /*
  * The money desks' demo rows: transfers on the confirmation desk (a booking and a subscription waiting
- * with their receipt photos, the subscription's receipt marked as a duplicate, a confirmed and a
- * rejected booking), an offer whose subject lines are bound to the centre's teachers, a cash enrolment
+ * with their receipt photos, the booking saying why it waits, the subscription's receipt marked as a
+ * duplicate, a confirmed booking, one the reading confirmed that waits to be reconciled, and a rejected
+ * booking), an offer whose subject lines are bound to the centre's teachers, a cash enrolment
  * taken by the demo supervisor, and two books with copies the supervisor handed out. Rows are found
  * again by their students, titles and books, so a second run adds nothing.
  */
@@ -58,8 +59,15 @@ async function seedTransfers(
     };
   };
   const bookingsOf = [
-    await transfer(20, { status: 'payment_pending', unique_amount: 100.37 }),
+    await transfer(20, {
+      status: 'payment_pending',
+      unique_amount: 100.37,
+      seat_kept: true,
+      review_reason: 'الكود مش ظاهر في الإيصال',
+    }),
     await transfer(22, { status: 'confirmed', unique_amount: 100.52 }),
+    // Confirmed by the reading, not yet checked against the centre's wallet.
+    await transfer(27, { status: 'confirmed', unique_amount: 100.64, auto_confirmed: true }),
     await transfer(23, {
       status: 'rejected',
       unique_amount: 100.11,

@@ -110,6 +110,7 @@ const TABLES: Record<string, TableRule> = {
   plans: { read: signedIn },
   profiles: { read: signedIn, update: mine('id') },
   rate_limits: { read: nobody },
+  transfer_distrust: { read: nobody },
   rooms: {
     read: any(listedToAll, staff()),
     insert: staff('add_sessions'),

@@ -18,6 +18,7 @@ const ownerWrites: Row = {
   pay_instapay_on: true,
   pay_wallet_on: true,
   pay_bank_on: false,
+  auto_confirm_transfers: false,
   booking_cutoff_hours: 3,
   latitude: 30.0444,
   longitude: 31.2357,

@@ -251,15 +251,28 @@ describe('the payment confirmation desk', () => {
   it('counts the transfers waiting for the desk as the desk lists them', async () => {
     const count = async (db: SupabaseClient, centreId: string) =>
       rpc(db, 'pending_payments_count', { _center: centreId }) as unknown as Promise<number>;
+    const counts = (db: SupabaseClient) => rpc(db, 'pending_payments_counts', { _center: w.b.centreId });
     const waiting = await count(w.b.owner.db, w.b.centreId);
+    const before = await counts(w.b.owner.db);
     await booking({}, {}, w.b.centreId);
     await booking({ receipt_url: null }, {}, w.b.centreId); // opened, no transfer sent yet
     await booking({ status: 'on_hold' }, {}, w.b.centreId);
-    await subscription({}, w.b.centreId);
-    assert.equal(await count(w.b.owner.db, w.b.centreId), waiting + 2);
-    assert.equal(await count(w.b.pay.db, w.b.centreId), waiting + 2);
+    await subscription({ receipt_url: 'https://x/s.jpg' }, w.b.centreId);
+    await subscription({}, w.b.centreId); // opened, no transfer sent yet
+    const automatic = { status: 'confirmed', auto_confirmed: true };
+    await booking(automatic, {}, w.b.centreId);
+    await booking({ ...automatic, reconciled_at: new Date().toISOString() }, {}, w.b.centreId);
+    await booking({ status: 'confirmed' }, {}, w.b.centreId); // confirmed before automatic marking: reconciled
+    await subscription({ status: 'active', auto_confirmed: true, sessions_total: 6 }, w.b.centreId);
+    assert.equal(await count(w.b.owner.db, w.b.centreId), waiting + 4);
+    assert.equal(await count(w.b.pay.db, w.b.centreId), waiting + 4);
+    assert.deepEqual(await counts(w.b.pay.db), {
+      review: Number(before.review) + 2,
+      automatic: Number(before.automatic) + 2,
+    });
     for (const db of [w.b.noPay.db, w.a.owner.db, w.student.db]) {
       assert.equal((await rpcError(db, 'pending_payments_count', { _center: w.b.centreId })).code, '42501');
+      assert.equal((await rpcError(db, 'pending_payments_counts', { _center: w.b.centreId })).code, '42501');
     }
   });
 });

@@ -265,7 +265,7 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
     assert.equal((await rowOf(w, 'bookings', p.id)).status, 'payment_pending');
   });
 
-  it('activates a subscription on the server’s reading; a parent’s receipt waits for the desk', async () => {
+  it('activates a subscription on the server’s reading, and confirms a parent’s receipt the same way', async () => {
     const offerId = await addOffer(w, w.a.centreId);
     const payer = await w.newStudent();
     const opened = await rpc(payer.db, 'start_online_subscription', {
@@ -297,12 +297,20 @@ describe('verifying a transfer on the server’s reading of its receipt', () => 
       _session_id: sid,
       _price: 1,
     });
+    const childCode = readableCode();
+    assert.ifError((await w.svc.from('bookings').update({ pay_code: childCode }).eq('id', child.id)).error);
     const ctxn = newTxn();
     const photo = await uploadReceipt(
       w.parent,
-      await transferReceipt(Number(child.unique_amount), String(child.pay_code), ctxn),
+      await transferReceipt(Number(child.unique_amount), childCode, ctxn),
     );
+    // A parent's receipt follows the student's rule: confirmed, automatic and not reconciled yet.
     const parents = await sendToServer(w.parent, { kind: 'guardian', id: child.id, receipt_url: photo.url });
-    assert.deepEqual([parents.result, parents.reason, parents.txn_id], [REVIEW.result, REVIEW.reason, ctxn]);
+    assert.deepEqual(
+      [parents.result, parents.reason, parents.txn_id],
+      [CONFIRMED.result, CONFIRMED.reason, ctxn],
+    );
+    const booked = await rowOf(w, 'bookings', String(child.id));
+    assert.deepEqual([booked.status, booked.auto_confirmed, booked.reconciled_at], ['confirmed', true, null]);
   });
 });

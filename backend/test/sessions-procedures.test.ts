@@ -305,9 +305,12 @@ describe('session procedures', () => {
       .insert({ center_id: w.b.centreId, title: 'باقة', price: 200, sessions_count: 4 })
       .select('id')
       .single();
-    await w.svc
-      .from('subscriptions')
-      .insert({ offer_id: offer.data!.id, student_id: w.students[2]!.id, center_id: w.b.centreId });
+    await w.svc.from('subscriptions').insert({
+      offer_id: offer.data!.id,
+      student_id: w.students[2]!.id,
+      center_id: w.b.centreId,
+      receipt_url: 'https://x/s.jpg',
+    });
     for (const db of [w.b.owner.db, w.b.sup.db]) {
       assert.deepEqual((await db.rpc('pending_payments_count', { _center: w.b.centreId })).data, 2);
     }

@@ -131,6 +131,15 @@ describe('navigation', () => {
     assert.equal(s.centerName, 'سنتر النور');
   });
 
+  test("a supervisor's centre name is the centre's, never the supervisor's", () => {
+    const s = new AppState();
+    s.role = 'staff';
+    s.profile = { name: 'منى حسن' };
+    assert.equal(s.centerName, '');
+    s.staffCenterName = 'سنتر النور';
+    assert.equal(s.centerName, 'سنتر النور');
+  });
+
   test('completing a second factor that is not pending answers "خطأ" and changes nothing', async () => {
     const s = new AppState();
     let n = 0;

@@ -45,6 +45,8 @@ export class AppState {
   blockedReason: string | null = null;
   centerId: string | null = null;
   staffCenterLogoUrl: string | null = null;
+  /** The supervisor's centre's name ("" until read). */
+  staffCenterName = '';
   impersonating = false;
   impersonationLabel: string | null = null;
   /** When the "try as" session ends (ms since the epoch), for the banner's time left. */
@@ -178,8 +180,12 @@ export class AppState {
     return permissions[key] === true;
   }
 
-  /** The owner's centre name, else the profile's name, else "". */
+  /**
+   * The owner's centre name, else the profile's name, else "". A supervisor's pages name the centre
+   * the supervisor works at, never the supervisor.
+   */
   get centerName(): string {
+    if (this.role === 'staff') return this.staffCenterName;
     return str(this.myCenter?.name) || str(this.profile?.name);
   }
 

@@ -20,6 +20,7 @@ interface KeptAccount {
   myCenter: Row | null;
   supervisorPerms: Row | null;
   staffCenterLogoUrl: string | null;
+  staffCenterName: string;
   unread: number;
 }
 
@@ -40,6 +41,7 @@ export async function keepAccount(s: AppState): Promise<void> {
     myCenter: s.myCenter,
     supervisorPerms: s.supervisorPerms,
     staffCenterLogoUrl: s.staffCenterLogoUrl,
+    staffCenterName: s.staffCenterName,
     unread: s.unreadNotifications,
   };
   try {
@@ -72,6 +74,7 @@ export async function openKeptAccount(s: AppState): Promise<boolean> {
   s.myCenter = asRow(kept.myCenter);
   s.supervisorPerms = asRow(kept.supervisorPerms);
   s.staffCenterLogoUrl = str(kept.staffCenterLogoUrl) || null;
+  s.staffCenterName = str(kept.staffCenterName);
   s.centerId = str(s.myCenter?.id ?? s.supervisorPerms?.center_id) || null;
   s.unreadNotifications = num(kept.unread);
   s.suspended = profile.suspended === true || s.myCenter?.suspended === true;

@@ -130,6 +130,7 @@ export async function loadProfile(s: AppState): Promise<void> {
   s.myCenter = null;
   s.supervisorPerms = null;
   s.staffCenterLogoUrl = null;
+  s.staffCenterName = '';
   s.centerId = null;
 
   // The phone's links to guardians change nothing the first page shows: linked in the background.
@@ -157,7 +158,11 @@ async function loadRoleCentre(s: AppState): Promise<void> {
   } else if (s.role === 'staff') {
     s.supervisorPerms = await SupervisorService.myPermissions();
     s.centerId = textOrNull(s.supervisorPerms?.center_id);
-    if (s.centerId) s.staffCenterLogoUrl = await centerLogo(s.centerId);
+    if (s.centerId) {
+      const centre = await staffCentre(s.centerId);
+      s.staffCenterLogoUrl = textOrNull(centre?.logo_url);
+      s.staffCenterName = str(centre?.name);
+    }
   }
 }
 
@@ -178,13 +183,18 @@ async function autoLinkPhone(): Promise<void> {
   }
 }
 
-async function centerLogo(centerId: string): Promise<string | null> {
+/** The supervisor's centre's name and logo; null when unread. */
+async function staffCentre(centerId: string): Promise<Row | null> {
   try {
-    const { data, error } = await db.from('centers').select('logo_url').eq('id', centerId).maybeSingle();
+    const { data, error } = await db
+      .from('centers')
+      .select('name, logo_url')
+      .eq('id', centerId)
+      .maybeSingle();
     if (error) throw error;
-    return textOrNull(asRow(data)?.logo_url);
+    return asRow(data);
   } catch (e) {
-    logErr(e, stackOf(e), 'supervisor centre logo');
+    logErr(e, stackOf(e), 'supervisor centre');
     return null;
   }
 }
@@ -225,7 +235,13 @@ export async function refreshSupervisorPerms(s: AppState): Promise<void> {
     const centerBefore = s.centerId;
     s.supervisorPerms = fresh;
     s.centerId = textOrNull(fresh.center_id);
-    if (permissionsText(fresh) !== before || s.centerId !== centerBefore) s.notify();
+    const moved = s.centerId !== centerBefore;
+    if (moved) {
+      const centre = s.centerId ? await staffCentre(s.centerId) : null;
+      s.staffCenterLogoUrl = textOrNull(centre?.logo_url);
+      s.staffCenterName = str(centre?.name);
+    }
+    if (permissionsText(fresh) !== before || moved) s.notify();
   } catch (e) {
     logErr(e, stackOf(e), 'refreshSupervisorPerms');
   }
@@ -248,6 +264,7 @@ export function resetAccount(s: AppState): void {
   s.myCenter = null;
   s.supervisorPerms = null;
   s.staffCenterLogoUrl = null;
+  s.staffCenterName = '';
   s.unreadNotifications = 0;
   s.hasSeenOnboarding = false;
   s.coachMarksDone = false;

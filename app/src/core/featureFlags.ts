@@ -3,15 +3,16 @@ import { logErr } from './log.ts';
 import { asRow, bool, type Row } from './rows.ts';
 
 /*
- * The platform's two switches for every user at once, from the one `app_settings` row (id = true):
- * the open centre directory for students (`discovery_on`) and online payment (`online_pay_on`).
+ * The platform's switches for every user at once, from the one `app_settings` row (id = true):
+ * the open centre directory for students (`discovery_on`), online payment (`online_pay_on`) and the
+ * reading of a receipt confirming a transfer by itself (`auto_confirm_transfers`, the console's only).
  * The row is kept in memory for the process. An unreadable backend never switches a feature off: the
  * last row read, or both switches on, stand in; a switch missing from a row that was read is off.
  */
 
 /** The switches the admin console may change. */
-export type FeatureFlagKey = 'discovery_on' | 'online_pay_on';
-const FLAG_KEYS: readonly string[] = ['discovery_on', 'online_pay_on'];
+export type FeatureFlagKey = 'discovery_on' | 'online_pay_on' | 'auto_confirm_transfers';
+const FLAG_KEYS: readonly string[] = ['discovery_on', 'online_pay_on', 'auto_confirm_transfers'];
 
 const defaults = (): Row => ({ discovery_on: true, online_pay_on: true });
 

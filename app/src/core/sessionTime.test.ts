@@ -10,6 +10,7 @@ import {
   localDayBounds,
   localDayKey,
   parseDateTime,
+  sessionPhase,
   sessionParts,
 } from './sessionTime.ts';
 
@@ -104,5 +105,28 @@ describe('session times', () => {
     ];
     for (const [at, t12, dm, clock] of cases)
       assert.deepEqual([fmtTime12(at), fmtDayMonth(at), fmtClock(at)], [t12, dm, clock]);
+  });
+
+  it('a session is cancelled, ended, running or ahead', () => {
+    const now = new Date('2026-03-04T12:00:00+02:00');
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['ahead', { scheduled_at: '2026-03-04T12:30:00+02:00' }, 'ahead'],
+      ['started, default two hours', { scheduled_at: '2026-03-04T10:30:00+02:00' }, 'running'],
+      ['two hours exactly: over', { scheduled_at: '2026-03-04T10:00:00+02:00' }, 'ended'],
+      ['its own length', { scheduled_at: '2026-03-04T11:00:00+02:00', duration_min: 45 }, 'ended'],
+      [
+        'its stored end wins',
+        { scheduled_at: '2026-03-04T11:00:00+02:00', duration_min: 45, ends_at: '2026-03-04T13:00:00+02:00' },
+        'running',
+      ],
+      [
+        'cancelled while running',
+        { scheduled_at: '2026-03-04T11:30:00+02:00', status: 'cancelled' },
+        'cancelled',
+      ],
+      ['marked done early', { scheduled_at: '2026-03-04T11:30:00+02:00', status: 'done' }, 'ended'],
+      ['no start', { scheduled_at: null }, 'ahead'],
+    ];
+    for (const [name, row, want] of cases) assert.equal(sessionPhase(row, now), want, name);
   });
 });

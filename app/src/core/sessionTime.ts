@@ -142,3 +142,28 @@ export function fmtClock(at: Date): string {
 export function hhmmKey(at: Date): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
+
+/** Where a session stands at a moment: cancelled, ended, running (started, not yet over) or ahead. */
+export type SessionPhase = 'cancelled' | 'ended' | 'running' | 'ahead';
+
+/**
+ * A session row's phase: its `status` first ("cancelled", "done"), then its start (`scheduled_at`) and its
+ * end (`ends_at`, else the start plus `duration_min`, else plus 120 minutes). Unknown start: ahead.
+ */
+export function sessionPhase(row: Readonly<Record<string, unknown>>, now: Date): SessionPhase {
+  if (row.status === 'cancelled') return 'cancelled';
+  if (row.status === 'done') return 'ended';
+  const start = parseDateTime(row.scheduled_at);
+  if (!start) return 'ahead';
+  if (now < start) return 'ahead';
+  const minutes = Number(row.duration_min);
+  const end =
+    parseDateTime(row.ends_at) ??
+    new Date(start.getTime() + (Number.isFinite(minutes) && minutes > 0 ? minutes : 120) * 60_000);
+  return now < end ? 'running' : 'ended';
+}
+
+/** The label of a session that is no longer bookable; "" for one ahead. */
+export function sessionPhaseLabel(phase: SessionPhase): string {
+  return { cancelled: 'ملغية', ended: 'انتهت', running: 'شغالة دلوقتي', ahead: '' }[phase];
+}

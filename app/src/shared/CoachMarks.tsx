@@ -169,6 +169,14 @@ export function CoachMarks({ steps, onDone }: CoachMarksProps) {
 
 /** The walks on screen now, each with the way to end it without the user. */
 const openWalks = new Set<() => void>();
+/** Told once no walk is on screen any more. */
+let idleWaiters: (() => void)[] = [];
+
+/** Resolves once no coach marks are on screen (at once when none are), so a sheet never opens under them. */
+export function coachMarksIdle(): Promise<void> {
+  if (openWalks.size === 0) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
 
 /**
  * Shows the coach marks above the whole app (over every page, sheet and dialog) and resolves when they
@@ -192,6 +200,11 @@ export function showCoachMarks(steps: readonly CoachTarget[]): Promise<boolean> 
         root.unmount();
         host.remove();
         resolve(byUser);
+        if (openWalks.size === 0) {
+          const waiting = idleWaiters;
+          idleWaiters = [];
+          for (const w of waiting) w();
+        }
       });
     };
     const dismiss = () => end(false);

@@ -1,12 +1,8 @@
 import { useMemo } from 'react';
-import { qrIconSide, qrMatrix, qrPath } from './qrMatrix.ts';
+import { qrCardLayout, qrIconSide, qrMatrix, qrPath } from './qrMatrix.ts';
 import './SQRWidget.css';
 
-const PADDING = 12;
-/** The light border around the modules, inside the code area. */
-const QUIET = 10;
 const ICON = '/brand/icon_square.svg';
-
 export interface SQRWidgetProps {
   /** The text to encode (shown as is, never interpreted). */
   text: string;
@@ -14,22 +10,33 @@ export interface SQRWidgetProps {
   size: number;
 }
 
-/** The white card that shows a QR code, the app's square icon in its middle. */
+/**
+ * The white card that shows a QR code, the app's square icon in its middle. A small card (the upcoming
+ * booking's 62-px code) leaves the icon out and uses a lower error correction, so its modules stay big
+ * enough for the desk's camera.
+ */
 export function SQRWidget({ text, size }: SQRWidgetProps) {
-  const area = Math.max(size - 2 * PADDING, 1);
+  const layout = qrCardLayout(size);
+  // The card's 1-px border stands inside its side as well.
+  const area = Math.max(size - 2 * (layout.padding + 1), 1);
   const drawn = useMemo(() => {
     try {
-      const m = qrMatrix(text);
+      const m = qrMatrix(text, layout.icon ? 'H' : 'M');
       return { n: m.size, d: qrPath(m) };
     } catch {
       // A text too long for any QR version: the card stays empty.
       return null;
     }
-  }, [text]);
+  }, [text, layout.icon]);
   const icon = qrIconSide(size);
-  const scale = drawn ? (area - 2 * QUIET) / drawn.n : 1;
+  const scale = drawn ? (area - 2 * layout.quiet) / drawn.n : 1;
   return (
-    <div className="sqr" style={{ width: size, height: size }} role="img" aria-label="qr code">
+    <div
+      className="sqr"
+      style={{ width: size, height: size, padding: layout.padding, borderRadius: layout.icon ? 20 : 10 }}
+      role="img"
+      aria-label="qr code"
+    >
       <svg width={area} height={area} viewBox={`0 0 ${area} ${area}`} aria-hidden="true">
         <rect width={area} height={area} fill="#fff" />
         {drawn && (
@@ -37,17 +44,19 @@ export function SQRWidget({ text, size }: SQRWidgetProps) {
             d={drawn.d}
             fill="#0e2147"
             shapeRendering="crispEdges"
-            transform={`translate(${QUIET} ${QUIET}) scale(${scale})`}
+            transform={`translate(${layout.quiet} ${layout.quiet}) scale(${scale})`}
           />
         )}
-        <image
-          href={ICON}
-          x={(area - icon) / 2}
-          y={(area - icon) / 2}
-          width={icon}
-          height={icon}
-          preserveAspectRatio="xMidYMid meet"
-        />
+        {layout.icon && (
+          <image
+            href={ICON}
+            x={(area - icon) / 2}
+            y={(area - icon) / 2}
+            width={icon}
+            height={icon}
+            preserveAspectRatio="xMidYMid meet"
+          />
+        )}
       </svg>
     </div>
   );

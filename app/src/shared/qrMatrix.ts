@@ -6,9 +6,12 @@ export interface QrMatrix {
   dark(row: number, col: number): boolean;
 }
 
-/** The QR symbol of a text: error correction H, the smallest version that holds it. Throws when it cannot. */
-export function qrMatrix(text: string): QrMatrix {
-  const { modules } = create(text, { errorCorrectionLevel: 'H' });
+/**
+ * The QR symbol of a text at an error correction (H, the default, leaves room for the icon drawn over its
+ * middle), the smallest version that holds it. Throws when it cannot.
+ */
+export function qrMatrix(text: string, level: 'M' | 'H' = 'H'): QrMatrix {
+  const { modules } = create(text, { errorCorrectionLevel: level });
   return { size: modules.size, dark: (r, c) => modules.get(r, c) !== 0 };
 }
 
@@ -33,4 +36,14 @@ export function qrPath(m: QrMatrix): string {
 /** The side of the app icon drawn in the middle of a QR card of the given side. */
 export function qrIconSide(side: number): number {
   return Math.round(side * 0.22 * 1000) / 1000;
+}
+
+/** Below this side the card is too small for the icon: the code is drawn plain and with bigger modules. */
+export const QR_ICON_MIN_SIDE = 100;
+
+/** The card's inner spacing, the light border inside the code area, and whether the icon is drawn. */
+export function qrCardLayout(size: number): { padding: number; quiet: number; icon: boolean } {
+  return size < QR_ICON_MIN_SIDE
+    ? { padding: 4, quiet: 3, icon: false }
+    : { padding: 12, quiet: 10, icon: true };
 }

@@ -55,7 +55,7 @@ function RolePage({
         logErr(new Error(`no page ${choice.choice.page} for ${state.role}`), undefined, 'view selection');
         return null;
       }
-      const page = build({ state, toast, choice: choice.choice });
+      const page = build({ state, toast, choice: choice.choice, myCenters: myCenters.list });
       return choice.bookingBanner ? <BookingBanner state={state}>{page}</BookingBanner> : page;
     }
   }

@@ -13,6 +13,7 @@ describe('coach-mark decision', () => {
     hasSeenOnboarding: true,
     coachMarksDone: false,
     tab: 'home',
+    overlayOpen: false,
   };
   const cases: [string, Partial<CoachInputs>, 'wait' | 'done' | 'show'][] = [
     ['ready on home', {}, 'show'],
@@ -25,6 +26,7 @@ describe('coach-mark decision', () => {
     ['signed out', { signedIn: false }, 'wait'],
     ['avatar sheet still due', { justSignedUp: true }, 'wait'],
     ['avatar sheet open', { avatarSetupShown: true }, 'wait'],
+    ['another sheet open: decided once it closes', { overlayOpen: true }, 'wait'],
     ['walkthrough not seen yet', { hasSeenOnboarding: false }, 'wait'],
     ['teacher never gets one', { role: 'teacher' }, 'wait'],
     ['supervisor never gets one', { role: 'staff' }, 'wait'],
@@ -33,10 +35,23 @@ describe('coach-mark decision', () => {
   for (const [name, change, want] of cases) {
     test(name, () => assert.equal(coachDecision({ ...ready, ...change }), want));
   }
-  test('the three roles have their own texts', () => {
-    assert.match(coachStepFor('center')?.text ?? '', /الفريق/);
-    assert.match(coachStepFor('student')?.text ?? '', /أقرب سنتر/);
-    assert.match(coachStepFor('parent')?.text ?? '', /ربط ابن جديد/);
+  test("each role's text names its own bar's tabs, and the middle button only when the bar has one", () => {
+    const cases: [string, boolean, string][] = [
+      ['center', false, 'من الشريط ده تتنقل: الرئيسية · المدفوعات · الحصص · المزيد.'],
+      ['student', false, 'من الشريط ده تتنقل: الرئيسية · سجلّي · الإشعارات · المزيد.'],
+      [
+        'student',
+        true,
+        'من الشريط ده تتنقل: الرئيسية · سجلّي · الإشعارات · المزيد — وزرار النص للبحث عن أقرب سنتر.',
+      ],
+      [
+        'parent',
+        true,
+        'من الشريط ده تتنقل: الرئيسية · أبنائي · المدفوعات · المزيد — وزرار النص لربط ابن جديد.',
+      ],
+    ];
+    for (const [role, button, text] of cases) assert.equal(coachStepFor(role, button)?.text, text, role);
+    assert.equal(coachStepFor('teacher'), null);
   });
 });
 

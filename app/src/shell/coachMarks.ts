@@ -1,26 +1,30 @@
+import { chromeFor } from './roleChrome.ts';
+
 /** The one coach-mark step of each role that gets one: it spotlights the bottom bar. */
 export interface CoachStep {
   title: string;
   text: string;
 }
 
-const STEPS: Record<string, CoachStep> = {
-  center: {
-    title: 'التنقّل بين الأقسام',
-    text: 'من الشريط ده تتنقل: الرئيسية · الحصص · الطلاب · الحسابات · الفريق.',
-  },
-  student: {
-    title: 'تنقّل بسهولة',
-    text: 'الرئيسية · الحجوزات · الإشعارات · المزيد — وزرار النص للبحث عن أقرب سنتر.',
-  },
-  parent: {
-    title: 'تنقّل بسهولة',
-    text: 'الرئيسية · أبنائي · المدفوعات · المزيد — وزرار النص لربط ابن جديد.',
-  },
+/** Each role's title and what its bar's middle button does, when the bar has one. */
+const STEPS: Record<string, { title: string; button: string | null }> = {
+  center: { title: 'التنقّل بين الأقسام', button: null },
+  student: { title: 'تنقّل بسهولة', button: 'وزرار النص للبحث عن أقرب سنتر' },
+  parent: { title: 'تنقّل بسهولة', button: 'وزرار النص لربط ابن جديد' },
 };
 
-export function coachStepFor(role: string): CoachStep | null {
-  return STEPS[role] ?? null;
+/**
+ * The role's step: it names the tabs of the role's own bar in the bar's order, and the middle button
+ * only when the bar shows one (`withButton`).
+ */
+export function coachStepFor(role: string, withButton = false): CoachStep | null {
+  const step = STEPS[role];
+  if (!step) return null;
+  const tabs = chromeFor(role)
+    .items.map((i) => i.label)
+    .join(' · ');
+  const button = withButton && step.button ? ` — ${step.button}` : '';
+  return { title: step.title, text: `من الشريط ده تتنقل: ${tabs}${button}.` };
 }
 
 export interface CoachInputs {
@@ -33,6 +37,8 @@ export interface CoachInputs {
   hasSeenOnboarding: boolean;
   coachMarksDone: boolean;
   tab: string;
+  /** A sheet, dialog or pushed page is open: the marks wait until it closes. */
+  overlayOpen: boolean;
 }
 
 /**
@@ -44,5 +50,5 @@ export function coachDecision(s: CoachInputs): 'wait' | 'done' | 'show' {
   if (!s.signedIn || s.justSignedUp || s.avatarSetupShown || !s.hasSeenOnboarding) return 'wait';
   if (!coachStepFor(s.role)) return 'wait';
   if (s.coachMarksDone) return 'done';
-  return s.tab === 'home' ? 'show' : 'wait';
+  return s.tab === 'home' && !s.overlayOpen ? 'show' : 'wait';
 }

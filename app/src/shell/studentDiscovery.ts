@@ -34,6 +34,17 @@ export function myCenterChoice(myCenters: readonly Row[] | null): MyCenterChoice
   return { kind: 'list', centers: myCenters.map(centerOf) };
 }
 
+/**
+ * The centre "my centre's timetable" opens: the centre last opened when it is one the student joined,
+ * else the first joined centre, else the centre last opened; null when there is none.
+ */
+export function myCentreToOpen(viewing: Row | null, myCenters: readonly Row[] | null): Row | null {
+  const joined = (myCenters ?? []).map(centerOf).filter((c) => str(c.id));
+  const id = str(viewing?.id);
+  if (id && joined.some((c) => str(c.id) === id)) return viewing;
+  return joined[0] ?? (id ? viewing : null);
+}
+
 /** The centre page opened after a join: the result's centre id, name and logo. */
 export function joinedCenter(result: Row): Row {
   return { id: result.center_id, name: result.name, logo_url: result.logo_url };

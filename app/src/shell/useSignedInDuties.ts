@@ -28,10 +28,20 @@ export function useSignedInDuties(
   /** The account the frame last showed (null: signed out). */
   const account = useRef<string | null>(null);
 
+  const rebuildRef = useRef(rebuild);
+  rebuildRef.current = rebuild;
+
   useEffect(() => {
     shown.current = true;
+    // Coach marks waiting for a sheet to close are decided again once the last overlay has gone.
+    const stop = overlayStack.subscribe(() => {
+      if (shown.current && !coachChecked.current && overlayStack.getSnapshot().length === 0) {
+        rebuildRef.current();
+      }
+    });
     return () => {
       shown.current = false;
+      stop();
     };
   }, []);
 
@@ -75,13 +85,20 @@ export function useSignedInDuties(
       hasSeenOnboarding: state.hasSeenOnboarding,
       coachMarksDone: state.coachMarksDone,
       tab: state.tab,
+      overlayOpen: overlayStack.getSnapshot().length > 0,
     });
     if (decision !== 'wait') coachChecked.current = true;
-    const step = coachStepFor(state.role);
-    if (decision === 'show' && step) {
+    if (decision === 'show') {
       requestAnimationFrame(() => {
         const target = navBar.current;
         if (!shown.current || !target) return;
+        // A sheet opened in the meantime: decide again once it has closed.
+        if (overlayStack.getSnapshot().length > 0) {
+          coachChecked.current = false;
+          return;
+        }
+        const step = coachStepFor(state.role, target.querySelector('.nav-fab') !== null);
+        if (!step) return;
         const owner = account.current;
         shellHooks
           .showCoachMarks({ target, ...step })

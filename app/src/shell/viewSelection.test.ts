@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { selectView, type ViewChoice, type ViewInput } from './selectView.ts';
 import { STAFF_PERMISSION_KEYS, staffView } from './supervisorGate.ts';
-import { centerOf, myCenterChoice, studentDiscoveryOn } from './studentDiscovery.ts';
+import { centerOf, myCenterChoice, myCentreToOpen, studentDiscoveryOn } from './studentDiscovery.ts';
 
 const base: ViewInput = {
   signedIn: true,
@@ -203,6 +203,22 @@ describe('student-discovery condition and the my-centre page', () => {
     got.centers[0]!.name = 'changed';
     assert.equal(list[0]!.centers.name, 'سنتر a');
     assert.deepEqual(centerOf({ center_id: 'x', centers: null }), { id: 'x' });
+  });
+  test("my centre's timetable opens a joined centre, the one last opened when it is one", () => {
+    const joined = [membership(false, 'a'), membership(false, 'b')];
+    const cases: [string, Record<string, unknown> | null, Record<string, unknown>[] | null, string | null][] =
+      [
+        ['nothing opened yet: the first joined centre', null, joined, 'a'],
+        ['a joined centre opened last', { id: 'b' }, joined, 'b'],
+        ['a discovered centre opened last: the joined one', { id: 'z' }, joined, 'a'],
+        ['no joined centres: the last opened', { id: 'z' }, [], 'z'],
+        ['nothing at all', null, null, null],
+      ];
+    for (const [name, viewing, list, want] of cases) {
+      const got = myCentreToOpen(viewing, list);
+      assert.equal(got ? String(got.id) : null, want, name);
+    }
+    assert.equal(myCentreToOpen(null, joined)?.name, 'سنتر a', 'the joined row with its name');
   });
 });
 

@@ -18,6 +18,8 @@ export interface QrScanOutcome {
   studentName?: string;
   error?: string;
   noBooking?: boolean;
+  /** Checked in on a transfer the reading confirmed that the centre hasn't checked in its wallet yet. */
+  unreconciled?: boolean;
 }
 
 const USED = 'الكود ده اتستخدم قبل كده — مش صالح تاني';
@@ -89,7 +91,7 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
   const { data, error } = await db
     .from('bookings')
     .select(
-      'id, student_id, session_id, status, qr_used, payment_method, cash_collected, sessions(price), profiles!student_id(name)',
+      'id, student_id, session_id, status, qr_used, payment_method, cash_collected, auto_confirmed, reconciled_at, sessions(price), profiles!student_id(name)',
     )
     .eq('qr_token', token)
     .limit(1)
@@ -145,7 +147,8 @@ async function scanBooking(token: string, sessionId: string | undefined): Promis
     .update({ status: 'present', scanned_at: now, scanned_by: me })
     .eq('booking_id', str(b.id));
   if (att.error) logErr(att.error, undefined, 'scanQrToken attendance');
-  return { ok: true, needsCash: false, ...accepted };
+  const unreconciled = str(b.payment_method) === 'online' && bool(b.auto_confirmed) && !str(b.reconciled_at);
+  return { ok: true, needsCash: false, ...accepted, ...(unreconciled ? { unreconciled } : {}) };
 }
 
 /** The desk's reading of a scanned code. */

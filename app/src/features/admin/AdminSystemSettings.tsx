@@ -168,6 +168,13 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
           on={bool(flags.online_pay_on)}
           onFlip={(v) => void flip('online_pay_on', v)}
         />
+        <hr />
+        <Switch
+          title="تأكيد التحويلات تلقائي"
+          subtitle="مقفول = كل تحويل في كل السناتر يستنى مراجعة السنتر قبل ما يتأكد"
+          on={flags.auto_confirm_transfers !== false}
+          onFlip={(v) => void flip('auto_confirm_transfers', v)}
+        />
         <div className="adm-note">
           المفاتيح دي عامة (كل السناتر). تحت تقدر تفعّل النظام المغلق لسنتر معيّن بس.
         </div>

@@ -1,3 +1,4 @@
+import { useAppState } from '../../core/useAppState.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { num, str, type Row } from '../../core/rows.ts';
 import { GuardianService } from '../../core/services/guardian.ts';
@@ -23,7 +24,8 @@ import './parent.css';
 export function ParentDashboard({ state, toast }: ScreenProps) {
   const [kids, setKids] = useState<Row[]>([]);
   const [selected, setSelected] = useState(0);
-  const [unread, setUnread] = useState(0);
+  // The unread count is the app's one count: reading the notices refreshes it, and the bell follows.
+  const unread = useAppState(state).unreadNotifications;
   const [loading, setLoading] = useState(true);
   const shown = useShown();
 
@@ -34,7 +36,7 @@ export function ParentDashboard({ state, toast }: ScreenProps) {
       state.cacheSet('parent_kids', list);
       if (!shown()) return;
       setKids(list);
-      setUnread(count);
+      state.setUnreadNotifications(count);
       setLoading(false);
     } catch {
       if (shown()) setLoading(false);

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
 import { str, type Row } from '../../core/rows.ts';
 import { NotificationService } from '../../core/services/notification.ts';
+import { useAppState } from '../../core/useAppState.ts';
 import { useShown } from '../../core/useShown.ts';
 import { StaggeredItem } from '../../shared/anim/StaggeredItem.tsx';
 import { askConfirm } from '../../shared/overlay/confirmDialog.tsx';
@@ -13,6 +14,7 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { showSnack, snacks } from '../../shared/snack/snack.ts';
 import { newestCreatedAt, notificationTime } from '../student/home/notificationRules.ts';
 import { putBack, withUndo, type UndoBar } from '../student/home/notificationUndo.ts';
+import { PullToRefresh } from '../../shell/PullToRefresh.tsx';
 import { PageFrame } from './parentKit.tsx';
 import { isPaymentNotice, noticeShown, type NoticeFilter } from './parentRules.ts';
 import './parent.css';
@@ -100,17 +102,26 @@ export function ParentNotifications({ state, onBack }: { state: AppState; onBack
   held.current = rows;
   const shown = useShown();
 
-  useEffect(() => {
-    const _load = async () => {
-      const page = await NotificationService.myNotifications({ offset: 0 });
-      await NotificationService.markAllRead();
-      await state.refreshUnreadNotifications();
-      if (!shown()) return;
-      setRows(page);
-      setLoading(false);
-    };
-    _load().catch(() => undefined);
+  const body = useRef<HTMLDivElement>(null);
+  const _load = useCallback(async () => {
+    const page = await NotificationService.myNotifications({ offset: 0 });
+    await NotificationService.markAllRead();
+    await state.refreshUnreadNotifications();
+    if (!shown()) return;
+    setRows(page);
+    setLoading(false);
   }, [state, shown]);
+
+  useEffect(() => {
+    _load().catch(() => undefined);
+  }, [_load]);
+
+  // A notice that arrives while the page is open raises the app's unread count: the list takes it in
+  // (and marks it read, which brings the count back to 0).
+  const unread = useAppState(state).unreadNotifications;
+  useEffect(() => {
+    if (unread > 0) _load().catch(() => undefined);
+  }, [unread, _load]);
 
   const _delete = (row: Row) => {
     const index = held.current.indexOf(row);
@@ -155,6 +166,7 @@ export function ParentNotifications({ state, onBack }: { state: AppState; onBack
       title="التنبيهات"
       onBack={onBack}
       name="ParentNotifications"
+      bodyRef={body}
       actions={
         rows.length > 0 ? (
           <button
@@ -168,26 +180,28 @@ export function ParentNotifications({ state, onBack }: { state: AppState; onBack
         ) : undefined
       }
     >
-      <div className="pa-page">
-        <div className="pa-chips pa-filter">
-          {FILTERS.map(([key, label]) => (
-            <button key={key} type="button" aria-pressed={filter === key} onClick={() => setFilter(key)}>
-              {label}
-            </button>
-          ))}
+      <PullToRefresh scroller={body} onRefresh={() => _load().catch(() => undefined)}>
+        <div className="pa-page">
+          <div className="pa-chips pa-filter">
+            {FILTERS.map(([key, label]) => (
+              <button key={key} type="button" aria-pressed={filter === key} onClick={() => setFilter(key)}>
+                {label}
+              </button>
+            ))}
+          </div>
+          {loading ? (
+            [0, 1, 2, 3].map((i) => <SkeletonCard key={i} height={64} />)
+          ) : list.length === 0 ? (
+            <EmptyState message="مفيش تنبيهات" icon="notifications_off" />
+          ) : (
+            list.map((r, i) => (
+              <StaggeredItem key={'notif_' + str(r.id)} index={i}>
+                <NoticeRow row={r} onSwiped={() => _delete(r)} />
+              </StaggeredItem>
+            ))
+          )}
         </div>
-        {loading ? (
-          [0, 1, 2, 3].map((i) => <SkeletonCard key={i} height={64} />)
-        ) : list.length === 0 ? (
-          <EmptyState message="مفيش تنبيهات" icon="notifications_off" />
-        ) : (
-          list.map((r, i) => (
-            <StaggeredItem key={'notif_' + str(r.id)} index={i}>
-              <NoticeRow row={r} onSwiped={() => _delete(r)} />
-            </StaggeredItem>
-          ))
-        )}
-      </div>
+      </PullToRefresh>
     </PageFrame>
   );
 }

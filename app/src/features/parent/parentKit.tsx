@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Icon } from '../../shared/Icon.tsx';
 import { ringColor } from './parentRules.ts';
 import './parent.css';
@@ -35,12 +35,15 @@ export function PageFrame({
   actions,
   children,
   name,
+  bodyRef,
 }: {
   title: string;
   onBack: () => void;
   actions?: ReactNode;
   children: ReactNode;
   name: string;
+  /** The scrolling body, for a pull-to-refresh over it. */
+  bodyRef?: RefObject<HTMLDivElement | null>;
 }) {
   return (
     <div className="pa-bar-page" dir="rtl" data-page-name={name}>
@@ -51,7 +54,9 @@ export function PageFrame({
         <h1>{title}</h1>
         {actions}
       </header>
-      <div className="pa-bar-body">{children}</div>
+      <div className="pa-bar-body" ref={bodyRef}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -127,7 +127,7 @@ export function CenterStories({ state, toast }: ScreenProps) {
   };
 
   return (
-    <div className="stories">
+    <div className="stories" data-page-name="CenterStories">
       <div className="stories-head">
         <span className="stories-title">حالات السنتر</span>
         <button type="button" className="stories-new" onClick={() => void addStory()}>

@@ -13,6 +13,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
 import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
 import { FreeCreditCard, FreeCreditChipInline } from './home/FreeCreditCard.tsx';
+import { TimerTile } from '../study_timer/TimerTile.tsx';
 import './home/home.css';
 
 /** The home of a student bound to one joined centre while discovery is off. */
@@ -99,11 +100,12 @@ export function StudentCenterHome({ state, center }: { state: AppState; center: 
           </Sheet>
         </Bouncer>
       </div>
-      <div className="sh-tiles">
-        {_tile('جدول\nسنتري', 'calendar_month', 0xff1463e8, () => state.setTab('centerView'))}
+      <div className="sh-tiles five">
+        {_tile('جدول\nسنتري', 'calendar_month', 0xff1463e8, () => state.setViewingCenter(center))}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
         {_tile('حجوزاتي', 'confirmation_number', 0xff16a34a, () => state.setTab('bookings'))}
         {_tile('المزيد', 'grid_view', 0xff6366f1, () => state.setTab('more'))}
+        <TimerTile />
       </div>
       <StudyTimerCard state={state} />
       <FreeCreditCard remaining={free} total={free} />

@@ -29,6 +29,7 @@ import {
 import { flowDeps } from './center/flowDeps.ts';
 import { useCentreStories } from './center/useCentreStories.ts';
 import { openTeacherPage } from './center/TeacherPage.tsx';
+import { shareOrCopy } from '../../shared/shareLink.ts';
 import { mapLink, openExternal, whatsappLink, whatsappPhone } from './externalLink.ts';
 import './center/centerView.css';
 
@@ -134,8 +135,9 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
   };
 
   const share = () => {
-    const message = `سنتر ${str(centre.name)} على تطبيق ميفو 👇\n${centerLink(str(centre.id))}`;
-    if (!openExternal(whatsappLink(message))) toast('تعذّر فتح واتساب');
+    const link = centerLink(str(centre.id));
+    const message = `سنتر ${str(centre.name)} على تطبيق ميفو 👇\n${link}`;
+    void shareOrCopy(whatsappLink(message), link, toast);
   };
 
   const chat = () => {

@@ -1,4 +1,5 @@
 import type { MaterialSymbol } from 'material-symbols';
+import { withHonorific } from '../../shared/honorific.ts';
 import { useEffect, useRef, useState } from 'react';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { BookingService } from '../../core/services/booking.ts';
@@ -15,6 +16,7 @@ import { SBadge } from '../../shared/SBadge.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { SQRWidget } from '../../shared/SQRWidget.tsx';
+import { myCentreToOpen } from '../../shell/studentDiscovery.ts';
 import type { ScreenProps } from '../screenProps.ts';
 import { teacherPhotoOf } from './teacherPhoto.ts';
 import { _maybeGuide } from './home/DashboardGuide.tsx';
@@ -27,9 +29,10 @@ import {
   upcomingBooking,
 } from './home/dashboardRules.ts';
 import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
+import { TimerTile } from '../study_timer/TimerTile.tsx';
 import { FreeCreditCard } from './home/FreeCreditCard.tsx';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
-import { StudentFollowup } from './home/StudentFollowup.tsx';
+import { openFollowup } from './home/StudentFollowup.tsx';
 import './home/home.css';
 
 const CACHE_KEY = 'stu_bookings';
@@ -54,7 +57,7 @@ function _upcomingCard(row: Row) {
       <TeacherPhoto centerId={str(session.center_id)} teacher={teacher} color={color} />
       <div className="sh-grow">
         <div style={{ fontWeight: 900, fontSize: '1rem' }}>{subject}</div>
-        {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{'أ. ' + teacher}</div>}
+        {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{withHonorific(teacher)}</div>}
         <div className="sh-muted">{cardDateLine(start)}</div>
         <div className="sh-row sh-muted" style={{ gap: 4 }}>
           <Icon name="location_on" size={14} />
@@ -117,12 +120,15 @@ function _txnRow(row: Row, i: number) {
 }
 
 /** The student's home: greeting, guardian requests, the way to discovery, the next session, credits, bookings. */
-export function StudentDashboard({ state, toast }: ScreenProps) {
+export function StudentDashboard({
+  state,
+  toast,
+  myCenters = null,
+}: ScreenProps & { myCenters?: readonly Row[] | null }) {
   const s = useAppState(state);
   const [bookings, setBookings] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
   const [free, setFree] = useState(0);
-  const [followup, setFollowup] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -157,6 +163,11 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
     };
   }, [state]);
 
+  const _openMyCentre = () => {
+    const centre = myCentreToOpen(state.viewingCenter, myCenters);
+    if (centre) state.setViewingCenter(centre);
+    else state.setTab('discover');
+  };
   const _tile = (label: string, icon: MaterialSymbol, color: number, onTap: () => void) => (
     <Bouncer onTap={onTap} pressedScale={0.9} label={label}>
       <span className="sh-tile">
@@ -207,10 +218,11 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
           <Icon name="location_on" size={56} filled />
         </div>
       </Bouncer>
-      <div className="sh-tiles" style={{ gridTemplateColumns: 'repeat(3, 1fr)' }}>
-        {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, () => state.setTab('centerView'))}
+      <div className="sh-tiles">
+        {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, _openMyCentre)}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
-        {_tile('المتابعة', 'query_stats', 0xff6366f1, () => setFollowup(true))}
+        {_tile('المتابعة', 'query_stats', 0xff6366f1, openFollowup)}
+        <TimerTile />
       </div>
       <StudyTimerCard state={state} />
       <h3 className="sh-head">القادمة</h3>
@@ -231,7 +243,6 @@ export function StudentDashboard({ state, toast }: ScreenProps) {
         bookings.slice(0, 4).map(_txnRow)
       )}
       <SafeBannerAd screenKey="discover" />
-      {followup && <StudentFollowup initialTab={0} onClose={() => setFollowup(false)} />}
     </div>
   );
 }

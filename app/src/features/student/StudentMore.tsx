@@ -72,16 +72,25 @@ export function StudentMore({ state, toast }: ScreenProps) {
         <EmptyState message="لسه متابعتش أي سنتر" icon="school" />
       ) : (
         followed.map((c, i) => (
-          <Sheet key={str(c.id) || i} padding={13}>
-            <div className="sh-row">
-              <span className="sh-txn-icon">
-                <Icon name="school" size={20} />
-              </span>
-              <span className="sh-grow sh-ellipsis" style={{ fontWeight: 800 }}>
-                {str(c.name) || '—'}
-              </span>
-            </div>
-          </Sheet>
+          <Bouncer
+            key={str(c.id) || i}
+            onTap={() => state.setViewingCenter(c)}
+            pressedScale={0.97}
+            label={str(c.name) || 'السنتر'}
+            className="sh-block"
+          >
+            <Sheet padding={13}>
+              <div className="sh-row">
+                <span className="sh-txn-icon">
+                  <Icon name="school" size={20} />
+                </span>
+                <span className="sh-grow sh-ellipsis" style={{ fontWeight: 800 }}>
+                  {str(c.name) || '—'}
+                </span>
+                <Icon name="chevron_left" size={22} />
+              </div>
+            </Sheet>
+          </Bouncer>
         ))
       )}
       <SBtn

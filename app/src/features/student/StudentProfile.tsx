@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { shownEmail } from '../../core/phone.ts';
 import { db } from '../../core/backend.ts';
 import { studentLink } from '../../core/links.ts';
-import { str } from '../../core/rows.ts';
+import { asRow, num, str } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import { useAppState } from '../../core/useAppState.ts';
 import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
@@ -20,7 +21,6 @@ import type { ScreenProps } from '../screenProps.ts';
 import { ChangePasswordTile } from '../../shared/ChangePasswordTile.tsx';
 import { PrivacyDataTile } from '../../shared/feedback_help/PrivacyDataTile.tsx';
 import { GuardianLinkedTile } from './profile/GuardianLinkedTile.tsx';
-import { attendancePercent } from './profile/profileRules.ts';
 import { StudentEditProfileTile } from './profile/StudentEditProfileTile.tsx';
 import { openAchievements } from '../student_home/StudentAchievements.tsx';
 import './home/home.css';
@@ -34,10 +34,20 @@ async function countOf(table: 'bookings' | 'attendance', uid: string, present: b
   return count ?? 0;
 }
 
+/**
+ * The student's attendance percentage as every page counts it (present ÷ the bookings of sessions that
+ * started, cancelled ones left out, never above 100); 0 when it can't be read.
+ */
+async function attendanceRate(): Promise<number> {
+  const { data, error } = await db.rpc('my_attendance_figures');
+  if (error) throw error;
+  return Math.min(100, Math.max(0, Math.trunc(num(asRow(data)?.pct))));
+}
+
 /** The student's profile: avatar, attendance code, counts, details, the edit sheet, guardians, sign-out. */
 export function StudentProfile({ state, toast }: ScreenProps) {
   const s = useAppState(state);
-  const [counts, setCounts] = useState<{ bookings: number; attended: number } | null>(null);
+  const [counts, setCounts] = useState<{ bookings: number; attended: number; pct: number } | null>(null);
   const [email, setEmail] = useState('');
   const [savingAvatar, setSavingAvatar] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -50,10 +60,11 @@ export function StudentProfile({ state, toast }: ScreenProps) {
     const _load = async () => {
       const user = await AuthService.currentUser();
       if (!user) return;
-      if (shown.current) setEmail(user.email ?? '');
+      if (shown.current) setEmail(shownEmail(user.email));
       const bookings = await countOf('bookings', user.id, false);
       const attended = await countOf('attendance', user.id, true);
-      if (shown.current) setCounts({ bookings, attended });
+      const pct = await attendanceRate();
+      if (shown.current) setCounts({ bookings, attended, pct });
     };
     _load().catch(() => undefined);
     return () => {
@@ -82,7 +93,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
     if (shown.current) setSavingAvatar(false);
   };
 
-  const pct = counts ? attendancePercent(counts.bookings, counts.attended) : 0;
+  const pct = counts ? counts.pct : 0;
   return (
     <div className="sh-col" data-page-name="StudentProfile">
       <HeroCard>

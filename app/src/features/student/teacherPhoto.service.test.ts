@@ -15,7 +15,7 @@ describe("a centre's teacher photos for students", () => {
   });
   after(() => b.stop());
 
-  it('reads each teacher once per centre and run, remembering a missing photo and a failure as none', async () => {
+  it('reads each teacher once per centre and run, remembering a missing photo; a failed read is asked again', async () => {
     const { centreId } = await f.centre('سنتر الصور');
     await f.insertOne('center_local_teachers', {
       center_id: centreId,
@@ -39,6 +39,7 @@ describe("a centre's teacher photos for students", () => {
       .update({ photo_url: PHOTO + '?v=2' })
       .eq('name', 'أ. علي');
     assert.equal(await teacherPhotoOf(centreId, 'أ. علي'), null, 'a remembered none is not read again');
-    assert.equal(await teacherPhotoOf(centreId, 'أ. غايب'), null, 'nor a remembered failure');
+    await f.insertOne('center_local_teachers', { center_id: centreId, name: 'أ. غايب', photo_url: PHOTO });
+    assert.equal(await teacherPhotoOf(centreId, 'أ. غايب'), PHOTO, 'the failed read is asked again');
   });
 });

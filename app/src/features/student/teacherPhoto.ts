@@ -3,8 +3,8 @@ import { asRow, str } from '../../core/rows.ts';
 
 /*
  * Teachers' photos by centre and name, remembered for the whole run and shared by every page that shows
- * them: each teacher is read from the backend at most once per centre, and a teacher without a photo (or
- * whose read failed) is remembered as none too.
+ * them: each teacher is read from the backend at most once per centre, and a teacher without a photo is
+ * remembered as none too. A read that failed is not remembered: the next showing asks again.
  */
 const cache = new Map<string, string | null>();
 
@@ -16,7 +16,6 @@ export async function teacherPhotoOf(
   if (!centerId || name.trim() === '') return null;
   const key = `${centerId}|${name}`;
   if (cache.has(key)) return cache.get(key) ?? null;
-  let photo: string | null = null;
   try {
     const { data, error } = await db
       .from('center_local_teachers_public')
@@ -24,12 +23,13 @@ export async function teacherPhotoOf(
       .eq('center_id', centerId)
       .eq('name', name.trim())
       .maybeSingle();
-    if (!error) photo = str(asRow(data)?.photo_url) || null;
+    if (error) return null;
+    const photo = str(asRow(data)?.photo_url) || null;
+    cache.set(key, photo);
+    return photo;
   } catch {
-    photo = null;
+    return null;
   }
-  cache.set(key, photo);
-  return photo;
 }
 
 /** Forgets every remembered photo (sign-out, tests). */

@@ -1,3 +1,4 @@
+import { shownRank } from './achievementRank.ts';
 import type { MaterialSymbol } from 'material-symbols';
 import { useEffect, useState } from 'react';
 import { num, str, type Row } from '../../core/rows.ts';
@@ -46,7 +47,7 @@ function _miniStat(value: string, label: string) {
 function Panel({ g, onDark }: { g: Row; onDark: boolean }) {
   const points = Math.trunc(num(g.points));
   const streak = Math.trunc(num(g.streak));
-  const rank = Math.trunc(num(g.rank));
+  const rank = shownRank(g);
   const badges = Array.isArray(g.badges) ? (g.badges as Row[]) : [];
   const board = Array.isArray(g.leaderboard) ? (g.leaderboard as Row[]) : [];
   return (

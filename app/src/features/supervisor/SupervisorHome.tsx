@@ -11,6 +11,7 @@ import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { StaggeredItem } from '../../shared/anim/StaggeredItem.tsx';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { Icon } from '../../shared/Icon.tsx';
+import { openNotificationsPage } from '../center/dashboard/dashboardOverlays.tsx';
 import { MivoHeader } from '../../shared/MivoHeader.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
@@ -119,9 +120,16 @@ export function SupervisorHome({ state }: { state: AppState }) {
         kicker={name ? `أهلاً ${name}` : 'أهلاً بيك'}
         title={state.centerName || 'نقطة التسجيل'}
         subtitle="سجّل الحضور والمدفوعات بسرعة"
+        onBell={() => openNotificationsPage(state)}
+        bellCount={state.unreadNotifications}
       />
       {canCash && (
-        <div className="sup-cash" aria-label="رصيد الدرج الحالي">
+        <button
+          type="button"
+          className="sup-cash"
+          aria-label="رصيد الدرج الحالي"
+          onClick={() => state.setTab('cashRegister')}
+        >
           <span className="sup-cash-icon">
             <Icon name="savings" size={26} />
           </span>
@@ -130,7 +138,7 @@ export function SupervisorHome({ state }: { state: AppState }) {
             <b data-cash>{cash === null ? '…' : cashText(cash)}</b>
           </span>
           <small className="sup-cash-tail">كاش في يدك</small>
-        </div>
+        </button>
       )}
       {tiles.length === 0 ? (
         <EmptyState message="لسه مفيش صلاحيات. كلّم صاحب السنتر يفعّلك." icon="lock_clock" />

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import { logErr } from '../../core/log.ts';
 import type { Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
@@ -67,6 +68,8 @@ export function SupportChatScreen({
   const [rows, setRows] = useState<Row[]>([]);
   const [bot, setBot] = useState<BotEntry[]>([]);
   const [escalation, setEscalation] = useState(false);
+  /** Support ended the conversation while it was open. */
+  const [ended, setEnded] = useState(false);
   const lastQuestion = useRef('');
   const asked = useRef(new Set<string>());
   const lastCount = useRef(-1);
@@ -104,6 +107,28 @@ export function SupportChatScreen({
     });
   }, [current]);
 
+  // The user's own chat hears the thread itself: once support ends it, its messages go from the screen.
+  useEffect(() => {
+    if (adminMode || !current) return;
+    let seen = false;
+    return SupportService.thread(current, {
+      onRows: (r) => {
+        if (r.length > 0) {
+          seen = true;
+          return;
+        }
+        if (!seen) return;
+        setEnded(true);
+        setRows([]);
+        setBot([]);
+        setEscalation(false);
+        asked.current.clear();
+        setCurrent(null);
+      },
+      onError: (e) => logErr(e, undefined, 'support thread stream'),
+    });
+  }, [adminMode, current]);
+
   const shownRows = current ? chatOrder(rows) : [];
   useEffect(() => {
     if (!current || shownRows.length === lastCount.current) return;
@@ -124,7 +149,11 @@ export function SupportChatScreen({
     async (given?: string, imageUrl: string | null = null) => {
       const fromComposer = given === undefined;
       const body = fromComposer ? text.trim() : given;
-      if (busy.current || (body === '' && !imageUrl)) return;
+      if (busy.current) return;
+      if (body === '' && !imageUrl) {
+        if (fromComposer) toast('اكتب رسالتك الأول');
+        return;
+      }
       busy.current = true;
       setSending(true);
       const sentTo = await SupportService.send(body, imageUrl, current);
@@ -133,10 +162,11 @@ export function SupportChatScreen({
       setSending(false);
       if (sentTo) {
         setCurrent(sentTo);
+        setEnded(false);
         if (fromComposer) setText((t) => (t.trim() === body ? '' : t));
         scrollToNewest();
       } else {
-        toast('فشل الإرسال');
+        toast(refusalOr('فشل الإرسال'));
       }
     },
     [text, current, toast],
@@ -229,6 +259,11 @@ export function SupportChatScreen({
           </>
         )}
       </header>
+      {ended && (
+        <p className="chat-ended" role="status">
+          الدعم قفل المحادثة دي — لو محتاج حاجة تانية ابعت رسالة جديدة
+        </p>
+      )}
       <div ref={scroller} className={showBot ? 'chat-body' : 'chat-body chat-list'}>
         {loading ? (
           <div className="chat-center">

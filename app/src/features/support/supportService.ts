@@ -1,4 +1,5 @@
 import { db } from '../../core/backend.ts';
+import { noteRefusal } from '../../core/lastRefusal.ts';
 import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
@@ -100,11 +101,15 @@ export const SupportService = {
         _thread: threadId,
         _image_url: imageUrl,
       });
-      if (error) return null;
+      if (error) {
+        noteRefusal(error);
+        return null;
+      }
       const reply = asRow(data);
       return reply?.ok === true && reply.thread_id ? str(reply.thread_id) : null;
     } catch (e) {
       logErr(e, undefined, 'support send');
+      noteRefusal(e);
       return null;
     }
   },
@@ -137,6 +142,19 @@ export const SupportService = {
   messages(threadId: string, listener: RowsListener): () => void {
     return liveRows(
       { table: 'support_messages', match: { column: 'thread_id', value: threadId }, orderBy: 'created_at' },
+      listener.onRows,
+      listener.onError,
+    );
+  },
+
+  /**
+   * The thread's own row as a live list (empty once the thread is gone). Its filter is the row's key,
+   * which a delete still carries, so the end of the conversation is heard; the messages' stream, filtered
+   * by thread, hears no deletions.
+   */
+  thread(threadId: string, listener: RowsListener): () => void {
+    return liveRows(
+      { table: 'support_threads', match: { column: 'id', value: threadId }, orderBy: 'last_at' },
       listener.onRows,
       listener.onError,
     );

@@ -9,6 +9,7 @@ import { SPayCard } from '../../shared/SPayCard.tsx';
 import { ShownSwitch } from './PermissionGrid.tsx';
 import './teacher.css';
 import './teacherSamples.css';
+import { SampleTag } from './SampleTag.tsx';
 
 function roomCard(title: string, capacity: string, availability: string) {
   return (
@@ -30,6 +31,7 @@ export function TeacherCenterDetail({ toast }: { toast: ToastFn }) {
     <div className="tp-page" dir="rtl" data-page-name="TeacherCenterDetail">
       <HeroCard>
         <h1 className="tp-title">سنتر النخبة</h1>
+        <SampleTag />
         <p className="tp-note">
           اختار القاعة والموعد المتاح، ثم قدم طلب حجز وادفع أونلاين أو كاش عند الوصول.
         </p>

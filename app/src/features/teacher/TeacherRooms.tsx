@@ -6,6 +6,7 @@ import { SBadge, type BadgeColor } from '../../shared/SBadge.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import './teacher.css';
 import './teacherSamples.css';
+import { SampleTag } from './SampleTag.tsx';
 
 /** One sample centre row; a tap opens the sample centre page. */
 function centerRow(
@@ -32,6 +33,7 @@ export function TeacherRooms({ state }: { state: AppState }) {
     <div className="tp-page" dir="rtl" data-page-name="TeacherRooms">
       <HeroCard>
         <h1 className="tp-title">حجز قاعة في سنتر</h1>
+        <SampleTag />
         <p className="tp-note">
           ابحث باسم السنتر أو استخدم الخريطة لأقرب سناتر، ثم اختار القاعة والموعد وادفع أونلاين أو كاش.
         </p>

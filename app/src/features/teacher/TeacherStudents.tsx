@@ -4,6 +4,7 @@ import { SBadge, type BadgeColor } from '../../shared/SBadge.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import './teacher.css';
 import './teacherSamples.css';
+import { SampleTag } from './SampleTag.tsx';
 
 const SAMPLES: readonly (readonly [string, string, string, BadgeColor])[] = [
   ['يوسف أحمد', '01012345678 · 12 حصة · سنتر النخبة، سنتر المستقبل', 'نشط', 'green'],
@@ -17,6 +18,7 @@ export function TeacherStudents() {
     <div className="tp-page" dir="rtl" data-page-name="TeacherStudents">
       <HeroCard>
         <h1 className="tp-title">طلاب المدرس</h1>
+        <SampleTag />
         <p className="tp-note">
           أي طالب حضر حصة للمدرس في أي سنتر تظهر بياناته هنا: الاسم، الرقم، عدد الحصص، والسناتر.
         </p>

@@ -6,6 +6,7 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { PermissionGrid } from './PermissionGrid.tsx';
 import './teacher.css';
+import { SampleTag } from './SampleTag.tsx';
 
 /** The teacher's own assistants: sample content, nothing is read or written. */
 export function TeacherTeam({ state }: { state: AppState }) {
@@ -13,6 +14,7 @@ export function TeacherTeam({ state }: { state: AppState }) {
     <div className="tp-page" dir="rtl" data-page-name="TeacherTeam">
       <HeroCard>
         <h1 className="tp-title">فريقي</h1>
+        <SampleTag />
         <p className="tp-note">
           اعمل يوزر وباسورد للمشرف وحدد يقدر يشوف أو يعمل إيه من الزرائر الخاصة بالمدرس.
         </p>

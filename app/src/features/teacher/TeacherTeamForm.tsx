@@ -6,6 +6,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { PermissionGrid } from './PermissionGrid.tsx';
 import './teacher.css';
 import './teacherSamples.css';
+import { SampleTag } from './SampleTag.tsx';
 
 /** Adding an assistant: sample content; the fields are never read and saving only says it was saved. */
 export function TeacherTeamForm({ toast }: { toast: ToastFn }) {
@@ -13,6 +14,7 @@ export function TeacherTeamForm({ toast }: { toast: ToastFn }) {
     <div className="tp-page" dir="rtl" data-page-name="TeacherTeamForm">
       <HeroCard>
         <h1 className="tp-title">إضافة مشرف للمدرس</h1>
+        <SampleTag />
         <p className="tp-note">بيانات دخول خاصة بالمشرف وصلاحيات محددة داخل حساب المدرس.</p>
       </HeroCard>
       <Sheet>

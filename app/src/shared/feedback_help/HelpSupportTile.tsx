@@ -6,7 +6,7 @@ import { SBtn } from '../SBtn.tsx';
 const GREETING = 'أهلاً، محتاج مساعدة في تطبيق ميفو';
 
 /** Opens the WhatsApp chat with support in the external app; false when it could not be opened. */
-function openHelpLink(): boolean {
+export function openHelpLink(): boolean {
   return openExternal(whatsappLink(GREETING, whatsappPhone(config.supportPhone)));
 }
 

@@ -72,7 +72,18 @@ test('labels and looks', () => {
       past: false,
       line: 'منى · 4 م',
     },
-    { name: 'started before now', row: { scheduled_at: '2026-03-04T11:00:00' }, past: true, ended: 'انتهت' },
+    {
+      name: 'started an hour ago, two hours long: still running',
+      row: { scheduled_at: '2026-03-04T11:00:00' },
+      past: true,
+      ended: 'شغالة دلوقتي',
+    },
+    {
+      name: 'started an hour ago, half an hour long',
+      row: { scheduled_at: '2026-03-04T11:00:00', duration_min: 30 },
+      past: true,
+      ended: 'انتهت',
+    },
     {
       name: 'a future "done"',
       row: { scheduled_at: '2026-03-06T10:00:00', status: 'done' },

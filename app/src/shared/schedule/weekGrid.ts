@@ -4,6 +4,8 @@ import {
   fmtDayMonth as dayMonth,
   hhmmKey as hhmm,
   parseDateTime,
+  sessionPhase,
+  sessionPhaseLabel,
   startOfLocalDay as startOfDay,
 } from '../../core/sessionTime.ts';
 
@@ -98,7 +100,8 @@ export interface SessionLook {
 
 export function sessionLook(row: Row, now: Date): SessionLook {
   const at = localDt(row);
-  const cancelled = str(row.status) === 'cancelled';
+  const phase = sessionPhase(row, now);
+  const cancelled = phase === 'cancelled';
   const past = cancelled || str(row.status) === 'done' || (at !== null && at < now);
   const featured = row.featured === true;
   const label = str(row.event_label).trim();
@@ -108,7 +111,7 @@ export function sessionLook(row: Row, now: Date): SessionLook {
     past,
     cancelled,
     featured,
-    endedLabel: cancelled ? 'ملغية' : 'انتهت',
+    endedLabel: sessionPhaseLabel(phase === 'ahead' ? 'ended' : phase),
     title: featured && label ? label : str(row.subject),
     teacher,
     line: `${teacher ? `${teacher} · ` : ''}${time}`,

@@ -9,6 +9,8 @@ export interface PageBuild {
   state: AppState;
   toast: ToastFn;
   choice: PageChoice;
+  /** The student's joined centres (null while not loaded, and for the other roles). */
+  myCenters: readonly Row[] | null;
 }
 
 /** The student's page when discovery does not apply: the joined centres and their reload. */

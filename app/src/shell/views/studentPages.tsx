@@ -36,7 +36,9 @@ const bundle: RoleBundle<PagesOf<typeof STUDENT_TABLE>> = {
     ),
     StudentDashboard: lazyPage(
       () => import('../../features/student/StudentDashboard.tsx'),
-      (m, { state, toast }) => <m.StudentDashboard state={state} toast={toast} />,
+      (m, { state, toast, myCenters }) => (
+        <m.StudentDashboard state={state} toast={toast} myCenters={myCenters} />
+      ),
     ),
   },
   myCenterOrJoin: (b) => <MyCenterOrJoin {...b} />,

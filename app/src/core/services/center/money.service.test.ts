@@ -184,7 +184,8 @@ describe("the centre's accounts through the app services", () => {
       ['books_revenue', 0],
       ['books_center_cut', 0],
       ['books_teacher_cut', 0],
-      ['students_count', 2],
+      // Every student the students page lists (bookings, presences, joins, subscriptions), not the joins only.
+      ['students_count', 7],
     ];
     for (const [key, value] of expected) assert.equal(s[key], value, key);
     const fromRows = await summaryFromRows(f, w.centreId);

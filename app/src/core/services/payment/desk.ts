@@ -1,6 +1,6 @@
 import { db } from '../../backend.ts';
 import { logErr } from '../../log.ts';
-import { asRow, orderDesc, str, type Row } from '../../rows.ts';
+import { asRow, num, orderDesc, str, type Row } from '../../rows.ts';
 import { withProfileDetails } from '../profileDetails.ts';
 
 /*
@@ -18,7 +18,7 @@ export interface TransferLists {
 const STUDENT = 'profiles!student_id(name, avatar_url)';
 const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}`;
 const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}`;
-const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'rejected'];
+const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'attended', 'rejected'];
 const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
 const DESK_LIMIT = 300;
 /** How long the desk's view of a receipt photo stays valid: one hour. */
@@ -36,20 +36,25 @@ interface ListRead {
   statuses: string[];
   limit: number | null;
   reason: string;
+  /** Transfers only: cash bookings and cash-bought offers are the cash desk's. */
+  onlineOnly?: boolean;
 }
 
 /** One transfer list of the centre, the latest first; [] when the read fails (reported under `reason`). */
 async function readList(
   table: 'bookings' | 'subscriptions',
   centerId: string,
-  { statuses, limit, reason }: ListRead,
+  { statuses, limit, reason, onlineOnly = false }: ListRead,
 ): Promise<Row[]> {
   try {
     const q =
       table === 'bookings'
         ? db.from('bookings').select(BOOKING_COLUMNS).eq('sessions.center_id', centerId)
         : db.from('subscriptions').select(SUBSCRIPTION_COLUMNS).eq('center_id', centerId);
-    const ordered = orderDesc(q.in('status', statuses), 'created_at');
+    const ordered = orderDesc(
+      (onlineOnly ? q.eq('payment_method', 'online') : q).in('status', statuses),
+      'created_at',
+    );
     const { data, error } = await (limit === null ? ordered : ordered.limit(limit));
     if (error) throw error;
     return await withProfileDetails((data ?? []) as Row[], (r) => r.student_id);
@@ -62,7 +67,6 @@ async function readList(
 const readBookings = (centerId: string, read: ListRead) => readList('bookings', centerId, read);
 const readSubscriptions = (centerId: string, read: ListRead) => readList('subscriptions', centerId, read);
 
-/** True when a decision procedure answered an object whose `ok` is true; false otherwise and on failure. */
 /** The desk's text of a refused decision, by the backend's reason. */
 const DESK_REFUSED: Record<string, string> = { full: 'الحصة اتملت' };
 
@@ -84,6 +88,7 @@ async function decidedWhy(fn: string, args: Row): Promise<DeskOutcome> {
   }
 }
 
+/** True when a decision procedure answered an object whose `ok` is true; false otherwise and on failure. */
 async function decided(fn: string, args: Row): Promise<boolean> {
   return (await decidedWhy(fn, args)).ok;
 }
@@ -96,11 +101,17 @@ export const paymentDesk = {
    */
   async centerTransfers(centerId: string): Promise<TransferLists> {
     const [bookings, subscriptions] = await Promise.all([
-      readBookings(centerId, { statuses: DESK_BOOKING_STATES, limit: DESK_LIMIT, reason: 'centerTransfers' }),
+      readBookings(centerId, {
+        statuses: DESK_BOOKING_STATES,
+        limit: DESK_LIMIT,
+        reason: 'centerTransfers',
+        onlineOnly: true,
+      }),
       readSubscriptions(centerId, {
         statuses: DESK_SUBSCRIPTION_STATES,
         limit: DESK_LIMIT,
         reason: 'centerTransfers subscriptions',
+        onlineOnly: true,
       }),
     ]);
     return { bookings: deskBookings(bookings), subscriptions };
@@ -169,6 +180,30 @@ export const paymentDesk = {
   /** Activates (approve true) or rejects a subscription's transfer. */
   async confirmSubscription(subId: string, approve: boolean): Promise<boolean> {
     return decided('confirm_subscription_payment', { _sub_id: subId, _approve: approve });
+  },
+
+  /**
+   * Reconciles a transfer the reading confirmed with the centre's wallet: received («وصل ✓») or not
+   * («موصلش»). False when refused or on failure.
+   */
+  async reconcileTransfer(kind: 'booking' | 'subscription', id: string, received: boolean): Promise<boolean> {
+    return decided('reconcile_transfer', { _kind: kind, _id: id, _received: received });
+  },
+
+  /** The two numbers of the waiting transfers: with a receipt for review, and automatic not reconciled. */
+  async pendingTransferCounts(centerId: string): Promise<{ review: number; automatic: number }> {
+    try {
+      const { data, error } = await db.rpc('pending_payments_counts', { _center: centerId });
+      if (error) throw error;
+      const r = asRow(data);
+      return {
+        review: Math.max(0, Math.trunc(num(r?.review))),
+        automatic: Math.max(0, Math.trunc(num(r?.automatic))),
+      };
+    } catch (e) {
+      logErr(e, undefined, 'pendingTransferCounts');
+      return { review: 0, automatic: 0 };
+    }
   },
 
   /** Keeps a booking's transfer aside until the student comes to the centre. */

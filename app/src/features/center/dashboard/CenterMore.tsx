@@ -1,72 +1,55 @@
 import type { MaterialSymbol } from 'material-symbols';
-import { Bouncer } from '../../../shared/anim/Bouncer.tsx';
+import { useAppState } from '../../../core/useAppState.ts';
 import { StaggeredItem } from '../../../shared/anim/StaggeredItem.tsx';
-import { FeedbackTile } from '../../../shared/feedback_help/FeedbackSheet.tsx';
-import { HelpSupportTile } from '../../../shared/feedback_help/HelpSupportTile.tsx';
-import { Icon } from '../../../shared/Icon.tsx';
-import { SBtn } from '../../../shared/SBtn.tsx';
-import { Sheet } from '../../../shared/Sheet.tsx';
+import { openFeedbackSheet } from '../../../shared/feedback_help/FeedbackSheet.tsx';
+import { openHelpLink } from '../../../shared/feedback_help/HelpSupportTile.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
+import { LinkCard } from './LinkCard.tsx';
 import { openTrainingRequests } from './TrainingRequestScreen.tsx';
 import './owner.css';
 
-function LinkCard({
-  icon,
-  label,
-  color,
-  onTap,
-}: {
-  icon: MaterialSymbol;
-  label: string;
-  color: string;
-  onTap: () => void;
-}) {
-  return (
-    <Bouncer onTap={onTap} pressedScale={0.97} label={label}>
-      <Sheet padding={13}>
-        <div className="ow-row">
-          <span
-            className="ow-icon-box"
-            style={{ inlineSize: 44, blockSize: 44, background: `${color}1f`, color }}
-          >
-            <Icon name={icon} size={20} />
-          </span>
-          <span className="ow-grow" style={{ fontSize: '0.875rem', fontWeight: 800 }}>
-            {label}
-          </span>
-          <Icon name="chevron_left" size={22} />
-        </div>
-      </Sheet>
-    </Bouncer>
-  );
-}
+type MoreRow = [MaterialSymbol, string, string, () => void];
 
-/** The owner's More tab: plan, centre account, training, feedback, help and sign-out. */
+/**
+ * The owner's More tab: one list of equal rows under the title — plan, centre account, the platform's
+ * teachers, stories, the public QR page, training, feedback, help and sign-out.
+ */
 export function CenterMore({ state, toast }: ScreenProps) {
-  const links: [MaterialSymbol, string, string, () => void][] = [
+  useAppState(state);
+  const rows: MoreRow[] = [
     ['card_membership', 'اشتراك التطبيق', '#00C6D8', () => state.setTab('subscription')],
     ['storefront', 'حساب السنتر', '#0A2C6E', () => state.setTab('profile')],
+    ['school', 'مدرسين ' + state.centerName, '#7C3AED', () => state.setTab('teachers')],
+    ['amp_stories', 'حالات السنتر', '#FF8A00', () => state.setTab('stories')],
+    ['qr_code_2', 'QR ' + state.centerName, '#1463E8', () => state.setTab('centerQr')],
     ['campaign', 'طلب تدريب', '#FF8A00', () => openTrainingRequests(state, toast)],
+    ['feedback', 'شارك رأيك / اقتراح', '#0A2C6E', () => openFeedbackSheet(toast)],
+    [
+      'support_agent',
+      'مساعدة (واتساب)',
+      '#16A34A',
+      () => {
+        if (!openHelpLink()) toast('فشل فتح واتساب');
+      },
+    ],
+    [
+      'logout',
+      'تسجيل خروج',
+      '#DC2626',
+      () => {
+        void state.logout();
+        toast('خرجت من حسابك');
+      },
+    ],
   ];
   return (
     <div className="ow-page" data-page-name="CenterMore">
       <h1 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 900 }}>المزيد</h1>
-      {links.map(([icon, label, color, onTap], i) => (
-        <StaggeredItem key={label} index={i} step={40}>
+      {rows.map(([icon, label, color, onTap], i) => (
+        <StaggeredItem key={icon} index={i} step={40}>
           <LinkCard icon={icon} label={label} color={color} onTap={onTap} />
         </StaggeredItem>
       ))}
-      <FeedbackTile toast={toast} />
-      <HelpSupportTile toast={toast} />
-      <SBtn
-        label="تسجيل خروج"
-        icon="logout"
-        look="coral"
-        onTap={() => {
-          void state.logout();
-          toast('خرجت من حسابك');
-        }}
-      />
     </div>
   );
 }

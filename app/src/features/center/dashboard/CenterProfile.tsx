@@ -17,6 +17,7 @@ import { CenterThumb } from '../../../shared/CenterThumb.tsx';
 import { ChangePasswordTile } from '../../../shared/ChangePasswordTile.tsx';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { HeroCard } from '../../../shared/HeroCard.tsx';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { pickLocation } from '../../../shared/map/pickLocation.tsx';
 import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
@@ -28,13 +29,14 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { Spinner } from '../../../shared/Spinner.tsx';
 import { SQRWidget } from '../../../shared/SQRWidget.tsx';
 import { whatsappLink } from '../../student/externalLink.ts';
+import { shareOrCopy } from '../../../shared/shareLink.ts';
 import type { ScreenProps } from '../../screenProps.ts';
 import {
   CUTOFF_OPTIONS,
   formOf,
   installerUrl,
   joinCodeMessage,
-  saveValues,
+  readProfileForm,
   type ProfileForm,
   type ProfileTextColumn,
 } from './profileRules.ts';
@@ -46,18 +48,6 @@ const IMAGE_RULES = {
 } as const;
 
 type Section = 'logo' | 'payment' | 'location' | 'description';
-
-/** Opens WhatsApp in a new window; a blocked pop-up counts as a failure. */
-function openWhatsApp(url: string): boolean {
-  try {
-    const w = window.open(url, '_blank');
-    if (!w) return false;
-    w.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The centre owner's account page: pictures, public QR and join code, details, payment methods, rooms. */
 export function CenterProfile({ state, toast }: ScreenProps) {
@@ -117,11 +107,18 @@ export function CenterProfile({ state, toast }: ScreenProps) {
     setRow(state.myCenter ? { ...state.myCenter } : row);
   };
 
+  const [messages, setMessages] = useState<Partial<Record<ProfileTextColumn, string>>>({});
   const _save = async () => {
     if (!form || busy) return;
+    const typed = readProfileForm(form);
+    setMessages(typed.ok ? {} : typed.messages);
+    if (!typed.ok) {
+      toast(Object.values(typed.messages)[0] ?? 'راجع البيانات');
+      return;
+    }
     setBusy(true);
     try {
-      await CenterService.updateMyCenter(saveValues(form));
+      await CenterService.updateMyCenter(typed.values);
       await state.refreshMyCenter();
       if (!alive.current) return;
       replaceRow();
@@ -171,7 +168,8 @@ export function CenterProfile({ state, toast }: ScreenProps) {
   };
 
   const share = () => {
-    if (!openWhatsApp(whatsappLink(joinCodeMessage(row ?? {}, installerUrl())))) toast('تعذّر فتح واتساب');
+    const message = joinCodeMessage(row ?? {}, installerUrl());
+    void shareOrCopy(whatsappLink(message), message, toast);
   };
 
   if (loading && !row) {
@@ -207,14 +205,17 @@ export function CenterProfile({ state, toast }: ScreenProps) {
           className="ow-field"
           placeholder={hint}
           value={form.texts[c]}
+          inputMode={c === 'phone' || c === 'payment_vodafone_cash' ? 'tel' : undefined}
+          dir={c === 'phone' || c === 'payment_vodafone_cash' ? 'ltr' : undefined}
           onChange={(e) => setText(c)(e.target.value)}
         />
       )}
+      <FieldMessage message={messages[c]} />
     </label>
   );
   const _payToggle = (
     label: string,
-    icon: 'bolt' | 'account_balance_wallet' | 'account_balance',
+    icon: 'bolt' | 'account_balance_wallet' | 'account_balance' | 'verified',
     on: boolean,
     flip: () => void,
   ) => (
@@ -232,7 +233,7 @@ export function CenterProfile({ state, toast }: ScreenProps) {
       <input type="checkbox" checked={on} readOnly tabIndex={-1} />
     </div>
   );
-  const flip = (k: 'instapayOn' | 'walletOn' | 'bankOn') => () =>
+  const flip = (k: 'instapayOn' | 'walletOn' | 'bankOn' | 'autoConfirm') => () =>
     setForm((f) => (f ? { ...f, [k]: !f[k] } : f));
   const closed = FeatureFlags.payClosedFor(s.myCenter);
   const cover = str(row.cover_url);
@@ -323,6 +324,12 @@ export function CenterProfile({ state, toast }: ScreenProps) {
               )}
               {_payToggle('تحويل بنكي', 'account_balance', form.bankOn, flip('bankOn'))}
               {form.bankOn && _f('بيانات الحساب البنكي', 'payment_bank')}
+              {_payToggle('تأكيد التحويلات تلقائي', 'verified', form.autoConfirm, flip('autoConfirm'))}
+              {note(
+                form.autoConfirm
+                  ? 'الإيصال المطابق بيأكّد الحجز فورًا، وبتراجعه مع المحفظة من «تلقائي» في تأكيد المدفوعات.'
+                  : 'كل تحويل هيستنى مراجعتك قبل ما يتأكد.',
+              )}
             </div>
           )}
         </div>

@@ -8,6 +8,7 @@ import { SupervisorPackService } from '../../../core/services/supervisorPack.ts'
 import { EmptyState } from '../../../shared/EmptyState.tsx';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
+import { LinkCard } from './LinkCard.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { SBadge } from '../../../shared/SBadge.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
@@ -177,6 +178,7 @@ export function CenterSubscription({ state, toast }: ScreenProps) {
           {supLine}
         </div>
       )}
+      <LinkCard icon="star" label="ترويج سنترك ⭐" color="#FF8A00" onTap={() => state.setTab('promote')} />
       <div className="plan-segments">
         {['الاشتراكات', 'المشرفين'].map((label, i) => (
           <button

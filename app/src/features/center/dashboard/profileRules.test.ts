@@ -23,6 +23,12 @@ describe('the centre profile form', () => {
         label,
       );
     }
+    // Automatic confirmation of transfers is on unless the centre turned it off.
+    assert.deepEqual(
+      [formOf({}).autoConfirm, formOf({ auto_confirm_transfers: false }).autoConfirm],
+      [true, false],
+    );
+    assert.equal(saveValues(formOf({ auto_confirm_transfers: false })).auto_confirm_transfers, false);
     const f = formOf({ name: '  سنتر  ', payment_bank: 'CIB ' });
     assert.deepEqual(
       [saveValues(f).name, saveValues(f).payment_bank, saveValues(f).phone],

@@ -1,5 +1,6 @@
 import { config } from '../../../core/config.ts';
 import { bool, num, str, type Row } from '../../../core/rows.ts';
+import { readTypedPhone, readTypedText } from '../../../core/typedInput.ts';
 
 /** The booking cut-off choices: hours before a session, and their labels. */
 export const CUTOFF_OPTIONS: readonly (readonly [number, string])[] = [
@@ -29,10 +30,15 @@ export interface ProfileForm {
   instapayOn: boolean;
   walletOn: boolean;
   bankOn: boolean;
+  /** The reading of a receipt may confirm a transfer by itself (the centre reconciles it later). */
+  autoConfirm: boolean;
   cutoff: number;
 }
 
-/** The form as a loaded centre row fills it (a missing InstaPay switch reads as on, the others as off). */
+/**
+ * The form as a loaded centre row fills it (a missing InstaPay or automatic-confirmation switch reads as
+ * on, the others as off).
+ */
 export function formOf(row: Row): ProfileForm {
   const texts = Object.fromEntries(PROFILE_TEXT_COLUMNS.map((c) => [c, str(row[c])])) as ProfileForm['texts'];
   return {
@@ -41,6 +47,7 @@ export function formOf(row: Row): ProfileForm {
       row.pay_instapay_on === undefined || row.pay_instapay_on === null ? true : bool(row.pay_instapay_on),
     walletOn: bool(row.pay_wallet_on),
     bankOn: bool(row.pay_bank_on),
+    autoConfirm: row.auto_confirm_transfers !== false,
     cutoff: Math.trunc(num(row.booking_cutoff_hours)),
   };
 }
@@ -52,8 +59,30 @@ export function saveValues(f: ProfileForm): Row {
   out.pay_instapay_on = f.instapayOn;
   out.pay_wallet_on = f.walletOn;
   out.pay_bank_on = f.bankOn;
+  out.auto_confirm_transfers = f.autoConfirm;
   out.booking_cutoff_hours = f.cutoff;
   return out;
+}
+
+export const CENTER_NAME_MESSAGE = 'اسم السنتر من 2 لـ 80 حرف';
+
+/**
+ * The save as `saveValues` writes it, the centre's name (2–80 characters, not blank) and phones (empty,
+ * or a mobile number in its canonical form) read first; or the message of each field that is refused.
+ */
+export function readProfileForm(
+  f: ProfileForm,
+): { ok: true; values: Row } | { ok: false; messages: Partial<Record<ProfileTextColumn, string>> } {
+  const messages: Partial<Record<ProfileTextColumn, string>> = {};
+  const values = saveValues(f);
+  const name = readTypedText(f.texts.name, { min: 2, max: 80, message: CENTER_NAME_MESSAGE });
+  if (!name.ok) messages.name = CENTER_NAME_MESSAGE;
+  for (const c of ['phone', 'payment_vodafone_cash'] as const) {
+    const phone = readTypedPhone(f.texts[c], { optional: true });
+    if (phone.ok) values[c] = phone.value ?? '';
+    else messages[c] = phone.message;
+  }
+  return Object.keys(messages).length > 0 ? { ok: false, messages } : { ok: true, values };
 }
 
 /** The public address of the latest installer in the `downloads` bucket. */

@@ -127,7 +127,7 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
         </div>
       )}
       <Segments
-        labels={[`انتظار (${both(0)})`, `مؤكد (${both(1)})`, `مرفوض (${both(2)})`]}
+        labels={[`انتظار (${both(0)})`, `مؤكد (${both(1)})`, `مرفوض (${both(2)})`, `تلقائي (${both(3)})`]}
         selected={status}
         onTap={(i) => setStatus(i as StatusGroup)}
       />

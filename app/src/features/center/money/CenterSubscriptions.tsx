@@ -100,10 +100,15 @@ export function CenterSubscriptions({ state, toast }: ScreenProps) {
         offers.map((o) => (
           <GlassCard key={str(o.id)} padding={14} className="mn-offer">
             <div className="mn-offer-top">
-              <div className="mn-offer-texts">
+              <button
+                type="button"
+                className="mn-offer-texts mn-offer-open"
+                aria-label={'تفاصيل العرض ' + str(o.title)}
+                onClick={() => open(o, 'offerDetail')}
+              >
                 <div className="mn-offer-title">{str(o.title)}</div>
                 <div className="mn-muted">{subjectsText(o)}</div>
-              </div>
+              </button>
               <SBadge text={`${num(o.price)} ج`} color="green" />
             </div>
             <div className="mn-badges">

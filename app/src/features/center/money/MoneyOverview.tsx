@@ -40,6 +40,9 @@ export function MoneyOverview({ stats }: { stats: Row | null }) {
     <>
       <div className="acc-hero">
         <div className="acc-hero-caption">إجمالي الفلوس اللي دخلت</div>
+        <div className="acc-hero-period" data-testid="acc-all-time">
+          الأرقام دي لكل الفترات
+        </div>
         <div className="acc-hero-total" data-testid="acc-hero-total">
           {money(cash + online)}
         </div>

@@ -18,7 +18,7 @@ import { Spinner } from '../../../shared/Spinner.tsx';
 import { attendanceBoxes } from '../sessions/attendanceBoxes.tsx';
 import type { DateRange } from './accountsRange.ts';
 import { DialogField, DialogFrame } from './moneyDialogs.tsx';
-import { searchTeachers, sortTeachers, teacherKey, type TeacherSort } from './teacherList.ts';
+import { searchTeachers, sortTeachers, teacherKey, teacherLabel, type TeacherSort } from './teacherList.ts';
 
 /** What the teachers' tab shows: the picked teacher, the search text and the order. */
 export interface TeacherView {
@@ -242,7 +242,7 @@ export function TeacherAccounts({
         {chip('كل المدرسين', !selected, () => onView({ ...view, selected: null }))}
         {filtered.map((r) =>
           chip(
-            str(r.name) || '—',
+            teacherLabel(r),
             selected !== null && teacherKey(r) === teacherKey(selected),
             () => onView({ ...view, selected: teacherKey(r) }),
             teacherKey(r),
@@ -262,9 +262,9 @@ export function TeacherAccounts({
                 <Icon name="person" />
               </span>
               <div className="acc-card-main">
-                <b>{str(r.name) || '—'}</b>
+                <b>{teacherLabel(r)}</b>
                 <small>
-                  {str(r.subject)} · {str(r.session_count ?? 0)} حصة
+                  {str(r.subject)} · {str(r.session_count ?? 0)} حصة · إيراد {money(r.total_revenue)}
                 </small>
               </div>
               <div className="acc-card-end">

@@ -14,7 +14,16 @@ import { Spinner } from '../../../shared/Spinner.tsx';
 import { openExternal, whatsappPhone } from '../../student/externalLink.ts';
 import { config } from '../../../core/config.ts';
 import { runTransferAction, type TransferAction } from './transferActions.ts';
-import { infoLines, statusBadge, studentOf, subOf, titleOf, transferConfirmed } from './transferText.ts';
+import { awaitsReconcile } from './confirmDesk.ts';
+import {
+  infoLines,
+  reviewReasonOf,
+  statusBadge,
+  studentOf,
+  subOf,
+  titleOf,
+  transferConfirmed,
+} from './transferText.ts';
 import './transfer.css';
 
 /*
@@ -104,6 +113,16 @@ function Badges({ row }: { row: Row }) {
   );
 }
 
+/** «وصل ✓» and «موصلش» of a transfer the reading confirmed, checked against the centre's wallet. */
+function ReconcileButtons({ act }: { act: (a: TransferAction) => void }) {
+  return (
+    <div className="tr-actions">
+      <SBtn label="وصل ✓" icon="done_all" look="green" onTap={() => act('received')} />
+      <SBtn label="موصلش" icon="money_off" look="coral" onTap={() => act('not_received')} />
+    </div>
+  );
+}
+
 /** The row card of one transfer, with its decision buttons by status. */
 export function TransferRow({ row, isSub, after, toast }: TransferProps) {
   const p = studentOf(row);
@@ -122,6 +141,7 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
           <span className="tr-texts">
             <span className="tr-title">{titleOf(row)}</span>
             <span className="tr-sub">{subOf(row, isSub)}</span>
+            {reviewReasonOf(row) && <span className="tr-why">{reviewReasonOf(row)}</span>}
             <Badges row={row} />
           </span>
         </button>
@@ -151,6 +171,8 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
             onTap={() => act('approve')}
           />
         </div>
+      ) : awaitsReconcile(row, isSub) ? (
+        <ReconcileButtons act={act} />
       ) : !transferConfirmed(row, isSub) ? (
         <div className="tr-actions tr-three">
           <SBtn label="تأكيد" icon="check" look="green" onTap={() => act('approve')} />
@@ -241,6 +263,12 @@ function DetailSheet({ row, isSub, after, toast, close }: TransferProps & { clos
         <SBtn label="واتساب" icon="chat" look="green" onTap={() => openWhatsApp(p.phone)} />
         <SBtn label="اتصال" icon="call" look="secondary" onTap={() => callPhone(p.phone)} />
       </div>
+      {awaitsReconcile(row, isSub) && (
+        <>
+          <hr className="tr-divider" />
+          <ReconcileButtons act={act} />
+        </>
+      )}
       {!transferConfirmed(row, isSub) && (
         <>
           <hr className="tr-divider" />

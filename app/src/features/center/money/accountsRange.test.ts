@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dayRange, isSingleDay, rangeLabel } from './accountsRange.ts';
-import { searchTeachers, sortTeachers, teacherKey } from './teacherList.ts';
+import { searchTeachers, sortTeachers, teacherKey, teacherLabel } from './teacherList.ts';
 
 describe('the accounts date row', () => {
   it('labels no range, one day and a period', () => {
@@ -44,5 +44,17 @@ describe("the teachers' list", () => {
       ['منى رياضيات', ['a']],
     ];
     for (const [q, keys] of cases) assert.deepEqual(searchTeachers(rows, q).map(teacherKey), keys, q);
+  });
+
+  it('two teachers with one name are told apart: the platform one is tagged', () => {
+    const twins = [
+      { key: 'name:أ. محمد علي', name: 'أ. محمد علي', total_revenue: 400 },
+      { key: 't1', teacher_id: 't1', name: 'أ. محمد علي', total_revenue: '900.50' },
+    ];
+    assert.deepEqual(sortTeachers(twins, 'revenue').map(teacherLabel), [
+      'أ. محمد علي · مدرس المنصة',
+      'أ. محمد علي',
+    ]);
+    assert.equal(teacherLabel({}), '—');
   });
 });

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inGroup, shouldPing, updatedAtText } from './confirmDesk.ts';
-import { amountOf, infoLines, statusBadge, subOf, titleOf, transferConfirmed } from './transferText.ts';
+import {
+  amountOf,
+  infoLines,
+  reviewReasonOf,
+  statusBadge,
+  subOf,
+  titleOf,
+  transferConfirmed,
+} from './transferText.ts';
 
 describe('the transfer texts', () => {
   it('write the amount from the unique amount, else the price, two decimals only with a fraction', () => {
@@ -65,5 +73,35 @@ describe('the confirmation desk', () => {
     assert.equal(inGroup({ status: 'active' }, false, 1), false);
     assert.equal(inGroup({ status: 'rejected' }, true, 2), true);
     assert.equal(updatedAtText(new Date(2026, 0, 1, 9, 5)), '9:05');
+  });
+
+  it('lists a transfer the reading confirmed under «تلقائي» until it is reconciled, and under «مؤكد» too', () => {
+    const auto = { auto_confirmed: true };
+    const cases: [string, Record<string, unknown>, boolean, [boolean, boolean]][] = [
+      ['a booking confirmed by the reading', { ...auto, status: 'confirmed' }, false, [true, true]],
+      ['attended since', { ...auto, status: 'attended' }, false, [true, true]],
+      ['an offer activated by the reading', { ...auto, status: 'active' }, true, [true, true]],
+      [
+        'reconciled',
+        { ...auto, status: 'confirmed', reconciled_at: '2026-03-05T18:00:00+02:00' },
+        false,
+        [false, true],
+      ],
+      ['confirmed by the desk, or before automatic marks', { status: 'confirmed' }, false, [false, true]],
+      ['marked not received', { ...auto, status: 'rejected', reconciled_at: 'x' }, false, [false, false]],
+    ];
+    for (const [name, row, isSub, [automatic, confirmed]] of cases) {
+      assert.deepEqual([inGroup(row, isSub, 3), inGroup(row, isSub, 1)], [automatic, confirmed], name);
+    }
+  });
+
+  it('says in one line why a waiting transfer waits, and only for a waiting one', () => {
+    const why = 'الكود مش ظاهر في الإيصال';
+    assert.equal(reviewReasonOf({ status: 'payment_pending', review_reason: why }), why);
+    assert.equal(reviewReasonOf({ status: 'on_hold', review_reason: why }), why);
+    assert.equal(reviewReasonOf({ status: 'confirmed', review_reason: why }), null);
+    assert.equal(reviewReasonOf({ status: 'payment_pending', review_reason: ' ' }), null);
+    const lines = infoLines({ unique_amount: 90.01, status: 'payment_pending', review_reason: why }, false);
+    assert.deepEqual(lines.at(-1), ['سبب المراجعة', why]);
   });
 });

@@ -23,3 +23,12 @@ export function searchTeachers(rows: readonly Row[], search: string): Row[] {
   if (q === '') return rows.slice();
   return rows.filter((r) => `${str(r.name)} ${str(r.subject)}`.includes(q));
 }
+
+/**
+ * The name a teacher row is shown under: a teacher with a platform account (a `teacher_id`) is tagged
+ * «مدرس المنصة», so the centre's own teacher of the same name is told apart.
+ */
+export function teacherLabel(row: Row): string {
+  const name = str(row.name) || '—';
+  return str(row.teacher_id) ? `${name} · مدرس المنصة` : name;
+}

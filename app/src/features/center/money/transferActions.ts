@@ -2,8 +2,11 @@ import type { ToastFn } from '../../../core/toast.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { PaymentService } from '../../../core/services/payment/index.ts';
 
-/** One of the desk's three decisions on a transfer; any other word acts as "hold". */
-export type TransferAction = 'approve' | 'reject' | 'hold' | (string & {});
+/**
+ * One of the desk's decisions on a transfer: the three on a waiting one, and «وصل ✓» (`received`) or
+ * «موصلش» (`not_received`) on one the reading confirmed; any other word acts as "hold".
+ */
+export type TransferAction = 'approve' | 'reject' | 'hold' | 'received' | 'not_received' | (string & {});
 
 export interface TransferActionOptions {
   /** Asks the rejection reason: null abandons the rejection, "" means no reason. Without it none is asked. */
@@ -42,6 +45,10 @@ export async function runTransferAction(
       ? await PaymentService.confirmSubscription(id, false)
       : await PaymentService.confirmBooking(id, false, reason === null ? {} : { reason });
     done = 'تم الرفض';
+  } else if (action === 'received' || action === 'not_received') {
+    const received = action === 'received';
+    ok = await PaymentService.reconcileTransfer(isSub ? 'subscription' : 'booking', id, received);
+    done = received ? 'اتسجّل إن التحويل وصل ✓' : 'اتسجّل إن التحويل موصلش';
   } else {
     ok = isSub ? await PaymentService.holdSubscription(id) : await PaymentService.holdBooking(id);
     done = 'اتعلّق لحين الحضور';

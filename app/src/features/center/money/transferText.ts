@@ -1,4 +1,5 @@
 import { asRow, str, type Row } from '../../../core/rows.ts';
+import { label } from '../../../shared/labels.ts';
 import type { BadgeColor } from '../../../shared/SBadge.tsx';
 
 /*
@@ -65,9 +66,25 @@ export function statusBadge(row: Row): StatusLook {
   }
 }
 
-/** Confirmed: an active subscription, a confirmed booking; nothing else. */
+/** Confirmed: an active subscription, a confirmed (or already attended) booking; nothing else. */
 export function transferConfirmed(row: Row, isSub: boolean): boolean {
-  return str(row.status) === (isSub ? 'active' : 'confirmed');
+  const s = str(row.status);
+  return isSub ? s === 'active' : s === 'confirmed' || s === 'attended';
+}
+
+/** Why a waiting transfer waits for the desk, in one line; null when it carries no reason. */
+export function reviewReasonOf(row: Row): string | null {
+  const s = str(row.status);
+  const why = str(row.review_reason).trim();
+  return (s === 'payment_pending' || s === 'on_hold') && why ? why : null;
+}
+
+/** Who reconciled an automatic transfer and when ("وصل ✓ · الاسم · 2026/3/5 - 18:20"), or null. */
+export function reconciledText(row: Row): string | null {
+  if (row.reconciled_received !== true && row.reconciled_received !== false) return null;
+  const who = str(asRow(row.reconciler)?.name).trim();
+  const when = paidAtText(row.reconciled_at);
+  return [row.reconciled_received ? 'وصل ✓' : 'موصلش', who, when].filter(Boolean).join(' · ');
 }
 
 /** `created_at` as year/month/day - hour:minute in local time, or null when it does not parse. */
@@ -86,12 +103,15 @@ export function infoLines(row: Row, isSub: boolean): [string, string][] {
   const lines: [string, unknown][] = [
     ['المبلغ', `${amountOf(row, isSub)} ج`],
     [isSub ? 'الباقة' : 'الحصة', str(what).trim() || '—'],
-    ['الطريقة', row.payment_method],
+    ['الطريقة', row.payment_method ? label('payMethod', row.payment_method) : null],
     ['رقم التحويل', row.reference],
     ['رقم العملية', row.txn_id],
     ['كود الدفع', row.pay_code],
     ['هاتف الطالب', p.phone],
     ['التاريخ', paidAtText(row.created_at)],
+    ['سبب المراجعة', reviewReasonOf(row)],
+    ['التأكيد', row.auto_confirmed === true ? 'تلقائي من الإيصال' : null],
+    ['المراجعة مع المحفظة', reconciledText(row)],
   ];
   return lines
     .map(([label, v]) => [label, str(v)] as [string, string])

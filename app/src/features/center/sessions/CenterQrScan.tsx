@@ -130,7 +130,7 @@ export function CenterQrScan({ state, toast }: ScreenProps) {
         // The tiles move with the banner at once (offline too); the next read corrects both.
         setStats((s) => ({ ...s, present: num(s.present) + 1, waiting: Math.max(0, num(s.waiting) - 1) }));
       },
-      flash: (ok, text) => desk.flash(ok, text),
+      flash: (ok, text, amber) => desk.flash(ok, text, amber),
       toast,
       refreshStats: () => void refreshStats(),
       offerSheet: (student) => offerAddToCenterStudents(alive, state, toast, student),

@@ -3,7 +3,10 @@ import { Icon } from '../../../shared/Icon.tsx';
 import type { FlashState } from './deskFlash.ts';
 import './desk.css';
 
-/** The full-screen green or red flash after a scan; touches go through it. */
+/**
+ * The full-screen flash after a scan: green, red, or amber for a student admitted on a transfer the
+ * reading confirmed that the centre hasn't checked in its wallet yet. Touches go through it.
+ */
 export function FlashLayer({ flash }: { flash: FlashState }) {
   useEffect(() => {
     // The frame after the flash was drawn: the end of a scan as the person at the door sees it.
@@ -14,13 +17,19 @@ export function FlashLayer({ flash }: { flash: FlashState }) {
   if (!flash.visible) return null;
   return (
     <div
-      className={`desk-flash ${flash.ok ? 'desk-flash-ok' : 'desk-flash-bad'}`}
+      className={`desk-flash ${flash.amber ? 'desk-flash-amber' : flash.ok ? 'desk-flash-ok' : 'desk-flash-bad'}`}
       data-testid="desk-flash"
       data-ok={flash.ok}
+      data-amber={flash.amber === true}
       role="status"
     >
-      <Icon name={flash.ok ? 'check_circle' : 'error'} size={96} filled />
+      <Icon
+        name={flash.amber ? 'account_balance_wallet' : flash.ok ? 'check_circle' : 'error'}
+        size={96}
+        filled
+      />
       <strong className="desk-flash-text">{flash.text}</strong>
+      {flash.amber && <span className="desk-flash-note">اتأكد تلقائي — لسه متراجعش مع المحفظة</span>}
       <span className="desk-flash-sub">{flash.ok ? 'تم الحضور ✓' : 'محتاج مراجعة'}</span>
     </div>
   );

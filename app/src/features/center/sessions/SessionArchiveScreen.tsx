@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'react';
 import { asRow, str, type Row } from '../../../core/rows.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { fmtClock, fmtDayMonth, fmtTime12, parseDateTime } from '../../../core/sessionTime.ts';
+import {
+  fmtClock,
+  fmtDayMonth,
+  fmtTime12,
+  parseDateTime,
+  sessionPhase,
+  sessionPhaseLabel,
+} from '../../../core/sessionTime.ts';
 import { useShown } from '../../../core/useShown.ts';
 import { MivoAvatar } from '../../../shared/avatar/mivoAvatar.tsx';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
@@ -122,6 +129,7 @@ export function SessionArchiveScreen({ centerId, onClose }: { centerId: string; 
     });
     if (picked && shown()) setF((o) => ({ ...o, day: picked }));
   };
+  const now = new Date();
   const filtered = filterArchive(rows, f);
   const teachers = archiveTeachers(rows);
   const anyFilter = f.day !== null || f.subject !== null || f.teacher !== null;
@@ -191,6 +199,7 @@ export function SessionArchiveScreen({ centerId, onClose }: { centerId: string; 
               const c = subjectColor(str(row.subject));
               const at = parseDateTime(str(row.scheduled_at));
               const teacher = archiveTeacher(row);
+              const phase = sessionPhase(row, now);
               return (
                 <button
                   key={str(row.id)}
@@ -202,7 +211,12 @@ export function SessionArchiveScreen({ centerId, onClose }: { centerId: string; 
                 >
                   <MivoAvatar value={photos[teacher] ?? ''} size={44} />
                   <span className="arc-card-text">
-                    <b>{str(row.subject) || '—'}</b>
+                    <b>
+                      {str(row.subject) || '—'}
+                      {phase !== 'ended' && phase !== 'ahead' && (
+                        <span className={`arc-phase arc-phase-${phase}`}>{sessionPhaseLabel(phase)}</span>
+                      )}
+                    </b>
                     <small>
                       {teacher} · {str(row.grade)}
                     </small>

@@ -7,7 +7,9 @@ export async function readPastSessions(centerId: string): Promise<Row[]> {
   const { data, error } = await orderDesc(
     db
       .from('sessions')
-      .select('id, subject, grade, teacher_name, scheduled_at, price, profiles!teacher_id(name)')
+      .select(
+        'id, subject, grade, teacher_name, scheduled_at, duration_min, status, price, profiles!teacher_id(name)',
+      )
       .eq('center_id', centerId)
       .lt('scheduled_at', new Date().toISOString()),
     'scheduled_at',

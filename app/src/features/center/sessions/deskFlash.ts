@@ -9,6 +9,8 @@ export interface FlashState {
   visible: boolean;
   ok: boolean;
   text: string | null;
+  /** An admitted student whose transfer the centre still has to check in its wallet. */
+  amber?: boolean;
 }
 
 export const FLASH_MS = 1300;
@@ -47,10 +49,10 @@ export class DeskFlash {
     return this.last;
   }
 
-  flash(ok: boolean, text: string): void {
+  flash(ok: boolean, text: string, amber = false): void {
     if (this.disposed) return;
     this.pulse();
-    this.set({ visible: true, ok, text });
+    this.set({ visible: true, ok, text, amber });
     clearTimeout(this.hide);
     this.hide = setTimeout(() => this.set({ ...this.state, visible: false }), FLASH_MS);
   }

@@ -50,7 +50,7 @@ function desk(services: Partial<ScanDeps> = {}, keys: string[] | 'all' = 'all', 
     logErr: () => log.push('logged'),
     scanSuccess: () => log.push('counted'),
     countUp: () => count++,
-    flash: (ok, text) => log.push(`${ok ? 'green' : 'red'}: ${text}`),
+    flash: (ok, text, amber) => log.push(`${amber ? 'amber' : ok ? 'green' : 'red'}: ${text}`),
     toast: (text, kind) => log.push(`${kind === 'refusal' ? 'refusal' : 'toast'}: ${text}`),
     refreshStats: () => log.push('stats'),
     offerSheet: async (s) => void log.push(`sheet: ${s.id} ${s.name ?? ''}`.trim()),
@@ -181,6 +181,13 @@ describe('the token path', () => {
         outcome({ ok: true, studentId: 'st', studentName: 'علي' }),
         [],
         ['counted', 'green: علي', 'toast: تم تسجيل حضور علي', 'sheet: st علي'],
+      ],
+      // Admitted on a transfer the reading confirmed and the centre's wallet doesn't show yet.
+      [
+        'checked in, transfer not reconciled',
+        outcome({ ok: true, studentId: 'st', studentName: 'علي', unreconciled: true }),
+        [],
+        ['counted', 'amber: علي', 'toast: تم تسجيل حضور علي', 'sheet: st علي'],
       ],
       // A refused booking code shows its refusal with a red flash, never the manual dialog.
       ['unknown code', outcome({ error: 'QR غير معروف' }), [], ['red: الطالب', 'refusal: QR غير معروف']],

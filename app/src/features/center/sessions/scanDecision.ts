@@ -50,7 +50,8 @@ export interface ScanDeps {
   scanSuccess(): void;
   /** One more present on the desk's count. */
   countUp(): void;
-  flash(ok: boolean, text: string): void;
+  /** The flash; amber: admitted on a transfer the reading confirmed and the wallet doesn't show yet. */
+  flash(ok: boolean, text: string, amber?: boolean): void;
   /** A toast; refusals carry the refusal icon. */
   toast(text: string, kind?: ToastKind): void;
   refreshStats(): void;
@@ -67,10 +68,10 @@ export interface ScanDeps {
 
 const orStudent = (name: unknown) => str(name) || 'الطالب';
 
-function success(d: ScanDeps, text: string): void {
+function success(d: ScanDeps, text: string, amber = false): void {
   d.scanSuccess();
   d.countUp();
-  d.flash(true, text);
+  d.flash(true, text, amber);
 }
 
 async function smartPath(d: ScanDeps, studentId: string, sessionId: string): Promise<void> {
@@ -220,7 +221,7 @@ async function tokenPath(d: ScanDeps, code: string, sessionId: string | null): P
       d.toast(ONLINE_ONLY, REFUSED);
       return;
     }
-    success(d, name);
+    success(d, name, out.unreconciled === true);
     d.toast('تم تسجيل حضور ' + name);
   }
   await sheet();

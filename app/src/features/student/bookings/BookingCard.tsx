@@ -9,10 +9,11 @@ import { SubjectCard } from '../../../shared/SubjectCard.tsx';
 import { subjectColor, subjectIcon } from '../../../shared/subjectStyle.ts';
 import { rgba } from '../../../shared/rgba.ts';
 import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
-import { openExternal, whatsappLink } from '../externalLink.ts';
+import { shareOrCopy } from '../../../shared/shareLink.ts';
+import { whatsappLink } from '../externalLink.ts';
 import { showOnlinePaymentSheet } from '../payment/OnlinePaymentSheet.tsx';
 import { profileTeacher } from '../center/centerPage.ts';
-import { showBookingQr } from './BookingQrSheet.tsx';
+import { owesCash, showBookingQr } from './BookingQrSheet.tsx';
 import { bookingBadge, cardAction, cardFlags, session as sessionOf, sessionWhen } from './bookingRules.ts';
 
 export interface CardProps {
@@ -44,7 +45,7 @@ function shareWA(row: Row, toast: ToastFn) {
     '',
     '—— عبر تطبيق ميفو 🎓',
   ];
-  if (!openExternal(whatsappLink(lines.join('\n')))) toast('فشل فتح واتساب');
+  void shareOrCopy(whatsappLink(lines.join('\n')), lines.join('\n'), toast, 'فشل فتح واتساب');
 }
 
 async function payNow(p: CardProps) {
@@ -205,7 +206,7 @@ export function BookingCard(p: CardProps) {
               label="عرض QR"
               icon="qr_code_2"
               look="green"
-              onTap={() => void showBookingQr(str(row.qr_token), s)}
+              onTap={() => void showBookingQr(str(row.qr_token), s, owesCash(row, s))}
             />
             <button
               type="button"

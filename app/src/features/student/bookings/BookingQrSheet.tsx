@@ -12,21 +12,41 @@ import { haptic } from '../../../shell/haptic.ts';
 
 const CONFETTI_DELAY_MS = 250;
 
-/** The attendance QR of a confirmed booking, shown to the supervisor at the door. */
-function BookingQrSheet({ qrToken, session, close }: { qrToken: string; session: Row; close: () => void }) {
+/**
+ * The attendance QR of a booking, shown to the supervisor at the door. A booking still owing its price in
+ * cash says so instead of celebrating a confirmation.
+ */
+function BookingQrSheet({
+  qrToken,
+  session,
+  cashOwed,
+  close,
+}: {
+  qrToken: string;
+  session: Row;
+  cashOwed: boolean;
+  close: () => void;
+}) {
   const [fire, setFire] = useState(false);
   useEffect(() => {
     haptic('medium');
+    if (cashOwed) return;
     const t = setTimeout(() => setFire(true), CONFETTI_DELAY_MS);
     return () => clearTimeout(t);
-  }, []);
+  }, [cashOwed]);
   const subject = str(session.subject);
   const price = num(session.price);
   return (
     <div className="qr-sheet" dir="rtl">
-      <div className="qr-banner">
-        <Icon name="celebration" size={20} /> 🎉 تم تأكيد حجزك بنجاح!
-      </div>
+      {cashOwed ? (
+        <div className="qr-banner qr-banner-cash">
+          <Icon name="payments" size={20} /> حجزك مستني الكاش على باب السنتر — ادفع {price} ج للمشرف لما توصل
+        </div>
+      ) : (
+        <div className="qr-banner">
+          <Icon name="celebration" size={20} /> 🎉 تم تأكيد حجزك بنجاح!
+        </div>
+      )}
       <h3 className="qr-title">QR حضور الحصة</h3>
       <p className="qr-grey">اعرضه على المشرف عند الدخول</p>
       <div className="qr-flip">
@@ -60,8 +80,13 @@ function BookingQrSheet({ qrToken, session, close }: { qrToken: string; session:
   );
 }
 
-export function showBookingQr(qrToken: string, session: Row): Promise<void> {
+/** Whether the booking still owes its session's price in cash at the door. */
+export function owesCash(booking: Row, session: Row): boolean {
+  return str(booking.payment_method) === 'cash' && booking.cash_collected !== true && num(session.price) > 0;
+}
+
+export function showBookingQr(qrToken: string, session: Row, cashOwed = false): Promise<void> {
   return showSheet<undefined>((close) => (
-    <BookingQrSheet qrToken={qrToken} session={session} close={() => close()} />
+    <BookingQrSheet qrToken={qrToken} session={session} cashOwed={cashOwed} close={() => close()} />
   )).then(() => undefined);
 }

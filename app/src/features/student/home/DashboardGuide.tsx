@@ -1,6 +1,7 @@
 import type { MaterialSymbol } from 'material-symbols';
 import type { AppState } from '../../../core/appState.ts';
 import { openPrefs } from '../../../core/prefs.ts';
+import { coachMarksIdle } from '../../../shared/CoachMarks.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
@@ -25,6 +26,8 @@ export async function _maybeGuide(state: AppState, isShown: () => boolean): Prom
   const store = await openPrefs();
   if ((await store.getBool('student_guide_seen')) === true) return;
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  // The bar's coach marks go first: the guide never opens beneath them.
+  await coachMarksIdle();
   if (!isShown()) return;
   await store.setBool('student_guide_seen', true);
   if (!isShown()) return;

@@ -1,3 +1,4 @@
+import { showPage } from '../../../shared/overlay/index.ts';
 import { useEffect, useRef, useState } from 'react';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { StudentSelf } from '../../../core/services/studentSelf.ts';
@@ -160,4 +161,9 @@ export function StudentFollowup({ initialTab = 0, onClose }: { initialTab?: numb
       </div>
     </div>
   );
+}
+
+/** Pushes "متابعتي" as a page of its own: a history entry of its own, so the back gesture closes it. */
+export function openFollowup(): void {
+  void showPage((close) => <StudentFollowup initialTab={0} onClose={() => close()} />);
 }

@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  SCHOOL_YEARS,
-  attendancePercent,
-  relationAr,
-  schoolYearChoices,
-  validArabicName,
-  validPhone,
-} from './profileRules.ts';
+import { SCHOOL_YEARS, relationAr, schoolYearChoices, validArabicName, validPhone } from './profileRules.ts';
 
 describe('the student profile rules', () => {
   it('accepts only Arabic names of five characters or more', () => {
@@ -44,16 +37,6 @@ describe('the student profile rules', () => {
       chosen: 'الصف الأول الثانوي',
     });
     assert.equal(schoolYearChoices(undefined).chosen, 'الصف الثالث الثانوي');
-  });
-
-  it('gives the attendance percentage truncated and uncapped', () => {
-    const cases: [number, number, number][] = [
-      [0, 5, 0],
-      [3, 2, 66],
-      [2, 3, 150],
-      [4, 4, 100],
-    ];
-    for (const [bookings, attended, pct] of cases) assert.equal(attendancePercent(bookings, attended), pct);
   });
 
   it('labels guardian relations', () => {

@@ -33,11 +33,6 @@ export function schoolYearChoices(grade: unknown): { options: string[]; chosen: 
   return { options: [...SCHOOL_YEARS], chosen: g || SCHOOL_YEARS[SCHOOL_YEARS.length - 1]! };
 }
 
-/** Attended × 100 ÷ bookings, truncated; 0 without bookings; never capped at 100. */
-export function attendancePercent(bookings: number, attended: number): number {
-  return bookings >= 1 ? Math.trunc((attended * 100) / bookings) : 0;
-}
-
 const RELATIONS: Readonly<Record<string, string>> = {
   father: 'الأب',
   mother: 'الأم',
