@@ -317,6 +317,9 @@ describe("the console's billing, ads and audit", () => {
       path.join(dir, 'admin-audit-pdf'),
     ]);
     const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
-    assert.match(text, /set_config_many/);
+    // The document's text copies as the Arabic shown: its title and the operations' labels, no codes.
+    assert.match(text, /سجل عمليات التطبيق/);
+    assert.match(text, /تعديل إعدادات/);
+    assert.doesNotMatch(text, /set_config_many/);
   });
 });

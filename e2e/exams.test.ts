@@ -95,12 +95,18 @@ describe('exams and grades', () => {
     const detail = page.locator('[data-page-name="ExamDetail"]');
     await detail.locator('input.ex-score').first().waitFor();
     await detail.getByLabel('الدرجة العظمى').fill('40');
+    await detail.getByRole('button', { name: 'حفظ التعديلات' }).tap();
+    // Scores above the lowered maximum are refused, never lowered to it: nothing is saved.
+    await detail.getByText('الدرجة أكبر من العظمى').first().waitFor();
     await savePageScreenshot(page, 'exams-detail');
+    const edited = detail.locator('input.ex-score');
+    await edited.nth(0).fill('٤٠');
+    await edited.nth(1).fill('40');
     await detail.getByRole('button', { name: 'حفظ التعديلات' }).tap();
     await page.getByText('اتحفظت التعديلات ✓').first().waitFor();
     await detail.waitFor({ state: 'detached' });
-    // Both scores above the lowered maximum are clamped to it: 100 %.
-    assert.match(await row.getByTestId('exam-avg').innerText(), /100%/);
+    // Both scores at the lowered maximum: 100 % once the list has reloaded.
+    await row.getByTestId('exam-avg').filter({ hasText: '100%' }).waitFor();
     await page.context().close();
   });
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { loginDomain } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
-import { drawnForm, pdfWords } from '../app/src/testing/pdfCheck.ts';
+import { pdfPlainText, pdfWords } from '../app/src/testing/pdfCheck.ts';
 import { createAccount } from './support/accounts.ts';
 import { openTab } from './support/appTab.ts';
 import { phoneContext } from './support/browser.ts';
@@ -194,14 +194,13 @@ describe("the centre's accounts: overview, teachers, expenses, drawers and the f
     fs.mkdirSync(screenshotDir, { recursive: true });
     fs.writeFileSync(pdfFile, new Uint8Array(bytes));
     execFileSync('pdftoppm', ['-png', '-r', '80', '-singlefile', pdfFile, pdfFile.replace(/\.pdf$/, '')]);
-    const { pages, words } = pdfWords(new Uint8Array(bytes));
+    const { pages } = pdfWords(new Uint8Array(bytes));
     assert.equal(pages.length, 1);
-    const has = (w: string) => words.some((x) => x.text === drawnForm(w));
+    // The text layer copies as written: the title's words in their order, the figures as shown.
+    const text = pdfPlainText(new Uint8Array(bytes));
     for (const w of ['تقرير', 'مالي', 'الإيرادات', String(Math.round(Number(s.total_revenue)))])
-      assert.ok(has(w), w);
-    const title = words.find((x) => x.text === drawnForm('تقرير'))!;
-    const second = words.find((x) => x.text === drawnForm('مالي'))!;
-    assert.ok(title.xMin > second.xMax, 'the first word of the title stands rightmost');
+      assert.ok(text.includes(w), w);
+    assert.ok(text.includes('تقرير مالي'), 'the title reads in its order');
   });
 
   test('a supervisor with only the expenses key sees only the expense book', async () => {

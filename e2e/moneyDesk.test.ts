@@ -10,7 +10,7 @@ import { phoneContext } from './support/browser.ts';
 import { DeskSeed } from './support/deskSeed.ts';
 import { FakeCamera } from './support/fakeCamera.ts';
 import { pageLooks, savePageScreenshot, startE2e, type E2e } from './support/harness.ts';
-import { drawnForm, pdfWords } from '../app/src/testing/pdfCheck.ts';
+import { pdfPlainText } from '../app/src/testing/pdfCheck.ts';
 import { afterSignIn, finishCoachMarks, signIn, waitForPage } from './support/shellSession.ts';
 
 type Row = Record<string, unknown>;
@@ -336,12 +336,8 @@ describe('the transfer desk, offers and books', () => {
       const url = (window as unknown as { __pdfUrls: string[] }).__pdfUrls[0]!;
       return Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer()));
     });
-    const { words } = pdfWords(new Uint8Array(bytes));
-    for (const w of ['المخزون', 'الكهربية', 'ليلى', 'مازن'])
-      assert.ok(
-        words.some((x) => x.text === drawnForm(w)),
-        w,
-      );
+    const text = pdfPlainText(new Uint8Array(bytes));
+    for (const w of ['المخزون', 'الكهربية', 'ليلى', 'مازن']) assert.ok(text.includes(w), w);
     await shot(page, 'money-books-done');
   });
 

@@ -6,7 +6,8 @@ import { createAccount, type TestAccount } from './support/accounts.ts';
 import { callAppState } from './support/appTab.ts';
 import { phoneContext } from './support/browser.ts';
 import { startE2e, type E2e } from './support/harness.ts';
-import { afterSignIn, finishCoachMarks, signIn, signOutVia } from './support/shellSession.ts';
+import { newTotp } from '../backend/src/auth/totp.ts';
+import { afterSignIn, finishCoachMarks, passCodeStep, signIn, signOutVia } from './support/shellSession.ts';
 
 type Row = Record<string, unknown>;
 
@@ -93,10 +94,17 @@ describe('push registration: the device address per signed-in user, none while i
   test('a session an admin opened as a user registers nothing', async () => {
     const s = e2e.standin()!;
     const adminAcc = await createAccount(s, { role: 'admin', name: 'الإدارة', phone: '01099270044' });
+    // An admin acts (a "try as" included) only past a verified second factor.
+    const { secret } = newTotp('Mivo', 'push-admin');
+    await s.db.query(
+      "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret) values ($1, 'push', 'totp', 'verified', $2)",
+      [adminAcc.userId, secret],
+    );
     if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
     await finishCoachMarks(page);
     await signOutVia(page, 'المزيد');
     await signIn(page, e2e.appUrl, adminAcc.phone, adminAcc.password);
+    await passCodeStep(page, secret);
     await page.locator('.shell[data-signed-in]').waitFor();
     // The admin's own device row comes with the admin's sign-in.
     await until((r) => r.some((x) => x.user_id === adminAcc.userId));

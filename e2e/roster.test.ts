@@ -171,7 +171,8 @@ describe('the roster: add, edit, categories, search, delete, import and invitati
     await page.locator('input[type=file]').setInputFiles(file);
     await toastSays(page, 'تم استيراد 1 طالب · 1 موجودين قبل كده');
     await card('هالة نبيل').waitFor();
-    assert.equal((await notebook()).find((r) => r.name === 'هالة نبيل')?.phone, '0107-770-0005');
+    // Stored in its one canonical form.
+    assert.equal((await notebook()).find((r) => r.name === 'هالة نبيل')?.phone, '01077700005');
 
     fs.writeFileSync(file, Buffer.from([0x41, 0x2c, 0xc3, 0x28, 0xff, 0x0a]));
     await page.locator('input[type=file]').setInputFiles(file);

@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
-import { drawnForm, pdfWords } from '../app/src/testing/pdfCheck.ts';
+import { pdfPlainText, pdfWords } from '../app/src/testing/pdfCheck.ts';
 import { screenshotDir } from './support/env.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import {
@@ -71,7 +71,7 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
   test('the owner schedules a weekly series of three with a featured label and lands on rooms', async () => {
     await tab(page, 'الحصص');
     await waitForPage(page, 'sessions', 'CenterSessions');
-    await page.getByRole('button', { name: '+ جدول حصة جديدة' }).tap();
+    await page.getByRole('button', { name: 'جدول حصة جديدة' }).tap();
     await waitForPage(page, 'roomDetail', 'CenterRoomDetail');
     await page.getByRole('button', { name: 'حفظ الحصة' }).tap();
     await toastSays(page, 'اكمل البيانات: اسم المدرس + المادة + الميعاد');
@@ -113,6 +113,10 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
     await page.getByText('قاعة جديدة').waitFor();
     await page.getByPlaceholder('قاعة A').fill('قاعة التجربة');
     await page.getByPlaceholder('25').fill('كتير');
+    await page.getByRole('button', { name: 'حفظ' }).tap();
+    // A capacity that is no number is refused under its field, never taken as 25.
+    await page.getByText('اكتب رقم صحيح').waitFor();
+    await page.getByPlaceholder('25').fill('');
     await page.getByRole('button', { name: 'حفظ' }).tap();
     await toastSays(page, 'تم إنشاء القاعة');
     const card = page.locator('.room-card', { hasText: 'قاعة التجربة' });
@@ -197,14 +201,14 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
       const url = (window as unknown as { __pdfUrls: string[] }).__pdfUrls[0]!;
       return Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer()));
     });
-    const { pages, words } = pdfWords(new Uint8Array(bytes));
+    const { pages } = pdfWords(new Uint8Array(bytes));
     // The printed page as a picture, to look at.
     const pdfFile = path.join(screenshotDir, 'scheduling-timetable-pdf.pdf');
     fs.writeFileSync(pdfFile, new Uint8Array(bytes));
     execFileSync('pdftoppm', ['-png', '-r', '80', '-singlefile', pdfFile, pdfFile.replace(/\.pdf$/, '')]);
     assert.deepEqual(pages[0], { width: 841.89, height: 595.28 });
-    const has = (w: string) => words.some((x) => x.text === drawnForm(w));
-    for (const w of ['فيزياء', 'الوقت', 'جدول']) assert.ok(has(w), w);
+    const text = pdfPlainText(new Uint8Array(bytes));
+    for (const w of ['فيزياء', 'الوقت', 'جدول']) assert.ok(text.includes(w), w);
   });
 
   test('the archive lists a past session and its sheet only the present students', async () => {

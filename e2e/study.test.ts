@@ -110,7 +110,7 @@ describe("the student's study page", () => {
     await page.getByRole('tab', { name: 'مهامي' }).tap();
     await page.getByTestId('study-todos').waitFor();
     const before = await page.getByTestId('todo-row').count();
-    await page.getByRole('button', { name: '+ مهمة جديدة' }).tap();
+    await page.getByRole('button', { name: 'مهمة جديدة', exact: true }).tap();
     const dialog = page.locator('.st-dialog');
     await dialog.getByLabel('المهمة').fill('حل تمارين الكتاب');
     await dialog.getByLabel('المادة (اختياري)').selectOption('كيميا');

@@ -67,7 +67,7 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     const long = 'ا'.repeat(4001);
     await page.locator('.chat-input').fill(long);
     await page.getByRole('button', { name: 'إرسال' }).tap();
-    await page.getByText('فشل الإرسال').waitFor();
+    await page.getByText('الرسالة طويلة قوي (أقصى حد 4000 حرف)').waitFor();
     assert.equal(await page.locator('.chat-input').inputValue(), long, 'the refused text stays');
     await page.locator('.chat-input').fill('لسه مستني رد');
     await page.getByRole('button', { name: 'إرسال' }).tap();

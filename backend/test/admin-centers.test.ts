@@ -49,14 +49,14 @@ describe("the admin console's centre, subject and training procedures", () => {
           _id: centreId,
           _name: ' سنتر جديد ',
           _address: '',
-          _phone: '0100',
+          _phone: '+20 ١٠١ ٢٣٤ ٥٦٧٨',
           _description: 'x',
           _instapay: 'me@instapay',
           _vodafone: '',
           _bank: 'CIB 1',
         },
-        (c) => [c.name, c.address, c.payment_instapay, c.payment_vodafone_cash, c.payment_bank],
-        ['سنتر جديد', null, 'me@instapay', null, 'CIB 1'],
+        (c) => [c.name, c.address, c.phone, c.payment_instapay, c.payment_vodafone_cash, c.payment_bank],
+        ['سنتر جديد', null, '01012345678', 'me@instapay', null, 'CIB 1'],
       ],
     ];
     for (const [fn, args, read, want] of steps) {

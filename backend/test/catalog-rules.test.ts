@@ -185,6 +185,7 @@ describe('catalogue rules', () => {
       }
       const over = await suggest(busy.db, 'أخرى', 'مادة زيادة');
       assert.match(over.error?.message ?? '', /rate_limited/);
+      assert.deepEqual([over.status, over.error?.code], [429, 'PT429'], 'a limit answers 429');
       assert.equal((await suggest(owner.db, 'أخرى', 'مادة من غيره')).data, 'pending');
     });
   });

@@ -57,18 +57,31 @@ describe('exam procedures', () => {
     }
   });
 
-  it('clamp scores, name a blank title and tell only approved guardians', async () => {
+  it('refuse a score outside 0..max, name a blank title and tell only approved guardians', async () => {
     const session = await heldSession(w, w.a.centreId, [st(0), st(1), st(2)], [st(3)], {
       subject: 'فيزيا',
       // 23:30 Cairo: the exam is dated on the session's Cairo day, not the UTC one.
       scheduled_at: '2026-11-10T23:30:00+02:00',
     });
     const before = await w.svc.from('notifications').select('id').eq('target_user', w.parent.id);
+    for (const [score, reason] of [
+      [70, 'الدرجة أكبر من العظمى'],
+      [-3, 'الدرجة لازم تكون صفر أو أكتر'],
+    ] as const) {
+      const r = await rpc(w.a.examSup.db, 'save_exam', {
+        _session_id: session,
+        _title: 't',
+        _max: 50,
+        _grades: [grade(st(0), score), grade(st(2), 45.5)],
+      });
+      assert.equal(r.error?.details, reason, `${score}: nothing saved, nobody told`);
+    }
+    assert.deepEqual((await w.svc.from('exams').select('id').eq('session_id', session)).data, []);
     const id = await ok<string>(w.a.examSup.db, 'save_exam', {
       _session_id: session,
       _title: '   ',
       _max: 50,
-      _grades: [grade(st(0), 70), grade(st(1), -3), grade(st(2), 45.5)],
+      _grades: [grade(st(0), 50), grade(st(1), 0), grade(st(2), 45.5)],
     });
     assert.deepEqual(await gradesOf(w, id), { [st(0).id]: 50, [st(1).id]: 0, [st(2).id]: 45.5 });
     const exam = await w.svc.from('exams').select('*').eq('id', id).single();
@@ -117,7 +130,7 @@ describe('exam procedures', () => {
       _session_id: session,
       _title: 'صفر',
       _max: 0,
-      _grades: [grade(st(0), 7)],
+      _grades: [grade(st(0), 0)],
     });
     const second = await ok<string>(db, 'save_exam', {
       _session_id: session,
@@ -138,7 +151,7 @@ describe('exam procedures', () => {
     assert.deepEqual(att.map((a) => a.name).sort(), ['طالب 1', 'طالب 2']);
   });
 
-  it('update only graded students, keeping and clamping those left out', async () => {
+  it('update only graded students, refusing a typed score above the maximum and clamping those left out', async () => {
     const session = await heldSession(w, w.a.centreId, [st(0), st(1), st(2)]);
     const id = await ok<string>(w.a.owner.db, 'save_exam', {
       _session_id: session,
@@ -155,9 +168,12 @@ describe('exam procedures', () => {
       title: 'شهري',
     });
 
-    const r = await upd({ _title: '  ', _max: 60, _grades: [grade(st(1), 75)] });
+    const above = await upd({ _title: '  ', _max: 60, _grades: [grade(st(1), 75)] });
+    assert.equal(above.error?.details, 'الدرجة أكبر من العظمى');
+    assert.deepEqual(await gradesOf(w, id), { [st(0).id]: 90, [st(1).id]: 40 }, 'nothing changed');
+    const r = await upd({ _title: '  ', _max: 60, _grades: [grade(st(1), 55)] });
     assert.deepEqual(r.data, { ok: true });
-    assert.deepEqual(await gradesOf(w, id), { [st(0).id]: 60, [st(1).id]: 60 });
+    assert.deepEqual(await gradesOf(w, id), { [st(0).id]: 60, [st(1).id]: 55 });
     const detail = await ok<Row>(w.a.owner.db, 'exam_detail', { _exam_id: id });
     assert.equal(detail.title, 'شهري');
     assert.equal(detail.max_score, 60);
@@ -165,7 +181,7 @@ describe('exam procedures', () => {
       (detail.grades as Row[]).map((g) => [g.name, g.score]),
       [
         ['طالب 1', 60],
-        ['طالب 2', 60],
+        ['طالب 2', 55],
       ],
     );
     const missing = await ok<Row>(w.a.owner.db, 'exam_detail', { _exam_id: crypto.randomUUID() });
@@ -216,7 +232,7 @@ describe('exam procedures', () => {
     const session = await heldSession(w, w.b.centreId, [me]);
     for (const [max, score] of [
       [40, 30],
-      [0, 5],
+      [0, 0],
     ] as const)
       await ok(w.b.owner.db, 'save_exam', {
         _session_id: session,

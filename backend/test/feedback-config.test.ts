@@ -60,7 +60,8 @@ describe('feedback', () => {
     }
     const eleventh = await parent.db.from('feedback').insert({ category: 'suggestion', message: 'كمان' });
     assert.match(eleventh.error?.message ?? '', /feedback_limit/);
-    assert.ok(eleventh.error?.details);
+    assert.equal(eleventh.status, 429, 'a limit, not a server failure');
+    assert.equal(eleventh.error?.details, 'بعت رسايل كتير النهارده، جرّب بكرة');
   });
 
   it('only admins read and resolve it', async () => {

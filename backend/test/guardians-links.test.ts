@@ -116,6 +116,7 @@ describe('link requests', () => {
     for (let i = 0; i < 20; i++) assert.equal((await send(w.parent)).error, null, `notice ${i}`);
     const over = await send(w.parent);
     assert.equal(over.error?.message, 'guardian_notice_limit');
+    assert.deepEqual([over.status, over.error?.code], [429, 'PT429'], 'a limit answers 429');
     assert.equal((await send(w.parent2)).error, null);
   });
 });

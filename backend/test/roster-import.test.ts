@@ -41,8 +41,8 @@ describe('importing a class into the centre notebook', () => {
     const cases: { what: string; rows: ImportRow[]; added: number; errors: [number, string][] }[] = [
       { what: 'ten good rows', rows: good(10), added: 10, errors: [] },
       {
-        what: 'an empty name is taken',
-        rows: [{ line: 1, name: '', phone: phone(), grade: '' }],
+        what: 'Arabic-Indic digits are a phone',
+        rows: [{ line: 1, name: 'هندي', phone: '٠١٠٩٨٧٦٥٤٣٢', grade: '' }],
         added: 1,
         errors: [],
       },
@@ -56,6 +56,8 @@ describe('importing a class into the centre notebook', () => {
         what: 'every kind of bad row, each on its own line',
         rows: [
           { line: 3, name: 'أ', phone: '123456', grade: '' },
+          { line: 7, name: 'ز', phone: 'abcdefghijk', grade: '' },
+          { line: 8, name: 'ح', phone: '0223456789', grade: '' },
           { line: 4, name: 'ب', phone: '0'.repeat(41), grade: '' },
           { line: 5, name: 'ج', phone: phone(), grade: 'ص'.repeat(41) },
           { line: 6, name: 'د', phone: 1234567890, grade: '' },
@@ -64,6 +66,8 @@ describe('importing a class into the centre notebook', () => {
         added: 0,
         errors: [
           [3, 'no_phone'],
+          [7, 'no_phone'],
+          [8, 'no_phone'],
           [4, 'phone_too_long'],
           [5, 'grade_too_long'],
           [6, 'not_a_row'],
@@ -83,9 +87,17 @@ describe('importing a class into the centre notebook', () => {
       );
       assert.equal((await notebook()).length, before + c.added, c.what);
     }
-    const nameless = (await notebook()).find((r) => r.name === '');
-    assert.ok(nameless, 'the nameless entry is kept with an empty name');
-    assert.equal(nameless.grade, null, 'an empty grade is stored as none');
+    // A line without a name writes nothing: the notebook keeps a name on every entry.
+    const before = (await notebook()).length;
+    const nameless = await bulk([
+      { line: 1, name: 'سليم', phone: phone(), grade: '' },
+      { line: 2, name: '  ', phone: phone(), grade: '' },
+    ]);
+    assert.equal(nameless.error?.details, 'اكتب اسم الطالب');
+    assert.equal((await notebook()).length, before);
+    const typed = (await notebook()).find((r) => r.name === 'هندي');
+    assert.equal(typed?.phone, '01098765432', 'stored canonical, so a search by Latin digits finds it');
+    assert.equal(typed?.grade, null, 'an empty grade is stored as none');
   });
 
   it('leaves out phones already in the notebook or earlier in the list, by their digits', async () => {
@@ -103,8 +115,8 @@ describe('importing a class into the centre notebook', () => {
     const added = (await notebook()).filter((e) => e.name === 'جديد');
     assert.deepEqual(
       added.map((e) => e.phone),
-      [spaced],
-      'the phone is kept as typed',
+      [fresh],
+      'the phone is stored in its canonical form',
     );
     // The same phone in another centre's notebook is no duplicate there.
     const other = await bulk(

@@ -169,7 +169,9 @@ describe('support chat', () => {
   it("a user's 31st send within a minute is refused; the admin's never", async () => {
     const c = await signUpOk(t, 'parent');
     for (let i = 0; i < 30; i++) assert.ifError((await send(c, `رسالة ${i}`)).error);
-    assert.match((await send(c, 'كمان')).error?.message ?? '', /rate_limited/);
+    const over = await send(c, 'كمان');
+    assert.match(over.error?.message ?? '', /rate_limited/);
+    assert.deepEqual([over.status, over.error?.code], [429, 'PT429'], 'a limit answers 429');
     const ct = (await t.serviceClient().from('support_threads').select('id').eq('user_id', c.id).single())
       .data as Row;
     for (let i = 0; i < 35; i++) assert.ifError((await send(admin, `رد ${i}`, String(ct.id))).error);

@@ -8,6 +8,7 @@ const noPermission = (action: string) =>
   `مفيش صلاحية لـ${action} — اعمل خروج وادخل تاني، ولو استمرت كلمنا من الدعم`;
 const EXPIRED = 'الجلسة انتهت — اعمل خروج وادخل تاني';
 const EXISTS = 'البيانات دي متسجلة قبل كده';
+const ASSENT = 'تعذّر إتمام العملية — راجع البيانات اللي كتبتها';
 const general = (action: string) => `تعذّر إتمام ${action} — جرّب تاني، ولو استمرت المشكلة كلمنا من الدعم`;
 
 /** An error as the backend client hands it over: a message and codes as fields of their own. */
@@ -54,6 +55,27 @@ describe('friendlyError', () => {
     ['empty', '', general('العملية')],
     ['null', null, general('العملية')],
     ['undefined', undefined, general('العملية')],
+    // the backend's own Arabic reason wins over every keyword
+    [
+      'a limit with its reason',
+      backendError({
+        message: 'feedback_limit',
+        code: 'PT429',
+        details: 'بعت رسايل كتير النهارده، جرّب بكرة',
+      }),
+      'بعت رسايل كتير النهارده، جرّب بكرة',
+    ],
+    [
+      'a reason in the message',
+      backendError({ message: 'مش متاح أثناء الدخول بحساب تاني', code: '42501' }),
+      'مش متاح أثناء الدخول بحساب تاني',
+    ],
+    [
+      'an English detail is no reason',
+      backendError({ message: 'bad', code: '22023', details: 'bad value' }),
+      ASSENT,
+    ],
+    ['a rule broken without a reason', backendError({ message: 'check violation', code: '23514' }), ASSENT],
   ];
   for (const [name, error, want] of cases) {
     test(name, () => assert.equal(friendlyError(error), want));

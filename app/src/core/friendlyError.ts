@@ -38,6 +38,38 @@ export const friendlyErrorGroups: readonly (readonly [
 ];
 
 const general = (action: string) => `تعذّر إتمام ${action} — جرّب تاني، ولو استمرت المشكلة كلمنا من الدعم`;
+// A refusal of what was sent (bad data, a broken rule, a limit): sending it again can't help.
+const refusedAsSent = (action: string) => `تعذّر إتمام ${action} — راجع البيانات اللي كتبتها`;
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+/**
+ * The backend's own Arabic reason of a refusal: the first of its `details`, `message` and `hint` that is
+ * written in Arabic (the procedures raise a code word with the reason as detail), or null.
+ */
+export function backendReason(error: unknown): string | null {
+  if (error === null || typeof error !== 'object') return null;
+  try {
+    for (const key of ['details', 'message', 'hint'] as const) {
+      const v = (error as Record<string, unknown>)[key];
+      if (typeof v === 'string' && ARABIC.test(v) && v.length <= 400) return v.trim();
+    }
+  } catch {
+    // A hostile value reads as having no reason.
+  }
+  return null;
+}
+
+/** Whether the failure is the backend refusing what was sent (a data, rule or limit code), not a lost call. */
+function refusedData(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  try {
+    const code = (error as Record<string, unknown>).code;
+    return typeof code === 'string' && /^(22|23|P0|PT4|54)/.test(code);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The failure's full text form: its type name and message, and the codes it carries (the backend's
@@ -68,11 +100,21 @@ export function errorTextForm(error: unknown): string {
   return parts.join(' ');
 }
 
-/** The Egyptian-Arabic message for any failure; `action` names what failed (default "العملية"). */
+/**
+ * The Egyptian-Arabic message for any failure; `action` names what failed (default "العملية"). The
+ * backend's own Arabic reason wins; a refusal of the data sent never asks to try again.
+ */
 export function friendlyError(error: unknown, action: string = 'العملية'): string {
+  const reason = backendReason(error);
+  if (reason) return reason;
   const text = errorTextForm(error).toLowerCase();
   for (const [keywords, message] of friendlyErrorGroups) {
     if (keywords.some((k) => text.includes(k))) return message(action);
   }
-  return general(action);
+  return refusedData(error) ? refusedAsSent(action) : general(action);
+}
+
+/** The message of a failed write: the backend's reason, else the screen's own failure text. */
+export function refusalText(error: unknown, fallback: string): string {
+  return backendReason(error) ?? fallback;
 }

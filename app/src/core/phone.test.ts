@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { config } from './config.ts';
-import { canonicalPhone, loginAddresses, phoneToEmail, phoneToStaffEmail } from './phone.ts';
+import { canonicalPhone, loginAddresses, phoneToEmail, phoneToStaffEmail, shownEmail } from './phone.ts';
 
 describe('canonicalPhone', () => {
   const cases: [typed: string, canonical: string | null][] = [
@@ -67,5 +67,18 @@ describe('login addresses of a phone', () => {
       ['01012345678@x.y', ['01012345678@x.y']],
     ];
     for (const [typed, addresses] of cases) assert.deepEqual(loginAddresses(typed), addresses, typed);
+  });
+});
+
+describe('shownEmail', () => {
+  it('shows «—» for none and for the two login domains, a real address as it is', () => {
+    const cases: [string | null, string][] = [
+      [null, '—'],
+      ['', '—'],
+      [`01012345678@${config.loginDomain}`, '—'],
+      [`s01012345678@${config.staffLoginDomain.toUpperCase()}`, '—'],
+      ['mona@example.com', 'mona@example.com'],
+    ];
+    for (const [email, shown] of cases) assert.equal(shownEmail(email), shown, String(email));
   });
 });

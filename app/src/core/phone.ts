@@ -54,3 +54,13 @@ export function loginAddresses(identifier: string): string[] {
   }
   return [typed];
 }
+
+/** An e-mail row's text: «—» for none and for the synthetic login addresses of the two login domains. */
+export function shownEmail(email: string | null | undefined): string {
+  const e = (email ?? '').trim();
+  if (e === '') return '—';
+  const domain = e.slice(e.lastIndexOf('@') + 1).toLowerCase();
+  return domain === config.loginDomain.toLowerCase() || domain === config.staffLoginDomain.toLowerCase()
+    ? '—'
+    : e;
+}

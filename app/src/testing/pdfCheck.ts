@@ -14,6 +14,12 @@ export const cairoRegular = (): Uint8Array =>
     readFileSync(path.join(root, 'node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf')),
   );
 
+/** The Cairo bold face the app serves. */
+export const cairoBold = (): Uint8Array =>
+  new Uint8Array(
+    readFileSync(path.join(root, 'node_modules/@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf')),
+  );
+
 /** The app's logo PNG. */
 export const appLogoPng = (): Uint8Array =>
   new Uint8Array(readFileSync(path.join(root, 'app/public/brand/mivo_logo.png')));
@@ -22,14 +28,41 @@ export const appLogoPng = (): Uint8Array =>
 export const teacherPhotoJpeg = (): Uint8Array =>
   new Uint8Array(readFileSync(path.join(root, 'app/src/testing/fixtures/teacher-photo.jpg')));
 
-/** Builder dependencies for Node: the real pdfkit and face, pictures from a map, every fetch recorded. */
+/**
+ * pdfkit without the lines' text layer (their ActualText spans): what `pdftotext -bbox` reads from it is
+ * the drawn glyphs at their places, which is what the layout checks measure.
+ */
+class GlyphLayerDocument extends PDFDocument {
+  private skipped = 0;
+  override markContent(tag: string, options?: Record<string, unknown>): this {
+    if (tag === 'Span' && options && 'actual' in options) {
+      this.skipped++;
+      return this;
+    }
+    return super.markContent(tag, options as never);
+  }
+  override endMarkedContent(): this {
+    if (this.skipped > 0) {
+      this.skipped--;
+      return this;
+    }
+    return super.endMarkedContent();
+  }
+}
+
+/**
+ * Builder dependencies for Node: the real pdfkit and face, pictures from a map, every fetch recorded.
+ * With `layer: 'glyphs'` (the default, for layout checks over `pdfWords`) the lines carry no text layer
+ * of their own; `layer: 'text'` builds the document exactly as the app does, for copy and search checks.
+ */
 export function nodePdfDeps(
   pictures: Record<string, Uint8Array> = {},
   font: Uint8Array | null = cairoRegular(),
+  layer: 'glyphs' | 'text' = 'glyphs',
 ) {
   const fetched: string[] = [];
   const deps: PdfDeps = {
-    PDFDocument: PDFDocument as unknown as PdfDeps['PDFDocument'],
+    PDFDocument: (layer === 'text' ? PDFDocument : GlyphLayerDocument) as unknown as PdfDeps['PDFDocument'],
     font,
     async fetchImage(url) {
       fetched.push(url);
@@ -108,6 +141,18 @@ export function pdfWords(bytes: Uint8Array): {
         });
     }
     return { pages, words };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The whole text of a PDF as plain `pdftotext` gives it (what copying and searching find). */
+export function pdfPlainText(bytes: Uint8Array): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pdftext-'));
+  try {
+    const file = path.join(dir, 'doc.pdf');
+    writeFileSync(file, bytes);
+    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { orderDesc, type Row } from '../rows.ts';
 import { AuthService } from './auth.ts';
 
@@ -18,8 +19,10 @@ export const FeedbackService = {
       // A profile that can't be read fails the submission (the backend takes the role from it).
       await AuthService.getProfile();
       const { error } = await db.from('feedback').insert({ category, message, contact });
+      if (error) noteRefusal(error);
       return !error;
-    } catch {
+    } catch (e) {
+      noteRefusal(e);
       return false;
     }
   },

@@ -1,3 +1,4 @@
+import { latinDigits } from '../typedInput.ts';
 import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
 import { asRow, containsValue, orderDesc, str, type Row } from '../rows.ts';
@@ -68,7 +69,8 @@ export const RosterService = {
    * are logged and skipped on failure; the notebook read's failure reaches the caller.
    */
   async list(centerId: string, pageSize: number, query: string, offset = 0): Promise<Row[]> {
-    const q = query.trim();
+    // Phones are stored in Latin digits: a search typed in Arabic-Indic ones finds them too.
+    const q = latinDigits(query).trim();
     let read = db
       .from('student_roster')
       .select('*, roster_categories(name, color), profiles!linked_profile_id(name)')

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
 import { AuthService } from '../../core/services/auth.ts';
+import { readTypedCode } from '../../core/typedInput.ts';
 import type { ToastFn } from '../../core/toast.ts';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { MivoHeader } from '../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../shared/MivoLoader.tsx';
@@ -21,6 +23,7 @@ export function AdminMfaScreen({ state, toast }: { state: AppState; toast: Toast
   const [busy, setBusy] = useState(false);
   const [factor, setFactor] = useState<{ id: string; secret: string } | null>(null);
   const [code, setCode] = useState('');
+  const [codeMessage, setCodeMessage] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     void AuthService.hasMfa().then((on) => {
@@ -44,8 +47,11 @@ export function AdminMfaScreen({ state, toast }: { state: AppState; toast: Toast
 
   const activate = async () => {
     if (!factor) return;
+    const typed = readTypedCode(code);
+    setCodeMessage(typed.ok ? null : typed.message);
+    if (!typed.ok) return;
     setBusy(true);
-    const failure = await AuthService.activateTotp(factor.id, code.trim());
+    const failure = await AuthService.activateTotp(factor.id, typed.value);
     if (!shown.current) return;
     setBusy(false);
     if (failure) return toast(failure);
@@ -138,6 +144,7 @@ export function AdminMfaScreen({ state, toast }: { state: AppState; toast: Toast
                     onChange={(e) => setCode(e.target.value)}
                   />
                 </label>
+                <FieldMessage message={codeMessage} />
                 <SBtn
                   label={busy ? '...' : 'تأكيد التفعيل'}
                   icon="check"

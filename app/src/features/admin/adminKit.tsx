@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from '../../shell/PullToRefresh.tsx';
 import { latestLoad } from '../../core/latestLoad.ts';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import './admin.css';
@@ -127,6 +128,8 @@ export function Field({
   type = 'text',
   ltr = false,
   maxLength,
+  inputMode,
+  message,
 }: {
   label: string;
   value: string;
@@ -136,6 +139,9 @@ export function Field({
   type?: string;
   ltr?: boolean;
   maxLength?: number;
+  inputMode?: 'decimal' | 'numeric' | 'tel';
+  /** The field's refusal, shown under it. */
+  message?: string | null;
 }) {
   return (
     <label className="adm-field">
@@ -149,9 +155,11 @@ export function Field({
           placeholder={hint}
           dir={ltr ? 'ltr' : undefined}
           maxLength={maxLength}
+          inputMode={inputMode}
           onChange={(e) => onChange(e.target.value)}
         />
       )}
+      <FieldMessage message={message} />
     </label>
   );
 }

@@ -79,14 +79,19 @@ function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (
       if (!url) toast('فشل رفع الملف');
       else set({ mediaUrl: url, mediaType: video ? 'video' : 'image' });
     } catch {
-      // A picture the browser cannot read changes nothing.
+      // A picture the browser cannot read changes nothing, and says so.
+      if (alive.current) toast('الملف ده مش صورة — اختار صورة');
     }
     if (alive.current) setBusy(false);
   };
 
+  // One save at a time: a second tap before the answer sends nothing.
+  const saving = useRef(false);
   const save = async () => {
+    if (saving.current) return;
     if (!f.mediaUrl) return toast('ارفع صورة أو فيديو الأول');
     if (!f.student && !f.parent) return toast('اختار فئة مستخدم واحدة على الأقل');
+    saving.current = true;
     setBusy(true);
     const id = await AdService.adminUpsert({
       id: ad ? str(ad.id) : null,
@@ -102,6 +107,7 @@ function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (
       endsAt: f.end,
       screen: f.screen,
     });
+    saving.current = false;
     if (!alive.current) return;
     setBusy(false);
     if (!id) return toast('فشل الحفظ');

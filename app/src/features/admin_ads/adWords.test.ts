@@ -26,9 +26,9 @@ describe('the ad editor and cards', () => {
         target_roles: ['student', 'parent'],
         active: true,
       }),
-      'الاكتشاف · banner · student، parent · مفعّل',
+      'الاكتشاف · بانر · طالب، ولي أمر · مفعّل',
     );
-    assert.equal(adCardLine({ placement: 'x', active: null }), 'كل الشاشات · x ·  · موقوف');
+    assert.equal(adCardLine({ placement: 'x', active: null }), 'كل الشاشات · — · — · موقوف');
   });
 
   it('opens a stored ad', () => {

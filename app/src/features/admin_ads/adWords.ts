@@ -1,9 +1,10 @@
 import { str, type Row } from '../../core/rows.ts';
+import { label } from '../../shared/labels.ts';
 
 export const PLACEMENTS = [
   ['all', 'كله'],
   ['banner', 'بانر'],
-  ['native', 'Native (كرت)'],
+  ['native', 'كرت'],
 ] as const;
 
 export const SCREENS = [
@@ -21,10 +22,17 @@ export function screenWord(screen: unknown): string {
   return SCREENS.find(([k]) => k === str(screen))?.[1] ?? 'كل الشاشات';
 }
 
-/** An ad card's line: screen, placement as stored, roles as stored, state. */
+/** An ad card's line: screen, placement, audience and state, each in its Arabic word. */
 export function adCardLine(ad: Row): string {
-  const roles = Array.isArray(ad.target_roles) ? (ad.target_roles as unknown[]).map(str).join('، ') : '';
-  return [screenWord(ad.screen), str(ad.placement), roles, ad.active === true ? 'مفعّل' : 'موقوف'].join(' · ');
+  const roles = Array.isArray(ad.target_roles)
+    ? (ad.target_roles as unknown[]).map((r) => label('role', r)).join('، ')
+    : '—';
+  return [
+    screenWord(ad.screen),
+    label('adPlacement', ad.placement),
+    roles,
+    ad.active === true ? 'مفعّل' : 'موقوف',
+  ].join(' · ');
 }
 
 export interface AdForm {

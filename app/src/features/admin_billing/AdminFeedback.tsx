@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { label } from '../../shared/labels.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { FeedbackService } from '../../core/services/feedback.ts';
 import type { ToastFn } from '../../core/toast.ts';
@@ -57,9 +58,9 @@ export function AdminFeedback({ toast }: { toast: ToastFn }) {
             <Sheet key={str(r.id)}>
               <div className="adm-row" data-feedback={str(r.id)}>
                 <span className="adm-name adm-grow">
-                  {(str(asRow(r.profiles)?.name) || 'مجهول') + ' · ' + (str(r.user_role) || '—')}
+                  {(str(asRow(r.profiles)?.name) || 'مجهول') + ' · ' + label('role', r.user_role)}
                 </span>
-                <SBadge text={category || '—'} color={categoryColor(category)} />
+                <SBadge text={label('feedbackCategory', category)} color={categoryColor(category)} />
               </div>
               <div>{str(r.message)}</div>
               {r.contact != null && <div className="adm-sub">{'للتواصل: ' + str(r.contact)}</div>}

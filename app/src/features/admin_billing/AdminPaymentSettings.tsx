@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { SubscriptionService } from '../../core/services/subscription.ts';
 import type { ToastFn } from '../../core/toast.ts';
@@ -9,7 +10,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { Spinner } from '../../shared/Spinner.tsx';
 import { AdminScroll, Field } from '../admin/adminKit.tsx';
-import { payKeysOf, paySettingsOf, type PaySettings } from './payKeys.ts';
+import { paySettingsOf, readPayKeys, type PaySettings } from './payKeys.ts';
 
 type SwitchKey = 'instapayOn' | 'vodafoneOn' | 'bankOn';
 const WAYS: {
@@ -50,6 +51,7 @@ export function AdminPaymentSettings({ toast }: { toast: ToastFn }) {
   const [s, setS] = useState<PaySettings>(() => paySettingsOf({}));
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [walletMessage, setWalletMessage] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     void SubscriptionService.appConfig().then((config) => {
@@ -64,11 +66,14 @@ export function AdminPaymentSettings({ toast }: { toast: ToastFn }) {
   const set = (part: Partial<PaySettings>) => setS((old) => ({ ...old, ...part }));
 
   const save = async () => {
+    const keys = readPayKeys(s);
+    setWalletMessage(keys.ok ? null : keys.message);
+    if (!keys.ok) return;
     setSaving(true);
-    const ok = await AdminService.setConfigMany(payKeysOf(s));
+    const ok = await AdminService.setConfigMany(keys.value);
     if (!shown.current) return;
     setSaving(false);
-    toast(ok ? 'تم حفظ بيانات الدفع' : 'فشل الحفظ');
+    toast(ok ? 'تم حفظ بيانات الدفع' : refusalOr('فشل الحفظ'));
   };
 
   return (
@@ -130,6 +135,9 @@ export function AdminPaymentSettings({ toast }: { toast: ToastFn }) {
                         label={label}
                         value={String(s[key])}
                         hint={hint}
+                        ltr={key === 'vodafone'}
+                        inputMode={key === 'vodafone' ? 'tel' : undefined}
+                        message={key === 'vodafone' ? walletMessage : null}
                         onChange={(v) => set({ [key]: v })}
                       />
                     ))}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { label } from '../../shared/labels.ts';
 import { db } from '../../core/backend.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
@@ -217,7 +218,7 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
                 {str(r.kind) === 'sponsorship' && <SBadge text="ترويج" color="yellow" />}
               </div>
               <div className="adm-sub">
-                {`${str(r.amount)} ج · ${str(r.payment_method) || '—'} · ref: ${str(r.reference) || '—'}`}
+                {`${str(r.amount)} ج · ${label('payMethod', r.payment_method)} · رقم التحويل: ${str(r.reference) || '—'}`}
               </div>
               {(r.pay_code != null || r.unique_amount != null) && (
                 <div style={{ color: '#1463E8' }}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { label } from '../../shared/labels.ts';
 import { str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
@@ -101,12 +102,12 @@ export function AdminTransactions() {
                 <span className="adm-grow">
                   <div className="adm-name">{`${str(r.student_name)} · ${str(r.subject)}`}</div>
                   <div className="adm-sub">
-                    {`${str(r.center_name)} · ${str(r.method)} · ${dayMonth(r.created_at)}`}
+                    {`${str(r.center_name)} · ${label('payMethod', r.method)} · ${dayMonth(r.created_at)}`}
                   </div>
                 </span>
                 <span style={{ textAlign: 'center' }}>
                   <b style={{ color: '#16A34A' }}>{`${r.amount == null ? '0' : str(r.amount)} ج`}</b>
-                  <SBadge text={str(r.status)} color="gray" />
+                  <SBadge text={label('bookingStatus', r.status)} color="gray" />
                 </span>
               </div>
             </Sheet>

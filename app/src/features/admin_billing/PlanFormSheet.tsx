@@ -12,6 +12,7 @@ const KINDS: [PlanKind, string, string][] = [
 
 function PlanForm({ plan, close }: { plan: Row | null; close: (v?: PlanResult) => void }) {
   const [v, setV] = useState(() => planFormStart(plan));
+  const [blankName, setBlankName] = useState(false);
   const set = (part: Partial<typeof v>) => setV((old) => ({ ...old, ...part }));
   return (
     <div className="adm-dialog" dir="rtl" data-sheet="plan-form">
@@ -30,7 +31,12 @@ function PlanForm({ plan, close }: { plan: Row | null; close: (v?: PlanResult) =
           </button>
         ))}
       </div>
-      <Field label="اسم الباقة" value={v.name} onChange={(name) => set({ name })} />
+      <Field
+        label="اسم الباقة"
+        value={v.name}
+        message={blankName ? 'اكتب اسم الباقة' : null}
+        onChange={(name) => set({ name })}
+      />
       <div className="adm-grid">
         <Field label="السعر (ج)" value={v.price} type="number" onChange={(price) => set({ price })} />
         <Field label="المدة (يوم)" value={v.days} type="number" onChange={(days) => set({ days })} />
@@ -68,6 +74,7 @@ function PlanForm({ plan, close }: { plan: Row | null; close: (v?: PlanResult) =
         look="green"
         onTap={() => {
           const r = planResult(v);
+          setBlankName(r === null);
           if (r) close(r);
         }}
       />

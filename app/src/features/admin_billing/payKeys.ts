@@ -1,3 +1,5 @@
+import { readTypedPhone, type Typed } from '../../core/typedInput.ts';
+
 /** The platform's payment keys: a switch is on exactly when its value is "true"; a missing key reads as on. */
 export function switchOn(config: Record<string, string>, key: string): boolean {
   return !(key in config) || config[key] === 'true';
@@ -40,6 +42,13 @@ export function payKeysOf(s: PaySettings): Record<string, string> {
     admin_pay_vodafone_on: flag(s.vodafoneOn),
     admin_pay_bank_on: flag(s.bankOn),
   };
+}
+
+/** The keys to save, the wallet number read as a mobile number (empty allowed), or the wallet's message. */
+export function readPayKeys(s: PaySettings): Typed<Record<string, string>> {
+  const wallet = readTypedPhone(s.vodafone, { optional: true });
+  if (!wallet.ok) return wallet;
+  return { ok: true, value: { ...payKeysOf(s), admin_pay_vodafone: wallet.value ?? '' } };
 }
 
 const WAYS: Record<string, string> = {

@@ -3,7 +3,7 @@ import { str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { HeroCard } from '../../shared/HeroCard.tsx';
-import { auditLines } from '../../shared/pdf/auditText.ts';
+import { AUDIT_PDF_ROWS, auditLines } from '../../shared/pdf/auditText.ts';
 import { PdfExport } from '../../shared/pdf/PdfExport.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
@@ -11,7 +11,7 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { AdminScroll } from '../admin/adminKit.tsx';
 import { OpenImpersonations } from './OpenImpersonations.tsx';
 
-/** The platform's latest 100 recorded operations, newest first, and their PDF. */
+/** The platform's latest 100 recorded operations, newest first (who, what, when in Cairo time), and the PDF of the latest 200. */
 export function AdminAudit() {
   const [rows, setRows] = useState<Row[] | null>(null);
   const shown = useRef(true);
@@ -23,7 +23,7 @@ export function AdminAudit() {
   );
   // A failed read is left to the app's handler of uncaught errors; the list on screen stays.
   const load = useCallback(async () => {
-    const r = await AdminService.auditLog();
+    const r = await AdminService.auditLog(AUDIT_PDF_ROWS);
     if (shown.current) setRows(r);
   }, []);
   useEffect(() => {
@@ -45,7 +45,7 @@ export function AdminAudit() {
       ) : rows.length === 0 ? (
         <EmptyState message="سجل فاضي" icon="inbox" />
       ) : (
-        rows.map((r) => {
+        rows.slice(0, 100).map((r) => {
           const [title, detail] = auditLines(r);
           return (
             <Sheet key={str(r.id)}>

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AppState } from '../../core/appState.ts';
 import type { ToastFn } from '../../core/toast.ts';
+import { readTypedCode } from '../../core/typedInput.ts';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import './MfaStep.css';
 
@@ -15,6 +17,7 @@ interface DialogProps {
 function MfaDialog({ state, toast, onDone, onCancel }: DialogProps) {
   const [code, setCode] = useState('');
   const [working, setWorking] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   // Focused at once: after the dialog has taken the focus for itself.
   useEffect(() => {
@@ -25,8 +28,11 @@ function MfaDialog({ state, toast, onDone, onCancel }: DialogProps) {
     e?.preventDefault();
     // One check at a time: a second tap while the code is being checked does nothing.
     if (working) return;
+    const typed = readTypedCode(code);
+    setMessage(typed.ok ? null : typed.message);
+    if (!typed.ok) return;
     setWorking(true);
-    const text = await state.completeMfa(code.trim());
+    const text = await state.completeMfa(typed.value);
     setWorking(false);
     if (text === null) onDone();
     else toast(text);
@@ -51,6 +57,7 @@ function MfaDialog({ state, toast, onDone, onCancel }: DialogProps) {
         value={code}
         onChange={(e) => setCode(e.target.value.slice(0, 6))}
       />
+      <FieldMessage message={message} />
       <div className="mfa-actions">
         <button type="button" className="mfa-cancel" onClick={onCancel}>
           إلغاء

@@ -16,7 +16,7 @@ import { rgba } from '../../shared/rgba.ts';
 import { useAlive } from '../../shared/useAlive.ts';
 import { PushedPage } from '../center/dashboard/PushedPage.tsx';
 import { ExamFields, ScoreRow } from './ScoreRow.tsx';
-import { gradeItems, NEGATIVE_MAX, readMax } from './scoreText.ts';
+import { readGrades, readMaxTyped } from './scoreText.ts';
 
 /** The session's teacher: the linked profile's name, else the typed name. */
 function teacherOf(s: Row): string {
@@ -102,18 +102,26 @@ export function CreateExam({
     setLoadingAtt(false);
   };
 
+  const [scoreMessages, setScoreMessages] = useState<ReadonlyMap<string, string>>(new Map());
   const _save = async () => {
     if (!selected || saving) return;
-    const m = readMax(max);
-    if (m < 0) {
-      toast(NEGATIVE_MAX);
+    const typedMax = readMaxTyped(max);
+    if (!typedMax.ok) {
+      toast(typedMax.message);
       return;
     }
-    const items = gradeItems(
+    const m = typedMax.value;
+    const read = readGrades(
       attendees.map((a) => str(a.student_id)),
       scores,
       m,
     );
+    setScoreMessages(read.ok ? new Map() : read.messages);
+    if (!read.ok) {
+      toast(read.message);
+      return;
+    }
+    const items = read.items;
     if (items.length === 0) {
       toast('اكتب درجة واحدة على الأقل');
       return;
@@ -198,6 +206,7 @@ export function CreateExam({
                     key={str(a.student_id)}
                     student={a}
                     value={scores.get(str(a.student_id)) ?? ''}
+                    message={scoreMessages.get(str(a.student_id))}
                     onChange={(t) => setScores((old) => new Map(old).set(str(a.student_id), t))}
                   />
                 ))

@@ -8,7 +8,7 @@ import { Spinner } from '../../shared/Spinner.tsx';
 import { useAlive } from '../../shared/useAlive.ts';
 import { PushedPage } from '../center/dashboard/PushedPage.tsx';
 import { ExamFields, ScoreRow } from './ScoreRow.tsx';
-import { gradeItems, NEGATIVE_MAX, readMax } from './scoreText.ts';
+import { readGrades, readMaxTyped } from './scoreText.ts';
 
 /** Corrects a recorded exam: its title, maximum and the scores of the students graded in it. */
 export function ExamDetail({
@@ -47,18 +47,26 @@ export function ExamDetail({
 
   const grades = detail && Array.isArray(detail.grades) ? (detail.grades as Row[]) : [];
 
+  const [scoreMessages, setScoreMessages] = useState<ReadonlyMap<string, string>>(new Map());
   const _save = async () => {
     if (saving) return;
-    const m = readMax(max);
-    if (m < 0) {
-      toast(NEGATIVE_MAX);
+    const typedMax = readMaxTyped(max);
+    if (!typedMax.ok) {
+      toast(typedMax.message);
       return;
     }
-    const items = gradeItems(
+    const m = typedMax.value;
+    const read = readGrades(
       grades.map((g) => str(g.student_id)),
       scores,
       m,
     );
+    setScoreMessages(read.ok ? new Map() : read.messages);
+    if (!read.ok) {
+      toast(read.message);
+      return;
+    }
+    const items = read.items;
     setSaving(true);
     const ok = await ExamService.updateExam(id, title.trim(), m, items);
     if (!alive()) return;
@@ -89,6 +97,7 @@ export function ExamDetail({
                 key={str(g.student_id)}
                 student={g}
                 value={scores.get(str(g.student_id)) ?? ''}
+                message={scoreMessages.get(str(g.student_id))}
                 onChange={(t) => setScores((old) => new Map(old).set(str(g.student_id), t))}
               />
             ))

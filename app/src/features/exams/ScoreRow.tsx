@@ -1,15 +1,19 @@
 import { str, type Row } from '../../core/rows.ts';
 import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 
 /** One student with the score field of the exam pages. */
 export function ScoreRow({
   student,
   value,
+  message,
   onChange,
 }: {
   student: Row;
   value: string;
+  /** The score's refusal, shown under the row. */
+  message?: string;
   onChange: (text: string) => void;
 }) {
   const name = str(student.name);
@@ -29,6 +33,7 @@ export function ScoreRow({
           onChange={(e) => onChange(e.target.value)}
         />
       </div>
+      <FieldMessage message={message} />
     </Sheet>
   );
 }

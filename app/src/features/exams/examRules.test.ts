@@ -10,7 +10,7 @@ import {
   roundPct,
   subjectMeans,
 } from './reportMath.ts';
-import { gradeItems, readMax, readNumber } from './scoreText.ts';
+import { readGrades, readMaxTyped, readNumber } from './scoreText.ts';
 
 describe('grade bands', () => {
   it('take the band of the first bound reached, exactly', () => {
@@ -49,29 +49,50 @@ describe('typed scores', () => {
       ['4 5', null],
     ];
     for (const [text, v] of cases) assert.equal(readNumber(text), v, JSON.stringify(text));
-    assert.deepEqual([readMax(''), readMax('abc'), readMax('٣٠'), readMax('0')], [50, 50, 30, 0]);
+    assert.deepEqual(['', 'abc', '٣٠', '0', '-5'].map(readMaxTyped), [
+      { ok: true, value: 50 },
+      { ok: false, message: 'اكتب رقم صحيح' },
+      { ok: true, value: 30 },
+      { ok: true, value: 0 },
+      { ok: false, message: 'الدرجة العظمى لازم تكون صفر أو أكتر' },
+    ]);
   });
 
-  it('clamp into 0..max, leaving out students without a readable score', () => {
-    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
-    const texts = new Map([
+  it('refuse a score that is no number, negative or above the maximum; empty fields are left out', () => {
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    const good = new Map([
       ['a', ' 45 '],
+      ['b', '٥٠'],
+      ['d', '۴۵٫۵'],
+    ]);
+    assert.deepEqual(readGrades(ids, good, 50), {
+      ok: true,
+      items: [
+        { student_id: 'a', score: 45 },
+        { student_id: 'b', score: 50 },
+        { student_id: 'd', score: 45.5 },
+      ],
+    });
+    const bad = new Map([
+      ['a', '45'],
       ['b', '70'],
       ['c', '-3'],
       ['d', 'غايب'],
-      ['e', '٤٥٫٥'],
     ]);
-    assert.deepEqual(gradeItems(ids, texts, 50), [
-      { student_id: 'a', score: 45 },
-      { student_id: 'b', score: 50 },
-      { student_id: 'c', score: 0 },
-      { student_id: 'e', score: 45.5 },
-    ]);
-    assert.deepEqual(
-      gradeItems(ids, texts, 0).map((g) => g.score),
-      [0, 0, 0, 0],
-    );
-    assert.deepEqual(gradeItems(ids, new Map(), 50), []);
+    const read = readGrades(ids, bad, 50);
+    assert.equal(read.ok, false);
+    if (!read.ok) {
+      assert.equal(read.message, 'الدرجة أكبر من العظمى');
+      assert.deepEqual(
+        [...read.messages],
+        [
+          ['b', 'الدرجة أكبر من العظمى'],
+          ['c', 'الرقم لازم يكون صفر أو أكتر'],
+          ['d', 'اكتب رقم صحيح'],
+        ],
+      );
+    }
+    assert.deepEqual(readGrades(ids, new Map(), 50), { ok: true, items: [] });
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { shownEmail } from '../../core/phone.ts';
 import { str } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import { useAppState } from '../../core/useAppState.ts';
@@ -21,7 +22,7 @@ export function ParentProfile({ state, toast }: ScreenProps) {
   useEffect(() => {
     AuthService.currentUser()
       .then((u) => {
-        if (shown()) setEmail(u?.email ?? '');
+        if (shown()) setEmail(shownEmail(u?.email));
       })
       .catch(() => undefined);
   }, [shown]);

@@ -1,4 +1,5 @@
 import type { MaterialSymbol } from 'material-symbols';
+import { withHonorific } from '../../shared/honorific.ts';
 import { useEffect, useRef, useState } from 'react';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { BookingService } from '../../core/services/booking.ts';
@@ -56,7 +57,7 @@ function _upcomingCard(row: Row) {
       <TeacherPhoto centerId={str(session.center_id)} teacher={teacher} color={color} />
       <div className="sh-grow">
         <div style={{ fontWeight: 900, fontSize: '1rem' }}>{subject}</div>
-        {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{'أ. ' + teacher}</div>}
+        {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{withHonorific(teacher)}</div>}
         <div className="sh-muted">{cardDateLine(start)}</div>
         <div className="sh-row sh-muted" style={{ gap: 4 }}>
           <Icon name="location_on" size={14} />

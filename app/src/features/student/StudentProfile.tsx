@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { shownEmail } from '../../core/phone.ts';
 import { db } from '../../core/backend.ts';
 import { studentLink } from '../../core/links.ts';
 import { asRow, num, str } from '../../core/rows.ts';
@@ -59,7 +60,7 @@ export function StudentProfile({ state, toast }: ScreenProps) {
     const _load = async () => {
       const user = await AuthService.currentUser();
       if (!user) return;
-      if (shown.current) setEmail(user.email ?? '');
+      if (shown.current) setEmail(shownEmail(user.email));
       const bookings = await countOf('bookings', user.id, false);
       const attended = await countOf('attendance', user.id, true);
       const pct = await attendanceRate();

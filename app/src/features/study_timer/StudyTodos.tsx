@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { num, str, type Row } from '../../core/rows.ts';
 import { StudyService } from '../../core/services/study.ts';
+import { readTypedText } from '../../core/typedInput.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { haptic } from '../../shell/haptic.ts';
 import { _fmtMin, STUDY_SUBJECTS } from './fmtMin.ts';
+import { readEstimate } from './todoEstimate.ts';
 
 /** The to-do dialog's answer: the typed fields. */
 interface TodoDraft {
@@ -16,15 +19,39 @@ interface TodoDraft {
   minutes: string;
 }
 
-function TodoDialog({ close }: { close: (d?: TodoDraft) => void }) {
+function TodoDialog({
+  save,
+  close,
+}: {
+  save: (title: string, subject: string | null, minutes: number | null) => Promise<boolean>;
+  close: (added?: true) => void;
+}) {
   const [d, setD] = useState<TodoDraft>({ title: '', subject: '', minutes: '' });
+  const [messages, setMessages] = useState<{ title?: string; minutes?: string; write?: string }>({});
+  const [busy, setBusy] = useState(false);
+  // The dialog stays open with what was typed until the to-do is added.
+  const submit = async () => {
+    if (busy) return;
+    const title = readTypedText(d.title, { max: 200, message: 'اكتب المهمة' });
+    const minutes = readEstimate(d.minutes);
+    setMessages({
+      title: title.ok ? undefined : title.message,
+      minutes: minutes.ok ? undefined : minutes.message,
+    });
+    if (!title.ok || !minutes.ok) return;
+    setBusy(true);
+    const added = await save(title.value, d.subject || null, minutes.value);
+    setBusy(false);
+    if (added) close(true);
+    else setMessages({ write: 'فشل إضافة المهمة' });
+  };
   return (
     <form
       className="st-dialog"
       dir="rtl"
       onSubmit={(e) => {
         e.preventDefault();
-        close(d);
+        void submit();
       }}
     >
       <b style={{ color: '#0e2147' }}>مهمة مذاكرة جديدة</b>
@@ -37,6 +64,7 @@ function TodoDialog({ close }: { close: (d?: TodoDraft) => void }) {
           value={d.title}
           onChange={(e) => setD({ ...d, title: e.target.value })}
         />
+        <FieldMessage message={messages.title} />
       </label>
       <label>
         المادة (اختياري)
@@ -56,21 +84,19 @@ function TodoDialog({ close }: { close: (d?: TodoDraft) => void }) {
           value={d.minutes}
           onChange={(e) => setD({ ...d, minutes: e.target.value })}
         />
+        <FieldMessage message={messages.minutes} />
       </label>
+      <FieldMessage message={messages.write} />
       <div className="st-dialog-actions">
         <button type="button" onClick={() => close()}>
           إلغاء
         </button>
-        <button type="submit">أضف</button>
+        <button type="submit" disabled={busy} aria-busy={busy || undefined}>
+          أضف
+        </button>
       </div>
     </form>
   );
-}
-
-/** The estimate typed: a whole number of minutes, else none. */
-export function readEstimate(text: string): number | null {
-  const t = text.trim();
-  return /^\d+$/.test(t) ? Number(t) : null;
 }
 
 /** The "مهامي" tab: the student's to-dos, ticked, started and added. */
@@ -86,10 +112,13 @@ export function StudyTodos({
   const done = todos.filter((t) => t.done === true).length;
 
   const _addTodo = async () => {
-    const d = await showDialog<TodoDraft>((close) => <TodoDialog close={close} />);
-    if (!d || d.title.trim() === '') return;
-    await StudyService.addTodo(readEstimate(d.minutes), d.subject || null, d.title);
-    onReload();
+    const added = await showDialog<true>((close) => (
+      <TodoDialog
+        save={(title, subject, minutes) => StudyService.addTodo(minutes, subject, title)}
+        close={close}
+      />
+    ));
+    if (added) onReload();
   };
 
   const _tick = async (t: Row) => {
@@ -142,7 +171,7 @@ export function StudyTodos({
           );
         })
       )}
-      <SBtn label="+ مهمة جديدة" icon="add" look="secondary" onTap={() => void _addTodo()} />
+      <SBtn label="مهمة جديدة" icon="add" look="secondary" onTap={() => void _addTodo()} />
     </div>
   );
 }

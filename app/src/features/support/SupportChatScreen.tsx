@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import { logErr } from '../../core/log.ts';
 import type { Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
@@ -148,7 +149,11 @@ export function SupportChatScreen({
     async (given?: string, imageUrl: string | null = null) => {
       const fromComposer = given === undefined;
       const body = fromComposer ? text.trim() : given;
-      if (busy.current || (body === '' && !imageUrl)) return;
+      if (busy.current) return;
+      if (body === '' && !imageUrl) {
+        if (fromComposer) toast('اكتب رسالتك الأول');
+        return;
+      }
       busy.current = true;
       setSending(true);
       const sentTo = await SupportService.send(body, imageUrl, current);
@@ -161,7 +166,7 @@ export function SupportChatScreen({
         if (fromComposer) setText((t) => (t.trim() === body ? '' : t));
         scrollToNewest();
       } else {
-        toast('فشل الإرسال');
+        toast(refusalOr('فشل الإرسال'));
       }
     },
     [text, current, toast],

@@ -1,4 +1,5 @@
 import { db } from '../../core/backend.ts';
+import { noteRefusal } from '../../core/lastRefusal.ts';
 import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
@@ -100,11 +101,15 @@ export const SupportService = {
         _thread: threadId,
         _image_url: imageUrl,
       });
-      if (error) return null;
+      if (error) {
+        noteRefusal(error);
+        return null;
+      }
       const reply = asRow(data);
       return reply?.ok === true && reply.thread_id ? str(reply.thread_id) : null;
     } catch (e) {
       logErr(e, undefined, 'support send');
+      noteRefusal(e);
       return null;
     }
   },

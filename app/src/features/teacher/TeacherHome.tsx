@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../../core/friendlyError.ts';
 import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
@@ -50,13 +50,19 @@ export function TeacherHome({ state, toast }: ScreenProps) {
     void load();
   }, [load]);
 
+  // One answer at a time: a second tap before the first one's answer sends nothing.
+  const responding = useRef(false);
   const respond = async (id: string, accept: boolean) => {
+    if (responding.current) return;
+    responding.current = true;
     try {
       await TeacherService.respondInvitation(id, accept);
     } catch (e) {
       logErr(e, undefined, 'TeacherHome._respond');
       if (alive()) toast(friendlyError(e, 'الرد'));
       return;
+    } finally {
+      responding.current = false;
     }
     if (!alive()) return;
     toast(accept ? 'تم قبول التعاقد' : 'تم رفض التعاقد');

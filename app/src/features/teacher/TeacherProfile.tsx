@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { shownEmail } from '../../core/phone.ts';
 import { str } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import { useAppState } from '../../core/useAppState.ts';
@@ -18,7 +19,7 @@ export function TeacherProfile({ state, toast }: ScreenProps) {
   useEffect(() => {
     void AuthService.currentUser()
       .then((u) => {
-        if (alive()) setEmail(str(u?.email));
+        if (alive()) setEmail(shownEmail(str(u?.email)));
       })
       .catch(() => undefined);
   }, [alive]);

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { FeedbackService, type FeedbackCategory } from '../../core/services/feedback.ts';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import type { ToastFn } from '../../core/toast.ts';
+import { FieldMessage } from '../FieldMessage.tsx';
 import { showSheet } from '../overlay/index.ts';
 import { SBtn } from '../SBtn.tsx';
 import { Spinner } from '../Spinner.tsx';
@@ -20,8 +22,10 @@ function FeedbackForm({ toast, close }: { toast: ToastFn; close: () => void }) {
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
 
+  const [empty, setEmpty] = useState(false);
   const send = async () => {
     const text = message.trim();
+    setEmpty(text === '');
     if (text === '' || busy) return;
     setBusy(true);
     const ok = await FeedbackService.submit(category, contact.trim() || null, text);
@@ -31,7 +35,7 @@ function FeedbackForm({ toast, close }: { toast: ToastFn; close: () => void }) {
       open.current = false;
       close();
       toast('شكراً، اترسل رأيك للإدارة');
-    } else toast('فشل الإرسال');
+    } else toast(refusalOr('فشل الإرسال'));
   };
 
   return (
@@ -59,6 +63,7 @@ function FeedbackForm({ toast, close }: { toast: ToastFn; close: () => void }) {
         placeholder="اكتب رأيك أو اقتراحك..."
         onChange={(e) => setMessage(e.target.value)}
       />
+      <FieldMessage message={empty ? 'اكتب رسالتك الأول' : null} />
       <div className="fb-label">للتواصل (اختياري)</div>
       <input
         className="fb-field"

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalText } from '../../core/friendlyError.ts';
 import { logErr } from '../../core/log.ts';
 import { PrivacyService } from '../../core/services/privacy.ts';
 import type { ToastFn } from '../../core/toast.ts';
@@ -68,7 +69,7 @@ export function PrivacyDataTile({ toast, onDeleted }: { toast: ToastFn; onDelete
       logErr(e, undefined, 'export my data');
       if (!shown.current) return;
       setBusy(false);
-      toast('تعذّر تصدير البيانات، حاول تاني');
+      toast(refusalText(e, 'تعذّر تصدير البيانات، حاول تاني'));
     }
   };
 

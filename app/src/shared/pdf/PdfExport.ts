@@ -61,7 +61,7 @@ export const PdfExport = {
       import('./browserPdfDeps.ts'),
       import('./pdfHandOff.ts'),
     ]);
-    const bytes = await buildAuditPdf(rows.slice(0, 100), await browserPdfDeps());
+    const bytes = await buildAuditPdf(rows, await browserPdfDeps());
     await printPdf(bytes, 'سجل-العمليات');
   },
 

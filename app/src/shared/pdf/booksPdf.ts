@@ -61,7 +61,8 @@ const STOCK_HEAD = ['الكتاب', 'المدرس', 'السعر', 'الكل', '�
 const DELIVERY_HEAD = ['الطالب', 'الكتاب', 'المدرس', 'المبلغ', 'نصيب السنتر', 'نصيب المدرس', 'التاريخ'];
 /** Column widths as parts of the page width, right to left. */
 const STOCK_COLS = [0.26, 0.18, 0.1, 0.08, 0.1, 0.08, 0.2];
-const DELIVERY_COLS = [0.2, 0.2, 0.16, 0.1, 0.12, 0.12, 0.1];
+// The date column holds a whole «2026/12/27».
+const DELIVERY_COLS = [0.18, 0.18, 0.14, 0.1, 0.12, 0.12, 0.16];
 
 function bandOf(
   doc: PdfDoc,

@@ -100,9 +100,9 @@ export function pdfDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
-/** Period: start date, " → ", end date. */
+/** Period: start date, " ← ", end date (read right to left, the arrow points from the start to the end). */
 export function pdfPeriod(from: Date, to: Date): string {
-  return `${pdfDate(from)} → ${pdfDate(to)}`;
+  return `${pdfDate(from)} ← ${pdfDate(to)}`;
 }
 
 /** Money rounded to a whole number, without decimals; with `pound`, followed by " ج". */

@@ -30,22 +30,73 @@ export function lineHeight(doc: PdfDoc, size: number): number {
 /** The face has no arrow: "→" is drawn as a line with a head, this wide (in ems). */
 const ARROW_EM = 0.9;
 
-/** A line's pieces in visual order: shaped runs, and arrows drawn by hand. */
-function pieces(text: string): { text: string; arrow: boolean }[] {
-  const out: { text: string; arrow: boolean }[] = [];
-  for (const run of visualRuns(text)) {
-    const parts = run.text.split('→');
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
+const STRONG_LTR = /[A-Za-z\u00C0-\u024F]/;
+const reversed = (s: string) => Array.from(s).reverse().join('');
+/** Direction marks and isolates: they order the runs and are never drawn. */
+const CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+/**
+ * A number with its inner separators (a code «637-986», a date «2026/12/27», a time, an amount, a
+ * range «2026/12/27 - 12:11», a percentage), in any digits.
+ */
+const NUMBER_TOKEN =
+  /[0-9\u0660-\u0669\u06F0-\u06F9]+(?:(?:[-/.:,\u066B\u066C]| - )[0-9\u0660-\u0669\u06F0-\u06F9]+)*%?/g;
+
+/**
+ * Every number inside the line isolated left to right, so it keeps its written order among Arabic
+ * words (the bidirectional rules would otherwise turn «637-986» after Arabic letters into «986-637»).
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(NUMBER_TOKEN, (n) => `\u2066${n}\u2069`);
+}
+
+interface Piece {
+  /** The run as written (logical order). */
+  text: string;
+  /** What is handed to the font engine. */
+  draw: string;
+  /** The run's text layer: its characters in the order they stand on the page, left to right. */
+  layer: string;
+  arrow: boolean;
+}
+
+/**
+ * A line's pieces in visual order: shaped runs, and arrows drawn by hand. The font engine lays out a
+ * run in the direction of its script, so a left-to-right run of Arabic-Indic digits (a number inside
+ * Arabic) is handed over reversed to come out in its written order.
+ */
+function pieces(text: string): Piece[] {
+  const out: Piece[] = [];
+  for (const run of visualRuns(isolateNumbers(text))) {
+    const parts = run.text.split(/([→←])/);
     const ordered = run.rtl ? parts.reverse() : parts;
-    ordered.forEach((p, i) => {
-      if (i > 0) out.push({ text: '→', arrow: true });
-      if (p !== '') out.push({ text: p, arrow: false });
-    });
+    for (const p of ordered) {
+      if (p === '') continue;
+      if (p === '→' || p === '←') {
+        out.push({ text: p, draw: p, layer: p, arrow: true });
+        continue;
+      }
+      const bare = p.replace(CONTROLS, '');
+      if (bare === '') continue;
+      const arabicNumber = !run.rtl && ARABIC_DIGITS.test(bare) && !STRONG_LTR.test(bare);
+      out.push({
+        text: bare,
+        draw: arabicNumber ? reversed(bare) : bare,
+        layer: run.rtl ? reversed(bare) : bare,
+        arrow: false,
+      });
+    }
   }
   return out;
 }
 
-function pieceWidth(doc: PdfDoc, piece: { text: string; arrow: boolean }, size: number): number {
-  return piece.arrow ? size * ARROW_EM : doc.widthOfString(piece.text, { features: [] });
+function pieceWidth(doc: PdfDoc, piece: Piece, size: number): number {
+  return piece.arrow ? size * ARROW_EM : doc.widthOfString(piece.draw, { features: [] });
+}
+
+/** The runs of a line as drawn, left to right (what a builder's layout is checked against). */
+export function drawnRuns(text: string): { text: string; arrow: boolean }[] {
+  return pieces(text).map((p) => ({ text: p.text, arrow: p.arrow }));
 }
 
 /** The drawn width of one line of text (its runs measured one by one, each shaped whole). */
@@ -56,12 +107,14 @@ export function textWidth(doc: PdfDoc, text: string, size: number): number {
   return w;
 }
 
-function arrow(doc: PdfDoc, x: number, y: number, size: number, color: string): void {
+function arrow(doc: PdfDoc, x: number, y: number, size: number, color: string, leftward = false): void {
   const mid = y + lineHeight(doc, size) * 0.55;
   const w = size * ARROW_EM;
-  const l = x + size * 0.12;
-  const r = x + w - size * 0.12;
-  const head = size * 0.22;
+  const a = x + size * 0.12;
+  const b = x + w - size * 0.12;
+  // The head at the right end (→) or the left end (←).
+  const [l, r] = leftward ? [b, a] : [a, b];
+  const head = leftward ? -size * 0.22 : size * 0.22;
   doc.save();
   doc
     .lineWidth(Math.max(0.5, size * 0.07))
@@ -99,12 +152,17 @@ export function drawLine(
     doc.rect(x, y - 2, width, lineHeight(doc, style.size) + 4).clip();
   }
   const color = hex(style.color ?? 0xff000000);
-  for (const p of pieces(text)) {
+  const all = pieces(text);
+  // The line's text layer carries its own letters (not the shaped glyphs' decompositions) in the order
+  // they stand on the page, so copying and searching give the Arabic shown.
+  doc.markContent('Span', { actual: all.map((p) => p.layer).join('') } as unknown as Record<string, unknown>);
+  for (const p of all) {
     doc.fontSize(style.size);
-    if (p.arrow) arrow(doc, left, y, style.size, color);
-    else doc.fillColor(color).text(p.text, left, y, { lineBreak: false, features: [] });
+    if (p.arrow) arrow(doc, left, y, style.size, color, p.text === '←');
+    else doc.fillColor(color).text(p.draw, left, y, { lineBreak: false, features: [] });
     left += pieceWidth(doc, p, style.size);
   }
+  doc.endMarkedContent();
   if (style.clip && w > width) doc.restore();
 }
 

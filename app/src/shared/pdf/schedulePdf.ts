@@ -1,4 +1,5 @@
-import type { Row } from '../../core/rows.ts';
+import { str, type Row } from '../../core/rows.ts';
+import { withHonorific } from '../honorific.ts';
 import { subjectColor } from '../subjectStyle.ts';
 import {
   A4,
@@ -176,10 +177,16 @@ function pill(
   const dark = darken(c, 0.55);
   const darkArgb =
     (Math.round(dark[0] * 255) << 16) | (Math.round(dark[1] * 255) << 8) | Math.round(dark[2] * 255);
-  drawLine(doc, subject, x + 5, ty, band, { size: 9, color: darkArgb, clip: true });
+  // A cancelled session stays in its place, marked so nobody comes for it.
+  const cancelled = str(row.status) === 'cancelled';
+  drawLine(doc, cancelled ? `${subject} · ملغية` : subject, x + 5, ty, band, {
+    size: 9,
+    color: cancelled ? 0xffc62828 : darkArgb,
+    clip: true,
+  });
   ty += tight(9);
   if (showTeacher)
-    drawLine(doc, `أ. ${teacher}`, x + 5, ty, band, { size: 7.5, color: C.darkGrey, clip: true });
+    drawLine(doc, withHonorific(teacher), x + 5, ty, band, { size: 7.5, color: C.darkGrey, clip: true });
 }
 
 function timetable(

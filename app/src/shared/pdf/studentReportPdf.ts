@@ -1,4 +1,5 @@
 import { num, str, type Row } from '../../core/rows.ts';
+import { ltrIsolate } from '../bidi.ts';
 import { sessionParts } from '../../core/sessionTime.ts';
 import { examPct, examsBySubject } from '../examScores.ts';
 import { A4, finish, fitImage, newDocument, PDF_COLORS as C, type PdfDeps } from './pdfFrame.ts';
@@ -140,7 +141,10 @@ function exams(c: Cursor, input: StudentReportInput, bold: string) {
     for (const e of list) {
       const lh = lineHeight(doc, 10) + 4;
       c.need(lh);
-      const mark = `${decimal(e.score)} / ${decimal(e.max_score)}  (${examPct(e.score, e.max_score)}%)`;
+      // One left-to-right unit: «38.0 / 50.0 (76%)» in its written order.
+      const mark = ltrIsolate(
+        `${decimal(e.score)} / ${decimal(e.max_score)} (${examPct(e.score, e.max_score)}%)`,
+      );
       doc.font(bold);
       drawLine(doc, mark, MARGIN, c.y + 2, W, { size: 10, align: 'left' });
       doc.font(ARABIC_FONT);

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { withHonorific } from '../honorific.ts';
 import { str, type Row } from '../../core/rows.ts';
 import { Bouncer } from '../anim/Bouncer.tsx';
 import { MivoAvatar } from '../avatar/mivoAvatar.tsx';
@@ -133,7 +134,7 @@ function openAll(rows: readonly Row[], ctx: Ctx) {
             <Avatar row={row} photos={ctx.photos} size={34} />
             <span className="wsg-sheet-text">
               <b style={{ color: rgba(c, 1) }}>{str(row.subject)}</b>
-              {teacher && <span className="wsg-half-teacher">أ. {teacher}</span>}
+              {teacher && <span className="wsg-half-teacher">{withHonorific(teacher)}</span>}
             </span>
             {hasPrice && <b className="wsg-sheet-price">{str(row.price)} ج</b>}
           </button>

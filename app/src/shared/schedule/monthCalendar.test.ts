@@ -43,7 +43,8 @@ test('month weeks from Saturday, title, range and paging', () => {
     Array.from({ length: 31 }, (_, i) => i + 1),
     'each day once through the clock change',
   );
-  assert.equal(monthTitle(new Date(2026, 11, 3)), 'December 2026');
+  assert.equal(monthTitle(new Date(2026, 11, 3)), 'ديسمبر 2026');
+  assert.equal(monthTitle(new Date(2027, 0, 1)), 'يناير 2027');
   const now = new Date(2026, 5, 15, 12);
   assert.ok(isSelectable(new Date(2025, 5, 15), now));
   assert.ok(!isSelectable(new Date(2025, 5, 14), now));

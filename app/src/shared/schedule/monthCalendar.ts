@@ -1,8 +1,23 @@
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { addCalendarDays, localDayKey, parseDateTime, startOfLocalDay } from '../../core/sessionTime.ts';
 
-/** Weekday names in the month view's own (English) form, Saturday first. */
-export const MONTH_WEEKDAYS = ['Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri'] as const;
+/** Weekday names of the month view, Saturday first. */
+export const MONTH_WEEKDAYS = ['سبت', 'حد', 'اتنين', 'تلات', 'أربع', 'خميس', 'جمعة'] as const;
+
+const MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
 
 /** The sessions by the phone's local calendar day of their start ("YYYY-MM-DD"), in input order. */
 export function indexByDay(sessions: readonly Row[]): Map<string, Row[]> {
@@ -32,9 +47,9 @@ export function monthWeeks(focused: Date): Date[][] {
   return weeks;
 }
 
-/** "December 2026". */
+/** "ديسمبر 2026". */
 export function monthTitle(date: Date): string {
-  return date.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** The days that may be chosen: from 365 days before now to 365 days after, whole days. */

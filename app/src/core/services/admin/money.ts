@@ -1,4 +1,5 @@
 import { db } from '../../backend.ts';
+import { noteRefusal } from '../../lastRefusal.ts';
 import { logErr } from '../../log.ts';
 import { asRow, orderDesc, str, type Row } from '../../rows.ts';
 
@@ -83,6 +84,7 @@ export const adminMoney = {
       return data === true;
     } catch (e) {
       logErr(e, undefined, 'AdminService.setConfigMany');
+      noteRefusal(e);
       return false;
     }
   },

@@ -78,10 +78,22 @@ export const adminReads = {
     return (data ?? []) as Row[];
   },
 
-  /** The newest 100 audit rows; a failure reaches the caller. */
-  async auditLog(): Promise<Row[]> {
-    const { data, error } = await orderDesc(db.from('audit_log').select('*'), 'created_at').limit(100);
+  /**
+   * The newest audit rows (100 unless asked for more), each with `actor_name`, the name of the account
+   * that did it (read in one more call; left out when that call fails). A failure of the log reaches
+   * the caller.
+   */
+  async auditLog(limit = 100): Promise<Row[]> {
+    const { data, error } = await orderDesc(db.from('audit_log').select('*'), 'created_at').limit(limit);
     if (error) throw error;
-    return (data ?? []) as Row[];
+    const rows = (data ?? []) as Row[];
+    const ids = [
+      ...new Set(rows.map((r) => r.actor_id).filter((id): id is string => typeof id === 'string')),
+    ];
+    if (ids.length === 0) return rows;
+    const names = await db.from('profiles').select('id, name').in('id', ids);
+    if (names.error) return rows;
+    const byId = new Map(((names.data ?? []) as Row[]).map((p) => [p.id, p.name]));
+    return rows.map((r) => ({ ...r, actor_name: byId.get(r.actor_id) ?? null }));
   },
 };

@@ -17,6 +17,7 @@ import { CenterThumb } from '../../../shared/CenterThumb.tsx';
 import { ChangePasswordTile } from '../../../shared/ChangePasswordTile.tsx';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
 import { HeroCard } from '../../../shared/HeroCard.tsx';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { pickLocation } from '../../../shared/map/pickLocation.tsx';
 import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
@@ -35,7 +36,7 @@ import {
   formOf,
   installerUrl,
   joinCodeMessage,
-  saveValues,
+  readProfileForm,
   type ProfileForm,
   type ProfileTextColumn,
 } from './profileRules.ts';
@@ -106,11 +107,18 @@ export function CenterProfile({ state, toast }: ScreenProps) {
     setRow(state.myCenter ? { ...state.myCenter } : row);
   };
 
+  const [messages, setMessages] = useState<Partial<Record<ProfileTextColumn, string>>>({});
   const _save = async () => {
     if (!form || busy) return;
+    const typed = readProfileForm(form);
+    setMessages(typed.ok ? {} : typed.messages);
+    if (!typed.ok) {
+      toast(Object.values(typed.messages)[0] ?? 'راجع البيانات');
+      return;
+    }
     setBusy(true);
     try {
-      await CenterService.updateMyCenter(saveValues(form));
+      await CenterService.updateMyCenter(typed.values);
       await state.refreshMyCenter();
       if (!alive.current) return;
       replaceRow();
@@ -197,9 +205,12 @@ export function CenterProfile({ state, toast }: ScreenProps) {
           className="ow-field"
           placeholder={hint}
           value={form.texts[c]}
+          inputMode={c === 'phone' || c === 'payment_vodafone_cash' ? 'tel' : undefined}
+          dir={c === 'phone' || c === 'payment_vodafone_cash' ? 'ltr' : undefined}
           onChange={(e) => setText(c)(e.target.value)}
         />
       )}
+      <FieldMessage message={messages[c]} />
     </label>
   );
   const _payToggle = (

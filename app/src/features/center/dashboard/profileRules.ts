@@ -1,5 +1,6 @@
 import { config } from '../../../core/config.ts';
 import { bool, num, str, type Row } from '../../../core/rows.ts';
+import { readTypedPhone, readTypedText } from '../../../core/typedInput.ts';
 
 /** The booking cut-off choices: hours before a session, and their labels. */
 export const CUTOFF_OPTIONS: readonly (readonly [number, string])[] = [
@@ -61,6 +62,27 @@ export function saveValues(f: ProfileForm): Row {
   out.auto_confirm_transfers = f.autoConfirm;
   out.booking_cutoff_hours = f.cutoff;
   return out;
+}
+
+export const CENTER_NAME_MESSAGE = 'اسم السنتر من 2 لـ 80 حرف';
+
+/**
+ * The save as `saveValues` writes it, the centre's name (2–80 characters, not blank) and phones (empty,
+ * or a mobile number in its canonical form) read first; or the message of each field that is refused.
+ */
+export function readProfileForm(
+  f: ProfileForm,
+): { ok: true; values: Row } | { ok: false; messages: Partial<Record<ProfileTextColumn, string>> } {
+  const messages: Partial<Record<ProfileTextColumn, string>> = {};
+  const values = saveValues(f);
+  const name = readTypedText(f.texts.name, { min: 2, max: 80, message: CENTER_NAME_MESSAGE });
+  if (!name.ok) messages.name = CENTER_NAME_MESSAGE;
+  for (const c of ['phone', 'payment_vodafone_cash'] as const) {
+    const phone = readTypedPhone(f.texts[c], { optional: true });
+    if (phone.ok) values[c] = phone.value ?? '';
+    else messages[c] = phone.message;
+  }
+  return Object.keys(messages).length > 0 ? { ok: false, messages } : { ok: true, values };
 }
 
 /** The public address of the latest installer in the `downloads` bucket. */

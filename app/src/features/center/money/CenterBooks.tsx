@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { withHonorific } from '../../../shared/honorific.ts';
 import { config } from '../../../core/config.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
 import { logErr } from '../../../core/log.ts';
@@ -197,7 +198,7 @@ export function CenterBooks({ state, toast }: ScreenProps) {
               <div className="mn-offer-texts">
                 <div className="mn-offer-title">{str(b.title)}</div>
                 <div className={left < 1 ? 'mn-book-line mn-out' : 'mn-book-line'}>
-                  أ. {str(b.teacher_name)} · {str(b.price)} ج · باقي {left} من {num(b.qty_total)}
+                  {withHonorific(str(b.teacher_name))} · {str(b.price)} ج · باقي {left} من {num(b.qty_total)}
                 </div>
               </div>
               <div className="mn-book-action">

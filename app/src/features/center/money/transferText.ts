@@ -1,4 +1,5 @@
 import { asRow, str, type Row } from '../../../core/rows.ts';
+import { label } from '../../../shared/labels.ts';
 import type { BadgeColor } from '../../../shared/SBadge.tsx';
 
 /*
@@ -102,7 +103,7 @@ export function infoLines(row: Row, isSub: boolean): [string, string][] {
   const lines: [string, unknown][] = [
     ['المبلغ', `${amountOf(row, isSub)} ج`],
     [isSub ? 'الباقة' : 'الحصة', str(what).trim() || '—'],
-    ['الطريقة', row.payment_method],
+    ['الطريقة', row.payment_method ? label('payMethod', row.payment_method) : null],
     ['رقم التحويل', row.reference],
     ['رقم العملية', row.txn_id],
     ['كود الدفع', row.pay_code],

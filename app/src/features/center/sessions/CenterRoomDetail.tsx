@@ -8,6 +8,7 @@ import { SessionService } from '../../../core/services/session.ts';
 import { addCalendarDays, fmtTime12 } from '../../../core/sessionTime.ts';
 import { useShown } from '../../../core/useShown.ts';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
@@ -20,6 +21,8 @@ import { RoomSessionList } from './RoomSessionList.tsx';
 import {
   clearsGrade,
   formProblem,
+  numberProblems,
+  type NumberField,
   gradeOptions,
   oneOffRow,
   payValueLabel,
@@ -81,7 +84,7 @@ function SwitchRow(props: {
 }
 
 /** Field with a label; a number keyboard for prices, percentages and amounts. */
-function Field(props: { label: string; value: string; onChange: (v: string) => void }) {
+function Field(props: { label: string; value: string; onChange: (v: string) => void; message?: string }) {
   const numeric = /سعر|نسبة|مبلغ/.test(props.label);
   return (
     <label>
@@ -92,6 +95,7 @@ function Field(props: { label: string; value: string; onChange: (v: string) => v
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
       />
+      <FieldMessage message={props.message} />
     </label>
   );
 }
@@ -110,6 +114,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   const [subjects, setSubjects] = useState<string[]>([]);
   const [v, setV] = useState<ScheduleFormValues>({ ...SCHEDULE_FORM_DEFAULTS, roomId: roomIdOpened });
   const [durationText, setDurationText] = useState('90');
+  const [numberMessages, setNumberMessages] = useState<Partial<Record<NumberField, string>>>({});
   const [weekly, setWeekly] = useState(false);
   const [weeks, setWeeks] = useState(4);
   const set = (patch: Partial<ScheduleFormValues>) => setV((old) => ({ ...old, ...patch }));
@@ -183,6 +188,8 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   };
 
   const save = async () => {
+    if (saving) return;
+    setNumberMessages(numberProblems(v));
     const problem = formProblem(v);
     if (problem) {
       toast(problem);
@@ -315,10 +322,16 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
           <span>{v.start ? startLabel(v.start) : 'اختار التاريخ والساعة'}</span>
         </button>
         <div className="sf-row">
-          <Field label="سعر الحصة للطالب (ج)" value={v.price} onChange={(price) => set({ price })} />
+          <Field
+            label="سعر الحصة للطالب (ج)"
+            value={v.price}
+            message={numberMessages.price}
+            onChange={(price) => set({ price })}
+          />
           <Field
             label={payValueLabel(v.payType)}
             value={v.payValue}
+            message={numberMessages.payValue}
             onChange={(payValue) => set({ payValue })}
           />
         </div>
@@ -384,6 +397,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
           value={v.maxStudents}
           onChange={(e) => set({ maxStudents: e.target.value })}
         />
+        <FieldMessage message={numberMessages.maxStudents} />
         <div className={weekly ? 'sf-box sf-box-blue' : 'sf-box'}>
           <SwitchRow icon="repeat" title="حصة دورية (تتكرر كل أسبوع)" value={weekly} onChange={setWeekly} />
           {weekly && (

@@ -8,7 +8,9 @@ import { useShown } from '../../../core/useShown.ts';
 import { StaggeredItem } from '../../../shared/anim/StaggeredItem.tsx';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
 import { ErrorState } from '../../../shared/ErrorState.tsx';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
+import { label } from '../../../shared/labels.ts';
 import { MiniMetric } from '../../../shared/MiniMetric.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { MivoLoader } from '../../../shared/MivoLoader.tsx';
@@ -60,15 +62,37 @@ function OptionsSheet({ row, close }: { row: Row; close: (v?: 'edit' | 'cancel')
   );
 }
 
-function EditDialog({ row, close }: { row: Row; close: (v?: Row) => void }) {
+function EditDialog({
+  row,
+  save,
+  close,
+}: {
+  row: Row;
+  save: (values: Row) => Promise<string | null>;
+  close: (v?: true) => void;
+}) {
   const [picked, setPicked] = useState<Date | null>(null);
   const [teacher, setTeacher] = useState(str(row.teacher_name) || str(asRow(row.profiles)?.name));
   const [price, setPrice] = useState(row.price === null || row.price === undefined ? '' : str(row.price));
+  const [message, setMessage] = useState<{ price?: string; write?: string }>({});
+  const [busy, setBusy] = useState(false);
   const start = picked ?? parseDateTime(str(row.scheduled_at)) ?? new Date();
   const pick = async () => {
     const now = new Date();
     const at = await pickDateTime(start, new Date(now.getTime() - 24 * 3600_000), addCalendarDays(now, 180));
     if (at) setPicked(at);
+  };
+  // The sheet stays open with what was typed until the edit is saved.
+  const submit = async () => {
+    if (busy) return;
+    const values = editValues(row, picked, price, teacher);
+    if (!values.ok) return setMessage({ price: values.message });
+    setMessage({});
+    setBusy(true);
+    const failure = await save(values.value);
+    setBusy(false);
+    if (failure === null) close(true);
+    else setMessage({ write: failure });
   };
   return (
     <div className="sf-sheet" dir="rtl">
@@ -89,10 +113,12 @@ function EditDialog({ row, close }: { row: Row; close: (v?: Row) => void }) {
           value={price}
           onChange={(e) => setPrice(e.target.value)}
         />
+        <FieldMessage message={message.price} />
       </label>
+      <FieldMessage message={message.write} />
       <div className="sf-row sf-save">
         <SBtn label="إلغاء" look="secondary" onTap={() => close()} />
-        <SBtn label="حفظ" onTap={() => close(editValues(row, picked, price, teacher))} />
+        <SBtn label={busy ? '...' : 'حفظ'} onTap={busy ? undefined : () => void submit()} />
       </div>
     </div>
   );
@@ -130,16 +156,18 @@ export function CenterSessions({ state, toast }: ScreenProps) {
     state.setTab('roomDetail');
   };
   const editSession = async (row: Row) => {
-    const values = await showDialog<Row>((close) => <EditDialog row={row} close={close} />);
-    if (!values) return;
-    try {
-      await SessionService.updateSession(str(row.id), values);
-      if (!shown()) return;
-      toast('تم تعديل الحصة');
-      void load();
-    } catch (e) {
-      if (shown()) toast(friendlyError(e));
-    }
+    const save = async (values: Row): Promise<string | null> => {
+      try {
+        await SessionService.updateSession(str(row.id), values);
+        return null;
+      } catch (e) {
+        return friendlyError(e, 'التعديل');
+      }
+    };
+    const saved = await showDialog<true>((close) => <EditDialog row={row} save={save} close={close} />);
+    if (!saved || !shown()) return;
+    toast('تم تعديل الحصة');
+    void load();
   };
   const cancelSession = async (row: Row) => {
     if ((await confirmCancel()) !== true) return;
@@ -173,7 +201,7 @@ export function CenterSessions({ state, toast }: ScreenProps) {
           <MiniMetric value={String(rows.length)} label="إجمالي قادمة" />
         </div>
         <div className="sf-save">
-          <SBtn label="+ جدول حصة جديدة" icon="add" onTap={newSession} />
+          <SBtn label="جدول حصة جديدة" icon="add" onTap={newSession} />
         </div>
         <div className="sf-row sf-save">
           <SBtn label="الجدول" icon="event_note" look="secondary" onTap={() => state.setTab('calendar')} />
@@ -219,7 +247,7 @@ export function CenterSessions({ state, toast }: ScreenProps) {
                     </small>
                   </span>
                   <SBadge
-                    text={cancelled ? 'ملغية' : str(row.status) || 'scheduled'}
+                    text={label('sessionStatus', str(row.status) || 'scheduled')}
                     color={cancelled ? 'coral' : 'green'}
                   />
                   <button

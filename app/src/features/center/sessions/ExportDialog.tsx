@@ -66,7 +66,8 @@ export function ExportDialog(props: {
       <button type="button" className="sf-tap" onClick={() => void pickPeriod()}>
         <Icon name="date_range" size={20} />
         <span>
-          {fmtDayMonth(from)} → {fmtDayMonth(to)}
+          {/* Read right to left: the arrow points from the start to the end. */}
+          <bdi>{fmtDayMonth(from)}</bdi> ← <bdi>{fmtDayMonth(to)}</bdi>
         </span>
       </button>
       <div className="sf-row sf-save">

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { str, type Row } from '../../../core/rows.ts';
 import { showSheet } from '../../../shared/overlay/index.ts';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import { roomAnswer, type RoomAnswer } from './scheduleForm.ts';
 import './sessionForms.css';
@@ -10,7 +11,15 @@ function RoomFormSheet({ room, done }: { room: Row | null; done: (a?: RoomAnswer
   const [cap, setCap] = useState(
     room && room.capacity !== null && room.capacity !== undefined ? str(room.capacity) : '25',
   );
-  const field = (label: string, value: string, set: (v: string) => void, hint: string, isNumber = false) => (
+  const [messages, setMessages] = useState<{ name?: string; capacity?: string }>({});
+  const field = (
+    label: string,
+    value: string,
+    set: (v: string) => void,
+    hint: string,
+    message: string | undefined,
+    isNumber = false,
+  ) => (
     <label>
       <span className="sf-label">{label}</span>
       <input
@@ -20,21 +29,23 @@ function RoomFormSheet({ room, done }: { room: Row | null; done: (a?: RoomAnswer
         value={value}
         onChange={(e) => set(e.target.value)}
       />
+      <FieldMessage message={message} />
     </label>
   );
   return (
     <div className="sf-sheet" dir="rtl">
       <h3 className="sf-sheet-title">{room ? 'تعديل القاعة' : 'قاعة جديدة'}</h3>
-      {field('اسم القاعة', name, setName, 'قاعة A')}
-      {field('السعة (طلاب)', cap, setCap, '25', true)}
+      {field('اسم القاعة', name, setName, 'قاعة A', messages.name)}
+      {field('السعة (طلاب)', cap, setCap, '25', messages.capacity, true)}
       <div className="sf-save">
         <SBtn
           label="حفظ"
           icon="check"
           look="green"
           onTap={() => {
-            const answer = roomAnswer(name, cap);
-            if (answer) done(answer);
+            const typed = roomAnswer(name, cap);
+            if (typed.ok) done(typed.answer);
+            else setMessages(typed);
           }}
         />
       </div>

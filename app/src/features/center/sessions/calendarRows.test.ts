@@ -103,16 +103,15 @@ test('sessions list: tiles, today, info line, edits and cancel toasts', () => {
   assert.equal(infoLine({ max_capacity: 30 }), '— · 0ج · سعة 30');
   const row: Row = { scheduled_at: '2026-03-05T14:00:00+00:00', price: 90, teacher_name: 'منى' };
   assert.deepEqual(editValues(row, null, '', '  '), {
-    scheduled_at: '2026-03-05T14:00:00.000Z',
-    price: 90,
-    teacher_name: 'منى',
+    ok: true,
+    value: { scheduled_at: '2026-03-05T14:00:00.000Z', price: 90, teacher_name: 'منى' },
   });
-  assert.deepEqual(editValues(row, new Date(2026, 2, 6, 17, 0), '75.5', 'أحمد'), {
-    scheduled_at: '2026-03-06T17:00:00',
-    price: 75.5,
-    teacher_name: 'أحمد',
+  assert.deepEqual(editValues(row, new Date(2026, 2, 6, 17, 0), '٧٥٫٥', 'أحمد'), {
+    ok: true,
+    value: { scheduled_at: '2026-03-06T17:00:00', price: 75.5, teacher_name: 'أحمد' },
   });
-  assert.equal(editValues(row, null, 'abc', '').price, 90);
+  // An unreadable price is refused, never saved as the old one with a success message.
+  assert.deepEqual(editValues(row, null, '9o', ''), { ok: false, message: 'اكتب رقم صحيح' });
   assert.equal(cancelToast(null), 'فشل الإلغاء');
   assert.equal(cancelToast({ ok: false }), 'فشل الإلغاء');
   assert.equal(cancelToast({ ok: true }), 'تم إلغاء الحصة وإبلاغ الطلبة');

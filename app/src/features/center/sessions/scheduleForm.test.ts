@@ -37,6 +37,7 @@ test('number conversions of the form', () => {
     [' 75.5 ', 75.5, null],
     ['abc', 0, null],
     ['', 0, null],
+    ['٧٥', 75, 75],
     ['20', 20, 20],
     ['-3', -3, -3],
     ['2.5', 2.5, null],
@@ -45,9 +46,11 @@ test('number conversions of the form', () => {
     assert.equal(readDecimal(text), dec, text);
     assert.equal(readWhole(text), whole, text);
   }
-  assert.deepEqual(roomAnswer('  ', '10'), null, 'a blank name keeps the sheet open');
-  assert.deepEqual(roomAnswer(' قاعة B ', 'كتير'), { name: 'قاعة B', capacity: 25 });
-  assert.deepEqual(roomAnswer('A', '40'), { name: 'A', capacity: 40 });
+  assert.deepEqual(roomAnswer('  ', '10'), { ok: false, name: 'اكتب اسم القاعة', capacity: undefined });
+  assert.deepEqual(roomAnswer(' قاعة B ', 'كتير'), { ok: false, name: undefined, capacity: 'اكتب رقم صحيح' });
+  assert.deepEqual(roomAnswer(' قاعة B ', ''), { ok: true, answer: { name: 'قاعة B', capacity: 25 } });
+  assert.deepEqual(roomAnswer('A', '٤٠'), { ok: true, answer: { name: 'A', capacity: 40 } });
+  assert.equal(roomAnswer('ق'.repeat(81), '40').ok, false, 'a room name holds at most 80 characters');
 });
 
 test('teacher subjects, grade choices and the grade a teacher clears', () => {
@@ -69,7 +72,14 @@ test('what a save writes and refuses', () => {
   assert.equal(formProblem({ ...base, start: null }), 'اكمل البيانات: اسم المدرس + المادة + الميعاد');
   assert.equal(formProblem({ ...base, grade: null }), 'اختار الصف الدراسي');
   assert.equal(formProblem(base), null);
-  const row = oneOffRow({ ...base, price: 'x', maxStudents: '' }, 'c1');
+  assert.equal(formProblem({ ...base, price: 'abc' }), 'سعر الحصة: اكتب رقم صحيح', 'never a free session');
+  assert.equal(formProblem({ ...base, maxStudents: 'abc' }), 'أقصى عدد طلاب: اكتب رقم صحيح', 'never 25');
+  assert.equal(formProblem({ ...base, price: '-5' }), 'سعر الحصة: الرقم لازم يكون صفر أو أكتر');
+  assert.equal(
+    formProblem({ ...base, payType: 'percentage', payValue: '120' }),
+    'نسبة المدرس %: النسبة أقصى حد 100',
+  );
+  const row = oneOffRow({ ...base, price: '', maxStudents: '' }, 'c1');
   assert.equal(row.scheduled_at, '2026-03-05T16:30:00.000', 'local wall-clock time, no zone');
   assert.equal(row.teacher_name, 'منى');
   assert.equal(row.subject, 'فيزياء');

@@ -1,10 +1,11 @@
 import { localText } from '../../../core/services/localTime.ts';
 import type { SeriesExtras } from '../../../core/services/session.ts';
 import { str, type Row } from '../../../core/rows.ts';
+import { latinDigits, readTypedNumber, readTypedText } from '../../../core/typedInput.ts';
 
-/** A decimal from the whole text (blanks around it ignored), or null when it is not a number. */
+/** A decimal from the whole text (any digits; blanks around it ignored), or null when it is not a number. */
 export function readNumber(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
 }
 
@@ -15,7 +16,7 @@ export function readDecimal(text: string): number {
 
 /** A whole number from the trimmed text, or null when it is not one. */
 export function readWhole(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
 
@@ -72,6 +73,31 @@ export interface ScheduleFormValues {
   note: string;
 }
 
+/** The form's number fields as read: a field left empty is 0 (no price, no pay, no capacity limit). */
+function readFormNumbers(v: ScheduleFormValues) {
+  return {
+    price: readTypedNumber(v.price, { empty: 0 }),
+    payValue: readTypedNumber(v.payValue, {
+      empty: 0,
+      ...(v.payType === 'percentage' ? { max: 100, maxMessage: 'النسبة أقصى حد 100' } : {}),
+    }),
+    maxStudents: readTypedNumber(v.maxStudents, { whole: true, empty: 0, max: 100000 }),
+  };
+}
+
+export type NumberField = 'price' | 'payValue' | 'maxStudents';
+
+/** The message of each number field that cannot be read as meant (prices and capacities are never negative). */
+export function numberProblems(v: ScheduleFormValues): Partial<Record<NumberField, string>> {
+  const out: Partial<Record<NumberField, string>> = {};
+  for (const [key, typed] of Object.entries(readFormNumbers(v)) as [
+    NumberField,
+    ReturnType<typeof readTypedNumber>,
+  ][])
+    if (!typed.ok) out[key] = typed.message;
+  return out;
+}
+
 /** A new form: advance booking off, no seat limit, the usual price and teacher share. */
 export const SCHEDULE_FORM_DEFAULTS: ScheduleFormValues = {
   teacherName: '',
@@ -97,8 +123,14 @@ export function formProblem(v: ScheduleFormValues): string | null {
   if (!v.teacherName.trim() || !v.subject.trim() || !v.start)
     return 'اكمل البيانات: اسم المدرس + المادة + الميعاد';
   if (!v.grade) return 'اختار الصف الدراسي';
+  const numbers = numberProblems(v);
+  if (numbers.price) return `سعر الحصة: ${numbers.price}`;
+  if (numbers.payValue) return `${payValueLabel(v.payType)}: ${numbers.payValue}`;
+  if (numbers.maxStudents) return `أقصى عدد طلاب: ${numbers.maxStudents}`;
   return null;
 }
+
+const typedValue = (t: ReturnType<typeof readTypedNumber>): number => (t.ok ? (t.value ?? 0) : 0);
 
 /** The session row of a one-off session, as written (start and window as local texts without zone). */
 export function oneOffRow(v: ScheduleFormValues, centerId: string): Row {
@@ -111,12 +143,12 @@ export function oneOffRow(v: ScheduleFormValues, centerId: string): Row {
     subject: v.subject.trim(),
     grade: v.grade,
     scheduled_at: v.start ? localText(v.start) + '.000' : null,
-    price: readDecimal(v.price),
-    max_capacity: readWhole(v.maxStudents) ?? 0,
+    price: typedValue(readFormNumbers(v).price),
+    max_capacity: typedValue(readFormNumbers(v).maxStudents),
     duration_min: v.duration,
     pay_type: v.payType,
     booking_open: v.bookingOpen,
-    pay_value: readDecimal(v.payValue),
+    pay_value: typedValue(readFormNumbers(v).payValue),
     note: note || null,
     featured: v.featured,
     event_label: v.featured ? v.eventLabel.trim() || null : null,
@@ -156,8 +188,16 @@ export interface RoomAnswer {
   capacity: number;
 }
 
-/** What the room sheet answers for its two texts: null while the name is blank. */
-export function roomAnswer(name: string, capacity: string): RoomAnswer | null {
-  if (!name.trim()) return null;
-  return { name: name.trim(), capacity: readWhole(capacity) ?? 25 };
+/**
+ * What the room sheet answers for its two texts, or the message of each field it cannot take: a name
+ * of 1–80 characters, a capacity of whole students (empty is the usual 25).
+ */
+export function roomAnswer(
+  name: string,
+  capacity: string,
+): { ok: true; answer: RoomAnswer } | { ok: false; name?: string; capacity?: string } {
+  const n = readTypedText(name, { max: 80, message: 'اكتب اسم القاعة' });
+  const c = readTypedNumber(capacity, { whole: true, empty: 25, max: 100000 });
+  if (n.ok && c.ok) return { ok: true, answer: { name: n.value, capacity: c.value ?? 25 } };
+  return { ok: false, name: n.ok ? undefined : n.message, capacity: c.ok ? undefined : c.message };
 }

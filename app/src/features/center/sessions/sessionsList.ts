@@ -1,7 +1,7 @@
 import { localText } from '../../../core/services/localTime.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
+import { readTypedNumber, type Typed } from '../../../core/typedInput.ts';
 import { fmtClock, fmtDayMonth, isLocalToday, parseDateTime } from '../../../core/sessionTime.ts';
-import { readNumber } from './scheduleForm.ts';
 
 /** The card's tile: the start's local time over its local day/month; only ":" and "/" without a start. */
 export function tileParts(row: Row): { time: string; day: string } {
@@ -30,10 +30,17 @@ export function editStartLabel(at: Date): string {
 
 /**
  * The three columns an edit writes: the start (untouched: the same instant written back, in UTC when
- * the stored text carried a zone; picked: local time without zone), the price (the old one when the text
- * is no number) and the teacher (the old one when blank).
+ * the stored text carried a zone; picked: local time without zone), the price (the old one when left
+ * empty) and the teacher (the old one when blank); or the price field's message when it is no price.
  */
-export function editValues(row: Row, picked: Date | null, priceText: string, teacherText: string): Row {
+export function editValues(
+  row: Row,
+  picked: Date | null,
+  priceText: string,
+  teacherText: string,
+): Typed<Row> {
+  const price = readTypedNumber(priceText, { empty: null });
+  if (!price.ok) return price;
   const stored = str(row.scheduled_at);
   let scheduledAt: string;
   if (picked) scheduledAt = localText(picked);
@@ -43,9 +50,12 @@ export function editValues(row: Row, picked: Date | null, priceText: string, tea
     else scheduledAt = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(stored.trim()) ? at.toISOString() : stored;
   }
   return {
-    scheduled_at: scheduledAt,
-    price: readNumber(priceText) ?? row.price ?? 0,
-    teacher_name: teacherText.trim() || row.teacher_name || null,
+    ok: true,
+    value: {
+      scheduled_at: scheduledAt,
+      price: price.value ?? row.price ?? 0,
+      teacher_name: teacherText.trim() || row.teacher_name || null,
+    },
   };
 }
 

@@ -17,7 +17,7 @@ import { SkeletonCard } from '../../../shared/SkeletonCard.tsx';
 import { Spinner } from '../../../shared/Spinner.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import type { ScreenProps } from '../../screenProps.ts';
-import { decodeImportFile, MAX_IMPORT_ROWS, parseRosterImport } from './rosterImport.ts';
+import { decodeImportFile, MAX_IMPORT_ROWS, namelessLines, parseRosterImport } from './rosterImport.ts';
 import { inviteLink } from './rosterInvite.ts';
 import { firstPage, nextPage, ROSTER_PAGE, type RosterPage } from './rosterPaging.ts';
 import { showCategoriesSheet, showImportDialog, showImportReport, showRosterForm } from './rosterSheets.tsx';
@@ -139,6 +139,12 @@ export function CenterRoster({ state, toast }: ScreenProps) {
     }
     if (rows.length > MAX_IMPORT_ROWS) {
       toast('الملف فيه أكتر من 1000 طالب — قسّمه على أكتر من مرة');
+      return;
+    }
+    // A line without a name is a bad line: named in the report, nothing sent.
+    const nameless = namelessLines(rows);
+    if (nameless.length > 0) {
+      void showImportReport(nameless);
       return;
     }
     setImporting(true);

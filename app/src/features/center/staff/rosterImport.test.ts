@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { decodeImportFile, parseRosterImport } from './rosterImport.ts';
+import { decodeImportFile, namelessLines, parseRosterImport } from './rosterImport.ts';
 
 const row = (line: number, name: string, phone: string, grade = '') => ({ line, name, phone, grade });
 
@@ -13,9 +13,19 @@ test('lines become rows by the row rules', () => {
     ],
     ['a header word with digits', 'Name,0101234567\nالاسم;01099999999', []],
     ['the grade before the phone', 'منى,2 ثانوي,01012345678', [row(1, 'منى', '01012345678', '2 ثانوي')]],
-    ['dashes and spaces kept', 'علي, 010-1234 5678 ,أولى', [row(1, 'علي', '010-1234 5678', 'أولى')]],
+    [
+      'dashes and spaces: the canonical number',
+      'علي, 010-1234 5678 ,أولى',
+      [row(1, 'علي', '01012345678', 'أولى')],
+    ],
+    [
+      'no mobile number: sent as typed, for the backend to name',
+      'علي,0101234567',
+      [row(1, 'علي', '0101234567')],
+    ],
     ['six digits are no phone', 'سارة,123456,أولى', []],
-    ['Arabic-Indic digits are no phone', 'سارة,٠١٠١٢٣٤٥٦٧٨', []],
+    ['Arabic-Indic digits read alike', 'سارة,٠١٠١٢٣٤٥٦٩٩', [row(1, 'سارة', '01012345699')]],
+    ['Persian digits read alike', 'سارة,۰۱۰۱۲۳۴۵۶۹۹', [row(1, 'سارة', '01012345699')]],
     ['a single cell', 'محمد 01012345678', []],
     ['a leading separator: no name', ',01012345678,تالتة', [row(1, '', '01012345678', 'تالتة')]],
     [
@@ -58,4 +68,11 @@ test('a file is read whole as UTF-8, and bytes that are not give nothing', () =>
   const bytes = new TextEncoder().encode('\uFEFFأحمد,01012345678');
   assert.deepEqual(parseRosterImport(decodeImportFile(bytes)!), [row(1, 'أحمد', '01012345678')]);
   assert.equal(decodeImportFile(new Uint8Array([0x41, 0xc3, 0x28, 0xff])), null);
+});
+
+test('a line without a name is a bad line', () => {
+  assert.deepEqual(namelessLines(parseRosterImport('أحمد,01012345678\n,01012345679\n  ;01012345670')), [
+    { line: 2, reason: 'no_name' },
+    { line: 3, reason: 'no_name' },
+  ]);
 });

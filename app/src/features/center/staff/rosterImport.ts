@@ -5,6 +5,8 @@
  */
 
 import type { RosterImportRow } from '../../../core/services/roster.ts';
+import { canonicalPhone } from '../../../core/phone.ts';
+import { latinDigits, readTypedPhone, readTypedText, type Typed } from '../../../core/typedInput.ts';
 
 export type ImportRow = RosterImportRow;
 
@@ -14,7 +16,11 @@ export const MAX_IMPORT_ROWS = 1000;
 const TRIM = /^[\s\uFEFF]+|[\s\uFEFF]+$/g;
 const trim = (s: string) => s.replace(TRIM, '');
 
-/** The rows of an import text, in line order; header lines and lines without a phone are left out. */
+/**
+ * The rows of an import text, in line order; header lines and lines without a phone are left out. A phone
+ * in any digits is sent in its canonical form; one that is no mobile number, and a row without a name, go
+ * as typed for the backend to name as bad lines.
+ */
 export function parseRosterImport(text: string): ImportRow[] {
   const rows: ImportRow[] = [];
   const lines = text.split('\n');
@@ -26,8 +32,8 @@ export function parseRosterImport(text: string): ImportRow[] {
     let phone = '';
     let grade = '';
     for (const cell of cells.slice(1)) {
-      const digits = cell.replace(/[^0-9]/g, '');
-      if (phone === '' && digits.length >= 7) phone = cell;
+      const digits = latinDigits(cell).replace(/[^0-9]/g, '');
+      if (phone === '' && digits.length >= 7) phone = canonicalPhone(cell) ?? cell;
       else if (grade === '') grade = cell;
     }
     if (phone === '') continue;
@@ -44,4 +50,20 @@ export function decodeImportFile(bytes: ArrayBuffer | Uint8Array): string | null
   } catch {
     return null;
   }
+}
+
+/** The notebook form's name and phone as saved: a name is required, a phone is empty or a mobile number. */
+export function readRosterEntry(
+  name: string,
+  phone: string,
+): { name: Typed<string>; phone: Typed<string | null> } {
+  return {
+    name: readTypedText(name, { max: 80, message: 'اكتب اسم الطالب' }),
+    phone: readTypedPhone(phone, { optional: true }),
+  };
+}
+
+/** The import's lines without a name, as the report names bad lines. */
+export function namelessLines(rows: readonly ImportRow[]): { line: number; reason: string }[] {
+  return rows.filter((r) => r.name.trim() === '').map((r) => ({ line: r.line, reason: 'no_name' }));
 }

@@ -4,10 +4,12 @@ import { logErr } from '../../../core/log.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { RosterService } from '../../../core/services/roster.ts';
 import type { ToastFn } from '../../../core/toast.ts';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showDialog, showSheet, type CloseOverlay } from '../../../shared/overlay/index.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
+import { readRosterEntry } from './rosterImport.ts';
 import './roster.css';
 
 /** A submit button's tap: the form's own submit does the work, once. */
@@ -34,12 +36,17 @@ function RosterFormSheet({
   const [phone, setPhone] = useState(str(entry?.phone));
   const [grade, setGrade] = useState(str(entry?.grade));
   const [categoryId, setCategoryId] = useState(str(entry?.category_id));
+  const [messages, setMessages] = useState<{ name?: string; phone?: string }>({});
   const save = () => {
-    const n = name.trim();
-    if (n === '') return;
+    const typed = readRosterEntry(name, phone);
+    setMessages({
+      name: typed.name.ok ? undefined : typed.name.message,
+      phone: typed.phone.ok ? undefined : typed.phone.message,
+    });
+    if (!typed.name.ok || !typed.phone.ok) return;
     close({
-      name: n,
-      phone: phone.trim() || null,
+      name: typed.name.value,
+      phone: typed.phone.value,
       grade: grade.trim() || null,
       categoryId: categoryId || null,
     });
@@ -61,17 +68,20 @@ function RosterFormSheet({
           maxLength={80}
           onChange={(e) => setName(e.target.value)}
         />
+        <FieldMessage message={messages.name} />
       </label>
       <label className="roster-label">
         التليفون
         <input
           className="roster-field"
           type="tel"
+          inputMode="tel"
           dir="ltr"
           value={phone}
           maxLength={40}
           onChange={(e) => setPhone(e.target.value)}
         />
+        <FieldMessage message={messages.phone} />
       </label>
       <label className="roster-label">
         السنة الدراسية
@@ -245,6 +255,7 @@ const REASONS: Record<string, string> = {
   name_too_long: 'الاسم أطول من 80 حرف',
   phone_too_long: 'الرقم أطول من 40 حرف',
   no_phone: 'مفيش رقم موبايل صحيح',
+  no_name: 'مفيش اسم',
   grade_too_long: 'الصف أطول من 40 حرف',
 };
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { withHonorific } from '../../../shared/honorific.ts';
 import { asRow, num, str, type Row } from '../../../core/rows.ts';
 import { parseDateTime } from '../../../core/sessionTime.ts';
 import { brandAssets } from '../../../shared/brandAssets.ts';
@@ -58,7 +59,7 @@ function ClosedPaySheet({ session, close }: { session: Row; close: (seat?: boole
   return (
     <div className="book-sheet" dir="rtl">
       <p className="book-bold">
-        {str(session.subject) || 'الحصة'} · أ. {profileTeacher(session)}
+        {str(session.subject) || 'الحصة'} · {withHonorific(profileTeacher(session))}
       </p>
       <p className="book-grey">السعر: {num(session.price)} ج — بيتدفع كاش للمشرف يوم الحصة</p>
       <div className="book-info">

@@ -68,13 +68,13 @@ export function CenterHeader(p: CenterHeaderProps) {
           <div className="cv-follow-btn">
             {p.following ? (
               <SBtn
-                label="متابَع ✓"
+                label="متابَع"
                 icon="check"
                 look="secondary"
                 onTap={p.followBusy ? undefined : p.onFollow}
               />
             ) : (
-              <SBtn label="+ متابعة" icon="add" onTap={p.followBusy ? undefined : p.onFollow} />
+              <SBtn label="متابعة" icon="add" onTap={p.followBusy ? undefined : p.onFollow} />
             )}
           </div>
           <Bouncer onTap={p.onChat} pressedScale={0.9} label="محادثة السنتر واتساب" className="cv-tile">

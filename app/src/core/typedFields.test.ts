@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { paySettingsOf, readPayKeys } from '../features/admin_billing/payKeys.ts';
+import { formOf, readProfileForm } from '../features/center/dashboard/profileRules.ts';
+import { formProblem, oneOffRow, type ScheduleFormValues } from '../features/center/sessions/scheduleForm.ts';
+import { editValues } from '../features/center/sessions/sessionsList.ts';
+import { parseRosterImport, readRosterEntry } from '../features/center/staff/rosterImport.ts';
+import { readGrades, readMaxTyped } from '../features/exams/scoreText.ts';
+import { readEstimate } from '../features/study_timer/todoEstimate.ts';
+import { parseAmount } from './money.ts';
+import { readTypedCode, readTypedNumber, readTypedPhone } from './typedInput.ts';
+
+/*
+ * Every field that takes a number, a phone or a code, over the same kinds of typing: Latin, Arabic-Indic
+ * and Persian digits read alike; letters, and negatives where a value can't be one, give the field's
+ * Arabic message and nothing to send. `sent` is what the field sends; a string starting with "!" is the
+ * message shown instead.
+ */
+
+type Sent = unknown;
+const refused = (message: string) => `!${message}`;
+const NUMBER = refused('اكتب رقم صحيح');
+const PHONE = refused('اكتب رقم موبايل صح (11 رقم)');
+const NOT_NEGATIVE = refused('الرقم لازم يكون صفر أو أكتر');
+
+/** What a field sends for a typed text, or "!message". */
+type Field = (typed: string) => Sent;
+const sent = (t: { ok: true; value: unknown } | { ok: false; message: string }): Sent =>
+  t.ok ? t.value : refused(t.message);
+
+const scheduleBase: ScheduleFormValues = {
+  teacherName: 'منى',
+  subject: 'فيزياء',
+  roomId: null,
+  grade: '1 ثانوي',
+  start: new Date(2026, 2, 5, 16, 30),
+  price: '90',
+  payType: 'fixed',
+  payValue: '70',
+  bookingOpen: false,
+  duration: 90,
+  maxStudents: '',
+  featured: false,
+  eventLabel: '',
+  eventFrom: null,
+  eventTo: null,
+  note: '',
+};
+const scheduled = (part: Partial<ScheduleFormValues>, column: string): Sent => {
+  const v = { ...scheduleBase, ...part };
+  const problem = formProblem(v);
+  return problem ? refused(problem.slice(problem.indexOf(': ') + 2)) : oneOffRow(v, 'c')[column];
+};
+const profile = (column: 'name' | 'phone'): Field => {
+  return (typed) => {
+    const form = formOf({ name: 'سنتر النور', phone: '' });
+    form.texts[column] = typed;
+    const r = readProfileForm(form);
+    return r.ok ? r.values[column] : refused(r.messages[column] ?? '');
+  };
+};
+
+const fields: Record<string, Field> = {
+  'second-factor code': (t) => sent(readTypedCode(t)),
+  'cash amount': (t) => parseAmount(t) ?? NUMBER,
+  'notebook phone': (t) => sent(readRosterEntry('أحمد', t).phone),
+  'notebook import phone': (t) => parseRosterImport(`أحمد,${t}`)[0]?.phone ?? '(no row)',
+  'platform wallet': (t) => {
+    const r = readPayKeys({ ...paySettingsOf({}), vodafone: t });
+    return r.ok ? r.value.admin_pay_vodafone : refused(r.message);
+  },
+  'exam maximum': (t) => sent(readMaxTyped(t)),
+  'exam score (max 50)': (t) => {
+    const r = readGrades(['s'], new Map([['s', t]]), 50);
+    return r.ok ? (r.items[0]?.score ?? null) : refused(r.message);
+  },
+  'to-do minutes': (t) => sent(readEstimate(t)),
+  'session price': (t) => scheduled({ price: t }, 'price'),
+  'session capacity': (t) => scheduled({ maxStudents: t }, 'max_capacity'),
+  'edited price (old 90)': (t) => {
+    const r = editValues({ price: 90, scheduled_at: '2026-03-05T16:00:00' }, null, t, '');
+    return r.ok ? r.value.price : refused(r.message);
+  },
+  'centre name': profile('name'),
+  'centre phone': profile('phone'),
+};
+
+// Per field: [Latin, Arabic-Indic, Persian, letters, empty, negative (for a phone: one digit short)] → sent.
+const table: Record<string, [string, string, string, string, string, string][] | Sent[][]> = {
+  'second-factor code': [
+    ['798626', '٧٩٨٦٢٦', '۷۹۸۶۲۶', 'abcdef', '', '-12345'],
+    [
+      '798626',
+      '798626',
+      '798626',
+      refused('الكود 6 أرقام'),
+      refused('الكود 6 أرقام'),
+      refused('الكود 6 أرقام'),
+    ],
+  ],
+  'cash amount': [
+    ['150', '١٥٠', '۱۵۰', 'abc', '', '-150'],
+    [150, 150, 150, NUMBER, NUMBER, NUMBER],
+  ],
+  'notebook phone': [
+    ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', 'abcdefghijk', '', '0101234569'],
+    ['01012345699', '01012345699', '01012345699', PHONE, null, PHONE],
+  ],
+  'notebook import phone': [
+    ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', 'abcdefghijk', '', '0101234569'],
+    // A phone that is no mobile number goes as typed, for the backend to name the bad line.
+    ['01012345699', '01012345699', '01012345699', '(no row)', '(no row)', '0101234569'],
+  ],
+  'platform wallet': [
+    ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', 'abc-not-a-phone', '', '0101234569'],
+    ['01012345699', '01012345699', '01012345699', PHONE, '', PHONE],
+  ],
+  'exam maximum': [
+    ['50', '٥٠', '۵۰', 'abc', '', '-5'],
+    [50, 50, 50, NUMBER, 50, refused('الدرجة العظمى لازم تكون صفر أو أكتر')],
+  ],
+  'exam score (max 50)': [
+    ['45', '٤٥', '۴۵', 'abc', '', '-3'],
+    [45, 45, 45, NUMBER, null, NOT_NEGATIVE],
+  ],
+  'to-do minutes': [
+    ['40', '٤٠', '۴۰', 'abc', '', '-40'],
+    [40, 40, 40, NUMBER, null, NOT_NEGATIVE],
+  ],
+  'session price': [
+    ['75.5', '٧٥٫٥', '۷۵٫۵', 'abc', '', '-5'],
+    [75.5, 75.5, 75.5, NUMBER, 0, NOT_NEGATIVE],
+  ],
+  'session capacity': [
+    ['20', '٢٠', '۲۰', 'abc', '', '-20'],
+    [20, 20, 20, NUMBER, 0, NOT_NEGATIVE],
+  ],
+  'edited price (old 90)': [
+    ['75', '٧٥', '۷۵', '9o', '', '-75'],
+    [75, 75, 75, NUMBER, 90, NOT_NEGATIVE],
+  ],
+  'centre name': [
+    ['سنتر الهدى', 'سنتر ٢٠٢٦', 'سنتر ۲۰۲۶', 'س', '   ', 'س'.repeat(81)],
+    [
+      'سنتر الهدى',
+      'سنتر ٢٠٢٦',
+      'سنتر ۲۰۲۶',
+      refused('اسم السنتر من 2 لـ 80 حرف'),
+      refused('اسم السنتر من 2 لـ 80 حرف'),
+      refused('اسم السنتر من 2 لـ 80 حرف'),
+    ],
+  ],
+  'centre phone': [
+    ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', '01abcdefghi', '', '0101234569'],
+    ['01012345699', '01012345699', '01012345699', PHONE, '', PHONE],
+  ],
+};
+
+describe('typed fields', () => {
+  for (const [name, field] of Object.entries(fields)) {
+    it(name, () => {
+      const [typed, want] = table[name]!;
+      assert.deepEqual(
+        typed!.map((t) => field(String(t))),
+        want,
+        name,
+      );
+    });
+  }
+
+  it('a percentage above 100 and a score above the maximum are refused; a thousands sign is no number', () => {
+    assert.equal(
+      scheduled({ payType: 'percentage', payValue: '١٢٠' }, 'pay_value'),
+      refused('النسبة أقصى حد 100'),
+    );
+    assert.equal(fields['exam score (max 50)']!('٧٠'), refused('الدرجة أكبر من العظمى'));
+    assert.deepEqual(readTypedNumber('١٬٥', {}), { ok: false, message: 'اكتب رقم صحيح' });
+    assert.deepEqual(readTypedPhone('+20 ١٠ ١٢٣٤ ٥٦٩٩'), { ok: true, value: '01012345699' });
+  });
+});
