@@ -100,7 +100,7 @@ export function StudentCenterHome({ state, center }: { state: AppState; center: 
           </Sheet>
         </Bouncer>
       </div>
-      <div className="sh-tiles five">
+      <div className="sh-tiles five sh-on-backdrop">
         {_tile('جدول\nسنتري', 'calendar_month', 0xff1463e8, () => state.setViewingCenter(center))}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
         {_tile('حجوزاتي', 'confirmation_number', 0xff16a34a, () => state.setTab('bookings'))}

@@ -59,6 +59,8 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
     teachers: useRef<HTMLDivElement>(null),
   };
   const id = state.viewingCenterId;
+  // A student's pages stand on the dark painted pattern; a parent's on the plain light page.
+  const onPattern = state.role === 'student';
 
   const load = async () => {
     if (!id) {
@@ -186,7 +188,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
         {failed && <ErrorState message="فشل تحميل صفحة السنتر" onRetry={() => void load()} />}
         {featured && <FeaturedBanner session={featured} onBook={() => book(featured)} />}
         <div ref={anchors.sessions}>
-          <SectionHead title="أقرب الحصص" onDark />
+          <SectionHead title="أقرب الحصص" onDark={onPattern} />
         </div>
         {data.sessions.length > 0 && grades.length > 0 && (
           <>
@@ -240,7 +242,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
         {data.offers.length > 0 && (
           <>
             <div ref={anchors.offers}>
-              <SectionHead title="الاشتراكات" onDark />
+              <SectionHead title="الاشتراكات" onDark={onPattern} />
             </div>
             <div className="cv-row cv-offers">
               {data.offers.map((o) => (
@@ -250,7 +252,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
           </>
         )}
         <div ref={anchors.teachers}>
-          <SectionHead title="المدرسين" onDark />
+          <SectionHead title="المدرسين" onDark={onPattern} />
         </div>
         {data.teachers.length === 0 ? (
           <EmptyState message="مفيش مدرسين متعاقدين" icon="person_off" />

@@ -186,7 +186,7 @@ export function StudentDashboard({
         <Bouncer onTap={() => state.setTab('profile')} label="حسابي">
           {mivoAvatar(str(s.profile?.avatar_url), 52)}
         </Bouncer>
-        <div className="sh-grow">
+        <div className="sh-grow sh-on-backdrop">
           <div className="sh-title">{'أهلاً ' + firstName(s.profile) + ' 👋'}</div>
           <div className="sh-muted">جاهز لحجز حصتك النهاردة؟</div>
         </div>
@@ -218,14 +218,14 @@ export function StudentDashboard({
           <Icon name="location_on" size={56} filled />
         </div>
       </Bouncer>
-      <div className="sh-tiles">
+      <div className="sh-tiles sh-on-backdrop">
         {_tile('جدول سنتري', 'calendar_month', 0xff1463e8, _openMyCentre)}
         {_tile('درجاتي', 'assignment', 0xffff8a00, () => state.setTab('grades'))}
         {_tile('المتابعة', 'query_stats', 0xff6366f1, openFollowup)}
         <TimerTile />
       </div>
       <StudyTimerCard state={state} />
-      <h3 className="sh-head">القادمة</h3>
+      <h3 className="sh-head sh-on-backdrop">القادمة</h3>
       {loading ? (
         <SkeletonCard height={100} />
       ) : upcoming ? (
@@ -234,7 +234,7 @@ export function StudentDashboard({
         <EmptyState message="مفيش حصص قادمة — احجز حصتك الأولى" icon="calendar_month" />
       )}
       <FreeCreditCard remaining={free} total={free} />
-      <h3 className="sh-head">آخر المعاملات</h3>
+      <h3 className="sh-head sh-on-backdrop">آخر المعاملات</h3>
       {loading ? (
         <SkeletonCard height={70} />
       ) : bookings.length === 0 ? (

@@ -42,7 +42,7 @@ function EditSheet({ state, toast, onSaved, close }: EditProps) {
       setSaving(false);
       return toast('فشل الحفظ، حاول تاني');
     }
-    if (state.profile) Object.assign(state.profile, { name: n, grade, phone: p || null });
+    if (state.profile) Object.assign(state.profile, { name: n, grade: grade || null, phone: p || null });
     close(true);
     onSaved();
     toast('اتحفظت بياناتك ✓');
@@ -67,8 +67,8 @@ function EditSheet({ state, toast, onSaved, close }: EditProps) {
         <span className="sh-muted">السنة الدراسية</span>
         <select className="sh-input" value={grade} onChange={(e) => setGrade(e.target.value)}>
           {choices.options.map((g) => (
-            <option key={g} value={g}>
-              {g}
+            <option key={g || '—'} value={g}>
+              {g || '—'}
             </option>
           ))}
         </select>

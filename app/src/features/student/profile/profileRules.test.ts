@@ -36,7 +36,11 @@ describe('the student profile rules', () => {
       options: [...SCHOOL_YEARS],
       chosen: 'الصف الأول الثانوي',
     });
-    assert.equal(schoolYearChoices(undefined).chosen, 'الصف الثالث الثانوي');
+    assert.deepEqual(
+      schoolYearChoices(undefined),
+      { options: ['', ...SCHOOL_YEARS], chosen: '' },
+      'unset stays unset',
+    );
   });
 
   it('labels guardian relations', () => {

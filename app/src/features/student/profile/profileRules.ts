@@ -24,13 +24,14 @@ export function validPhone(phone: string): boolean {
 
 /**
  * The school years offered for a profile's grade, and the one chosen at first: a grade outside the six
- * (a primary grade from sign-up, say) is offered first and stays chosen, so saving never changes it.
+ * (a primary grade from sign-up, say) is offered first and stays chosen, so saving never changes it; an
+ * unset grade stays unset («—», chosen as '') until one is picked.
  */
 export function schoolYearChoices(grade: unknown): { options: string[]; chosen: string } {
   const g = typeof grade === 'string' ? grade.trim() : '';
   if (g && !(SCHOOL_YEARS as readonly string[]).includes(g))
     return { options: [g, ...SCHOOL_YEARS], chosen: g };
-  return { options: [...SCHOOL_YEARS], chosen: g || SCHOOL_YEARS[SCHOOL_YEARS.length - 1]! };
+  return g ? { options: [...SCHOOL_YEARS], chosen: g } : { options: ['', ...SCHOOL_YEARS], chosen: '' };
 }
 
 const RELATIONS: Readonly<Record<string, string>> = {

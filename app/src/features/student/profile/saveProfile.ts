@@ -5,6 +5,7 @@ import { AuthService } from '../../../core/services/auth.ts';
 
 export interface ProfileEdit {
   name: string;
+  /** '' leaves the grade unset. */
   grade: string;
   /** Empty clears the profile's phone. */
   phone: string;
@@ -29,7 +30,11 @@ export async function saveStudentProfile(edit: ProfileEdit): Promise<boolean> {
   }
   const { error } = await db
     .from('profiles')
-    .update({ name: edit.name, grade: edit.grade, phone: phone ? (canonicalPhone(phone) ?? phone) : null })
+    .update({
+      name: edit.name,
+      grade: edit.grade || null,
+      phone: phone ? (canonicalPhone(phone) ?? phone) : null,
+    })
     .eq('id', user.id);
   if (!error) return true;
   if (movesLogin && oldEmail) {
