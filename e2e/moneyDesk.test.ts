@@ -404,6 +404,68 @@ describe('the transfer desk, offers and books', () => {
     await desk.context().close();
   });
 
+  test('transfers the reading confirmed: one reconciled, one not received, and amber at the door', async () => {
+    const auto = async (key: string, name: string) => {
+      students[key] = await seed.account('student', name, e2e.standin()!);
+      const b = await seed.booking(students[key]!.userId, sessionId, 'online');
+      await seed.one(
+        seed.admin
+          .from('bookings')
+          .update({ auto_confirmed: true, unique_amount: 120.43, pay_code: 'K6HYPR', txn_id: '998877665544' })
+          .eq('id', String(b.id))
+          .select('id'),
+      );
+      return b;
+    };
+    const kept = await auto('kept', 'هالة سمير');
+    const missing = await auto('missing', 'يوسف عادل');
+    const door = await auto('door', 'رنا أشرف');
+
+    await openTab(page, 'confirmPay');
+    await waitForPage(page, 'confirmPay', 'CenterConfirmPayments');
+    await page.getByRole('tab', { name: /تلقائي \(3\)/ }).tap();
+    const keptRow = page.locator('.tr-card').filter({ hasText: 'هالة سمير' });
+    await keptRow.getByText('فيزياء · 120.43 ج').waitFor({ timeout: 15_000 });
+    await shot(page, 'money-desk-automatic');
+    await keptRow.getByRole('button', { name: 'وصل ✓' }).tap();
+    await toast(page, 'اتسجّل إن التحويل وصل ✓');
+    const missingRow = page.locator('.tr-card').filter({ hasText: 'يوسف عادل' });
+    await missingRow.getByRole('button', { name: 'موصلش' }).tap();
+    await toast(page, 'اتسجّل إن التحويل موصلش');
+    await page.getByRole('tab', { name: /تلقائي \(1\)/ }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: /انتظار/ }).tap();
+    const [k] = await seed.rows('bookings', 'id', String(kept.id));
+    assert.deepEqual(
+      [k!.status, k!.reconciled_received, k!.reconciled_by],
+      ['confirmed', true, owner.userId],
+    );
+    const [m] = await seed.rows('bookings', 'id', String(missing.id));
+    assert.deepEqual([m!.status, m!.reject_reason], ['rejected', 'التحويل موصلش']);
+
+    // The student sees the rejection and its reason.
+    const student = await openAs(students.missing!);
+    await openTab(student, 'bookings');
+    await student.getByRole('tab', { name: /مرفوض \(1\)/ }).tap({ timeout: 15_000 });
+    await student.getByText('التحويل موصلش').first().waitFor({ timeout: 15_000 });
+    await shot(student, 'money-student-not-received');
+    await student.context().close();
+
+    // The door admits the last one with the amber flash.
+    camera.show(String(door.qr_token));
+    await openTab(page, 'qrScan');
+    await waitForPage(page, 'qrScan', 'CenterQrScan');
+    await page.locator(`[data-session="${sessionId}"]`).getByRole('button', { name: 'ابدأ التحضير' }).tap();
+    const amber = page.locator('[data-testid="desk-flash"][data-amber="true"]');
+    await amber.getByText('اتأكد تلقائي — لسه متراجعش مع المحفظة').waitFor({ timeout: 20_000 });
+    await amber.getByText('رنا أشرف').waitFor();
+    await shot(page, 'money-door-amber');
+    // The first-attendance offer that follows the check-in.
+    await page.getByRole('button', { name: 'إضافة لطلابي ✓' }).tap();
+    await toast(page, 'اتضاف لطلاب السنتر ✓');
+    const [d] = await seed.rows('bookings', 'id', String(door.id));
+    assert.deepEqual([d!.status, d!.qr_used], ['attended', true]);
+  });
+
   test('with the backend gone a confirmation says "فشل"', async () => {
     await transfer(students.buyer!, 120.5);
     await openTab(page, 'confirmPay');

@@ -53,18 +53,24 @@ export function AdminHome({ state }: { state: AppState }) {
   const [error, setError] = useState<string | null>(null);
   const loads = useLatestLoad();
   const searches = useLatestLoad();
+  const [topDrawn, setTopDrawn] = useState(false);
+  if (!topDrawn && (error !== null || (counts !== null && monitor !== null))) setTopDrawn(true);
 
   const load = useCallback(async () => {
     setError(null);
     setCounts(null);
+    const isCurrent = loads.begin();
+    // The counts and the monitor go out together; a failed monitor read still shows the error line.
+    const monitorRead = AdminService.monitor();
+    void monitorRead.catch(() => undefined); // Answered below, after the counts.
     try {
-      const c = await loads.run(() => AdminService.stats());
-      if (!c.current) return;
-      setCounts(c.value);
-      const m = await loads.run(() => AdminService.monitor());
-      if (m.current) setMonitor(m.value);
+      const c = await AdminService.stats();
+      if (!isCurrent()) return;
+      setCounts(c);
+      const m = await monitorRead;
+      if (isCurrent()) setMonitor(m);
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      if (isCurrent()) setError(e instanceof Error ? e.message : String(e));
     }
   }, [loads]);
 
@@ -117,30 +123,45 @@ export function AdminHome({ state }: { state: AppState }) {
         <SearchResults found={found} />
       ) : (
         <>
-          {monitor ? <MonitorBlock monitor={monitor} /> : <SkeletonCard height={120} />}
           {error ? (
-            <ErrorState message={error} onRetry={() => void load()} />
-          ) : counts ? (
-            <div className="adm-grid">
-              {COUNTS.map(([key, label, icon]) => (
-                <StatCard
-                  key={key}
-                  value={String(counts[key])}
-                  label={label}
-                  icon={icon}
-                  tileColor="rgba(20,99,232,0.12)"
-                  iconColor="#1463E8"
-                />
-              ))}
+            <>
+              {monitor ? <MonitorBlock monitor={monitor} /> : <SkeletonCard height={130} />}
+              <ErrorState message={error} onRetry={() => void load()} />
+            </>
+          ) : counts && monitor ? (
+            // The monitor and the counts come in together, in place of their placeholders (new nodes, so
+            // nothing already drawn moves).
+            <div key="figures">
+              <MonitorBlock monitor={monitor} />
+              <div className="adm-grid">
+                {COUNTS.map(([key, label, icon]) => (
+                  <StatCard
+                    key={key}
+                    value={String(counts[key])}
+                    label={label}
+                    icon={icon}
+                    tileColor="rgba(20,99,232,0.12)"
+                    iconColor="#1463E8"
+                  />
+                ))}
+              </div>
             </div>
           ) : (
-            <>
-              <SkeletonCard height={90} />
-              <SkeletonCard height={90} />
-            </>
+            <div key="placeholders" aria-hidden="true">
+              <SkeletonCard height={130} />
+              <div className="adm-grid">
+                {COUNTS.map(([key]) => (
+                  <SkeletonCard key={key} height={107} />
+                ))}
+              </div>
+            </div>
           )}
           <div style={{ height: 14 }} />
-          <AdminCharts />
+          {/* The charts load from the start but show once the blocks above have their size (the monitor's
+              alerts vary in number), so they never jump down under the reader's eyes. */}
+          <div hidden={!topDrawn}>
+            <AdminCharts />
+          </div>
         </>
       )}
     </AdminScroll>

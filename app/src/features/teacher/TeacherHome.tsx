@@ -15,7 +15,7 @@ import { SBadge } from '../../shared/SBadge.tsx';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
-import { Spinner } from '../../shared/Spinner.tsx';
+import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { useAlive } from '../../shared/useAlive.ts';
 import type { ScreenProps } from '../screenProps.ts';
 import { orDash, TeacherSessionRow } from './teacherRows.tsx';
@@ -33,8 +33,10 @@ export function TeacherHome({ state, toast }: ScreenProps) {
     try {
       const me = await AuthService.uid();
       if (!me) return;
-      const invitations = await TeacherService.getMyInvitations();
-      const coming = await SessionService.getTeacherSessions(me, { upcoming: true });
+      const [invitations, coming] = await Promise.all([
+        TeacherService.getMyInvitations(),
+        SessionService.getTeacherSessions(me, { upcoming: true }),
+      ]);
       if (!alive()) return;
       setContracts(invitations);
       setSessions(coming);
@@ -83,78 +85,85 @@ export function TeacherHome({ state, toast }: ScreenProps) {
         </div>
       </HeroCard>
       {failed !== null && <ErrorState message={failed} onRetry={() => void load()} />}
-      {pending.length > 0 && (
+      {loading && failed === null ? (
+        // Until the first answer, placeholders about the sections' size (two heads, a few rows each); the
+        // sections come in as new nodes, so nothing drawn moves.
+        <div className="tp-loading" aria-busy="true" aria-label="جاري التحميل">
+          <SkeletonCard height={25} />
+          <SkeletonCard height={125} />
+          <SkeletonCard height={25} />
+          <SkeletonCard height={84} />
+        </div>
+      ) : (
         <>
-          <SectionHead title="طلبات تعاقد جديدة" />
-          {pending.map((row) => {
-            const centre = asRow(row.centers);
-            return (
-              <Sheet key={str(row.id)}>
-                <div className="tp-card-head" data-contract={str(row.id)}>
-                  <span className="tp-icon-box tp-icon-box-amber">
-                    <Icon name="school" size={24} />
-                  </span>
-                  <div className="tp-card-who">
+          {pending.length > 0 && (
+            <>
+              <SectionHead title="طلبات تعاقد جديدة" />
+              {pending.map((row) => {
+                const centre = asRow(row.centers);
+                return (
+                  <Sheet key={str(row.id)}>
+                    <div className="tp-card-head" data-contract={str(row.id)}>
+                      <span className="tp-icon-box tp-icon-box-amber">
+                        <Icon name="school" size={24} />
+                      </span>
+                      <div className="tp-card-who">
+                        <span className="tp-row-title">{str(centre?.name)}</span>
+                        <span className="tp-row-line">{orDash(centre?.address)}</span>
+                      </div>
+                    </div>
+                    <div className="tp-actions">
+                      <SBtn
+                        label="قبول"
+                        icon="check"
+                        look="green"
+                        onTap={() => void respond(str(row.id), true)}
+                      />
+                      <SBtn
+                        label="رفض"
+                        icon="close"
+                        look="coral"
+                        onTap={() => void respond(str(row.id), false)}
+                      />
+                    </div>
+                  </Sheet>
+                );
+              })}
+            </>
+          )}
+          <SectionHead title="سناتري المتعاقدة" />
+          <Sheet>
+            {contracted.length === 0 ? (
+              <p className="tp-muted">لسه مفيش تعاقدات</p>
+            ) : (
+              contracted.map((row, i) => {
+                const centre = asRow(row.centers);
+                return (
+                  <RowItem
+                    key={str(row.id)}
+                    isLast={i === contracted.length - 1}
+                    trailing={<SBadge text="متعاقد" color="green" />}
+                  >
                     <span className="tp-row-title">{str(centre?.name)}</span>
                     <span className="tp-row-line">{orDash(centre?.address)}</span>
-                  </div>
-                </div>
-                <div className="tp-actions">
-                  <SBtn
-                    label="قبول"
-                    icon="check"
-                    look="green"
-                    onTap={() => void respond(str(row.id), true)}
-                  />
-                  <SBtn
-                    label="رفض"
-                    icon="close"
-                    look="coral"
-                    onTap={() => void respond(str(row.id), false)}
-                  />
-                </div>
-              </Sheet>
-            );
-          })}
+                  </RowItem>
+                );
+              })
+            )}
+          </Sheet>
+          <SectionHead title="حصصي القادمة" />
+          {loading ? null : sessions.length === 0 ? (
+            <Sheet>
+              <p className="tp-muted">مفيش حصص لسه</p>
+            </Sheet>
+          ) : (
+            <Sheet>
+              {sessions.slice(0, 5).map((row, i, shown) => (
+                <TeacherSessionRow key={str(row.id) || i} row={row} isLast={i === shown.length - 1} />
+              ))}
+            </Sheet>
+          )}
         </>
-      )}
-      <SectionHead title="سناتري المتعاقدة" />
-      <Sheet>
-        {contracted.length === 0 ? (
-          <p className="tp-muted">لسه مفيش تعاقدات</p>
-        ) : (
-          contracted.map((row, i) => {
-            const centre = asRow(row.centers);
-            return (
-              <RowItem
-                key={str(row.id)}
-                isLast={i === contracted.length - 1}
-                trailing={<SBadge text="متعاقد" color="green" />}
-              >
-                <span className="tp-row-title">{str(centre?.name)}</span>
-                <span className="tp-row-line">{orDash(centre?.address)}</span>
-              </RowItem>
-            );
-          })
-        )}
-      </Sheet>
-      <SectionHead title="حصصي القادمة" />
-      {loading ? (
-        failed === null && (
-          <div className="tp-center-ring">
-            <Spinner label="جاري التحميل" />
-          </div>
-        )
-      ) : sessions.length === 0 ? (
-        <Sheet>
-          <p className="tp-muted">مفيش حصص لسه</p>
-        </Sheet>
-      ) : (
-        <Sheet>
-          {sessions.slice(0, 5).map((row, i, shown) => (
-            <TeacherSessionRow key={str(row.id) || i} row={row} isLast={i === shown.length - 1} />
-          ))}
-        </Sheet>
       )}
     </div>
   );
