@@ -137,7 +137,11 @@ describe('role shells: bar, header, pages, the supervisor gate and the walkthrou
         await page.getByRole('button', { name: 'تخطي' }).tap();
       }
       assert.deepEqual(await shellPlace(page).then((p) => [p.tab, p.page]), c.lands);
-      if (c.role === 'student') await closeStudentGuide(page);
+      // The student's first-run guide waits until the bar's coach marks are done.
+      if (c.role === 'student') {
+        await finishCoachMarks(page);
+        await closeStudentGuide(page);
+      }
       // A supervisor's home opens its guide once per installation.
       if (c.role === 'staff') await closeStaffGuide(page);
       await finishCoachMarks(page);
