@@ -6,23 +6,12 @@ import { DeskSeed } from './support/deskSeed.ts';
 import { screenshotDir } from './support/env.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { decodeQr } from './support/qrDecode.ts';
-import {
-  afterSignIn,
-  finishCoachMarks,
-  seedDemoAccounts,
-  signIn,
-  waitForPage,
-} from './support/shellSession.ts';
+import { seedDemoAccounts, waitForPage, enterClean } from './support/shellSession.ts';
 
 /** Signs in from a clean phone (whatever the case before left). */
 async function enter(e2e: E2e, who: Login): Promise<void> {
   const { page } = e2e;
-  await page.goto(e2e.appUrl);
-  await page.evaluate(() => localStorage.clear());
-  await signIn(page, e2e.appUrl, who.phone, who.password);
-  if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
-  await page.locator('.shell[data-signed-in]').waitFor();
-  await finishCoachMarks(page);
+  await enterClean(page, e2e.appUrl, who);
   // The student's first-visit guide, when it comes.
   const guide = page.getByRole('button', { name: 'يلا نبدأ 🚀' });
   if (

@@ -5,24 +5,10 @@ import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import { openTab } from './support/appTab.ts';
 import { startE2e, type E2e } from './support/harness.ts';
-import {
-  afterSignIn,
-  finishCoachMarks,
-  seedDemoAccounts,
-  signIn,
-  waitForPage,
-} from './support/shellSession.ts';
+import { seedDemoAccounts, waitForPage, enterClean } from './support/shellSession.ts';
 
 /** Signs in from a clean phone (whatever the test before left). */
-async function enter(e2e: E2e, who: DemoAccount): Promise<void> {
-  const { page } = e2e;
-  await page.goto(e2e.appUrl);
-  await page.evaluate(() => localStorage.clear());
-  await signIn(page, e2e.appUrl, who.phone, who.password);
-  if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
-  await page.locator('.shell[data-signed-in]').waitFor();
-  await finishCoachMarks(page);
-}
+const enter = (e2e: E2e, who: DemoAccount) => enterClean(e2e.page, e2e.appUrl, who);
 
 const tapBar = (page: Page, label: string) =>
   page.locator('.bottom-nav').getByRole('button', { name: label, exact: true }).tap();

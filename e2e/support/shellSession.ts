@@ -185,3 +185,20 @@ export async function signOutVia(page: Page, barItem: string): Promise<void> {
   // Signing out lands on the splash.
   await page.getByRole('button', { name: START }).waitFor();
 }
+
+/**
+ * Signs in from a clean phone (whatever the test before left): the stored data cleared, the first-run
+ * walkthrough skipped and the bar's coach marks finished.
+ */
+export async function enterClean(
+  page: Page,
+  appUrl: string,
+  who: Pick<DemoAccount, 'phone' | 'password'>,
+): Promise<void> {
+  await page.goto(appUrl);
+  await page.evaluate(() => localStorage.clear());
+  await signIn(page, appUrl, who.phone, who.password);
+  if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
+  await page.locator('.shell[data-signed-in]').waitFor();
+  await finishCoachMarks(page);
+}

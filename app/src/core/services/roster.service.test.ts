@@ -28,7 +28,11 @@ describe('the centre’s notebook and student reads', () => {
     // The linked student also booked: the notebook entry lists them, the merge doesn't repeat them.
     for (const s of [booked, linked]) await f.booking(s.id, session);
     await f.insertOne('center_students', { center_id: centreId, student_id: listed.id, source: 'manual' });
-    const entry = await f.insertOne('student_roster', { center_id: centreId, name: 'سلمى', phone: '0100' });
+    const entry = await f.insertOne('student_roster', {
+      center_id: centreId,
+      name: 'سلمى',
+      phone: '01000000077',
+    });
     await f.service.from('student_roster').update({ linked_profile_id: linked.id }).eq('id', entry);
     await f.insertOne('student_roster', { center_id: centreId, name: 'يوسف بس في الدفتر' });
   });
