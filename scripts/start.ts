@@ -10,7 +10,8 @@ import { serveApp } from './staticServer.ts';
 
 /**
  * `npm start`: the stand-in on 127.0.0.1 with its persistent embedded database (or DATABASE_URL), the demo
- * seed, a build of the app pointed at the stand-in (made again only when its inputs changed), and the app served at http://localhost:APP_PORT.
+ * seed, a build of the app pointed at the stand-in (made again only when its inputs changed), and the
+ * app served at http://localhost:APP_PORT.
  */
 const root = path.resolve(import.meta.dirname, '..');
 const appPort = Number(process.env.APP_PORT || 5173);
