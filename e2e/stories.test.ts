@@ -138,8 +138,8 @@ describe('centre stories: the grid, publishing, the viewer, deleting', () => {
       );
       await (guided ? guide : p.getByRole('button', { name: 'ابحث عن سنتر أو مادة' })).tap();
       await p.getByPlaceholder('ابحث عن سنتر أو مادة').fill('سنتر النور');
-      // The demo centre itself, not its branch.
-      await p.getByRole('button', { name: 'سنتر النور', exact: true }).tap();
+      // The demo centre's card itself: not its branch, nor its pin on the map, which carries the same name.
+      await p.locator('.mivo-bouncer[aria-label="سنتر النور"]').tap();
       const ring = p.locator('.cv-logo-ring[data-stories="unseen"]');
       await ring.waitFor();
       await savePageScreenshot(p, 'stories-centre-ring', false);
