@@ -124,7 +124,7 @@ describe("the student's own reads and guardian answers", () => {
         assert.deepEqual(
           got,
           [
-            ['باقة باقة الشهر', 300, 'كاش', 'سنتر الأمل', 'string'],
+            ['باقة الشهر', 300, 'كاش', 'سنتر الأمل', 'string'],
             ['حصة إنجليزي', 80, 'كاش', 'سنتر النور', 'string'],
             ['حصة عربي', 120, 'أونلاين', 'سنتر النور', 'string'],
             ['كتاب', 50.4, 'كاش', 'سنتر النور', 'string'],
@@ -132,6 +132,10 @@ describe("the student's own reads and guardian answers", () => {
           fn,
         );
       }
+      // The offer's word is said once, whether its title carries it or not.
+      await svc.from('offers').update({ title: 'الشهر' }).eq('id', offer.data.id);
+      const renamed = (await rows(me.db, 'my_payments_v2')).map((r) => r.notes);
+      assert.ok(renamed.includes('باقة الشهر'), JSON.stringify(renamed));
       assert.deepEqual(await rows(other.db, 'my_payments_v2'), []);
       const signedOut = await t.client().rpc('my_payments_v2');
       assert.ok(signedOut.error);

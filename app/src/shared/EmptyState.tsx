@@ -5,6 +5,7 @@ import { Icon } from './Icon.tsx';
 import { SBtn } from './SBtn.tsx';
 import { Sheet } from './Sheet.tsx';
 import './states.css';
+import { Mixed } from './Mixed.tsx';
 
 export interface EmptyStateProps {
   /** A line break starts a new line. */
@@ -39,7 +40,9 @@ export function EmptyState({ message, icon, actionLabel, onAction }: EmptyStateP
             <Icon name={icon} size={19} />
           </span>
         </div>
-        <p className="empty-state-message">{message}</p>
+        <p className="empty-state-message">
+          <Mixed>{message}</Mixed>
+        </p>
         {actionLabel && (
           <div className="empty-state-action">
             <SBtn label={actionLabel} onTap={onAction} look="secondary" full={false} />

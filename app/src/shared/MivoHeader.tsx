@@ -5,6 +5,7 @@ import { Bleed } from './Bleed.tsx';
 import { brandAssets } from './brandAssets.ts';
 import { Icon } from './Icon.tsx';
 import './MivoHeader.css';
+import { Mixed } from './Mixed.tsx';
 
 export interface MivoHeaderProps {
   kicker: string;
@@ -122,8 +123,14 @@ export function MivoHeader({
         )}
         <div className="mivo-header-text">
           <span className="mivo-header-kicker">{kicker}</span>
-          <h1 className="mivo-header-title">{title}</h1>
-          {subtitle && <span className="mivo-header-subtitle">{subtitle}</span>}
+          <h1 className="mivo-header-title">
+            <Mixed>{title}</Mixed>
+          </h1>
+          {subtitle && (
+            <span className="mivo-header-subtitle">
+              <Mixed>{subtitle}</Mixed>
+            </span>
+          )}
           {badge && <span className="mivo-header-badge">{badge}</span>}
         </div>
         <TrailingSlot trailing={trailing} />

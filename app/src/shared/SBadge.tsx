@@ -1,4 +1,5 @@
 import './SBadge.css';
+import { Mixed } from './Mixed.tsx';
 
 /** The six badge colours. */
 export const BadgeColor = {
@@ -18,5 +19,9 @@ export interface SBadgeProps {
 
 /** A fully rounded status pill. */
 export function SBadge({ text, color }: SBadgeProps) {
-  return <span className={`sbadge sbadge-${color}`}>{text}</span>;
+  return (
+    <span className={`sbadge sbadge-${color}`}>
+      <Mixed>{text}</Mixed>
+    </span>
+  );
 }

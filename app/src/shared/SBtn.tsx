@@ -2,6 +2,7 @@ import type { MaterialSymbol } from 'material-symbols';
 import { useState } from 'react';
 import { Icon } from './Icon.tsx';
 import './SBtn.css';
+import { Mixed } from './Mixed.tsx';
 
 /** The six looks of a button. */
 export const SBtnStyle = {
@@ -56,7 +57,11 @@ export function SBtn({ label, icon, onTap, look = 'primary', full = true, submit
       }}
     >
       {icon && <Icon name={icon} size={small ? 16 : 18} />}
-      {label && <span className="sbtn-label">{label}</span>}
+      {label && (
+        <span className="sbtn-label">
+          <Mixed>{label}</Mixed>
+        </span>
+      )}
     </button>
   );
 }

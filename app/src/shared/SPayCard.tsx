@@ -1,6 +1,7 @@
 import type { MaterialSymbol } from 'material-symbols';
 import { Icon } from './Icon.tsx';
 import './SPayCard.css';
+import { Mixed } from './Mixed.tsx';
 
 export interface SPayCardProps {
   icon: MaterialSymbol;
@@ -21,7 +22,9 @@ export function SPayCard({ icon, title, subtitle, selected, onTap }: SPayCardPro
     >
       <Icon name={icon} size={20} className="spay-card-icon" />
       <span className="spay-card-title">{title}</span>
-      <span className="spay-card-subtitle">{subtitle}</span>
+      <span className="spay-card-subtitle">
+        <Mixed>{subtitle}</Mixed>
+      </span>
     </button>
   );
 }

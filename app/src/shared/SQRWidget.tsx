@@ -35,7 +35,7 @@ export function SQRWidget({ text, size }: SQRWidgetProps) {
       className="sqr"
       style={{ width: size, height: size, padding: layout.padding, borderRadius: layout.icon ? 20 : 10 }}
       role="img"
-      aria-label="qr code"
+      aria-label="كود QR"
     >
       <svg width={area} height={area} viewBox={`0 0 ${area} ${area}`} aria-hidden="true">
         <rect width={area} height={area} fill="#fff" />

@@ -7,6 +7,7 @@ import { PickerSearch, singleFlight } from './picker/pickerSearch.ts';
 import { SBtn } from './SBtn.tsx';
 import { useAlive } from './useAlive.ts';
 import './StudentPicker.css';
+import { Ltr } from './Mixed.tsx';
 
 export interface StudentPickerProps {
   /** Called once per pick with the student row (a notebook entry that got no account keeps no `id`). */
@@ -135,8 +136,8 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
               <button type="button" className="spicker-row" onClick={() => void pick(r)}>
                 <span className="spicker-row-text">
                   <strong>{str(r.name)}</strong>
-                  <span dir="ltr">
-                    {str(r.student_code)} · {str(r.phone)}
+                  <span>
+                    <Ltr>{str(r.student_code)}</Ltr> · <Ltr>{str(r.phone)}</Ltr>
                   </span>
                 </span>
                 <Icon name="check" size={16} className="spicker-tick" />

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { toasts, type ToastChannel } from '../core/toast.ts';
 import { Icon } from './Icon.tsx';
 import './ToastLayer.css';
+import { Mixed } from './Mixed.tsx';
 
 /**
  * The one place toasts appear; the root renders it once. Each toast enters the page's top layer when it
@@ -40,7 +41,9 @@ function ToastView({ message, refusal }: { message: string; refusal: boolean }) 
       data-kind={refusal ? 'refusal' : 'ok'}
     >
       <Icon name={refusal ? 'error' : 'check_circle'} size={16} className="toast-icon" />
-      <span className="toast-text">{message}</span>
+      <span className="toast-text">
+        <Mixed>{message}</Mixed>
+      </span>
     </div>
   );
 }

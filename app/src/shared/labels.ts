@@ -71,6 +71,16 @@ const TABLES = {
   feedbackCategory: { suggestion: 'اقتراح', bug: 'مشكلة', complaint: 'شكوى', other: 'حاجة تانية' },
   /** Where an ad shows. */
   adPlacement: { all: 'كله', banner: 'بانر', native: 'كرت', interstitial: 'ملء الشاشة' },
+  /** The screen an ad shows on. */
+  adScreen: {
+    all: 'كل الشاشات',
+    home: 'الرئيسية',
+    discover: 'الاكتشاف',
+    bookings: 'الحجوزات',
+    parent: 'ولي الأمر',
+    grades: 'الدرجات',
+    center_view: 'صفحة السنتر',
+  },
   /** A teacher's pay. */
   payType: { percentage: 'نسبة', percent: 'نسبة', fixed: 'مبلغ ثابت', per_student: 'لكل طالب' },
   /** The unit a plan is sold by. */
@@ -86,6 +96,24 @@ const TABLES = {
     supervisors: 'مشرفين',
     supervisor: 'مشرف',
   },
+  /** A platform feature a plan includes. */
+  planFeature: {
+    all: 'كل الميزات',
+    pdf_export: 'تصدير PDF',
+    absentees: 'متابعة الغايبين',
+    analytics: 'تحليلات متقدمة',
+    offers: 'العروض والاشتراكات',
+    supervisors: 'إضافة مشرفين',
+    multi_room: 'قاعات متعددة',
+    exams: 'الامتحانات ومتابعة المستوى',
+    notebooks: 'دفاتر الطلاب',
+    stories: 'الستوريز والإعلانات',
+    wa_share: 'مشاركة واتساب',
+    cash_settlement: 'تصفية كاش المشرفين',
+    attendance_archive: 'سجل الحضور السابق',
+    support_chat: 'شات الدعم الفني',
+    training: 'طلبات تدريب السنتر',
+  },
   /** A money-book entry. */
   ledgerKind: { expense: 'مصروف', cash_in: 'إيراد كاش' },
   /** What a story shows. */
@@ -94,6 +122,8 @@ const TABLES = {
   sponsorTier: { gold: 'ذهبي', silver: 'فضي' },
   /** How an attendance was taken. */
   attendanceSource: { qr: 'QR', manual: 'يدوي' },
+  /** What a centre's request to the platform asks for. */
+  requestType: { training: 'تدريب', consultation: 'استشارة' },
   /** A training request's state. */
   trainingStatus: { pending: 'قيد المراجعة', scheduled: 'متحدد ميعاده', done: 'تم', cancelled: 'ملغي' },
   /** An operation recorded in the console's audit log. */

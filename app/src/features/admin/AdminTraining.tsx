@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asRow, str, type Row } from '../../core/rows.ts';
+import { label } from '../../shared/labels.ts';
 import { TrainingRequestService } from '../../core/services/admin/index.ts';
 import type { ToastFn } from '../../core/toast.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
@@ -109,7 +110,9 @@ export function AdminTraining({ toast }: { toast: ToastFn }) {
             <Sheet key={str(r.id)}>
               <div className="adm-row">
                 <span className="adm-name adm-grow">
-                  {(str(asRow(r.centers)?.name) || 'سنتر') + ' · ' + (str(r.request_type) || 'تدريب')}
+                  {(str(asRow(r.centers)?.name) || 'سنتر') +
+                    ' · ' +
+                    (r.request_type ? label('requestType', r.request_type) : 'تدريب')}
                 </span>
                 <span className="adm-chip" style={{ color: look.color, background: look.color + '26' }}>
                   {look.label}

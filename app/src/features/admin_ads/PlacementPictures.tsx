@@ -34,7 +34,7 @@ export function PlacementPictures() {
         </div>
         <div>
           <Phone kind="native" />
-          <div className="adm-name">Native</div>
+          <div className="adm-name">كرت</div>
           <div className="adm-sub">كرت جوّه قائمة الاكتشاف</div>
         </div>
       </div>

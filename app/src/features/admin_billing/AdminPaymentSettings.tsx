@@ -135,7 +135,7 @@ export function AdminPaymentSettings({ toast }: { toast: ToastFn }) {
                         label={label}
                         value={String(s[key])}
                         hint={hint}
-                        ltr={key === 'vodafone'}
+                        ltr={key === 'vodafone' || key === 'instapayLink'}
                         inputMode={key === 'vodafone' ? 'tel' : undefined}
                         message={key === 'vodafone' ? walletMessage : null}
                         onChange={(v) => set({ [key]: v })}

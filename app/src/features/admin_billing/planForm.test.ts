@@ -37,7 +37,7 @@ describe('the plan form', () => {
     ]);
     assert.deepEqual(
       featureBadges({ all: false, exams: true, offers: true, pdf_export: true }).map((b) => b.text),
-      ['exams', 'offers', 'pdf_export'],
+      ['الامتحانات ومتابعة المستوى', 'العروض والاشتراكات', 'تصدير PDF'],
     );
     assert.deepEqual(featureBadges(['تقارير']), [{ text: 'تقارير', color: 'violet' }]);
     assert.deepEqual(featureBadges('x'), []);

@@ -1,4 +1,5 @@
 import { str, type Row } from '../../core/rows.ts';
+import { hasLabel, label } from '../../shared/labels.ts';
 
 /** The plan features, in the form's order, with their labels. */
 export const PLAN_FEATURES = [
@@ -96,5 +97,5 @@ export function featureBadges(features: unknown): { text: string; color: 'blue' 
   if (map.all === true) return [{ text: 'كل الميزات مفعّلة', color: 'blue' }];
   return Object.keys(map)
     .filter((k) => map[k] === true)
-    .map((k) => ({ text: k, color: 'blue' as const }));
+    .map((k) => ({ text: hasLabel('planFeature', k) ? label('planFeature', k) : k, color: 'blue' as const }));
 }

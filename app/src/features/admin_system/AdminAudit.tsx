@@ -3,6 +3,7 @@ import { str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { HeroCard } from '../../shared/HeroCard.tsx';
+import { Mixed } from '../../shared/Mixed.tsx';
 import { AUDIT_PDF_ROWS, auditLines } from '../../shared/pdf/auditText.ts';
 import { PdfExport } from '../../shared/pdf/PdfExport.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
@@ -53,7 +54,9 @@ export function AdminAudit() {
                 <span style={{ width: 3, alignSelf: 'stretch', background: '#1463E8', borderRadius: 2 }} />
                 <span className="adm-grow">
                   <div className="adm-name">{title}</div>
-                  <div className="adm-sub adm-two-lines">{detail}</div>
+                  <div className="adm-sub adm-two-lines">
+                    <Mixed>{detail}</Mixed>
+                  </div>
                 </span>
               </div>
             </Sheet>

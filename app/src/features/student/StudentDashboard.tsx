@@ -34,6 +34,7 @@ import { FreeCreditCard } from './home/FreeCreditCard.tsx';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
 import { openFollowup } from './home/StudentFollowup.tsx';
 import './home/home.css';
+import { Mixed } from '../../shared/Mixed.tsx';
 
 const CACHE_KEY = 'stu_bookings';
 
@@ -58,7 +59,9 @@ function _upcomingCard(row: Row) {
       <div className="sh-grow">
         <div style={{ fontWeight: 900, fontSize: '1rem' }}>{subject}</div>
         {teacher && <div style={{ color: rgba(color, 1), fontWeight: 800 }}>{withHonorific(teacher)}</div>}
-        <div className="sh-muted">{cardDateLine(start)}</div>
+        <div className="sh-muted">
+          <Mixed>{cardDateLine(start)}</Mixed>
+        </div>
         <div className="sh-row sh-muted" style={{ gap: 4 }}>
           <Icon name="location_on" size={14} />
           <span className="sh-ellipsis">{str(centre.name) || '—'}</span>

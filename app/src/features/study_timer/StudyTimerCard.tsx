@@ -37,7 +37,7 @@ export function StudyTimerCard(_props: { state: AppState }) {
         <div className="st-row">
           <span>⏱️</span>
           <b className="st-grow">مؤقّت المذاكرة</b>
-          <span className="st-pill">{`Lv.${level} 🏅`}</span>
+          <span className="st-pill">{`مستوى ${level} 🏅`}</span>
         </div>
         <div>
           {today !== 0

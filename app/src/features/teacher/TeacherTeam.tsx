@@ -23,7 +23,9 @@ export function TeacherTeam({ state }: { state: AppState }) {
       <Sheet>
         <RowItem isLast trailing={<SBadge text="نشط" color="green" />}>
           <span className="tp-row-title">أ. كريم فؤاد</span>
-          <span className="tp-row-line">karim.assist · الحضور والطلاب</span>
+          <span className="tp-row-line">
+            <bdi dir="ltr">01012345678</bdi> · الحضور والطلاب
+          </span>
         </RowItem>
         <PermissionGrid
           items={[

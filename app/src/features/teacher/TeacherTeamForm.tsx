@@ -20,8 +20,8 @@ export function TeacherTeamForm({ toast }: { toast: ToastFn }) {
       <Sheet>
         <SField label="اسم المشرف" initialValue="كريم فؤاد" />
         <div className="ts-fields">
-          <SField label="Username" initialValue="karim.assist" />
-          <SField label="Password" initialValue="sample-pass" obscure />
+          <SField label="رقم الموبايل" initialValue="01012345678" />
+          <SField label="الباسورد" initialValue="sample-pass" obscure />
         </div>
         <PermissionGrid
           items={[

@@ -3,6 +3,7 @@ import { asRow, str, type Row } from '../../core/rows.ts';
 import { RowItem } from '../../shared/RowItem.tsx';
 import { SBadge } from '../../shared/SBadge.tsx';
 import './teacher.css';
+import { Mixed } from '../../shared/Mixed.tsx';
 
 /** A field as shown, or the stand-in when it is missing or blank. */
 export function orDash(x: unknown, dash = '—'): string {
@@ -35,7 +36,9 @@ export function TeacherSessionRow({ row, isLast }: { row: Row; isLast?: boolean 
   return (
     <RowItem isLast={isLast} trailing={<SBadge text={`${str(row.price)} ج`} color="green" />}>
       <span className="tp-row-title">{`${str(row.subject)} · ${centre}`}</span>
-      <span className="tp-row-line">{`${sessionWhen(row.scheduled_at)} · ${room}`}</span>
+      <span className="tp-row-line">
+        <Mixed>{`${sessionWhen(row.scheduled_at)} · ${room}`}</Mixed>
+      </span>
     </RowItem>
   );
 }

@@ -126,3 +126,43 @@ describe('the audit log PDF', () => {
     }
   });
 });
+
+describe('audit details in Arabic', () => {
+  it('says each recorded key and value in words, leaves record ids out and reads times in Cairo', () => {
+    const cases: [meta: unknown, text: string][] = [
+      // A console write to an ad: flags, placements and audiences by their labels.
+      [
+        { active: true, screen: 'all', placement: 'native', target_roles: ['student', 'parent'] },
+        'نشط: أيوه، الشاشة: كل الشاشات، المكان: كرت، الجمهور: طالب، ولي أمر',
+      ],
+      // A payment request refused: its id and reviewer's id are not shown, the status is said.
+      [
+        {
+          status: 'rejected',
+          notes: 'الإيصال مش واضح',
+          reviewed_by: 'c8f60d37-da30-4ab8-93ff-3a4acc4efea9',
+          id: 'b7404cba-ed26-444f-9ef0-cf795a2742e8',
+        },
+        'الحالة: مرفوض، ملاحظات: الإيصال مش واضح',
+      ],
+      // A notice: its time in Cairo (10:30 UTC is 12:30), where its tap leads, how many it reached.
+      [
+        {
+          scheduled_at: '2026-12-27T10:30:00+00:00',
+          action: 'open:offers',
+          sent_count: 12,
+          mandatory: false,
+        },
+        'ميعاده: 2026/12/27 - 12:30، الوجهة: العروض، عدد اللي وصلهم: 12، إجباري: لأ',
+      ],
+      // Login addresses and links are not read out; a key without a word is left out.
+      [
+        { email: '01012345678@login.local', media_url: 'https://x.eg/a.png', zzz_internal: 'x' },
+        'الإيميل: —',
+      ],
+      [{ tier: { old: 'silver', new: 'gold' } }, 'الدرجة: فضي ← ذهبي'],
+      [{ id: 'b7404cba-ed26-444f-9ef0-cf795a2742e8' }, '—'],
+    ];
+    for (const [meta, text] of cases) assert.equal(metaText(meta), text, JSON.stringify(meta));
+  });
+});

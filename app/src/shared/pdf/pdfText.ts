@@ -1,3 +1,4 @@
+import { isolateNumbers } from '../bidi.ts';
 import { visualRuns } from './bidiRuns.ts';
 
 /** The pdfkit document the builders draw on (the Node package or its standalone browser build). */
@@ -35,21 +36,6 @@ const STRONG_LTR = /[A-Za-z\u00C0-\u024F]/;
 const reversed = (s: string) => Array.from(s).reverse().join('');
 /** Direction marks and isolates: they order the runs and are never drawn. */
 const CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
-/**
- * A number with its inner separators (a code «637-986», a date «2026/12/27», a time, an amount, a
- * range «2026/12/27 - 12:11», a percentage), in any digits.
- */
-const NUMBER_TOKEN =
-  /[0-9\u0660-\u0669\u06F0-\u06F9]+(?:(?:[-/.:,\u066B\u066C]| - )[0-9\u0660-\u0669\u06F0-\u06F9]+)*%?/g;
-
-/**
- * Every number inside the line isolated left to right, so it keeps its written order among Arabic
- * words (the bidirectional rules would otherwise turn «637-986» after Arabic letters into «986-637»).
- */
-export function isolateNumbers(text: string): string {
-  return text.replace(NUMBER_TOKEN, (n) => `\u2066${n}\u2069`);
-}
-
 interface Piece {
   /** The run as written (logical order). */
   text: string;

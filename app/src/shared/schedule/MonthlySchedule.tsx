@@ -35,7 +35,7 @@ export function MonthlySchedule({ sessions }: { sessions: readonly Row[] }) {
           <button
             type="button"
             className="msc-nav"
-            aria-label="previous month"
+            aria-label="الشهر اللي فات"
             disabled={!canPage(focused, -1, now)}
             onClick={() => page(-1)}
           >
@@ -45,7 +45,7 @@ export function MonthlySchedule({ sessions }: { sessions: readonly Row[] }) {
           <button
             type="button"
             className="msc-nav"
-            aria-label="next month"
+            aria-label="الشهر الجاي"
             disabled={!canPage(focused, 1, now)}
             onClick={() => page(1)}
           >

@@ -1,22 +1,5 @@
 import { num, str, type Row } from '../../../core/rows.ts';
-
-const FEATURE_LABELS: Readonly<Record<string, string>> = {
-  all: 'كل الميزات',
-  pdf_export: 'تصدير PDF',
-  absentees: 'متابعة الغايبين',
-  analytics: 'تحليلات متقدمة',
-  offers: 'العروض والاشتراكات',
-  supervisors: 'إضافة مشرفين',
-  multi_room: 'قاعات متعددة',
-  exams: 'الامتحانات ومتابعة المستوى',
-  notebooks: 'دفاتر الطلاب',
-  stories: 'الستوريز والإعلانات',
-  wa_share: 'مشاركة واتساب',
-  cash_settlement: 'تصفية كاش المشرفين',
-  attendance_archive: 'سجل الحضور السابق',
-  support_chat: 'شات الدعم الفني',
-  training: 'طلبات تدريب السنتر',
-};
+import { hasLabel, label } from '../../../shared/labels.ts';
 
 /** The feature lines of a plan's `features` (a map of switches or a list of texts). */
 export function planFeatureLabels(features: unknown): string[] {
@@ -26,7 +9,7 @@ export function planFeatureLabels(features: unknown): string[] {
   if (map.all === true) return ['كل الميزات مفعّلة'];
   return Object.entries(map)
     .filter(([, v]) => v === true)
-    .map(([k]) => FEATURE_LABELS[k] ?? k);
+    .map(([k]) => (hasLabel('planFeature', k) ? label('planFeature', k) : k));
 }
 
 const DAY_MS = 86_400_000;

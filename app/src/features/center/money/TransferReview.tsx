@@ -15,6 +15,7 @@ import { openExternal, whatsappPhone } from '../../student/externalLink.ts';
 import { config } from '../../../core/config.ts';
 import { runTransferAction, type TransferAction } from './transferActions.ts';
 import { awaitsReconcile } from './confirmDesk.ts';
+import { Mixed } from '../../../shared/Mixed.tsx';
 import {
   infoLines,
   reviewReasonOf,
@@ -139,8 +140,12 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
         >
           {studentAvatar(p, 46)}
           <span className="tr-texts">
-            <span className="tr-title">{titleOf(row)}</span>
-            <span className="tr-sub">{subOf(row, isSub)}</span>
+            <span className="tr-title">
+              <Mixed>{titleOf(row)}</Mixed>
+            </span>
+            <span className="tr-sub">
+              <Mixed>{subOf(row, isSub)}</Mixed>
+            </span>
             {reviewReasonOf(row) && <span className="tr-why">{reviewReasonOf(row)}</span>}
             <Badges row={row} />
           </span>
@@ -246,7 +251,9 @@ function DetailSheet({ row, isSub, after, toast, close }: TransferProps & { clos
     <div className="tr-sheet" dir="rtl">
       <div className="tr-head">
         {studentAvatar(p, 52)}
-        <span className="tr-head-title">{titleOf(row)}</span>
+        <span className="tr-head-title">
+          <Mixed>{titleOf(row)}</Mixed>
+        </span>
         <SBadge text={look.label} color={look.badge} />
       </div>
       {path ? <Receipt path={path} /> : <div className="tr-no-receipt">الطالب مرفقش صورة تحويل</div>}
@@ -255,7 +262,9 @@ function DetailSheet({ row, isSub, after, toast, close }: TransferProps & { clos
         {infoLines(row, isSub).map(([label, value]) => (
           <div key={label} className="tr-info-row">
             <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dd>
+              <Mixed>{value}</Mixed>
+            </dd>
           </div>
         ))}
       </dl>

@@ -36,6 +36,7 @@ import {
   type ScheduleFormValues,
 } from './scheduleForm.ts';
 import './sessionForms.css';
+import { Mixed } from '../../../shared/Mixed.tsx';
 
 function Chips<T extends string | null>(props: {
   items: { key: T; label: string }[];
@@ -319,7 +320,9 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
         />
         <button type="button" className="sf-tap" onClick={() => void pickStart()}>
           <Icon name="calendar_month" size={20} />
-          <span>{v.start ? startLabel(v.start) : 'اختار التاريخ والساعة'}</span>
+          <span>
+            <Mixed>{v.start ? startLabel(v.start) : 'اختار التاريخ والساعة'}</Mixed>
+          </span>
         </button>
         <div className="sf-row">
           <Field

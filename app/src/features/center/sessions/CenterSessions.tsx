@@ -28,6 +28,7 @@ import { pickDateTime } from './dateSheets.tsx';
 import { useCentreList } from './useCentreList.ts';
 import { cancelToast, editStartLabel, editValues, infoLine, tileParts, todayCount } from './sessionsList.ts';
 import './sessionForms.css';
+import { Mixed } from '../../../shared/Mixed.tsx';
 
 function OptionsSheet({ row, close }: { row: Row; close: (v?: 'edit' | 'cancel') => void }) {
   const [stats, setStats] = useState<Row>({});
@@ -99,7 +100,9 @@ function EditDialog({
       <h3 className="sf-sheet-title">تعديل الحصة</h3>
       <button type="button" className="sf-tap" onClick={() => void pick()}>
         <Icon name="calendar_month" size={20} />
-        <span>{editStartLabel(start)}</span>
+        <span>
+          <Mixed>{editStartLabel(start)}</Mixed>
+        </span>
       </button>
       <label>
         <span className="sf-label">اسم المدرس</span>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Icon } from '../../../shared/Icon.tsx';
+import { Mixed } from '../../../shared/Mixed.tsx';
 import type { FlashState } from './deskFlash.ts';
 import './desk.css';
 
@@ -28,7 +29,9 @@ export function FlashLayer({ flash }: { flash: FlashState }) {
         size={96}
         filled
       />
-      <strong className="desk-flash-text">{flash.text}</strong>
+      <strong className="desk-flash-text">
+        <Mixed>{flash.text}</Mixed>
+      </strong>
       {flash.amber && <span className="desk-flash-note">اتأكد تلقائي — لسه متراجعش مع المحفظة</span>}
       <span className="desk-flash-sub">{flash.ok ? 'تم الحضور ✓' : 'محتاج مراجعة'}</span>
     </div>

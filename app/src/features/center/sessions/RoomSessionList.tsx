@@ -5,6 +5,7 @@ import { SBadge } from '../../../shared/SBadge.tsx';
 import { SectionHead } from '../../../shared/SectionHead.tsx';
 import { Sheet } from '../../../shared/Sheet.tsx';
 import { teacherOf } from '../../../shared/schedule/weekGrid.ts';
+import { Mixed } from '../../../shared/Mixed.tsx';
 
 /** The sessions of the room the form was opened from, as loaded (latest start first), in local time. */
 export function RoomSessionList({ sessions }: { sessions: readonly Row[] }) {
@@ -25,7 +26,7 @@ export function RoomSessionList({ sessions }: { sessions: readonly Row[] }) {
                   {str(row.subject)} · {teacherOf(row)}
                 </b>
                 <div className="sf-muted">
-                  {at ? `${at.getDate()}/${at.getMonth() + 1} - ${fmtClock(at)}` : '/ - :'}
+                  <Mixed>{at ? `${at.getDate()}/${at.getMonth() + 1} - ${fmtClock(at)}` : '/ - :'}</Mixed>
                 </div>
               </RowItem>
             </Sheet>

@@ -29,6 +29,7 @@ import { readAttendance, readPastSessions } from './archiveReads.ts';
 import { rosterPhotos } from './calendarRows.ts';
 import { dayFromNow, pickDay as askDay } from './dateSheets.tsx';
 import './archive.css';
+import { Ltr } from '../../../shared/Mixed.tsx';
 
 function Chip(props: {
   label: string;
@@ -81,7 +82,11 @@ async function openAttendance(row: Row, shown: () => boolean) {
               </span>
               <span className="arc-student-text">
                 <b>{str(p?.name) || 'طالب'}</b>
-                {p?.student_code ? <small>كود: {str(p.student_code)}</small> : null}
+                {p?.student_code ? (
+                  <small>
+                    كود: <Ltr>{str(p.student_code)}</Ltr>
+                  </small>
+                ) : null}
               </span>
               {scanned && <span className="arc-time">{fmtClock(scanned)}</span>}
             </div>

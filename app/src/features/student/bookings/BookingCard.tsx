@@ -15,6 +15,7 @@ import { showOnlinePaymentSheet } from '../payment/OnlinePaymentSheet.tsx';
 import { profileTeacher } from '../center/centerPage.ts';
 import { owesCash, showBookingQr } from './BookingQrSheet.tsx';
 import { bookingBadge, cardAction, cardFlags, session as sessionOf, sessionWhen } from './bookingRules.ts';
+import { Mixed } from '../../../shared/Mixed.tsx';
 
 export interface CardProps {
   row: Row;
@@ -162,7 +163,7 @@ export function BookingCard(p: CardProps) {
             </span>
             {when && (
               <span className="bk-when">
-                {when.date} - {when.time} · {num(s.price ?? row.price)} ج
+                <Mixed>{`${when.date} - ${when.time} · ${num(s.price ?? row.price)} ج`}</Mixed>
               </span>
             )}
           </div>

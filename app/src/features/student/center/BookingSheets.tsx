@@ -11,6 +11,7 @@ import { HalalInterstitial } from '../../../shared/ads/halalInterstitial.ts';
 import type { PayChoice } from './bookFlow.ts';
 import { profileTeacher, seatOpen, typedTeacher } from './centerPage.ts';
 import './booking.css';
+import { Mixed } from '../../../shared/Mixed.tsx';
 
 /** Day/month - hour:minutes · price, in the phone's local time (empty parts when the start doesn't parse). */
 function whenLine(session: Row): string {
@@ -29,7 +30,9 @@ function PayChoiceSheet({ session, close }: { session: Row; close: (m?: PayChoic
       <p className="book-grey">
         {str(session.subject)} · {typedTeacher(session)} · {room}
       </p>
-      <p className="book-bold">{whenLine(session)}</p>
+      <p className="book-bold">
+        <Mixed>{whenLine(session)}</Mixed>
+      </p>
       <div className="book-cards">
         <SPayCard
           icon="account_balance_wallet"

@@ -15,6 +15,7 @@ import type { OnlineSheetInput, SheetOutcome } from '../center/bookFlow.ts';
 import { accountText, availablePayMethods, openInstapayLink, type PayMethodChoice } from './payMethods.ts';
 import { prepareReceipt } from './receiptFile.ts';
 import './payment.css';
+import { Ltr } from '../../../shared/Mixed.tsx';
 
 const PREF_KEY = 'preferred_pay_method';
 const CLOSE_AFTER_MS = 1600;
@@ -184,8 +185,14 @@ function OnlinePaymentSheet({
             <div className="pay-details">
               <div className="pay-amount-card">
                 <span>حوّل المبلغ ده بالظبط (مهم للتأكيد التلقائي):</span>
-                <b className="pay-unique" dir="ltr">
-                  {answer.unique_amount ? `${num(answer.unique_amount).toFixed(2)} ج` : '-'}
+                <b className="pay-unique">
+                  {answer.unique_amount ? (
+                    <>
+                      <Ltr>{num(answer.unique_amount).toFixed(2)}</Ltr> ج
+                    </>
+                  ) : (
+                    '-'
+                  )}
                 </b>
               </div>
               {method === 'instapay' && link !== '' && (
