@@ -374,7 +374,7 @@ describe('the attendance desk', () => {
     const day = (new Date().getDay() + 3) % 7;
     await repeat.getByRole('button', { name: 'حوّل يومه - اقتراح' }).tap();
     await page.getByRole('button', { name: WEEKDAYS[day], exact: true }).tap();
-    await toast(page, `كريم الغايب → ${WEEKDAYS[day]}`);
+    await toast(page, `كريم الغايب ← ${WEEKDAYS[day]}`);
     await repeat.waitFor({ state: 'detached' });
     const [p] = await seed.rows('profiles', 'id', students.abs3!.userId);
     assert.equal(p!.usual_day, day);

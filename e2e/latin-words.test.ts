@@ -194,6 +194,15 @@ const PAGES: Record<string, string[]> = {
   ],
 };
 
+/** Pages whose mixed lines (codes, amounts, dates after Arabic) are looked at on their screenshots. */
+const LOOKED_AT = new Set([
+  'center:confirmPay',
+  'center:roster',
+  'student:bookings',
+  'admin:audit',
+  'center:sessions',
+]);
+
 describe('every page reads in Arabic', () => {
   let e2e: E2e;
   let accounts: Map<string, DemoAccount>;
@@ -242,6 +251,8 @@ describe('every page reads in Arabic', () => {
         const stray = [...new Set(strayLatin(await shownText(page)))];
         const unordered = await unorderedNumbers(page);
         if (unordered.length > 0) found.push(`${tab}: out of order: ${unordered.join(' | ')}`);
+        if (LOOKED_AT.has(`${role}:${tab}`))
+          await e2e.screenshot(`arabic-${role}-${tab}`, { fullPage: false });
         if (stray.length > 0 || unordered.length > 0) {
           if (stray.length > 0) found.push(`${tab}: ${stray.join(', ')}`);
           await e2e.screenshot(`latin-${role}-${tab}`, { fullPage: false });

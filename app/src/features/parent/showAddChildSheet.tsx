@@ -17,7 +17,7 @@ function scanStudentId(): Promise<string | undefined> {
   return showSheet<string>((close) => (
     <div className="pa-sheet" dir="rtl" data-sheet="scan-child">
       <b style={{ fontSize: '1.125rem' }}>امسح QR ابنك</b>
-      <span className="pa-muted">افتح حساب ابنك → QR بتاعه، ووجّه الكاميرا عليه.</span>
+      <span className="pa-muted">افتح حساب ابنك ← QR بتاعه، ووجّه الكاميرا عليه.</span>
       <SScannerWidget
         onScan={(text) => {
           const id = scannedStudentId(text);

@@ -1,4 +1,6 @@
 import { str, type Row } from '../../core/rows.ts';
+import { label } from '../../shared/labels.ts';
+import { Mixed } from '../../shared/Mixed.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
 
 const ROLE_WORDS: Record<string, string> = {
@@ -22,7 +24,9 @@ function Line({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="speaker-row">
       <span className="speaker-label">{label}</span>
-      <span className="speaker-value">{v}</span>
+      <span className="speaker-value">
+        <Mixed>{v}</Mixed>
+      </span>
     </div>
   );
 }
@@ -31,7 +35,8 @@ function Line({ label, value }: { label: string; value: unknown }) {
 export function openSpeakerSheet(details: { profile: Row | null; center: Row | null }): void {
   const p = details.profile ?? {};
   const c = details.center;
-  const role = p.role === undefined || p.role === null ? null : (ROLE_WORDS[str(p.role)] ?? str(p.role));
+  const role =
+    p.role === undefined || p.role === null ? null : (ROLE_WORDS[str(p.role)] ?? label('role', p.role));
   void showSheet(() => (
     <div className="speaker-sheet">
       <div className="speaker-name">{shown(p.name) ?? 'مستخدم'}</div>
@@ -47,7 +52,10 @@ export function openSpeakerSheet(details: { profile: Row | null; center: Row | n
           <Line label="الهاتف" value={c.phone} />
           <Line label="عدد الحصص" value={c._sessions ?? 0} />
           <Line label="عدد الحجوزات" value={c._students ?? 0} />
-          <Line label="حالة المراجعة" value={c.review_status} />
+          <Line
+            label="حالة المراجعة"
+            value={c.review_status ? label('reviewStatus', c.review_status) : null}
+          />
           <Line label="أقصى مشرفين" value={c.max_supervisors ?? 6} />
         </>
       )}

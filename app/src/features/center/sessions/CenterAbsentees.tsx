@@ -84,7 +84,7 @@ export function CenterAbsentees({ state, toast }: ScreenProps) {
       return;
     }
     if (!alive()) return;
-    toast(`${str(row.name)} → ${WEEKDAYS[day]}`);
+    toast(`${str(row.name)} ← ${WEEKDAYS[day]}`);
     void load();
   };
 
