@@ -38,23 +38,43 @@ interface ListRead {
   reason: string;
   /** Transfers only: cash bookings and cash-bought offers are the cash desk's. */
   onlineOnly?: boolean;
+  /** Only the rows after this one in the list's order (the next page). */
+  after?: PendingCursor;
+}
+
+/** How many waiting transfers of each kind the dashboard reads at a time; «المزيد» reads the next ones. */
+export const PENDING_PAGE = 10;
+
+/** A row of a list in its order (newest first, then by id): the next page starts after it. */
+export interface PendingCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** Where each waiting list goes on: after its cursor, or not read again (null: that list has no more). */
+export interface PendingAfter {
+  bookings: PendingCursor | null;
+  subscriptions: PendingCursor | null;
 }
 
 /** One transfer list of the centre, the latest first; [] when the read fails (reported under `reason`). */
 async function readList(
   table: 'bookings' | 'subscriptions',
   centerId: string,
-  { statuses, limit, reason, onlineOnly = false }: ListRead,
+  { statuses, limit, reason, onlineOnly = false, after }: ListRead,
 ): Promise<Row[]> {
   try {
     const q =
       table === 'bookings'
         ? db.from('bookings').select(BOOKING_COLUMNS).eq('sessions.center_id', centerId)
         : db.from('subscriptions').select(SUBSCRIPTION_COLUMNS).eq('center_id', centerId);
-    const ordered = orderDesc(
-      (onlineOnly ? q.eq('payment_method', 'online') : q).in('status', statuses),
-      'created_at',
-    );
+    const online = onlineOnly ? q.eq('payment_method', 'online') : q;
+    // Older than the cursor, or as old and before it by id: rows made in one statement share their time.
+    const at = after ? JSON.stringify(after.createdAt) : '';
+    const paged = after
+      ? online.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${JSON.stringify(after.id)})`)
+      : online;
+    const ordered = orderDesc(paged.in('status', statuses), 'created_at').order('id', { ascending: false });
     const { data, error } = await (limit === null ? ordered : ordered.limit(limit));
     if (error) throw error;
     return await withProfileDetails((data ?? []) as Row[], (r) => r.student_id);
@@ -118,18 +138,23 @@ export const paymentDesk = {
   },
 
   /**
-   * The dashboard's lists: every waiting booking transfer (also one still without its receipt) and
-   * every waiting subscription of the centre. A list whose read failed is empty.
+   * The dashboard's lists: the centre's waiting booking transfers (also one still without its receipt)
+   * and waiting subscriptions, `PENDING_PAGE` of each, newest first; with `after`, the next page of each
+   * list that has one (a list whose cursor is null is not read). A list whose read failed is empty.
    */
-  async pendingTransfers(centerId: string): Promise<TransferLists> {
-    const pending = ['payment_pending'];
+  async pendingTransfers(centerId: string, after?: PendingAfter): Promise<TransferLists> {
+    const read = (cursor: PendingCursor | null | undefined, reason: string): ListRead => ({
+      statuses: ['payment_pending'],
+      limit: PENDING_PAGE,
+      reason,
+      ...(cursor ? { after: cursor } : {}),
+    });
+    const none = Promise.resolve<Row[]>([]);
     const [bookings, subscriptions] = await Promise.all([
-      readBookings(centerId, { statuses: pending, limit: null, reason: 'pendingTransfers' }),
-      readSubscriptions(centerId, {
-        statuses: pending,
-        limit: null,
-        reason: 'pendingTransfers subscriptions',
-      }),
+      after && !after.bookings ? none : readBookings(centerId, read(after?.bookings, 'pendingTransfers')),
+      after && !after.subscriptions
+        ? none
+        : readSubscriptions(centerId, read(after?.subscriptions, 'pendingTransfers subscriptions')),
     ]);
     return { bookings, subscriptions };
   },

@@ -14,6 +14,7 @@ import { SectionHead } from '../../../shared/SectionHead.tsx';
 import { SkeletonCard } from '../../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
 import { openNotificationsPage, openStudentHistory, openTransfer } from './dashboardOverlays.tsx';
+import { PendingTransfers } from './PendingTransfers.tsx';
 import { ReviewBanner } from './ReviewBanner.tsx';
 import { nextSession, pendingAmount, statInt } from './reviewChecklist.ts';
 import { openTrainingRequests } from './TrainingRequestScreen.tsx';
@@ -207,10 +208,13 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       ) : pendingCount === 0 ? (
         <EmptyState message="مفيش تأكيدات معلّقة" icon="task_alt" />
       ) : (
-        <div className="dash-list">
-          {d.pendingBk.slice(0, 3).map((r, i) => pendRow(r, false, i))}
-          {d.pendingSub.slice(0, 2).map((r, i) => pendRow(r, true, i))}
-        </div>
+        <PendingTransfers
+          centerId={state.centerId ?? (str(centre.id) || null)}
+          bookings={d.pendingBk}
+          subscriptions={d.pendingSub}
+          row={pendRow}
+          toast={toast}
+        />
       )}
 
       <SectionHead title="حضور النهاردة" actionLabel="عرض الكل" onAction={() => state.setTab('students')} />
