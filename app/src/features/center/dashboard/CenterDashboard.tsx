@@ -14,6 +14,7 @@ import { SectionHead } from '../../../shared/SectionHead.tsx';
 import { SkeletonCard } from '../../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
 import { openNotificationsPage, openStudentHistory, openTransfer } from './dashboardOverlays.tsx';
+import { pendingFigure } from './pendingPages.ts';
 import { PendingTransfers } from './PendingTransfers.tsx';
 import { ReviewBanner } from './ReviewBanner.tsx';
 import { nextSession, pendingAmount, statInt } from './reviewChecklist.ts';
@@ -132,7 +133,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
           {figure(String(statInt(d.stats, 'total_revenue')), 'إيراد ج', 'money')}
           <span className="dash-divider" />
           {FeatureFlags.onlinePayOn
-            ? figure(String(pendingCount), 'تأكيدات', 'confirmPay')
+            ? figure(pendingFigure(d.pendingBk, d.pendingSub), 'تأكيدات', 'confirmPay')
             : figure('📚', 'الكتب', 'books')}
           <span className="dash-divider" />
           {figure(String(statInt(d.stats, 'students_count')), 'طالب', 'students')}
