@@ -12,12 +12,14 @@ interface Props {
   /** The first page of each list, from the dashboard's load. */
   bookings: Row[];
   subscriptions: Row[];
+  /** Drawn first in the list (the waiting counts). */
+  head?: ReactNode;
   row: (row: Row, isSub: boolean, i: number) => ReactNode;
   toast: ToastFn;
 }
 
 /** The dashboard's waiting transfers: the first few, and «المزيد» for the rest, a page at a time. */
-export function PendingTransfers({ centerId, bookings, subscriptions, row, toast }: Props) {
+export function PendingTransfers({ centerId, bookings, subscriptions, head, row, toast }: Props) {
   const shown = useShown();
   const [pages, setPages] = useState(() => firstPages(bookings, subscriptions));
   const [busy, setBusy] = useState(false);
@@ -54,6 +56,7 @@ export function PendingTransfers({ centerId, bookings, subscriptions, row, toast
   return (
     <>
       <div className="dash-list">
+        {head}
         {on.bookings.map((r, i) => row(r, false, i))}
         {on.subscriptions.map((r, i) => row(r, true, i))}
       </div>

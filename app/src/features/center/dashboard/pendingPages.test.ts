@@ -2,26 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Row } from '../../../core/rows.ts';
 import { PENDING_PAGE } from '../../../core/services/payment/desk.ts';
-import {
-  firstPages,
-  hasMore,
-  needsRead,
-  pageCursor,
-  pendingFigure,
-  shownRows,
-  withNextPages,
-} from './pendingPages.ts';
+import { firstPages, hasMore, needsRead, pageCursor, shownRows, withNextPages } from './pendingPages.ts';
 
 const rows = (n: number, from = 0): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, created_at: `2026-01-01T10:${from + i}` }));
 
 describe('the waiting transfers, a page at a time', () => {
-  it('counts the first pages, marking a list with more to read', () => {
-    assert.equal(pendingFigure([], []), '0');
-    assert.equal(pendingFigure(rows(4), rows(1)), '5');
-    assert.equal(pendingFigure(rows(PENDING_PAGE), rows(2)), `${PENDING_PAGE + 2}+`);
-  });
-
   it('goes on after a full page only', () => {
     assert.equal(pageCursor(rows(PENDING_PAGE - 1)), null);
     assert.equal(pageCursor([]), null);

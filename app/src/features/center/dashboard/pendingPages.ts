@@ -77,9 +77,3 @@ export function withNextPages(
     unfolded: true,
   };
 }
-
-/** The dashboard's figure of waiting transfers from the first pages: «+» when a list has more to read. */
-export function pendingFigure(bookings: readonly Row[], subscriptions: readonly Row[]): string {
-  const more = pageCursor(bookings) !== null || pageCursor(subscriptions) !== null;
-  return `${bookings.length + subscriptions.length}${more ? '+' : ''}`;
-}
