@@ -137,6 +137,7 @@ describe('the payment confirmation desk', () => {
           booked_by: p.id,
           payment_method: 'online',
           status: 'payment_pending',
+          receipt_url: RECEIPT,
         })),
       );
       assert.equal(error, null);
@@ -147,6 +148,7 @@ describe('the payment confirmation desk', () => {
           center_id: centre.centreId,
           payment_method: 'online',
           status: 'payment_pending',
+          receipt_url: RECEIPT,
         })),
       );
       assert.equal(subs.error, null);
