@@ -58,6 +58,7 @@ describe('the payment confirmation desk', () => {
       };
       const subs = {
         pending: await subscription(centreId, offerId, { receipt_url: RECEIPT }),
+        opened: await subscription(centreId, offerId, {}),
         active: await subscription(centreId, offerId, { status: 'active', sessions_total: 4 }),
         rejected: await subscription(centreId, offerId, { status: 'rejected' }),
       };
@@ -91,12 +92,12 @@ describe('the payment confirmation desk', () => {
         for (const key of ['unique_amount', 'dup_flag', 'receipt_url', 'created_at'])
           assert.ok(key in first, key);
 
+        // The one pending count says what the desk lists as waiting: the sent booking and subscription.
+        assert.deepEqual(await PaymentService.pendingTransferCounts(centreId), { review: 2, automatic: 0 });
+
         const pending = await PaymentService.pendingTransfers(centreId);
         assert.deepEqual(pending.bookings.map((r) => r.id).sort(), [made.sent, made.opened].sort());
-        assert.deepEqual(
-          pending.subscriptions.map((r) => r.id),
-          [subs.pending],
-        );
+        assert.deepEqual(pending.subscriptions.map((r) => r.id).sort(), [subs.pending, subs.opened].sort());
         await f.signOut();
       }
     });

@@ -17,7 +17,7 @@ export interface TransferLists {
 // The student's card; phone and code are added by `withProfileDetails` where the centre may see them.
 const STUDENT = 'profiles!student_id(name, avatar_url)';
 const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}`;
-const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}`;
+const SUBSCRIPTION_COLUMNS = `*, offers(title, price), ${STUDENT}`;
 const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'attended', 'rejected'];
 const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
 const DESK_LIMIT = 300;
@@ -25,10 +25,11 @@ const DESK_LIMIT = 300;
 export const DESK_RECEIPT_SECONDS = 3600;
 
 /**
- * The bookings the desk shows: a payment that was opened but never received its receipt is not a
- * transfer yet, so a `payment_pending` booking without a receipt URL is left out.
+ * The bookings and subscriptions the desk shows: a payment that was opened but never received its receipt
+ * is not a transfer yet (nor in the pending count), so a `payment_pending` row without a receipt URL is
+ * left out.
  */
-export function deskBookings(rows: readonly Row[]): Row[] {
+export function deskTransfers(rows: readonly Row[]): Row[] {
   return rows.filter((r) => str(r.status) !== 'payment_pending' || str(r.receipt_url).trim() !== '');
 }
 
@@ -114,7 +115,7 @@ export const paymentDesk = {
         onlineOnly: true,
       }),
     ]);
-    return { bookings: deskBookings(bookings), subscriptions };
+    return { bookings: deskTransfers(bookings), subscriptions: deskTransfers(subscriptions) };
   },
 
   /**

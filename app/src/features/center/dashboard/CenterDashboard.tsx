@@ -15,7 +15,8 @@ import { SkeletonCard } from '../../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
 import { openNotificationsPage, openStudentHistory, openTransfer } from './dashboardOverlays.tsx';
 import { ReviewBanner } from './ReviewBanner.tsx';
-import { nextSession, pendingAmount, statInt } from './reviewChecklist.ts';
+import { amountOf } from '../money/transferText.ts';
+import { nextSession, statInt } from './reviewChecklist.ts';
 import { openTrainingRequests } from './TrainingRequestScreen.tsx';
 import { useCenterDashboard } from './useCenterDashboard.ts';
 import './dashboard.css';
@@ -40,11 +41,14 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
   const s = useAppState(state);
   const d = useCenterDashboard(state);
   const centre = s.myCenter ?? {};
-  const pendingCount = d.pendingBk.length + d.pendingSub.length;
+  // The tile reads the one pending count (the bar's badge and the desk read it too); the list below
+  // is the waiting rows themselves.
+  const pendingCount = d.pendingCounts ? d.pendingCounts.review + d.pendingCounts.automatic : 0;
+  const listed = d.pendingBk.length + d.pendingSub.length;
   const next = nextSession(d.upcoming);
 
-  const figure = (value: string, label: string, tab: string) => (
-    <button type="button" className="dash-figure" onClick={() => state.setTab(tab)}>
+  const figure = (value: string, label: string, tab: string, testId?: string) => (
+    <button type="button" className="dash-figure" data-testid={testId} onClick={() => state.setTab(tab)}>
       <span className="dash-figure-value">{value}</span>
       <span className="dash-figure-label ow-ellipsis">{label}</span>
     </button>
@@ -64,7 +68,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       <span className="ow-grow ow-ellipsis" style={{ fontWeight: 800 }}>
         {str((row.profiles as Row | null)?.name) || 'طالب'}
       </span>
-      <b style={{ color: '#EA580C' }}>{pendingAmount(row, isSub)} ج</b>
+      <b style={{ color: '#EA580C' }}>{amountOf(row, isSub)} ج</b>
     </button>
   );
 
@@ -131,7 +135,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
           {figure(String(statInt(d.stats, 'total_revenue')), 'إيراد ج', 'money')}
           <span className="dash-divider" />
           {FeatureFlags.onlinePayOn
-            ? figure(String(pendingCount), 'تأكيدات', 'confirmPay')
+            ? figure(String(pendingCount), 'تأكيدات', 'confirmPay', 'pending')
             : figure('📚', 'الكتب', 'books')}
           <span className="dash-divider" />
           {figure(String(statInt(d.stats, 'students_count')), 'طالب', 'students')}
@@ -199,12 +203,12 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
 
       <SectionHead
         title="تأكيدات دفع في الانتظار"
-        actionLabel={pendingCount > 0 ? 'عرض الكل' : undefined}
-        onAction={pendingCount > 0 ? () => state.setTab('confirmPay') : undefined}
+        actionLabel={listed > 0 ? 'عرض الكل' : undefined}
+        onAction={listed > 0 ? () => state.setTab('confirmPay') : undefined}
       />
       {d.loading ? (
         <SkeletonCard height={60} />
-      ) : pendingCount === 0 ? (
+      ) : listed === 0 ? (
         <EmptyState message="مفيش تأكيدات معلّقة" icon="task_alt" />
       ) : (
         <div className="dash-list">

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
-import { asRow, type Row } from '../../../core/rows.ts';
+import { asRow, num, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
 import { PaymentService } from '../../../core/services/payment/index.ts';
@@ -28,6 +28,8 @@ export interface DashboardReads {
   finance(centerId: string): Promise<Row>;
   upcoming(centerId: string): Promise<Row[]>;
   pending(centerId: string): Promise<{ bookings: Row[]; subscriptions: Row[] }>;
+  /** The one count of waiting transfers, as its two numbers. */
+  counts(centerId: string): Promise<PendingCounts>;
   recentAttendance(centerId: string): Promise<Row[]>;
   supervisors(centerId: string): Promise<Row[]>;
   teachers(centerId: string): Promise<Row[]>;
@@ -37,10 +39,17 @@ const backendReads: DashboardReads = {
   finance: (id) => CenterService.getCenterFinance(id),
   upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
   pending: (id) => PaymentService.pendingTransfers(id),
+  counts: (id) => PaymentService.pendingTransferCounts(id),
   recentAttendance: (id) => CenterService.recentAttendance(id),
   supervisors: (id) => SupervisorService.list(id),
   teachers: (id) => LocalTeacherService.list(id),
 };
+
+/** Transfers with a receipt waiting for review, and those confirmed by the reading not reconciled yet. */
+export interface PendingCounts {
+  review: number;
+  automatic: number;
+}
 
 /** The figures and lists of the owner's home, as kept in memory between visits. */
 export interface DashboardData {
@@ -49,12 +58,26 @@ export interface DashboardData {
   pendingBk: Row[];
   pendingSub: Row[];
   recentAtt: Row[];
+  /** The one pending count (the bar's badge and the desk read the same); null until read. */
+  pendingCounts: PendingCounts | null;
 }
 
 const CACHE_KEY = 'center_dash';
-const EMPTY: DashboardData = { stats: null, upcoming: [], pendingBk: [], pendingSub: [], recentAtt: [] };
+const EMPTY: DashboardData = {
+  stats: null,
+  upcoming: [],
+  pendingBk: [],
+  pendingSub: [],
+  recentAtt: [],
+  pendingCounts: null,
+};
 
 const listOf = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+
+function countsOf(v: unknown): PendingCounts | null {
+  const r = asRow(v);
+  return r ? { review: num(r.review), automatic: num(r.automatic) } : null;
+}
 
 /** The cache entry of an earlier visit in this run, or null. */
 function warmStart(state: AppState): DashboardData | null {
@@ -66,6 +89,7 @@ function warmStart(state: AppState): DashboardData | null {
     pendingBk: listOf(entry.pendingBk),
     pendingSub: listOf(entry.pendingSub),
     recentAtt: listOf(entry.recentAtt),
+    pendingCounts: countsOf(entry.pendingCounts),
   };
 }
 
@@ -109,12 +133,13 @@ export function useCenterDashboard(
     const supervisorCount = count(reads.supervisors(centerId), setSupervisors);
     const teacherCount = count(reads.teachers(centerId), setTeachers);
     try {
-      const [, stats, upcoming, pending, recentAtt] = await Promise.all([
+      const [, stats, upcoming, pending, recentAtt, pendingCounts] = await Promise.all([
         centreKnown ? undefined : state.refreshMyCenter(),
         reads.finance(centerId),
         reads.upcoming(centerId),
         reads.pending(centerId),
         reads.recentAttendance(centerId),
+        reads.counts(centerId),
       ]);
       await Promise.all([supervisorCount, teacherCount]);
       if (!shown.current || !isCurrent()) return;
@@ -124,6 +149,7 @@ export function useCenterDashboard(
         pendingBk: pending.bookings,
         pendingSub: pending.subscriptions,
         recentAtt,
+        pendingCounts,
       };
       state.cacheSet(CACHE_KEY, next);
       setData(next);

@@ -58,6 +58,7 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
   const [status, setStatus] = useState<StatusGroup>(0);
   const [kind, setKind] = useState(0);
   const [updated, setUpdated] = useState<Date | null>(null);
+  const [counts, setCounts] = useState<{ review: number; automatic: number } | null>(null);
   const lastPing = useRef(0);
   const loads = useMemo(() => latestLoad(), []);
 
@@ -68,13 +69,19 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
     }
     try {
       // Only the latest load started applies: an older answer could put a decided transfer back.
-      const answer = await loads.run(() => PaymentService.centerTransfers(centerId));
+      const answer = await loads.run(() =>
+        Promise.all([
+          PaymentService.centerTransfers(centerId),
+          PaymentService.pendingTransferCounts(centerId),
+        ]),
+      );
       if (!answer.current) return;
-      const lists = answer.value;
+      const [lists, waiting] = answer.value;
       state.cacheSet(CACHE_KEY, { bk: lists.bookings, sub: lists.subscriptions });
       if (!shown()) return;
       setBookings(lists.bookings);
       setSubs(lists.subscriptions);
+      setCounts(waiting);
       setLoading(false);
       setUpdated(new Date());
     } catch {
@@ -108,7 +115,13 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
 
   const count = (rows: Row[], isSub: boolean, g: StatusGroup) =>
     rows.filter((r) => inGroup(r, isSub, g)).length;
-  const both = (g: StatusGroup) => count(bookings, false, g) + count(subs, true, g);
+  // The waiting and automatic numbers are the one pending count the bar's badge and the home read.
+  const both = (g: StatusGroup) =>
+    counts && g === 0
+      ? counts.review
+      : counts && g === 3
+        ? counts.automatic
+        : count(bookings, false, g) + count(subs, true, g);
   const isSub = kind === 1;
   const list = (isSub ? subs : bookings).filter((r) => inGroup(r, isSub, status));
 
