@@ -41,14 +41,12 @@ describe('the pending figures agree wherever they show', () => {
     // An offer payment opened without its transfer: no pending transfer yet, counted nowhere.
     const offer = await svc.from('offers').select('id').eq('center_id', centreId).limit(1).single();
     const kid = await svc.from('profiles').select('id').eq('phone', accounts.get('student')!.phone).single();
-    const opened = await svc
-      .from('subscriptions')
-      .insert({
-        offer_id: offer.data!.id,
-        student_id: kid.data!.id,
-        center_id: centreId,
-        payment_method: 'online',
-      });
+    const opened = await svc.from('subscriptions').insert({
+      offer_id: offer.data!.id,
+      student_id: kid.data!.id,
+      center_id: centreId,
+      payment_method: 'online',
+    });
     assert.ifError(opened.error);
     // The one count, as the owner is allowed to read it.
     const owner = makeClient(standin.url, standin.keys.anonKey);
@@ -92,7 +90,8 @@ describe('the pending figures agree wherever they show', () => {
     const waiting = page.getByRole('tab', { name: /^انتظار/ });
     const automatic = page.getByRole('tab', { name: /^تلقائي/ });
     await page.waitForFunction(
-      ([r]) => [...document.querySelectorAll('[role=tab]')].some((t) => t.textContent === `انتظار (${r})`),
+      ([r]) =>
+        Array.from(document.querySelectorAll('[role=tab]')).some((t) => t.textContent === `انتظار (${r})`),
       [String(want.review)],
     );
     assert.equal(inParens(await waiting.innerText()), want.review);
