@@ -64,18 +64,19 @@ describe('the pending figures agree wherever they show', () => {
     await enterClean(page, e2e.appUrl, accounts.get('center')!);
     await waitForPage(page, 'home', 'CenterDashboard');
     const sum = String(want.review + want.automatic);
-    const tile = page.getByTestId('pending').locator('.dash-figure-value');
+    // The home's figure shows the count's two numbers; the bar's badge their sum.
+    const both = `${want.review} · ${want.automatic}`;
     await page.waitForFunction(
       ([s]) => document.querySelector('[data-testid=pending] .dash-figure-value')?.textContent === s,
-      [sum],
+      [both],
     );
-    assert.equal(await tile.innerText(), sum);
-    const badge = page.locator('.bottom-nav .nav-tab-badge');
     await page.waitForFunction(
       ([s]) => document.querySelector('.bottom-nav .nav-tab-badge')?.textContent === s,
       [sum],
     );
-    assert.equal(await badge.innerText(), sum);
+    const numbers = async () =>
+      (await page.getByTestId('pending-summary').innerText()).match(/\d+/g)?.map(Number) ?? [];
+    assert.deepEqual(await numbers(), [want.review, want.automatic]);
     // The demo's offer transfer waits with its exact amount, never «0 ج».
     const rows = await page.getByTestId('pending-row').allInnerTexts();
     assert.ok(
@@ -87,14 +88,9 @@ describe('the pending figures agree wherever they show', () => {
 
     await page.getByTestId('pending').tap();
     await waitForPage(page, 'confirmPay', 'CenterConfirmPayments');
-    const waiting = page.getByRole('tab', { name: /^انتظار/ });
+    await page.getByTestId('pending-summary').waitFor();
+    assert.deepEqual(await numbers(), [want.review, want.automatic]);
     const automatic = page.getByRole('tab', { name: /^تلقائي/ });
-    await page.waitForFunction(
-      ([r]) =>
-        Array.from(document.querySelectorAll('[role=tab]')).some((t) => t.textContent === `انتظار (${r})`),
-      [String(want.review)],
-    );
-    assert.equal(inParens(await waiting.innerText()), want.review);
     assert.equal(inParens(await automatic.innerText()), want.automatic);
     await e2e.screenshot('pending-figures-desk');
   });

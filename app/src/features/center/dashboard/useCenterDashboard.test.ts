@@ -45,7 +45,8 @@ function countingState() {
     finance: refuse,
     upcoming: refuse,
     pending: refuse,
-    counts: refuse,
+    pendingCounts: refuse,
+    awaiting: refuse,
     recentAttendance: refuse,
     supervisors: refuse,
     teachers: refuse,
@@ -147,15 +148,17 @@ describe("the owner home's hook", () => {
     const finance = heldRead<Row>('finance', started);
     const upcoming = heldRead<Row[]>('upcoming', started);
     const pending = heldRead<{ bookings: Row[]; subscriptions: Row[] }>('pending', started);
-    const counts = heldRead<{ review: number; automatic: number }>('counts', started);
     const recent = heldRead<Row[]>('recentAttendance', started);
+    const counts = heldRead<{ review: number; automatic: number }>('pendingCounts', started);
+    const awaiting = heldRead<{ bookings: Row[]; subscriptions: Row[]; count: number }>('awaiting', started);
     const supervisors = heldRead<Row[]>('supervisors', started);
     const teachers = heldRead<Row[]>('teachers', started);
     const reads: DashboardReads = {
       finance: finance.read,
       upcoming: upcoming.read,
       pending: pending.read,
-      counts: counts.read,
+      pendingCounts: counts.read,
+      awaiting: awaiting.read,
       recentAttendance: recent.read,
       supervisors: supervisors.read,
       teachers: teachers.read,
@@ -165,8 +168,17 @@ describe("the owner home's hook", () => {
 
     assert.deepEqual(
       [...started].sort(),
-      ['counts', 'finance', 'pending', 'recentAttendance', 'supervisors', 'teachers', 'upcoming'],
-      'all seven reads are out before any answers',
+      [
+        'awaiting',
+        'finance',
+        'pending',
+        'pendingCounts',
+        'recentAttendance',
+        'supervisors',
+        'teachers',
+        'upcoming',
+      ],
+      'all eight reads are out before any answers',
     );
     assert.equal(centreReads.count, 0, 'the centre row read by the profile load is not read again');
     assert.equal(last?.loading, true);
@@ -177,6 +189,7 @@ describe("the owner home's hook", () => {
       recent.answer([{ id: 'a1' }]);
       pending.answer({ bookings: [{ id: 'b1' }], subscriptions: [] });
       counts.answer({ review: 1, automatic: 2 });
+      awaiting.answer({ bookings: [{ id: 'b2' }], subscriptions: [], count: 7 });
       upcoming.answer([]);
       finance.answer({ sessions_count: 3 });
     });
@@ -184,6 +197,7 @@ describe("the owner home's hook", () => {
     assert.deepEqual(last?.stats, { sessions_count: 3 });
     assert.deepEqual(last?.pendingBk, [{ id: 'b1' }]);
     assert.deepEqual(last?.pendingCounts, { review: 1, automatic: 2 });
+    assert.deepEqual(last?.awaiting, { bookings: [{ id: 'b2' }], subscriptions: [], count: 7 });
     assert.equal(last?.teachers, 2);
     assert.equal(last?.supervisors, 0, 'a refused count keeps its value and blanks nothing else');
 
@@ -193,7 +207,7 @@ describe("the owner home's hook", () => {
       void last!._load();
     });
     assert.equal(centreReads.count, 1);
-    assert.equal(started.length, 7);
+    assert.equal(started.length, 8);
     await act(async () => root.unmount());
   });
 });

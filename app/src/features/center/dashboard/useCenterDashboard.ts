@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
-import { asRow, num, type Row } from '../../../core/rows.ts';
+import { asRow, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { PaymentService } from '../../../core/services/payment/index.ts';
+import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
 import { RealtimeService } from '../../../core/services/realtime.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { SupervisorService } from '../../../core/services/supervisor.ts';
 import { DASHBOARD_TABLES, liveReload } from './liveReload.ts';
+import type { PendingCounts } from './pendingFigures.ts';
 
 /** How the home follows its tables: one channel per table, removed at teardown. */
 export interface DashboardChannels {
@@ -28,8 +29,10 @@ export interface DashboardReads {
   finance(centerId: string): Promise<Row>;
   upcoming(centerId: string): Promise<Row[]>;
   pending(centerId: string): Promise<{ bookings: Row[]; subscriptions: Row[] }>;
-  /** The one count of waiting transfers, as its two numbers. */
-  counts(centerId: string): Promise<PendingCounts>;
+  /** The two numbers of the one pending count: receipts waiting for review, automatic not reconciled. */
+  pendingCounts(centerId: string): Promise<PendingCounts>;
+  /** Payments opened and never sent a receipt («مستني التحويل»). */
+  awaiting(centerId: string): Promise<AwaitingTransfers>;
   recentAttendance(centerId: string): Promise<Row[]>;
   supervisors(centerId: string): Promise<Row[]>;
   teachers(centerId: string): Promise<Row[]>;
@@ -39,17 +42,12 @@ const backendReads: DashboardReads = {
   finance: (id) => CenterService.getCenterFinance(id),
   upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
   pending: (id) => PaymentService.pendingTransfers(id),
-  counts: (id) => PaymentService.pendingTransferCounts(id),
+  pendingCounts: (id) => PaymentService.pendingTransferCounts(id),
+  awaiting: (id) => PaymentService.awaitingTransfers(id),
   recentAttendance: (id) => CenterService.recentAttendance(id),
   supervisors: (id) => SupervisorService.list(id),
   teachers: (id) => LocalTeacherService.list(id),
 };
-
-/** Transfers with a receipt waiting for review, and those confirmed by the reading not reconciled yet. */
-export interface PendingCounts {
-  review: number;
-  automatic: number;
-}
 
 /** The figures and lists of the owner's home, as kept in memory between visits. */
 export interface DashboardData {
@@ -58,11 +56,13 @@ export interface DashboardData {
   pendingBk: Row[];
   pendingSub: Row[];
   recentAtt: Row[];
-  /** The one pending count (the bar's badge and the desk read the same); null until read. */
+  /** The one pending count as its two numbers; null until read. */
   pendingCounts: PendingCounts | null;
+  awaiting: AwaitingTransfers;
 }
 
 const CACHE_KEY = 'center_dash';
+const NO_AWAITING: AwaitingTransfers = { bookings: [], subscriptions: [], count: 0 };
 const EMPTY: DashboardData = {
   stats: null,
   upcoming: [],
@@ -70,13 +70,21 @@ const EMPTY: DashboardData = {
   pendingSub: [],
   recentAtt: [],
   pendingCounts: null,
+  awaiting: NO_AWAITING,
 };
 
 const listOf = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+const wholeOf = (v: unknown): number => (typeof v === 'number' && v > 0 ? Math.trunc(v) : 0);
 
 function countsOf(v: unknown): PendingCounts | null {
   const r = asRow(v);
-  return r ? { review: num(r.review), automatic: num(r.automatic) } : null;
+  return r ? { review: wholeOf(r.review), automatic: wholeOf(r.automatic) } : null;
+}
+
+function awaitingOf(v: unknown): AwaitingTransfers {
+  const r = asRow(v);
+  if (!r) return NO_AWAITING;
+  return { bookings: listOf(r.bookings), subscriptions: listOf(r.subscriptions), count: wholeOf(r.count) };
 }
 
 /** The cache entry of an earlier visit in this run, or null. */
@@ -90,6 +98,7 @@ function warmStart(state: AppState): DashboardData | null {
     pendingSub: listOf(entry.pendingSub),
     recentAtt: listOf(entry.recentAtt),
     pendingCounts: countsOf(entry.pendingCounts),
+    awaiting: awaitingOf(entry.awaiting),
   };
 }
 
@@ -133,13 +142,14 @@ export function useCenterDashboard(
     const supervisorCount = count(reads.supervisors(centerId), setSupervisors);
     const teacherCount = count(reads.teachers(centerId), setTeachers);
     try {
-      const [, stats, upcoming, pending, recentAtt, pendingCounts] = await Promise.all([
+      const [, stats, upcoming, pending, recentAtt, pendingCounts, awaiting] = await Promise.all([
         centreKnown ? undefined : state.refreshMyCenter(),
         reads.finance(centerId),
         reads.upcoming(centerId),
         reads.pending(centerId),
         reads.recentAttendance(centerId),
-        reads.counts(centerId),
+        reads.pendingCounts(centerId),
+        reads.awaiting(centerId),
       ]);
       await Promise.all([supervisorCount, teacherCount]);
       if (!shown.current || !isCurrent()) return;
@@ -150,6 +160,7 @@ export function useCenterDashboard(
         pendingSub: pending.subscriptions,
         recentAtt,
         pendingCounts,
+        awaiting,
       };
       state.cacheSet(CACHE_KEY, next);
       setData(next);
