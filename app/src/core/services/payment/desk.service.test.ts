@@ -46,18 +46,26 @@ describe('the payment confirmation desk', () => {
   }
 
   describe('the lists', () => {
-    it('list the centre’s transfers, the dashboard also those still without a receipt', async () => {
+    it('list the centre’s transfers; the dashboard lists the payments still without a receipt apart', async () => {
       const sessionId = await f.session(centreId, { subject: 'كيمياء' });
       const made = {
         sent: await booking(sessionId, { status: 'payment_pending', receipt_url: RECEIPT }),
         opened: await booking(sessionId, { status: 'payment_pending' }),
         held: await booking(sessionId, { status: 'on_hold', receipt_url: RECEIPT }),
-        confirmed: await booking(sessionId, { status: 'confirmed', receipt_url: RECEIPT }),
+        confirmed: await booking(sessionId, {
+          status: 'confirmed',
+          receipt_url: RECEIPT,
+          auto_confirmed: true,
+          reconciled_at: '2026-03-05T18:20:00+02:00',
+          reconciled_by: owner.id,
+          reconciled_received: true,
+        }),
         rejected: await booking(sessionId, { status: 'rejected', receipt_url: RECEIPT }),
         cash: await booking(sessionId, { status: 'cash_waiting', payment_method: 'cash' }),
       };
       const subs = {
         pending: await subscription(centreId, offerId, { receipt_url: RECEIPT }),
+        opened: await subscription(centreId, offerId, {}),
         active: await subscription(centreId, offerId, { status: 'active', sessions_total: 4 }),
         rejected: await subscription(centreId, offerId, { status: 'rejected' }),
       };
@@ -87,16 +95,28 @@ describe('the payment confirmation desk', () => {
           price: 50,
         });
         assert.equal((first.profiles as Row).name, 'طالب');
+        const reconciled = lists.bookings.find((r) => r.id === made.confirmed)!;
+        assert.deepEqual(reconciled.reconciler, { name: 'صاحب السنتر' }, 'who said «وصل ✓»');
+        assert.equal(lists.bookings.find((r) => r.id === made.sent)!.reconciler, null);
         assert.equal((lists.subscriptions[0]!.offers as Row).title, 'باقة الشهر');
         for (const key of ['unique_amount', 'dup_flag', 'receipt_url', 'created_at'])
           assert.ok(key in first, key);
 
         const pending = await PaymentService.pendingTransfers(centreId);
-        assert.deepEqual(pending.bookings.map((r) => r.id).sort(), [made.sent, made.opened].sort());
+        assert.deepEqual(
+          pending.bookings.map((r) => r.id),
+          [made.sent],
+        );
         assert.deepEqual(
           pending.subscriptions.map((r) => r.id),
           [subs.pending],
         );
+        const awaiting = await PaymentService.awaitingTransfers(centreId);
+        assert.deepEqual(
+          [awaiting.bookings.map((r) => r.id), awaiting.subscriptions.map((r) => r.id), awaiting.count],
+          [[made.opened], [subs.opened], 2],
+        );
+        assert.equal((awaiting.bookings[0]!.profiles as Row).name, 'طالب');
         await f.signOut();
       }
     });

@@ -4,11 +4,12 @@ import { latestLoad } from '../../../core/latestLoad.ts';
 import { asRow, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { PaymentService } from '../../../core/services/payment/index.ts';
+import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
 import { RealtimeService } from '../../../core/services/realtime.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { SupervisorService } from '../../../core/services/supervisor.ts';
 import { DASHBOARD_TABLES, liveReload } from './liveReload.ts';
+import type { PendingCounts } from './pendingFigures.ts';
 
 /** How the home follows its tables: one channel per table, removed at teardown. */
 export interface DashboardChannels {
@@ -28,6 +29,10 @@ export interface DashboardReads {
   finance(centerId: string): Promise<Row>;
   upcoming(centerId: string): Promise<Row[]>;
   pending(centerId: string): Promise<{ bookings: Row[]; subscriptions: Row[] }>;
+  /** The two numbers of the one pending count: receipts waiting for review, automatic not reconciled. */
+  pendingCounts(centerId: string): Promise<PendingCounts>;
+  /** Payments opened and never sent a receipt («مستني التحويل»). */
+  awaiting(centerId: string): Promise<AwaitingTransfers>;
   recentAttendance(centerId: string): Promise<Row[]>;
   supervisors(centerId: string): Promise<Row[]>;
   teachers(centerId: string): Promise<Row[]>;
@@ -37,6 +42,8 @@ const backendReads: DashboardReads = {
   finance: (id) => CenterService.getCenterFinance(id),
   upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
   pending: (id) => PaymentService.pendingTransfers(id),
+  pendingCounts: (id) => PaymentService.pendingTransferCounts(id),
+  awaiting: (id) => PaymentService.awaitingTransfers(id),
   recentAttendance: (id) => CenterService.recentAttendance(id),
   supervisors: (id) => SupervisorService.list(id),
   teachers: (id) => LocalTeacherService.list(id),
@@ -49,12 +56,36 @@ export interface DashboardData {
   pendingBk: Row[];
   pendingSub: Row[];
   recentAtt: Row[];
+  /** The one pending count as its two numbers; null until read. */
+  pendingCounts: PendingCounts | null;
+  awaiting: AwaitingTransfers;
 }
 
 const CACHE_KEY = 'center_dash';
-const EMPTY: DashboardData = { stats: null, upcoming: [], pendingBk: [], pendingSub: [], recentAtt: [] };
+const NO_AWAITING: AwaitingTransfers = { bookings: [], subscriptions: [], count: 0 };
+const EMPTY: DashboardData = {
+  stats: null,
+  upcoming: [],
+  pendingBk: [],
+  pendingSub: [],
+  recentAtt: [],
+  pendingCounts: null,
+  awaiting: NO_AWAITING,
+};
 
 const listOf = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+const wholeOf = (v: unknown): number => (typeof v === 'number' && v > 0 ? Math.trunc(v) : 0);
+
+function countsOf(v: unknown): PendingCounts | null {
+  const r = asRow(v);
+  return r ? { review: wholeOf(r.review), automatic: wholeOf(r.automatic) } : null;
+}
+
+function awaitingOf(v: unknown): AwaitingTransfers {
+  const r = asRow(v);
+  if (!r) return NO_AWAITING;
+  return { bookings: listOf(r.bookings), subscriptions: listOf(r.subscriptions), count: wholeOf(r.count) };
+}
 
 /** The cache entry of an earlier visit in this run, or null. */
 function warmStart(state: AppState): DashboardData | null {
@@ -66,6 +97,8 @@ function warmStart(state: AppState): DashboardData | null {
     pendingBk: listOf(entry.pendingBk),
     pendingSub: listOf(entry.pendingSub),
     recentAtt: listOf(entry.recentAtt),
+    pendingCounts: countsOf(entry.pendingCounts),
+    awaiting: awaitingOf(entry.awaiting),
   };
 }
 
@@ -109,12 +142,14 @@ export function useCenterDashboard(
     const supervisorCount = count(reads.supervisors(centerId), setSupervisors);
     const teacherCount = count(reads.teachers(centerId), setTeachers);
     try {
-      const [, stats, upcoming, pending, recentAtt] = await Promise.all([
+      const [, stats, upcoming, pending, recentAtt, pendingCounts, awaiting] = await Promise.all([
         centreKnown ? undefined : state.refreshMyCenter(),
         reads.finance(centerId),
         reads.upcoming(centerId),
         reads.pending(centerId),
         reads.recentAttendance(centerId),
+        reads.pendingCounts(centerId),
+        reads.awaiting(centerId),
       ]);
       await Promise.all([supervisorCount, teacherCount]);
       if (!shown.current || !isCurrent()) return;
@@ -124,6 +159,8 @@ export function useCenterDashboard(
         pendingBk: pending.bookings,
         pendingSub: pending.subscriptions,
         recentAtt,
+        pendingCounts,
+        awaiting,
       };
       state.cacheSet(CACHE_KEY, next);
       setData(next);
