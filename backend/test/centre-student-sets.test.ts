@@ -272,7 +272,11 @@ describe("the centre's student sets and money, read from its own sessions", () =
     const counts = (
       await sql(
         `select count(*) filter (where b.status = 'confirmed')::int as confirmed_count,
-                count(*) filter (where b.status = 'cash_waiting')::int as cash_waiting
+                count(*) filter (where coalesce(s.status, '') <> 'cancelled' and coalesce(s.price, 0) > 0
+                                   and not coalesce(b.cash_collected, false)
+                                   and (b.status = 'cash_waiting'
+                                        or (b.payment_method = 'cash' and b.status in ('confirmed', 'attended'))))::int
+                  as cash_waiting
            from public.bookings b join public.sessions s on s.id = b.session_id where s.center_id = $1`,
         [centre.A],
       )
@@ -286,13 +290,14 @@ describe("the centre's student sets and money, read from its own sessions", () =
     });
     // The figures themselves, so both forms being wrong the same way shows too.
     assert.deepEqual(
-      pick(['attended_count', 'cash_count', 'online_count', 'free_count', 'confirmed_count']),
+      pick(['attended_count', 'cash_count', 'online_count', 'free_count', 'confirmed_count', 'cash_waiting']),
       {
         attended_count: 7,
         cash_count: 2,
         online_count: 1,
         free_count: 2,
         confirmed_count: 1,
+        cash_waiting: 4,
       },
     );
   });
@@ -331,6 +336,7 @@ describe("the centre's student sets and money, read from its own sessions", () =
       'students_who_chose',
       'session_money',
       'center_booking_counts',
+      'center_cash_owed_count',
       'center_students_count',
     ]) {
       for (const f of unkeyedReads(await plan(fn), tables)) faults.push(`${fn}: ${f}`);
