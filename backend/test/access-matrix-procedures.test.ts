@@ -105,6 +105,7 @@ const PROCEDURES: Record<string, Expect> = {
   center_uses_rooms: 'staffKey',
   centers_near: 'auth',
   chat_storage_ok: 'auth',
+  check_in_booking_code: ['staffKey', (t) => ({ _token: t.ids.bookingToken, _session_id: null })],
   child_attendance: 'guard',
   child_attendance_v2: 'guard',
   child_exam_report_v2: 'guard',
@@ -270,9 +271,12 @@ describe('every procedure, role by role, against its caller check', () => {
       .update({ status: 'present', scanned_at: new Date().toISOString() })
       .eq('booking_id', attended.id);
     assert.ifError(present.error);
+    // A booking code of A's, for the desk's check-in.
+    const toCheckIn = await addBooking(w, S1, await addSession(w, A), { payment_method: 'online' });
     targets = {
       w,
       ids: {
+        bookingToken: String(toCheckIn.qr_token),
         A,
         S1,
         supAll: w.people.supAll.id,

@@ -4,6 +4,7 @@ import type { Row } from '../../rows.ts';
 import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
 import { offer } from './paymentFixture.ts';
+import { PENDING_PAGE } from './desk.ts';
 import { PaymentService } from './index.ts';
 
 describe('the payment confirmation desk', () => {
@@ -121,6 +122,61 @@ describe('the payment confirmation desk', () => {
         assert.equal((awaiting.bookings[0]!.profiles as Row).name, 'طالب');
         await f.signOut();
       }
+    });
+
+    it("reads the dashboard's waiting transfers a page at a time, each row once", async () => {
+      const centre = await f.centre('سنتر الصفحات');
+      const sessionId = await f.session(centre.centreId);
+      const offerOf = await offer(f, centre.centreId);
+      const people = await Promise.all(
+        Array.from({ length: PENDING_PAGE + 2 }, () => f.person('student', 'طالب')),
+      );
+      // In one statement each: the rows share their creation time, so the pages must go on by id too.
+      const { error } = await f.service.from('bookings').insert(
+        people.map((p) => ({
+          student_id: p.id,
+          session_id: sessionId,
+          booked_by: p.id,
+          payment_method: 'online',
+          status: 'payment_pending',
+          receipt_url: RECEIPT,
+        })),
+      );
+      assert.equal(error, null);
+      const subs = await f.service.from('subscriptions').insert(
+        people.slice(0, PENDING_PAGE).map((p) => ({
+          offer_id: offerOf,
+          student_id: p.id,
+          center_id: centre.centreId,
+          payment_method: 'online',
+          status: 'payment_pending',
+          receipt_url: RECEIPT,
+        })),
+      );
+      assert.equal(subs.error, null);
+      await f.signIn(centre.owner);
+      const first = await PaymentService.pendingTransfers(centre.centreId);
+      assert.deepEqual([first.bookings.length, first.subscriptions.length], [PENDING_PAGE, PENDING_PAGE]);
+      const cursor = (rows: Row[]) => ({
+        createdAt: String(rows.at(-1)!.created_at),
+        id: String(rows.at(-1)!.id),
+      });
+      const next = await PaymentService.pendingTransfers(centre.centreId, {
+        bookings: cursor(first.bookings),
+        subscriptions: cursor(first.subscriptions),
+      });
+      assert.deepEqual([next.bookings.length, next.subscriptions.length], [2, 0]);
+      const ids = [...first.bookings, ...next.bookings].map((r) => String(r.id));
+      assert.equal(new Set(ids).size, PENDING_PAGE + 2, 'every waiting booking once');
+      // A list without a next page is not read again.
+      const onlyBookings = await PaymentService.pendingTransfers(centre.centreId, {
+        bookings: cursor(first.bookings),
+        subscriptions: null,
+      });
+      assert.deepEqual(
+        [onlyBookings.bookings.map((r) => r.id), onlyBookings.subscriptions],
+        [next.bookings.map((r) => r.id), []],
+      );
     });
   });
 

@@ -42,6 +42,23 @@ interface ListRead {
   onlineOnly?: boolean;
   /** Only rows whose receipt was sent (`with`), or only those still without one (`without`). */
   receipt?: 'with' | 'without';
+  /** Only the rows after this one in the list's order (the next page). */
+  after?: PendingCursor;
+}
+
+/** How many waiting transfers of each kind the dashboard reads at a time; «المزيد» reads the next ones. */
+export const PENDING_PAGE = 10;
+
+/** A row of a list in its order (newest first, then by id): the next page starts after it. */
+export interface PendingCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** Where each waiting list goes on: after its cursor, or not read again (null: that list has no more). */
+export interface PendingAfter {
+  bookings: PendingCursor | null;
+  subscriptions: PendingCursor | null;
 }
 
 /** The dashboard's payments opened and never sent a receipt: the first few of each kind, and how many in all. */
@@ -62,7 +79,7 @@ const hasReceipt = (r: Row) => str(r.receipt_url).trim() !== '';
 async function readCounted(
   table: 'bookings' | 'subscriptions',
   centerId: string,
-  { statuses, limit, reason, onlineOnly = false, receipt }: ListRead,
+  { statuses, limit, reason, onlineOnly = false, receipt, after }: ListRead,
 ): Promise<{ rows: Row[]; count: number }> {
   try {
     const count = receipt === 'without' ? ('exact' as const) : undefined;
@@ -73,11 +90,16 @@ async function readCounted(
     const online = onlineOnly ? q.eq('payment_method', 'online') : q;
     const sent =
       receipt === 'with'
-        ? online.not('receipt_url', 'is', null)
+        ? online.not('receipt_url', 'is', null).neq('receipt_url', '')
         : receipt === 'without'
           ? online.or('receipt_url.is.null,receipt_url.eq.')
           : online;
-    const ordered = orderDesc(sent.in('status', statuses), 'created_at');
+    // Older than the cursor, or as old and before it by id: rows made in one statement share their time.
+    const at = after ? JSON.stringify(after.createdAt) : '';
+    const paged = after
+      ? sent.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${JSON.stringify(after.id)})`)
+      : sent;
+    const ordered = orderDesc(paged.in('status', statuses), 'created_at').order('id', { ascending: false });
     const answer = await (limit === null ? ordered : ordered.limit(limit));
     if (answer.error) throw answer.error;
     const rows = ((answer.data ?? []) as Row[]).filter((r) => receipt !== 'with' || hasReceipt(r));
@@ -145,20 +167,25 @@ export const paymentDesk = {
   },
 
   /**
-   * The dashboard's lists: every waiting booking transfer and every waiting subscription of the centre
-   * whose receipt was sent (a payment opened without a receipt is no transfer yet: see
-   * `awaitingTransfers`). A list whose read failed is empty.
+   * The dashboard's lists: the centre's waiting booking transfers and subscriptions whose receipt was
+   * sent (a payment opened without a receipt is no transfer yet: see `awaitingTransfers`),
+   * `PENDING_PAGE` of each, newest first; with `after`, the next page of each list that has one (a list
+   * whose cursor is null is not read). A list whose read failed is empty.
    */
-  async pendingTransfers(centerId: string): Promise<TransferLists> {
-    const pending = ['payment_pending'];
+  async pendingTransfers(centerId: string, after?: PendingAfter): Promise<TransferLists> {
+    const read = (cursor: PendingCursor | null | undefined, reason: string): ListRead => ({
+      statuses: ['payment_pending'],
+      limit: PENDING_PAGE,
+      reason,
+      receipt: 'with',
+      ...(cursor ? { after: cursor } : {}),
+    });
+    const none = Promise.resolve<Row[]>([]);
     const [bookings, subscriptions] = await Promise.all([
-      readBookings(centerId, { statuses: pending, limit: null, reason: 'pendingTransfers', receipt: 'with' }),
-      readSubscriptions(centerId, {
-        statuses: pending,
-        limit: null,
-        reason: 'pendingTransfers subscriptions',
-        receipt: 'with',
-      }),
+      after && !after.bookings ? none : readBookings(centerId, read(after?.bookings, 'pendingTransfers')),
+      after && !after.subscriptions
+        ? none
+        : readSubscriptions(centerId, read(after?.subscriptions, 'pendingTransfers subscriptions')),
     ]);
     return { bookings, subscriptions };
   },

@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../screenProps.ts';
 import { openNotificationsPage, openStudentHistory, openTransfer } from './dashboardOverlays.tsx';
 import { pendingFigure } from './pendingFigures.ts';
 import { AwaitingSection, PendingSummary } from './PendingSections.tsx';
+import { PendingTransfers } from './PendingTransfers.tsx';
 import { ReviewBanner } from './ReviewBanner.tsx';
 import { nextSession, pendingAmount, statInt } from './reviewChecklist.ts';
 import { openTrainingRequests } from './TrainingRequestScreen.tsx';
@@ -212,11 +213,14 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       ) : pendingCount === 0 && listed === 0 ? (
         <EmptyState message="مفيش تأكيدات معلّقة" icon="task_alt" />
       ) : (
-        <div className="dash-list">
-          <PendingSummary counts={d.pendingCounts} />
-          {d.pendingBk.slice(0, 3).map((r, i) => pendRow(r, false, i))}
-          {d.pendingSub.slice(0, 2).map((r, i) => pendRow(r, true, i))}
-        </div>
+        <PendingTransfers
+          centerId={state.centerId ?? (str(centre.id) || null)}
+          bookings={d.pendingBk}
+          subscriptions={d.pendingSub}
+          head={<PendingSummary counts={d.pendingCounts} />}
+          row={pendRow}
+          toast={toast}
+        />
       )}
       {!d.loading && (
         <AwaitingSection
