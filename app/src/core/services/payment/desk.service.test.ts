@@ -115,6 +115,8 @@ describe('the payment confirmation desk', () => {
           pending.subscriptions.map((r) => r.id),
           [subs.pending],
         );
+        // The held one waits at the desk but is no receipt waiting for review; the reconciled one is done.
+        assert.deepEqual(await PaymentService.pendingTransferCounts(centreId), { review: 2, automatic: 0 });
         const awaiting = await PaymentService.awaitingTransfers(centreId);
         assert.deepEqual(
           [awaiting.bookings.map((r) => r.id), awaiting.subscriptions.map((r) => r.id), awaiting.count],
