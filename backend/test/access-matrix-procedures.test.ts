@@ -111,6 +111,7 @@ const PROCEDURES: Record<string, Expect> = {
   child_exam_report_v2: 'guard',
   child_payments: 'guard',
   collect_cash_and_attend: 'staffKey',
+  collect_subscription_owed: ['staffKey', (t) => ({ _sub_id: t.ids.onlineSub })],
   confirm_booking_payment: ['staffKey', (t) => ({ _booking_id: t.ids.onlineBooking, _approve: true })],
   confirm_subscription_payment: ['staffKey', (t) => ({ _sub_id: t.ids.onlineSub, _approve: true })],
   consume_center_discount: 'adm',

@@ -118,6 +118,38 @@ describe('reconciling transfers the reading confirmed', () => {
     assert.ok((await noticesOf(me.id)).some((n) => n.title === 'التحويل موصلش'));
   });
 
+  it('lets the cash desk take what a subscription owes, once, into the collecting supervisor’s drawer', async () => {
+    const offer = await addOffer(w, w.a.centreId, { price: 400, sessions_count: 4 });
+    const paid = await payOffer(await w.newStudent(), offer, w.a.centreId);
+    await w.svc.from('subscriptions').update({ sessions_used: 1 }).eq('id', paid.id);
+    assert.deepEqual(await reconcile(w.a.owner, 'subscription', paid.id, false), { ok: true });
+    const collect = (who: Account) => who.db.rpc('collect_subscription_owed', { _sub_id: paid.id });
+    for (const who of [w.a.pay, w.b.owner, w.b.noPay, w.student]) {
+      assert.equal((await collect(who)).error?.code, '42501', 'without the cash keys of this centre');
+    }
+    const drawer = async () => {
+      const rows = (await rpc(w.a.owner.db, 'center_supervisor_cash', {
+        _center_id: w.a.centreId,
+      })) as unknown as Row[];
+      return Number(rows.find((r) => r.supervisor_id === w.a.noPay.id)?.in_hand ?? 0);
+    };
+    const revenue = async () =>
+      Number((await rpc(w.a.owner.db, 'center_finance_full', { _center: w.a.centreId })).subs_revenue);
+    const [drawerBefore, revenueBefore] = [await drawer(), await revenue()];
+
+    const taken = await collect(w.a.noPay);
+    assert.deepEqual([taken.error, taken.data], [null, { ok: true, amount: 100 }]);
+    const sub = await rowOf(w, 'subscriptions', paid.id);
+    assert.deepEqual(
+      [Number(sub.owed_amount), Number(sub.amount_paid), Number(sub.owed_collected), sub.owed_collected_by],
+      [0, 100, 100, w.a.noPay.id],
+    );
+    assert.deepEqual([await drawer(), await revenue()], [drawerBefore + 100, revenueBefore + 100]);
+    // A second tap, here or at another desk, takes nothing more.
+    assert.deepEqual((await collect(w.a.owner)).data, { ok: false, reason: 'nothing_owed' });
+    assert.equal(await drawer(), drawerBefore + 100);
+  });
+
   it('sends every transfer to the desk while the centre or the platform switch is off', async () => {
     const switches: ['centers' | 'app_settings', string | boolean][] = [
       ['centers', w.a.centreId],

@@ -103,6 +103,9 @@ describe('the payment confirmation desk', () => {
         for (const key of ['unique_amount', 'dup_flag', 'receipt_url', 'created_at'])
           assert.ok(key in first, key);
 
+        // The one pending count says what the desk lists as waiting: the sent booking and subscription.
+        assert.deepEqual(await PaymentService.pendingTransferCounts(centreId), { review: 2, automatic: 0 });
+
         const pending = await PaymentService.pendingTransfers(centreId);
         assert.deepEqual(
           pending.bookings.map((r) => r.id),
@@ -112,6 +115,8 @@ describe('the payment confirmation desk', () => {
           pending.subscriptions.map((r) => r.id),
           [subs.pending],
         );
+        // The held one waits at the desk but is no receipt waiting for review; the reconciled one is done.
+        assert.deepEqual(await PaymentService.pendingTransferCounts(centreId), { review: 2, automatic: 0 });
         const awaiting = await PaymentService.awaitingTransfers(centreId);
         assert.deepEqual(
           [awaiting.bookings.map((r) => r.id), awaiting.subscriptions.map((r) => r.id), awaiting.count],

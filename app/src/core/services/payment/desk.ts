@@ -19,7 +19,7 @@ const STUDENT = 'profiles!student_id(name, avatar_url)';
 // Who checked an automatic transfer against the wallet («وصل ✓» / «موصلش»).
 const RECONCILER = 'reconciler:profiles!reconciled_by(name)';
 const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}, ${RECONCILER}`;
-const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}, ${RECONCILER}`;
+const SUBSCRIPTION_COLUMNS = `*, offers(title, price), ${STUDENT}, ${RECONCILER}`;
 const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'attended', 'rejected'];
 const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
 const DESK_LIMIT = 300;

@@ -18,7 +18,8 @@ import { pendingFigure } from './pendingFigures.ts';
 import { AwaitingSection, PendingSummary } from './PendingSections.tsx';
 import { PendingTransfers } from './PendingTransfers.tsx';
 import { ReviewBanner } from './ReviewBanner.tsx';
-import { nextSession, pendingAmount, statInt } from './reviewChecklist.ts';
+import { amountOf } from '../money/transferText.ts';
+import { nextSession, statInt } from './reviewChecklist.ts';
 import { openTrainingRequests } from './TrainingRequestScreen.tsx';
 import { useCenterDashboard } from './useCenterDashboard.ts';
 import './dashboard.css';
@@ -49,8 +50,14 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
   const pendingFig = pendingFigure(d.pendingCounts, listed);
   const next = nextSession(d.upcoming);
 
-  const figure = (value: string, label: string, tab: string, aria?: string) => (
-    <button type="button" className="dash-figure" aria-label={aria} onClick={() => state.setTab(tab)}>
+  const figure = (value: string, label: string, tab: string, aria?: string, testId?: string) => (
+    <button
+      type="button"
+      className="dash-figure"
+      aria-label={aria}
+      data-testid={testId}
+      onClick={() => state.setTab(tab)}
+    >
       <span className="dash-figure-value">{value}</span>
       <span className="dash-figure-label ow-ellipsis">{label}</span>
     </button>
@@ -70,7 +77,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       <span className="ow-grow ow-ellipsis" style={{ fontWeight: 800 }}>
         {str((row.profiles as Row | null)?.name) || 'طالب'}
       </span>
-      <b style={{ color: '#EA580C' }}>{pendingAmount(row, isSub)} ج</b>
+      <b style={{ color: '#EA580C' }}>{amountOf(row, isSub)} ج</b>
     </button>
   );
 
@@ -137,7 +144,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
           {figure(String(statInt(d.stats, 'total_revenue')), 'إيراد ج', 'money')}
           <span className="dash-divider" />
           {FeatureFlags.onlinePayOn
-            ? figure(pendingFig.value, pendingFig.label, 'confirmPay', pendingFig.aria)
+            ? figure(pendingFig.value, pendingFig.label, 'confirmPay', pendingFig.aria, 'pending')
             : figure('📚', 'الكتب', 'books')}
           <span className="dash-divider" />
           {figure(String(statInt(d.stats, 'students_count')), 'طالب', 'students')}

@@ -3,7 +3,7 @@ import type { AwaitingTransfers } from '../../../core/services/payment/index.ts'
 import { Icon } from '../../../shared/Icon.tsx';
 import { SectionHead } from '../../../shared/SectionHead.tsx';
 import { moreText, pendingSummary, type PendingCounts } from './pendingFigures.ts';
-import { pendingAmount } from './reviewChecklist.ts';
+import { amountOf } from '../money/transferText.ts';
 import './pendingChips.css';
 
 /** How many rows of «مستني التحويل» the home shows, bookings first. */
@@ -61,7 +61,7 @@ export function AwaitingSection({
                 {what && <span className="ow-muted"> · {what}</span>}
               </span>
               <b className="dash-wait-amount">
-                <bdi>{pendingAmount(row, isSub)}</bdi> ج
+                <bdi>{amountOf(row, isSub)}</bdi> ج
               </b>
             </button>
           );

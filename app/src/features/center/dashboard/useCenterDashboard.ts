@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
+import { keepHome, keptHome } from '../../../core/keptHome.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
 import { asRow, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
@@ -49,7 +50,7 @@ const backendReads: DashboardReads = {
   teachers: (id) => LocalTeacherService.list(id),
 };
 
-/** The figures and lists of the owner's home, as kept in memory between visits. */
+/** The figures and lists of the owner's home, as kept on the phone for the account between visits. */
 export interface DashboardData {
   stats: Row | null;
   upcoming: Row[];
@@ -61,7 +62,8 @@ export interface DashboardData {
   awaiting: AwaitingTransfers;
 }
 
-const CACHE_KEY = 'center_dash';
+/** The home's entry among the account's kept figures. */
+const KEPT_PAGE = 'center_dash';
 const NO_AWAITING: AwaitingTransfers = { bookings: [], subscriptions: [], count: 0 };
 const EMPTY: DashboardData = {
   stats: null,
@@ -87,9 +89,9 @@ function awaitingOf(v: unknown): AwaitingTransfers {
   return { bookings: listOf(r.bookings), subscriptions: listOf(r.subscriptions), count: wholeOf(r.count) };
 }
 
-/** The cache entry of an earlier visit in this run, or null. */
+/** The figures of the account's last visit (in this run, or kept from an earlier one), or null. */
 function warmStart(state: AppState): DashboardData | null {
-  const entry = state.cacheGet<Row>(CACHE_KEY, (v): v is Row => asRow(v) !== null);
+  const entry = keptHome<Row>(state, KEPT_PAGE, (v): v is Row => asRow(v) !== null);
   if (!entry) return null;
   return {
     stats: asRow(entry.stats),
@@ -103,7 +105,7 @@ function warmStart(state: AppState): DashboardData | null {
 }
 
 /**
- * The owner's home data: a warm start from memory, one load whose reads run side by side, a reload 3 s after the last
+ * The owner's home data: a warm start from the account's kept figures, one load whose reads run side by side, a reload 3 s after the last
  * change of bookings, attendance or subscriptions, and the teardown. Overlapping loads apply only the
  * latest one's answer, so an older load ending last never puts back a transfer already decided.
  */
@@ -162,7 +164,7 @@ export function useCenterDashboard(
         pendingCounts,
         awaiting,
       };
-      state.cacheSet(CACHE_KEY, next);
+      keepHome(state, KEPT_PAGE, next);
       setData(next);
       setLoading(false);
     } catch {

@@ -19,6 +19,18 @@ describe('the transfer texts', () => {
       ['without one the session price', { sessions: { price: 150 } }, false, '150'],
       ['a half pound', { unique_amount: '150.5' }, false, '150.50'],
       ['a subscription’s paid amount', { amount_paid: 600 }, true, '600'],
+      [
+        'an offer transfer not paid yet: its unique amount',
+        { unique_amount: 700.44, amount_paid: 0 },
+        true,
+        '700.44',
+      ],
+      [
+        'an offer transfer without one: the offer price',
+        { amount_paid: 0, offers: { price: 700 } },
+        true,
+        '700',
+      ],
       ['a text that is no number', { unique_amount: 'abc' }, false, '0'],
       ['nothing at all', {}, true, '0'],
     ];

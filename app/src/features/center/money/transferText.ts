@@ -19,10 +19,15 @@ export function amountText(value: unknown): string {
   return Number.isInteger(v) ? String(v) : v.toFixed(2);
 }
 
-/** The amount of the transfer: its unique amount, else the subscription's paid amount or the session's price. */
+/**
+ * The amount to transfer: its unique amount; without one, a subscription's paid amount (once paid) or its
+ * offer's price, a booking's session price. The dashboard and the desk show the same.
+ */
 export function amountOf(row: Row, isSub: boolean): string {
-  const fallback = isSub ? row.amount_paid : asRow(row.sessions)?.price;
-  return amountText(row.unique_amount ?? fallback);
+  if (row.unique_amount != null) return amountText(row.unique_amount);
+  if (!isSub) return amountText(asRow(row.sessions)?.price);
+  const paid = Number(row.amount_paid);
+  return amountText(Number.isFinite(paid) && paid > 0 ? paid : asRow(row.offers)?.price);
 }
 
 /** The student's name ("طالب" without one) and personal code when there is one. */
