@@ -1,4 +1,5 @@
 import { asRow, str, type Row } from '../../core/rows.ts';
+import { latinDigits } from '../../core/typedInput.ts';
 
 /** A centre's subscription state word as a card shows it. */
 export function subscriptionLook(sub: Row | null): { label: string; color: 'blue' | 'green' | 'coral' } {
@@ -43,7 +44,7 @@ export function filterCentres(centres: Row[], text: string): Row[] {
 
 /** A custom extension: a whole number above 0, or null (the sheet stays open). */
 export function extensionDays(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
   return n > 0 ? n : null;
