@@ -4,7 +4,7 @@ import { MSG_NUMBER } from '../../core/typedInput.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { DialogActions, DialogFrame, Field } from '../admin/adminKit.tsx';
 import { wholeOr } from './planForm.ts';
-import { extensionDays } from './subsRows.ts';
+import { readExtensionDays } from './subsRows.ts';
 
 const QUICK_DAYS = [7, 14, 30, 60, 90, 180, 365];
 
@@ -40,9 +40,9 @@ function Extend({ name, close }: { name: string; close: (days?: number) => void 
         icon="check"
         look="green"
         onTap={() => {
-          const n = extensionDays(text);
-          if (n !== null) close(n);
-          else setMessage(MSG_NUMBER);
+          const typed = readExtensionDays(text);
+          if (typed.ok && typed.value !== null) close(typed.value);
+          else setMessage(typed.ok ? MSG_NUMBER : typed.message);
         }}
       />
     </div>
