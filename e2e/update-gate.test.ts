@@ -104,10 +104,10 @@ describe('the update gate locks nobody out', () => {
       assert.equal(await dialog.getByLabel('اسم النسخة (مثلاً 2.0)').inputValue(), '2.1 تاني');
       await dialog.getByRole('button', { name: 'إلغاء' }).tap();
       await dialog.waitFor({ state: 'detached' });
-      const { data: releases } = await service().from('app_versions').select('version_code');
+      const { data: releases } = await service().from('app_versions').select('version_code, version_name');
       assert.deepEqual(
-        (releases ?? []).map((r) => r.version_code),
-        [21],
+        (releases ?? []).filter((r) => r.version_code === 21 || r.version_name === '2.1 تاني'),
+        [{ version_code: 21, version_name: '2.1' }],
       );
       await page.reload();
       await waitForPage(page, 'home', 'AdminHome');
