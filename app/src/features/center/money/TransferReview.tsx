@@ -18,6 +18,7 @@ import { awaitsReconcile } from './confirmDesk.ts';
 import { Mixed } from '../../../shared/Mixed.tsx';
 import {
   infoLines,
+  reconciledParts,
   reviewReasonOf,
   statusBadge,
   studentOf,
@@ -130,6 +131,7 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
   const act = (a: TransferAction, ask = false) =>
     void runTransferAction(a, row, isSub, toast, after, ask ? { askReason: askRejectReason } : {});
   const status = str(row.status);
+  const reconciled = reconciledParts(row);
   return (
     <Sheet className="tr-card">
       <div className="tr-line">
@@ -147,6 +149,21 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
               <Mixed>{subOf(row, isSub)}</Mixed>
             </span>
             {reviewReasonOf(row) && <span className="tr-why">{reviewReasonOf(row)}</span>}
+            {reconciled && (
+              <span
+                className={row.reconciled_received === true ? 'tr-reconciled' : 'tr-why'}
+                data-testid="transfer-reconciled"
+              >
+                {reconciled.outcome}
+                {reconciled.who && ` · ${reconciled.who}`}
+                {reconciled.when && (
+                  <>
+                    {' · '}
+                    <bdi dir="ltr">{reconciled.when}</bdi>
+                  </>
+                )}
+              </span>
+            )}
             <Badges row={row} />
           </span>
         </button>
