@@ -16,17 +16,22 @@ export function ltrIsolate(text: string): string {
 export const NUMBER_RUN =
   /(?<![A-Za-z0-9]|[A-Za-z]-)[0-9\u0660-\u0669\u06F0-\u06F9]+(?:(?:[-/.:,\u066B\u066C]| - )[0-9\u0660-\u0669\u06F0-\u06F9]+)*%?(?![A-Za-z])/g;
 
-/** A piece of a mixed line: Arabic text as it stands, or a number run read left to right. */
+/** A piece of a mixed line: text as it stands, or a number run to be read left to right. */
 export interface MixedRun {
   text: string;
   ltr: boolean;
 }
 
-/** A line cut into its number runs (left to right) and the text between them. */
+/**
+ * A line cut into the number runs whose order the bidirectional rules would change on a screen (those
+ * with a dash: «637-986», «2026/12/27 - 12:11») and the text around them. Plain numbers, decimals, dates
+ * with slashes and times keep their order among Arabic letters and stay in the text.
+ */
 export function mixedRuns(text: string): MixedRun[] {
   const out: MixedRun[] = [];
   let at = 0;
   for (const m of text.matchAll(NUMBER_RUN)) {
+    if (!m[0].includes('-')) continue;
     if (m.index > at) out.push({ text: text.slice(at, m.index), ltr: false });
     out.push({ text: m[0], ltr: true });
     at = m.index + m[0].length;
