@@ -32,6 +32,7 @@ import { openTeacherPage } from './center/TeacherPage.tsx';
 import { shareOrCopy } from '../../shared/shareLink.ts';
 import { mapLink, openExternal, whatsappLink, whatsappPhone } from './externalLink.ts';
 import './center/centerView.css';
+import { withLeadWord } from '../../shared/leadWord.ts';
 
 interface Loaded {
   centre: Row | null;
@@ -138,7 +139,7 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
 
   const share = () => {
     const link = centerLink(str(centre.id));
-    const message = `سنتر ${str(centre.name)} على تطبيق ميفو 👇\n${link}`;
+    const message = `${withLeadWord('سنتر', str(centre.name)) || 'سنتر'} على تطبيق ميفو 👇\n${link}`;
     void shareOrCopy(whatsappLink(message), link, toast);
   };
 
