@@ -230,9 +230,18 @@ describe('the attendance desk', () => {
     const before = await count.innerText();
     const tiles = async () => page.locator('.att-big[data-box="حضر"] .att-big-num').innerText();
     const presentBefore = Number(await tiles());
+    // The desk's calls for a booking code: the lookup by code, the writes, the check-in procedure.
+    const scanCalls: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      const write = r.method() !== 'GET' && !u.pathname.includes('/rpc/');
+      if (write || u.search.includes('qr_token') || u.pathname.endsWith('/rpc/check_in_booking_code'))
+        scanCalls.push(`${r.method()} ${u.pathname}`);
+    });
     camera.show(String(bookings.other!.qr_token));
     await reopenCamera(page);
     await flash(page, true);
+    assert.deepEqual(scanCalls, ['POST /rest/v1/rpc/check_in_booking_code'], 'one call before the flash');
     await page.getByRole('button', { name: 'لاحقًا' }).tap();
     const after = await count.innerText();
     assert.notEqual(after, before, 'the good code counted');

@@ -423,7 +423,10 @@ describe('the transfer desk, offers and books', () => {
 
     await openTab(page, 'confirmPay');
     await waitForPage(page, 'confirmPay', 'CenterConfirmPayments');
-    await page.getByRole('tab', { name: /تلقائي \(3\)/ }).tap();
+    await page.getByRole('tab', { name: /تلقائي \(3\)/ }).tap({ timeout: 15_000 });
+    // The header carries the one pending count as its two numbers, read with the lists.
+    const counts = page.getByTestId('pending-summary');
+    await counts.getByText('تلقائي لسه متراجعش: 3').waitFor();
     const keptRow = page.locator('.tr-card').filter({ hasText: 'هالة سمير' });
     await keptRow.getByText('فيزياء · 120.43 ج').waitFor({ timeout: 15_000 });
     await shot(page, 'money-desk-automatic');
@@ -433,6 +436,19 @@ describe('the transfer desk, offers and books', () => {
     await missingRow.getByRole('button', { name: 'موصلش' }).tap();
     await toast(page, 'اتسجّل إن التحويل موصلش');
     await page.getByRole('tab', { name: /تلقائي \(1\)/ }).waitFor({ timeout: 15_000 });
+    await counts.getByText('تلقائي لسه متراجعش: 1').waitFor({ timeout: 15_000 });
+    // The reconciled row says who checked the wallet, on the row and in its sheet.
+    await page.getByRole('tab', { name: /مؤكد/ }).tap();
+    const reconciled = keptRow.getByTestId('transfer-reconciled');
+    await reconciled.getByText(/وصل ✓ · صاحب سنتر الأمل ·/).waitFor({ timeout: 15_000 });
+    await shot(page, 'money-desk-reconciled');
+    await keptRow.locator('.tr-open').tap();
+    await page
+      .locator('.tr-sheet')
+      .getByText(/وصل ✓ · صاحب سنتر الأمل · \d{4}\/\d+\/\d+ - \d+:\d{2}/)
+      .waitFor();
+    await page.goBack();
+    await page.locator('.tr-sheet').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: /انتظار/ }).tap();
     const [k] = await seed.rows('bookings', 'id', String(kept.id));
     assert.deepEqual(
@@ -464,6 +480,100 @@ describe('the transfer desk, offers and books', () => {
     await toast(page, 'اتضاف لطلاب السنتر ✓');
     const [d] = await seed.rows('bookings', 'id', String(door.id));
     assert.deepEqual([d!.status, d!.qr_used], ['attended', true]);
+  });
+
+  test('a half-used subscription whose transfer never came is owed at the cash desk; the home lists a payment without a receipt apart', async () => {
+    const owing = await seed.account('student', 'كريم وائل', e2e.standin()!);
+    await seed.one(
+      seed.admin
+        .from('student_roster')
+        .insert({
+          center_id: centreId,
+          name: 'كريم وائل',
+          phone: owing.phone,
+          linked_profile_id: owing.userId,
+        })
+        .select('id'),
+    );
+    const [offer] = await seed.rows('offers', 'center_id', centreId);
+    const sub = await seed.one(
+      seed.admin
+        .from('subscriptions')
+        .insert({ offer_id: offer!.id, student_id: owing.userId, center_id: centreId })
+        .select('id'),
+    );
+    await seed.one(
+      seed.admin
+        .from('subscriptions')
+        .update({
+          payment_method: 'online',
+          status: 'active',
+          amount_paid: 550,
+          sessions_total: 8,
+          sessions_used: 2,
+          unique_amount: 550.07,
+          pay_code: 'Q7W8E9',
+          receipt_url: 'https://receipts.example/s.jpg',
+          auto_confirmed: true,
+        })
+        .eq('id', String(sub.id))
+        .select('id'),
+    );
+
+    await openTab(page, 'confirmPay');
+    await waitForPage(page, 'confirmPay', 'CenterConfirmPayments');
+    await page.getByRole('tab', { name: /تلقائي/ }).tap();
+    await page.getByRole('tab', { name: /اشتراكات/ }).tap();
+    const row = page.locator('.tr-card').filter({ hasText: 'كريم وائل' });
+    await row.getByRole('button', { name: 'موصلش' }).tap({ timeout: 15_000 });
+    await toast(page, 'اتسجّل إن التحويل موصلش');
+    await page.getByRole('tab', { name: /حصص/ }).tap();
+
+    // 2 of 8 sessions used: 137.50 of 550 owed, taken once at the cash desk.
+    await openTab(page, 'cashRegister');
+    await waitForPage(page, 'cashRegister', 'CenterCashRegister');
+    await page.locator('.spicker-field', { hasText: 'اسم الطالب' }).locator('input').fill('كريم');
+    await page.locator('.spicker-row').filter({ hasText: 'كريم وائل' }).first().tap();
+    const owed = page.getByTestId('owed-subscriptions');
+    await owed.getByText('137.50', { exact: true }).waitFor({ timeout: 15_000 });
+    assert.match(await owed.innerText(), /باقة الفيزياء الشهرية/);
+    await shot(page, 'money-cash-owed');
+    await owed.getByRole('button', { name: 'تحصيل 137.50 ج كاش' }).tap();
+    await toast(page, 'اتحصّل 137.50 ج ✓');
+    await owed.waitFor({ state: 'detached', timeout: 15_000 });
+    const [after] = await seed.rows('subscriptions', 'id', String(sub.id));
+    assert.deepEqual(
+      [Number(after!.owed_amount), Number(after!.owed_collected), after!.owed_collected_by],
+      [0, 137.5, owner.userId],
+    );
+
+    // A payment opened and never sent a receipt is no transfer waiting: the home lists it apart.
+    await seed.one(
+      seed.admin
+        .from('bookings')
+        .insert({
+          student_id: owing.userId,
+          session_id: sessionId,
+          payment_method: 'online',
+          status: 'payment_pending',
+          booked_by: owing.userId,
+          unique_amount: 120.09,
+          pay_code: 'M3N4P5',
+        })
+        .select('id'),
+    );
+    await openTab(page, 'home');
+    await waitForPage(page, 'home', 'CenterDashboard');
+    const awaiting = page.getByTestId('awaiting-transfers');
+    await page.getByText('مستني التحويل (1)').waitFor({ timeout: 15_000 });
+    await awaiting.getByTestId('awaiting-row').filter({ hasText: 'كريم وائل' }).waitFor();
+    assert.equal(
+      await page.getByTestId('pending-row').filter({ hasText: 'كريم وائل' }).count(),
+      0,
+      'not among the transfers waiting for review',
+    );
+    await awaiting.scrollIntoViewIfNeeded();
+    await shot(page, 'money-home-awaiting');
   });
 
   test('with the backend gone a confirmation says "فشل"', async () => {

@@ -6,8 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
 import { registerServiceWorker } from './core/serviceWorker.ts';
-import { appState, startUp } from './core/startup.ts';
+import { appState, firstPageReady } from './core/startup.ts';
+import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
+
+/** The longest the first frame waits for the signed-in page's script (then the page area's loader shows). */
+const PAGE_WAIT_MS = 1500;
 
 /** The splash's two fonts (fetched with the script): in before the first page is drawn, so it never shifts. */
 function firstPageFontsReady(): Promise<unknown> {
@@ -17,12 +21,37 @@ function firstPageFontsReady(): Promise<unknown> {
   ]).catch(() => undefined);
 }
 
+/**
+ * The signed-in role's pages, fetched from the moment the role is known (the kept account at start, or
+ * the profile after a sign-in); once per role. Resolves when the first of them is in.
+ */
+function followRolePages(): Promise<void> {
+  let role: string | null = null;
+  let firstIn!: () => void;
+  const first = new Promise<void>((resolve) => (firstIn = resolve));
+  const look = () => {
+    if (appState.authStep !== 'app' || appState.role === role) return;
+    role = appState.role;
+    void preloadRolePage(appState).then(firstIn);
+  };
+  appState.subscribe(look);
+  look();
+  return first;
+}
+
+function atMost(ms: number, work: Promise<unknown>): Promise<unknown> {
+  return Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
+}
+
 async function main(): Promise<void> {
   installLoginSaving();
   registerServiceWorker();
+  const rolePageIn = followRolePages();
   try {
     // The icon font (small) is in before the first page is drawn: an icon never shows its name.
-    await Promise.all([startUp(), firstPageFontsReady()]);
+    const state = await Promise.all([firstPageReady(), firstPageFontsReady()]).then(([s]) => s);
+    // A signed-in start draws its page in the first frame (its script comes from the phone's cache).
+    if (state.authStep === 'app') await atMost(PAGE_WAIT_MS, rolePageIn);
   } catch (e) {
     // The app still reaches its first page; signing in tells the user whether the backend answers.
     logErr(e, e instanceof Error ? e.stack : undefined, 'start-up');

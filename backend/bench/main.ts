@@ -45,6 +45,45 @@ const threads = Math.round(envNumber('BENCH_THREADS', 200));
 const rosterImports = Math.round(envNumber('BENCH_ROSTER_IMPORTS', 10));
 const dataScale = Math.round(envNumber('BENCH_DATA_SCALE', 10));
 
+// BENCH_STEPS=roster,scale runs only the named steps (all of them when unset); every table is followed by
+// the machine's load average at the time, since the figures mean little on a busy machine.
+const onlySteps = (process.env.BENCH_STEPS ?? '')
+  .split(',')
+  .map((x) => x.trim())
+  .filter(Boolean);
+const STEPS = [
+  'calls',
+  'queue',
+  'cluster',
+  'scan',
+  'payments',
+  'discovery',
+  'bookings',
+  'admin',
+  'money',
+  'support',
+  'roster',
+  'students',
+  'finance',
+  'exams',
+  'books',
+  'home',
+  'child',
+  'scale',
+] as const;
+type Step = (typeof STEPS)[number];
+const unknownSteps = onlySteps.filter((x) => !(STEPS as readonly string[]).includes(x));
+if (unknownSteps.length > 0)
+  throw new Error(`BENCH_STEPS: no step ${unknownSteps.join(', ')} (${STEPS.join(', ')})`);
+const runs = (step: Step) => onlySteps.length === 0 || onlySteps.includes(step);
+const started = Date.now();
+const load = () =>
+  `(load average ${os
+    .loadavg()
+    .map((x) => x.toFixed(2))
+    .join(', ')}; ${Math.round((Date.now() - started) / 1000)} s into the run)`;
+const report = (text: string) => console.log('\n' + text + '\n' + load());
+
 function check(what: string, s: Sample): void {
   if (s.errors > 0) throw new Error(`${what}: ${s.errors} calls failed, first: ${s.firstError}`);
   if (s.count === 0) throw new Error(`${what}: no call completed`);
@@ -101,25 +140,27 @@ async function main(): Promise<void> {
   const pool = WorkerPool.start(procs);
   let failed = false;
   try {
-    for (const kind of kinds) {
-      const t = await startTarget(kind, { adminUrl, poolSize: concurrency });
-      try {
-        const rows = await benchTarget(t, pool);
-        const direct = kind === 'postgres' ? `pg pool of ${concurrency}` : 'the embedded database in-process';
-        console.log('\n' + table(`${t.label} (direct: ${direct})`, rows));
-        if (kind === 'postgres') {
-          const reads = rows[0]!.standin.perSecond;
-          const verdict = reads >= READ_TARGET ? 'met' : 'NOT met';
-          console.log(
-            `Target ≥ ${READ_TARGET} single-row reads/s through the stand-in: ${verdict} (${reads.toFixed(0)}/s)`,
-          );
+    if (runs('calls')) {
+      for (const kind of kinds) {
+        const t = await startTarget(kind, { adminUrl, poolSize: concurrency });
+        try {
+          const rows = await benchTarget(t, pool);
+          const direct =
+            kind === 'postgres' ? `pg pool of ${concurrency}` : 'the embedded database in-process';
+          let text = table(`${t.label} (direct: ${direct})`, rows);
+          if (kind === 'postgres') {
+            const reads = rows[0]!.standin.perSecond;
+            const verdict = reads >= READ_TARGET ? 'met' : 'NOT met';
+            text += `\nTarget ≥ ${READ_TARGET} single-row reads/s through the stand-in: ${verdict} (${reads.toFixed(0)}/s)`;
+          }
+          report(text);
+        } finally {
+          await t.close();
         }
-      } finally {
-        await t.close();
       }
     }
-    console.log(
-      '\n' +
+    if (runs('queue')) {
+      report(
         embeddedQueueLines(
           await benchEmbeddedQueue({
             clients: 100,
@@ -128,8 +169,9 @@ async function main(): Promise<void> {
             rooms: Math.round(envNumber('BENCH_ROOMS', 200_000)),
           }),
         ),
-    );
-    if (adminUrl) {
+      );
+    }
+    if (adminUrl && runs('cluster')) {
       const workers = Math.min(8, Math.max(1, os.availableParallelism() - 2));
       const cluster = await benchCluster({
         adminUrl,
@@ -141,60 +183,91 @@ async function main(): Promise<void> {
         subscribers: 24,
         rows: 200,
       });
-      console.log('\n' + clusterLines(cluster));
+      report(clusterLines(cluster));
     }
-    const scanRows: ScanFigures[] = [];
-    for (const kind of kinds) scanRows.push(await benchScan(kind, { adminUrl, scans, warmup: 20 }));
-    console.log('\n' + scanTable(scanRows));
-    const paymentRows: PaymentFigures[] = [];
-    for (const kind of kinds) paymentRows.push(await benchPayments(kind, { adminUrl, payments, warmup: 5 }));
-    console.log('\n' + paymentTable(paymentRows));
-    const discoveryRows: DiscoveryFigures[] = [];
-    for (const kind of kinds)
-      discoveryRows.push(await benchDiscovery(kind, { adminUrl, searches: 200, warmup: 20 }));
-    console.log('\n' + discoveryTable(discoveryRows));
-    const readRows: BookingsReadFigures[] = [];
-    for (const kind of kinds)
-      readRows.push(...(await benchBookingsRead(kind, { adminUrl, reads: 30, warmup: 3 })));
-    console.log('\n' + bookingsReadTable(readRows));
-    const adminRows: AdminFigures[] = [];
-    for (const kind of kinds)
-      adminRows.push(await benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }));
-    console.log('\n' + adminTables(adminRows));
-    const moneyRows: AdminMoneyFigures[] = [];
-    for (const kind of kinds) moneyRows.push(await benchAdminMoney(kind, { adminUrl, calls: adminCalls }));
-    console.log('\n' + adminMoneyTables(moneyRows));
-    const supportRows: SupportFigures[] = [];
-    for (const kind of kinds) supportRows.push(await benchSupport(kind, { adminUrl, threads, warmup: 20 }));
-    console.log('\n' + supportTables(supportRows));
-    const rosterRows: RosterFigures[] = [];
-    for (const kind of kinds)
-      rosterRows.push(await benchRoster(kind, { adminUrl, imports: rosterImports, pages: 30, warmup: 3 }));
-    console.log('\n' + rosterTables(rosterRows));
-    const studentRows = [];
-    for (const kind of kinds)
-      studentRows.push(await benchStudentsPage(kind, { adminUrl, searches: 60, warmup: 6 }));
-    console.log('\n' + studentsPageTable(studentRows));
-    const financeRows: FinanceFigures[] = [];
-    for (const kind of kinds) financeRows.push(await benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }));
-    console.log('\n' + financeTables(financeRows));
-    const examRows: ExamsStudyFigures[] = [];
-    for (const kind of kinds) examRows.push(await benchExamsStudy(kind, { adminUrl, reads: 20, warmup: 3 }));
-    console.log('\n' + examsStudyTables(examRows));
-    const booksRows: BooksFigures[] = [];
-    for (const kind of kinds)
-      booksRows.push(await benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }));
-    console.log('\n' + booksTables(booksRows));
-    const homeRows: OwnerHomeFigures[] = [];
-    for (const kind of kinds) homeRows.push(await benchOwnerHome(kind, { adminUrl, reads: 20, warmup: 3 }));
-    console.log('\n' + ownerHomeTables(homeRows));
-    const childRows = [];
-    for (const kind of kinds) childRows.push(await benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }));
-    console.log('\n' + childFileTable(childRows));
-    const scaleRows: ScaleFigures[] = [];
-    for (const kind of kinds)
-      scaleRows.push(await benchScale(kind, { adminUrl, scale: dataScale, reads: 10, warmup: 2 }));
-    console.log('\n' + scaleTable(scaleRows));
+    /** One step: its figures on each database, then its table. */
+    const step = async <T>(
+      name: Step,
+      bench: (kind: 'pglite' | 'postgres') => Promise<T | T[]>,
+      show: (rows: T[]) => string,
+    ) => {
+      if (!runs(name)) return;
+      const rows: T[] = [];
+      for (const kind of kinds) {
+        const r = await bench(kind);
+        if (Array.isArray(r)) rows.push(...r);
+        else rows.push(r);
+      }
+      report(show(rows));
+    };
+    await step<ScanFigures>('scan', (kind) => benchScan(kind, { adminUrl, scans, warmup: 20 }), scanTable);
+    await step<PaymentFigures>(
+      'payments',
+      (kind) => benchPayments(kind, { adminUrl, payments, warmup: 5 }),
+      paymentTable,
+    );
+    await step<DiscoveryFigures>(
+      'discovery',
+      (kind) => benchDiscovery(kind, { adminUrl, searches: 200, warmup: 20 }),
+      discoveryTable,
+    );
+    await step<BookingsReadFigures>(
+      'bookings',
+      (kind) => benchBookingsRead(kind, { adminUrl, reads: 30, warmup: 3 }),
+      bookingsReadTable,
+    );
+    await step<AdminFigures>(
+      'admin',
+      (kind) => benchAdmin(kind, { adminUrl, calls: adminCalls, broadcasts: 3 }),
+      adminTables,
+    );
+    await step<AdminMoneyFigures>(
+      'money',
+      (kind) => benchAdminMoney(kind, { adminUrl, calls: adminCalls }),
+      adminMoneyTables,
+    );
+    await step<SupportFigures>(
+      'support',
+      (kind) => benchSupport(kind, { adminUrl, threads, warmup: 20 }),
+      supportTables,
+    );
+    await step<RosterFigures>(
+      'roster',
+      (kind) => benchRoster(kind, { adminUrl, imports: rosterImports, pages: 30, warmup: 3 }),
+      rosterTables,
+    );
+    await step(
+      'students',
+      (kind) => benchStudentsPage(kind, { adminUrl, searches: 60, warmup: 6 }),
+      studentsPageTable,
+    );
+    await step<FinanceFigures>(
+      'finance',
+      (kind) => benchFinance(kind, { adminUrl, reads: 20, warmup: 3 }),
+      financeTables,
+    );
+    await step<ExamsStudyFigures>(
+      'exams',
+      (kind) => benchExamsStudy(kind, { adminUrl, reads: 20, warmup: 3 }),
+      examsStudyTables,
+    );
+    await step<BooksFigures>(
+      'books',
+      (kind) => benchBooks(kind, { adminUrl, deliveries: 100, loads: 20, warmup: 5 }),
+      booksTables,
+    );
+    await step<OwnerHomeFigures>(
+      'home',
+      (kind) => benchOwnerHome(kind, { adminUrl, reads: 20, warmup: 3 }),
+      ownerHomeTables,
+    );
+    await step('child', (kind) => benchChildFile(kind, { adminUrl, reads: 30, warmup: 3 }), childFileTable);
+    await step<ScaleFigures>(
+      'scale',
+      (kind) => benchScale(kind, { adminUrl, scale: dataScale, reads: 10, warmup: 2 }),
+      scaleTable,
+    );
+    console.log(`\nThe backend benchmark ran to its end in ${Math.round((Date.now() - started) / 1000)} s.`);
   } catch (e) {
     failed = true;
     console.error(e instanceof Error ? e.message : e);

@@ -105,11 +105,13 @@ const PROCEDURES: Record<string, Expect> = {
   center_uses_rooms: 'staffKey',
   centers_near: 'auth',
   chat_storage_ok: 'auth',
+  check_in_booking_code: ['staffKey', (t) => ({ _token: t.ids.bookingToken, _session_id: null })],
   child_attendance: 'guard',
   child_attendance_v2: 'guard',
   child_exam_report_v2: 'guard',
   child_payments: 'guard',
   collect_cash_and_attend: 'staffKey',
+  collect_subscription_owed: ['staffKey', (t) => ({ _sub_id: t.ids.onlineSub })],
   confirm_booking_payment: ['staffKey', (t) => ({ _booking_id: t.ids.onlineBooking, _approve: true })],
   confirm_subscription_payment: ['staffKey', (t) => ({ _sub_id: t.ids.onlineSub, _approve: true })],
   consume_center_discount: 'adm',
@@ -186,6 +188,7 @@ const PROCEDURES: Record<string, Expect> = {
   set_student_usual_day: ['staffKey', () => ({ _day: 1 })],
   settle_supervisor_cash: 'own',
   sponsor_center: 'adm',
+  staff_login_phone: 'anon',
   start_online_payment: 'student',
   start_online_subscription: 'student',
   student_exam_report: 'self',
@@ -269,9 +272,12 @@ describe('every procedure, role by role, against its caller check', () => {
       .update({ status: 'present', scanned_at: new Date().toISOString() })
       .eq('booking_id', attended.id);
     assert.ifError(present.error);
+    // A booking code of A's, for the desk's check-in.
+    const toCheckIn = await addBooking(w, S1, await addSession(w, A), { payment_method: 'online' });
     targets = {
       w,
       ids: {
+        bookingToken: String(toCheckIn.qr_token),
         A,
         S1,
         supAll: w.people.supAll.id,

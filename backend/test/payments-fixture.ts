@@ -203,7 +203,8 @@ const VERIFY_ARGS: Record<string, [kind: string, ...names: (string | null)[]]> =
     'p_receipt_hash',
     'p_receipt_url',
   ],
-  guardian_verify_payment: ['guardian', '_booking_id', null, '_txn', '_hash', '_url'],
+  // `guardian_verify_payment` takes no text; a test hands the server's reading in as `_text`.
+  guardian_verify_payment: ['guardian', '_booking_id', '_text', '_txn', '_hash', '_url'],
 };
 
 /**

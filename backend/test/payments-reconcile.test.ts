@@ -6,11 +6,15 @@ import {
   addOffer,
   addSession,
   payOffer,
+  newTxn,
   payOnline,
   paymentsWorld,
+  receiptText,
   rowOf,
   rpc,
   rpcError,
+  serverVerify,
+  uploadReceipt,
   whileSet,
   type PayWorld,
   type Row,
@@ -114,6 +118,38 @@ describe('reconciling transfers the reading confirmed', () => {
     assert.ok((await noticesOf(me.id)).some((n) => n.title === 'التحويل موصلش'));
   });
 
+  it('lets the cash desk take what a subscription owes, once, into the collecting supervisor’s drawer', async () => {
+    const offer = await addOffer(w, w.a.centreId, { price: 400, sessions_count: 4 });
+    const paid = await payOffer(await w.newStudent(), offer, w.a.centreId);
+    await w.svc.from('subscriptions').update({ sessions_used: 1 }).eq('id', paid.id);
+    assert.deepEqual(await reconcile(w.a.owner, 'subscription', paid.id, false), { ok: true });
+    const collect = (who: Account) => who.db.rpc('collect_subscription_owed', { _sub_id: paid.id });
+    for (const who of [w.a.pay, w.b.owner, w.b.noPay, w.student]) {
+      assert.equal((await collect(who)).error?.code, '42501', 'without the cash keys of this centre');
+    }
+    const drawer = async () => {
+      const rows = (await rpc(w.a.owner.db, 'center_supervisor_cash', {
+        _center_id: w.a.centreId,
+      })) as unknown as Row[];
+      return Number(rows.find((r) => r.supervisor_id === w.a.noPay.id)?.in_hand ?? 0);
+    };
+    const revenue = async () =>
+      Number((await rpc(w.a.owner.db, 'center_finance_full', { _center: w.a.centreId })).subs_revenue);
+    const [drawerBefore, revenueBefore] = [await drawer(), await revenue()];
+
+    const taken = await collect(w.a.noPay);
+    assert.deepEqual([taken.error, taken.data], [null, { ok: true, amount: 100 }]);
+    const sub = await rowOf(w, 'subscriptions', paid.id);
+    assert.deepEqual(
+      [Number(sub.owed_amount), Number(sub.amount_paid), Number(sub.owed_collected), sub.owed_collected_by],
+      [0, 100, 100, w.a.noPay.id],
+    );
+    assert.deepEqual([await drawer(), await revenue()], [drawerBefore + 100, revenueBefore + 100]);
+    // A second tap, here or at another desk, takes nothing more.
+    assert.deepEqual((await collect(w.a.owner)).data, { ok: false, reason: 'nothing_owed' });
+    assert.equal(await drawer(), drawerBefore + 100);
+  });
+
   it('sends every transfer to the desk while the centre or the platform switch is off', async () => {
     const switches: ['centers' | 'app_settings', string | boolean][] = [
       ['centers', w.a.centreId],
@@ -129,6 +165,66 @@ describe('reconciling transfers the reading confirmed', () => {
       const row = await rowOf(w, 'bookings', paid.bookingId);
       assert.deepEqual([row.status, row.review_reason], ['payment_pending', 'التأكيد التلقائي مقفول'], table);
     }
+  });
+
+  it("treats a parent's transfer for a child as the student's own", async () => {
+    const newChild = async () => {
+      const child = await w.newStudent();
+      const link = await w.svc
+        .from('guardian_links')
+        .insert({ guardian_id: w.parent.id, student_id: child.id, status: 'approved', relation: 'mother' });
+      assert.ifError(link.error);
+      return child;
+    };
+    // The parent opens the child's payment and the server reads a receipt showing its amount and code.
+    const parentPays = async (child: Account) => {
+      const opened = await rpc(w.parent.db, 'guardian_start_payment', {
+        _child_id: child.id,
+        _session_id: await addSession(w, w.a.centreId),
+        _price: 1,
+      });
+      assert.equal(opened.ok, true, JSON.stringify(opened));
+      const receipt = await uploadReceipt(w.parent);
+      const txn = newTxn();
+      const reply = await serverVerify(w.parent, 'guardian_verify_payment', {
+        _booking_id: opened.id,
+        _text: receiptText(opened.unique_amount, opened.pay_code, txn),
+        _txn: txn,
+        _hash: receipt.hash,
+        _url: receipt.url,
+      });
+      return { reply, row: await rowOf(w, 'bookings', String(opened.id)) };
+    };
+    const fields = (row: Row) => [row.status, row.auto_confirmed, row.review_reason];
+
+    const before = await counts();
+    const trusted = await parentPays(await newChild());
+    assert.equal(trusted.reply.result, 'confirmed');
+    assert.deepEqual(fields(trusted.row), ['confirmed', true, null]);
+    assert.equal((await counts()).automatic, Number(before.automatic) + 1);
+    assert.deepEqual(await reconcile(w.a.pay, 'booking', String(trusted.row.id), true), { ok: true });
+    assert.deepEqual(await counts(), before);
+
+    // Either switch off sends the parent's transfer to the desk, where it counts as waiting for review.
+    const switches: ['centers' | 'app_settings', string | boolean][] = [
+      ['centers', w.a.centreId],
+      ['app_settings', true],
+    ];
+    for (const [table, id] of switches) {
+      const child = await newChild();
+      const paid = await whileSet(w, table, id, { auto_confirm_transfers: false }, () => parentPays(child));
+      assert.equal(paid.reply.result, 'review', table);
+      assert.deepEqual(fields(paid.row), ['payment_pending', false, 'التأكيد التلقائي مقفول'], table);
+    }
+    assert.equal((await counts()).review, Number(before.review) + 2);
+
+    // A child's transfer that never came: the parent's next one for that child waits for the desk too.
+    const child = await newChild();
+    const first = await parentPays(child);
+    assert.deepEqual(await reconcile(w.a.owner, 'booking', String(first.row.id), false), { ok: true });
+    const next = await parentPays(child);
+    assert.equal(next.reply.result, 'review');
+    assert.deepEqual(fields(next.row), ['payment_pending', false, 'تحويل قبل كده موصلش']);
   });
 
   it('lets only the centre owner and confirm_payments holders reconcile, online transfers confirmed automatically', async () => {

@@ -103,4 +103,29 @@ describe('one figure, one definition', () => {
     const all = await kid.db.rpc('my_attendance_figures');
     assert.deepEqual(all.data, { present: 2, counted: 2, pct: 100 });
   });
+  it('«كاش انتظار» counts the cash bookings still owed, whatever their status', async () => {
+    const svc = t.serviceClient();
+    const { owner, centreId } = await ownerWithCentre(t, true, 'سنتر الكاش');
+    const w = { svc };
+    const priced = await addSession(w, centreId, { price: 120 });
+    const free = await addSession(w, centreId, { price: 0 });
+    // Each row: the booking, and whether it still owes cash.
+    const cases: [string, string, Row, boolean][] = [
+      ['waiting for cash', priced, { status: 'cash_waiting' }, true],
+      ['confirmed for cash, not collected', priced, { status: 'confirmed', cash_collected: false }, true],
+      ['attended, cash not collected', priced, { status: 'attended', cash_collected: false }, true],
+      ['confirmed, cash collected', priced, { status: 'confirmed', cash_collected: true }, false],
+      ['paid online', priced, { status: 'confirmed', payment_method: 'online' }, false],
+      ['cancelled', priced, { status: 'cancelled' }, false],
+      ['a free session', free, { status: 'confirmed', cash_collected: false }, false],
+    ];
+    for (const [name, session, booking] of cases) {
+      const kid = await signUpOk(t, 'student', undefined, name);
+      await addBooking(w, kid.id, session, booking);
+    }
+    const stats = await owner.db.rpc('center_finance_full', { _center: centreId });
+    assert.ifError(stats.error);
+    const owed = cases.filter((c) => c[3]).length;
+    assert.equal((stats.data as Row).cash_waiting, owed);
+  });
 });

@@ -106,9 +106,13 @@ export class AppState {
 
   // Sign-in and profile
 
-  /** Opens the preference store and, when a session survived, checks its second factor and loads the profile. */
-  init(): Promise<void> {
-    return initState(this);
+  /**
+   * Opens the preference store and, when a session survived, checks its second factor and loads the
+   * profile. When the stored session is the kept account's, its shell opens from the kept data first
+   * (notified), while `clientReady` (the backend client's start) is still under way.
+   */
+  init(clientReady?: Promise<unknown>): Promise<void> {
+    return initState(this, clientReady);
   }
 
   _loadProfile(): Promise<void> {

@@ -4,7 +4,8 @@ import { asRow, type Row } from './rows.ts';
 
 /*
  * The application state's key-value cache: kept in memory and mirrored as JSON text under "dc_" + key
- * in the preference store, so screens start warm after a restart. Two keys stay in memory only.
+ * in the preference store, so screens start warm after a restart. Two keys stay in memory only, and so
+ * does everything an admin's session keeps.
  * Nothing here raises: a value that cannot be encoded is not written, a text that cannot be decoded
  * reads as absent.
  */
@@ -23,7 +24,8 @@ function encode(value: unknown): string | null {
 
 export function cacheSet(s: AppState, key: string, value: unknown): void {
   s.memCache.set(key, value);
-  if (MEMORY_ONLY_KEYS.includes(key) || !s.prefs) return;
+  // The admin console's figures are never written to the phone.
+  if (MEMORY_ONLY_KEYS.includes(key) || s.role === 'admin' || !s.prefs) return;
   const text = encode(value);
   if (text === null) return;
   s.prefs.setString(CACHE_PREFIX + key, text).catch((e: unknown) => logErr(e, undefined, 'cacheSet'));

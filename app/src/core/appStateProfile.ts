@@ -3,12 +3,19 @@ import { _parseRole } from './appStateTypes.ts';
 import { db } from './backend.ts';
 import { endMarkedSession, holdsMarkedSession } from './impersonationSession.ts';
 import { logErr } from './log.ts';
-import { claimCache } from './appStateCache.ts';
-import { forgetKeptAccount, isLostConnection, keepAccount, openKeptAccount } from './appStateKept.ts';
+import { cacheClear, claimCache } from './appStateCache.ts';
+import {
+  forgetKeptAccount,
+  isLostConnection,
+  keepAccount,
+  openKeptAccount,
+  openKeptAtStart,
+} from './appStateKept.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
 import { centerAccount } from './services/center/account.ts';
+import { deviceAccount } from './services/deviceAccount.ts';
 import { NotificationService } from './services/notification.ts';
 import { SupervisorService } from './services/supervisor.ts';
 
@@ -55,12 +62,17 @@ export async function signOutQuietly(place: string): Promise<void> {
 }
 
 /**
- * At start: opens the preference store and, when a session survived from an earlier run, makes sure no
- * second factor is still due for it (such a session is signed out), then loads the profile. When the
- * check or the profile load fails, the landing page shows (without network: the kept account's shell,
- * appStateKept.ts); the stored session stays, so the next start tries again.
+ * At start: opens the preference store; when the stored session is the kept account's own, opens its
+ * shell at once from what the phone kept (appStateKept.ts). Then, once the backend client is there
+ * (`clientReady`), makes sure no second factor is still due for a session that survived from an earlier
+ * run (such a session is signed out) and loads the profile, which updates the kept shell in place. When
+ * the check or the profile load fails, the landing page shows (without network: the kept account's
+ * shell); the stored session stays, so the next start tries again.
  */
-export async function initState(s: AppState): Promise<void> {
+export async function initState(
+  s: AppState,
+  clientReady: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   try {
     s.prefs = await openPrefs();
   } catch (e) {
@@ -68,29 +80,47 @@ export async function initState(s: AppState): Promise<void> {
     s.prefs = null;
   }
   s.isDark = false;
+  const keptOpen = await openKeptAtStart(s);
+  await clientReady;
   try {
-    if (!(await AuthService.isLoggedIn())) return;
+    if (!(await AuthService.isLoggedIn())) {
+      // An expired session that can't be renewed without network still belongs to the kept account.
+      if (keptOpen && (await deviceAccount()) !== str(s.profile?.id)) await dropKeptShell(s);
+      return;
+    }
     // A session an admin opened as someone else never outlives the page it was opened in.
     if (await holdsMarkedSession()) {
       await endMarkedSession();
       await signOutQuietly('init: restored impersonation');
+      if (keptOpen) await dropKeptShell(s);
       return;
     }
     // A session saved after the password step whose code was never given.
     if (await AuthService.mfaChallengeFactorId()) {
       await signOutQuietly('init: pending second factor');
+      if (keptOpen) await dropKeptShell(s);
       return;
     }
     await loadProfile(s);
+    if (keptOpen && !s.profile) await dropKeptShell(s);
   } catch (e) {
-    // Without network the kept account opens its shell (its session survived).
-    if (isLostConnection(e) && (await openKeptAccount(s))) return;
+    // Without network the kept account's shell stays (or opens: its session survived).
+    if (isLostConnection(e) && (keptOpen || (await openKeptAccount(s)))) return;
     logErr(e, stackOf(e), 'AppState.init');
     // Nothing half-loaded (a role, a suspension banner) stays on the landing page.
     resetAccount(s);
     s.authStep = 'splash';
     s.notify();
   }
+}
+
+/** The kept shell opened at start belongs to no session after all: back to the landing page. */
+async function dropKeptShell(s: AppState): Promise<void> {
+  await forgetKeptAccount(s);
+  resetAccount(s);
+  s.authStep = 'splash';
+  s.tab = 'home';
+  s.notify();
 }
 
 /** Loads the signed-in user's profile and the account state that hangs on it. */
@@ -100,12 +130,13 @@ export async function loadProfile(s: AppState): Promise<void> {
   if (!profile) return;
 
   if (bool(profile.blocked)) {
-    s.blocked = true;
-    s.blockedReason = textOrNull(profile.blocked_reason);
     await signOutQuietly('signOut of a blocked account');
     await forgetKeptAccount(s);
-    s.profile = null;
-    s.centerId = null;
+    // A shell drawn from the kept account goes with everything it showed.
+    resetAccount(s);
+    await cacheClear(s);
+    s.blocked = true;
+    s.blockedReason = textOrNull(profile.blocked_reason);
     s.authStep = 'welcome';
     s.notify();
     return;
@@ -123,47 +154,59 @@ export async function loadProfile(s: AppState): Promise<void> {
     readFlag(s, 'coach_' + key),
   ]);
 
-  s.suspended = bool(profile.suspended);
-  s.suspendReason = textOrNull(profile.suspend_reason);
-
-  // Every role sets the centre fields, so nothing of an earlier account (or of an impersonated one) stays.
-  s.myCenter = null;
-  s.supervisorPerms = null;
-  s.staffCenterLogoUrl = null;
-  s.staffCenterName = '';
-  s.centerId = null;
-
   // The phone's links to guardians change nothing the first page shows: linked in the background.
   if (s.role === 'student' && str(profile.phone).trim()) void autoLinkPhone();
 
   // An admin holds admin rights only past the second factor; until then the console offers its enrolment.
   s.adminNeedsFactor = s.role === 'admin' && (await AuthService.sessionLevel()) !== 'aal2';
 
-  // The role's centre and the unread count do not wait on each other.
-  await Promise.all([loadRoleCentre(s), loadUnreadCount(s)]);
+  // The role's centre and the unread count do not wait on each other. The centre fields are set together
+  // once read (a shell drawn from the kept account keeps showing its centre meanwhile), and for every
+  // role, so nothing of an earlier account (or of an impersonated one) stays.
+  const [centre] = await Promise.all([readRoleCentre(s), loadUnreadCount(s)]);
+  s.myCenter = centre.myCenter;
+  s.supervisorPerms = centre.supervisorPerms;
+  s.staffCenterLogoUrl = centre.staffCenterLogoUrl;
+  s.staffCenterName = centre.staffCenterName;
+  s.centerId = centre.centerId;
+  s.suspended = bool(profile.suspended) || bool(centre.myCenter?.suspended);
+  s.suspendReason = textOrNull(
+    bool(centre.myCenter?.suspended) ? centre.myCenter?.suspend_reason : profile.suspend_reason,
+  );
   await keepAccount(s);
   s.notify();
 }
 
-/** The owner's centre (and its suspension), or the supervisor's record and centre logo. */
-async function loadRoleCentre(s: AppState): Promise<void> {
+interface RoleCentre {
+  myCenter: Row | null;
+  supervisorPerms: Row | null;
+  staffCenterLogoUrl: string | null;
+  staffCenterName: string;
+  centerId: string | null;
+}
+
+/** The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the rest. */
+async function readRoleCentre(s: AppState): Promise<RoleCentre> {
+  const out: RoleCentre = {
+    myCenter: null,
+    supervisorPerms: null,
+    staffCenterLogoUrl: null,
+    staffCenterName: '',
+    centerId: null,
+  };
   if (s.role === 'center') {
-    const center = await centerAccount.getMyCenter();
-    s.myCenter = center;
-    s.centerId = textOrNull(center?.id);
-    if (bool(center?.suspended)) {
-      s.suspended = true;
-      s.suspendReason = textOrNull(center?.suspend_reason);
-    }
+    out.myCenter = await centerAccount.getMyCenter();
+    out.centerId = textOrNull(out.myCenter?.id);
   } else if (s.role === 'staff') {
-    s.supervisorPerms = await SupervisorService.myPermissions();
-    s.centerId = textOrNull(s.supervisorPerms?.center_id);
-    if (s.centerId) {
-      const centre = await staffCentre(s.centerId);
-      s.staffCenterLogoUrl = textOrNull(centre?.logo_url);
-      s.staffCenterName = str(centre?.name);
+    out.supervisorPerms = await SupervisorService.myPermissions();
+    out.centerId = textOrNull(out.supervisorPerms?.center_id);
+    if (out.centerId) {
+      const centre = await staffCentre(out.centerId);
+      out.staffCenterLogoUrl = textOrNull(centre?.logo_url);
+      out.staffCenterName = str(centre?.name);
     }
   }
+  return out;
 }
 
 async function loadUnreadCount(s: AppState): Promise<void> {

@@ -32,16 +32,30 @@ function background(work: () => Promise<unknown>, place: string): void {
   }
 }
 
+/** Resolves once the application state notifies that it is signed in (the kept shell, or a profile). */
+function signedInShell(state: AppState): Promise<void> {
+  return new Promise((resolve) => {
+    const off = state.subscribe(() => {
+      if (state.authStep !== 'app') return;
+      off();
+      resolve();
+    });
+  });
+}
+
+let clientStarted: Promise<void> | null = null;
+
 async function bootstrap(): Promise<AppState> {
   // The page starts light: every start is light, whatever was chosen last time.
   applyTheme(false);
 
-  try {
-    await initBackendClient();
-  } catch (e) {
+  // The client's chunk comes in while the kept account (if any) is read from the phone.
+  clientStarted = initBackendClient().catch((e: unknown) => {
     // The app still reaches its first page (the landing page) without a backend client.
     logErr(e, stackOf(e), 'initBackendClient');
-  }
+  });
+  const stateStarted = appState.init(clientStarted);
+  await clientStarted;
 
   // Crash reporting, then push registration (not awaited; a failure inside it is an uncaught rejection
   // for the reporter). A failure here skips the rest of this block only.
@@ -57,18 +71,33 @@ async function bootstrap(): Promise<AppState> {
   background(() => startupHooks.loadAdSettings(), 'ad settings');
 
   // Never fails: without a readable profile the landing page shows.
-  await appState.init();
+  await stateStarted;
   return appState;
 }
 
 let started: Promise<AppState> | null = null;
 
 /**
- * The app's start-up, in order: the backend client, the crash reporter and push registration, the ad
- * SDK for a general audience, the ad settings, then the application state. Call it once before the
- * first render; later calls give the same start-up.
+ * The app's start-up: the backend client, and beside it the application state (which reads the kept
+ * account from the phone at once and the profile as soon as the client is there); once the client is
+ * there, the crash reporter and push registration, the ad SDK for a general audience and the ad
+ * settings. Resolves when the application state has started. Later calls give the same start-up.
  */
 export function startUp(): Promise<AppState> {
   started ??= bootstrap();
   return started;
+}
+
+/**
+ * When the first page can be drawn: at the end of start-up, or as soon as the kept account's shell is
+ * open and the backend client is there (the profile is then read again in the background, and the
+ * shell updates in place).
+ */
+export function firstPageReady(): Promise<AppState> {
+  const all = startUp();
+  const kept = signedInShell(appState).then(async () => {
+    await clientStarted;
+    return appState;
+  });
+  return Promise.race([all, kept]);
 }

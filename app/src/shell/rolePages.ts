@@ -1,3 +1,6 @@
+import type { AppState } from '../core/appState.ts';
+import { FeatureFlags } from '../core/featureFlags.ts';
+import { selectView } from './selectView.ts';
 import type { RoleBundle } from './views/pageBuild.ts';
 
 type Loader = () => Promise<{ default: RoleBundle }>;
@@ -28,4 +31,30 @@ export function rolePages(role: string): Promise<RoleBundle> {
     if (loaded.get(role) === promise) loaded.delete(role);
   });
   return promise;
+}
+
+/**
+ * Fetches the signed-in role's pages and the page its current tab shows, as soon as the role is known
+ * (before the shell asks for them). Never fails: a chunk that did not come is fetched again when shown.
+ */
+export async function preloadRolePage(state: AppState): Promise<void> {
+  if (state.authStep !== 'app') return;
+  try {
+    const bundle = await rolePages(state.role);
+    const choice = selectView({
+      signedIn: true,
+      role: state.role,
+      tab: state.tab,
+      discovery: FeatureFlags.discoveryOn,
+      hasStaffRecord: state.supervisorPerms !== null,
+      has: (key) => state.hasPermission(key),
+      bookingChild: state.bookingChild !== null,
+      adminNeedsFactor: state.adminNeedsFactor,
+    });
+    if (choice.kind !== 'page') return;
+    const pages = bundle.pages as Partial<typeof bundle.pages>;
+    await pages[choice.choice.page]?.preload?.();
+  } catch {
+    // Shown later with the page area's loader.
+  }
 }

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { onJoinedCentersChanged } from '../core/joinedCenters.ts';
 import { logErr } from '../core/log.ts';
-import { str, type Row } from '../core/rows.ts';
+import { keepHome, keptHome } from '../core/keptHome.ts';
+import { asRow, str, type Row } from '../core/rows.ts';
 import { JoinService } from '../core/services/join.ts';
 import { centerOf } from './studentDiscovery.ts';
 
@@ -74,24 +75,45 @@ export class LatestLoad<T> {
   }
 }
 
-async function readMyCenters(): Promise<Row[]> {
+/** A failed read answers an empty list, or fails (`keepOnFailure`) so that a kept list stays shown. */
+async function readMyCenters(keepOnFailure: boolean): Promise<Row[]> {
   try {
     return await JoinService.myCenters();
   } catch (e) {
     logErr(e, e instanceof Error ? e.stack : undefined, 'myCenters');
+    if (keepOnFailure) throw e;
     return [];
   }
+}
+
+/** The account's entry among its kept figures. */
+const KEPT_PAGE = 'my_centers';
+
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
+
+interface Held {
+  owner: string;
+  list: readonly Row[];
+  /** Kept from an earlier run: shown at once, read again once. */
+  kept: boolean;
+}
+
+function keptList(state: AppState, owner: string): Held | null {
+  if (!owner) return null;
+  const list = keptHome(state, KEPT_PAGE, isRowList);
+  return list ? { owner, list, kept: true } : null;
 }
 
 /**
  * The student's joined centres, held by the shell for the signed-in student: loaded the first time a
  * student page needs them and again (forced) after a join, wherever it happened. When a join leaves the
  * list with exactly one centre, that centre's page opens; the first load after signing in leaves the
- * student on the bar's tab it landed on. Another account signing in starts from an empty list.
+ * student on the bar's tab it landed on. Another account signing in starts from an empty list. The list
+ * is kept for the account, so the next start shows it at once and reads it again.
  */
 export function useMyCenters(state: AppState): MyCenters {
   const owner = state.authStep === 'app' && state.role === 'student' ? str(state.profile?.id) : '';
-  const [held, setHeld] = useState<{ owner: string; list: readonly Row[] } | null>(null);
+  const [held, setHeld] = useState<Held | null>(() => keptList(state, owner));
   const heldRef = useRef(held);
   heldRef.current = held;
   const current = useRef(owner);
@@ -100,13 +122,17 @@ export function useMyCenters(state: AppState): MyCenters {
 
   const [loader] = useState(
     () =>
-      new LatestLoad<Row[]>(readMyCenters, (who, rows, forced) => {
-        // A list read for an account that has signed out since is dropped.
-        if (current.current !== who) return;
-        setHeld({ owner: who, list: rows });
-        const only = rows.length === 1 ? rows[0] : undefined;
-        if (only && forced) state.setViewingCenter(centerOf(only));
-      }),
+      new LatestLoad<Row[]>(
+        () => readMyCenters(heldRef.current?.kept === true),
+        (who, rows, forced) => {
+          // A list read for an account that has signed out since is dropped.
+          if (current.current !== who) return;
+          setHeld({ owner: who, list: rows, kept: false });
+          keepHome(state, KEPT_PAGE, rows);
+          const only = rows.length === 1 ? rows[0] : undefined;
+          if (only && forced) state.setViewingCenter(centerOf(only));
+        },
+      ),
   );
 
   useEffect(() => () => loader.stop(), [loader]);
@@ -114,7 +140,8 @@ export function useMyCenters(state: AppState): MyCenters {
   const load = useCallback(
     (force: boolean) => {
       const who = current.current;
-      loader.request(who, force, heldRef.current?.owner === who);
+      const mine = heldRef.current?.owner === who ? heldRef.current : null;
+      loader.request(who, force, mine !== null && !mine.kept);
     },
     [loader],
   );
@@ -123,7 +150,7 @@ export function useMyCenters(state: AppState): MyCenters {
   useEffect(() => onJoinedCentersChanged(() => load(true)), [load]);
 
   // Every student page asks the discovery condition, which starts the first load.
-  const needed = owner !== '' && list === null;
+  const needed = owner !== '' && (list === null || held?.kept === true);
   useEffect(() => {
     if (needed) load(false);
   }, [needed, load]);

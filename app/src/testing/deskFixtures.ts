@@ -34,6 +34,8 @@ export class NetworkGate {
   private waiters: (() => void)[] = [];
   /** Procedure calls that went out, by name. */
   readonly sent: string[] = [];
+  /** The path of every request that went out (tables, procedures, auth), in order. */
+  readonly requests: string[] = [];
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
@@ -55,6 +57,7 @@ export class NetworkGate {
       });
     }
     if (fn) this.sent.push(fn);
+    this.requests.push(new URL(url).pathname);
     return fetch(input, init);
   };
 

@@ -90,4 +90,44 @@ export const OfferService = {
       return null;
     }
   },
+
+  /**
+   * The student's subscriptions at the centre that owe money (a transfer that never came: the sessions
+   * used are owed in cash), with the offer's title; [] when none or when the read fails.
+   */
+  async owedSubscriptions(centerId: string, studentId: string): Promise<Row[]> {
+    try {
+      const { data, error } = await orderDesc(
+        db
+          .from('subscriptions')
+          .select('id, owed_amount, sessions_used, reconciled_at, offers(title)')
+          .eq('center_id', centerId)
+          .eq('student_id', studentId)
+          .gt('owed_amount', 0),
+        'created_at',
+      );
+      if (error) throw error;
+      return (data as Row[] | null) ?? [];
+    } catch (e) {
+      logErr(e, undefined, 'OfferService.owedSubscriptions');
+      return [];
+    }
+  },
+
+  /**
+   * Collects a subscription's owed amount in cash at the desk: `ok` with the amount taken, or the
+   * refusal's text (already collected); a failure answers `ok` false without a text.
+   */
+  async collectOwed(subId: string): Promise<{ ok: boolean; refused: string | null }> {
+    try {
+      const { data, error } = await db.rpc('collect_subscription_owed', { _sub_id: subId });
+      if (error) throw error;
+      const r = (data ?? {}) as Row;
+      if (r.ok === true) return { ok: true, refused: null };
+      return { ok: false, refused: r.reason === 'nothing_owed' ? 'المبلغ ده اتحصّل قبل كده' : null };
+    } catch (e) {
+      logErr(e, undefined, 'OfferService.collectOwed');
+      return { ok: false, refused: null };
+    }
+  },
 };

@@ -43,7 +43,7 @@ describe('the attendance desk', () => {
       /** Which session the desk has open: the booking's, another, or none. */
       open: 'same' | 'other' | 'none';
       code?: (booking: Row, studentId: string) => string;
-      expect: Partial<Record<'ok' | 'needsCash' | 'error' | 'noBooking', unknown>>;
+      expect: Partial<Record<'ok' | 'needsCash' | 'error' | 'noBooking' | 'unreconciled', unknown>>;
       /** The booking is checked in and its attendance present afterwards. */
       checkedIn: boolean;
       twice?: Partial<Record<'ok' | 'error', unknown>>;
@@ -57,6 +57,20 @@ describe('the attendance desk', () => {
         expect: { ok: true, needsCash: false },
         checkedIn: true,
         twice: { ok: false, error: USED },
+      },
+      {
+        name: 'a transfer the reading confirmed and the wallet not checked yet (amber)',
+        booking: { status: 'confirmed', auto_confirmed: true },
+        open: 'same',
+        expect: { ok: true, needsCash: false, unreconciled: true },
+        checkedIn: true,
+      },
+      {
+        name: 'a transfer the centre has reconciled',
+        booking: { status: 'confirmed', auto_confirmed: true, reconciled_at: new Date().toISOString() },
+        open: 'same',
+        expect: { ok: true, needsCash: false, unreconciled: undefined },
+        checkedIn: true,
       },
       {
         name: "another session's code",
@@ -151,8 +165,17 @@ describe('the attendance desk', () => {
         const open = { same: sessionId, other: await f.session(centreId), none: null }[c.open];
         await f.signIn(owner);
         const code = c.code ? c.code(booking, student.id) : tokenOf(booking);
+        const gate = f.gated();
         const got = await StaffService.scanQrToken(code, open);
         for (const [k, v] of Object.entries(c.expect)) assert.equal(got[k as keyof typeof got], v, k);
+        // One round trip per code: the check-in answers everything the flash shows.
+        const student_code = /plovix:|sid=/.test(code);
+        const trips = student_code ? (open ? ['scan_student_for_session'] : []) : ['check_in_booking_code'];
+        assert.deepEqual(
+          gate.requests,
+          trips.map((fn) => `/rest/v1/rpc/${fn}`),
+          'requests',
+        );
         // Only a check-in, or a student code without a booking (manual presence), hands on the student.
         assert.equal(got.studentId, got.ok || got.noBooking ? student.id : undefined, 'studentId');
         if (got.needsCash) {
@@ -195,6 +218,61 @@ describe('the attendance desk', () => {
       const offline = await StaffService.scanQrToken('token', sessionId);
       assert.equal(offline.ok, false);
       assert.match(offline.error ?? '', /fetch/i);
+    });
+
+    it('answers a code of another centre as unknown, naming nobody and writing nothing', async () => {
+      const sessionId = await f.session(centreId, { price: 0 });
+      const student = await f.person('student', 'سلمى');
+      const booking = await f.booking(student.id, sessionId);
+      const other = await f.centre('سنتر تاني');
+      const otherScanner = await f.supervisor(other.centreId, ['scanner']);
+      for (const who of [other.owner, otherScanner]) {
+        await f.signIn(who);
+        const got = await StaffService.scanQrToken(String(booking.qr_token), null);
+        assert.deepEqual(got, { ok: false, needsCash: false, error: 'QR غير معروف' });
+        await f.signOut();
+      }
+      const row = await bookingOf(booking.id);
+      assert.deepEqual([row.status, row.qr_used], ['confirmed', false]);
+    });
+
+    it('checks in only for staff holding the scanner key, with the caller as the scanner', async () => {
+      const sessionId = await f.session(centreId, { price: 0 });
+      const refused = [['view_students'], ['cash'], []];
+      for (const keys of refused) {
+        const student = await f.person('student', 'هالة');
+        const booking = await f.booking(student.id, sessionId);
+        await f.signIn(await f.supervisor(centreId, keys));
+        const got = await StaffService.scanQrToken(String(booking.qr_token), sessionId);
+        // Refused without the student's id or name.
+        assert.deepEqual(got, { ok: false, needsCash: false, error: 'مش مصرّح لك بالتحضير' }, keys.join());
+        assert.equal((await bookingOf(booking.id)).qr_used, false);
+        await f.signOut();
+      }
+      const student = await f.person('student', 'هالة');
+      const booking = await f.booking(student.id, sessionId);
+      const scanner = await f.supervisor(centreId, ['scanner']);
+      await f.signIn(scanner);
+      const got = await StaffService.scanQrToken(String(booking.qr_token), sessionId);
+      assert.deepEqual([got.ok, got.studentId, got.studentName], [true, student.id, 'هالة']);
+      const att = await attendanceOf(sessionId, student.id);
+      assert.deepEqual(
+        att.map((a) => [a.status, a.scanned_by]),
+        [['present', scanner.id]],
+      );
+    });
+
+    it('checks a code in once when two desks read it together', async () => {
+      const sessionId = await f.session(centreId, { price: 0 });
+      const student = await f.person('student');
+      const booking = await f.booking(student.id, sessionId);
+      await f.signIn(owner);
+      const both = await Promise.all(
+        [1, 2].map(() => StaffService.scanQrToken(String(booking.qr_token), sessionId)),
+      );
+      assert.deepEqual(both.map((o) => o.ok).sort(), [false, true]);
+      assert.equal(both.find((o) => !o.ok)?.error, USED);
+      assert.equal(both.find((o) => !o.ok)?.studentId, undefined);
     });
   });
 

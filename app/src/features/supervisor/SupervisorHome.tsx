@@ -97,7 +97,10 @@ export function SupervisorHome({ state }: { state: AppState }) {
       try {
         const [c, n] = await Promise.all([
           state.hasPermission('cash') ? SupervisorService.myCashInHand() : Promise.resolve(0),
-          CenterService.pendingPaymentsCount(state.centerId),
+          // Only a supervisor who may confirm payments is asked the count (anyone else is refused it).
+          state.hasPermission('confirm_payments')
+            ? CenterService.pendingPaymentsCount(state.centerId)
+            : Promise.resolve(0),
         ]);
         if (!shown()) return;
         setCash(c);

@@ -3,7 +3,8 @@ import type { PageBuild, PageBuilder } from './pageBuild.ts';
 
 /**
  * A page whose module is fetched the first time the page is shown, not with the role's other pages
- * (the page area shows its loader meanwhile). A fetch that failed is made again the next time.
+ * (the page area shows its loader meanwhile), or when fetched ahead (`preload`). A fetch that failed is
+ * made again the next time.
  */
 export function lazyPage<M>(load: () => Promise<M>, render: (m: M, b: PageBuild) => ReactNode): PageBuilder {
   let pending: Promise<M> | null = null;
@@ -20,5 +21,7 @@ export function lazyPage<M>(load: () => Promise<M>, render: (m: M, b: PageBuild)
   function LazyPage({ b }: { b: PageBuild }) {
     return render(use(module()), b);
   }
-  return (b) => <LazyPage b={b} />;
+  const build: PageBuilder = (b) => <LazyPage b={b} />;
+  build.preload = module;
+  return build;
 }

@@ -21,8 +21,8 @@ export interface MyCentersBuild {
   reload: (force: boolean) => void;
 }
 
-/** How one page is built from what the shell holds. */
-export type PageBuilder = (b: PageBuild) => ReactNode;
+/** How one page is built from what the shell holds; a page in its own chunk can fetch it ahead. */
+export type PageBuilder = ((b: PageBuild) => ReactNode) & { preload?: () => Promise<unknown> };
 
 /** One role's pages, loaded together on the role's first page: a builder for every page its table names. */
 export interface RoleBundle<P extends PageName = PageName> {

@@ -4,6 +4,7 @@ import type { Row } from '../../rows.ts';
 import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
 import { offer } from './paymentFixture.ts';
+import { PENDING_PAGE } from './desk.ts';
 import { PaymentService } from './index.ts';
 
 describe('the payment confirmation desk', () => {
@@ -46,18 +47,26 @@ describe('the payment confirmation desk', () => {
   }
 
   describe('the lists', () => {
-    it('list the centre’s transfers, the dashboard also those still without a receipt', async () => {
+    it('list the centre’s transfers; the dashboard lists the payments still without a receipt apart', async () => {
       const sessionId = await f.session(centreId, { subject: 'كيمياء' });
       const made = {
         sent: await booking(sessionId, { status: 'payment_pending', receipt_url: RECEIPT }),
         opened: await booking(sessionId, { status: 'payment_pending' }),
         held: await booking(sessionId, { status: 'on_hold', receipt_url: RECEIPT }),
-        confirmed: await booking(sessionId, { status: 'confirmed', receipt_url: RECEIPT }),
+        confirmed: await booking(sessionId, {
+          status: 'confirmed',
+          receipt_url: RECEIPT,
+          auto_confirmed: true,
+          reconciled_at: '2026-03-05T18:20:00+02:00',
+          reconciled_by: owner.id,
+          reconciled_received: true,
+        }),
         rejected: await booking(sessionId, { status: 'rejected', receipt_url: RECEIPT }),
         cash: await booking(sessionId, { status: 'cash_waiting', payment_method: 'cash' }),
       };
       const subs = {
         pending: await subscription(centreId, offerId, { receipt_url: RECEIPT }),
+        opened: await subscription(centreId, offerId, {}),
         active: await subscription(centreId, offerId, { status: 'active', sessions_total: 4 }),
         rejected: await subscription(centreId, offerId, { status: 'rejected' }),
       };
@@ -87,18 +96,90 @@ describe('the payment confirmation desk', () => {
           price: 50,
         });
         assert.equal((first.profiles as Row).name, 'طالب');
+        const reconciled = lists.bookings.find((r) => r.id === made.confirmed)!;
+        assert.deepEqual(reconciled.reconciler, { name: 'صاحب السنتر' }, 'who said «وصل ✓»');
+        assert.equal(lists.bookings.find((r) => r.id === made.sent)!.reconciler, null);
         assert.equal((lists.subscriptions[0]!.offers as Row).title, 'باقة الشهر');
         for (const key of ['unique_amount', 'dup_flag', 'receipt_url', 'created_at'])
           assert.ok(key in first, key);
 
+        // The one pending count says what the desk lists as waiting: the sent booking and subscription.
+        assert.deepEqual(await PaymentService.pendingTransferCounts(centreId), { review: 2, automatic: 0 });
+
         const pending = await PaymentService.pendingTransfers(centreId);
-        assert.deepEqual(pending.bookings.map((r) => r.id).sort(), [made.sent, made.opened].sort());
+        assert.deepEqual(
+          pending.bookings.map((r) => r.id),
+          [made.sent],
+        );
         assert.deepEqual(
           pending.subscriptions.map((r) => r.id),
           [subs.pending],
         );
+        // The held one waits at the desk but is no receipt waiting for review; the reconciled one is done.
+        assert.deepEqual(await PaymentService.pendingTransferCounts(centreId), { review: 2, automatic: 0 });
+        const awaiting = await PaymentService.awaitingTransfers(centreId);
+        assert.deepEqual(
+          [awaiting.bookings.map((r) => r.id), awaiting.subscriptions.map((r) => r.id), awaiting.count],
+          [[made.opened], [subs.opened], 2],
+        );
+        assert.equal((awaiting.bookings[0]!.profiles as Row).name, 'طالب');
         await f.signOut();
       }
+    });
+
+    it("reads the dashboard's waiting transfers a page at a time, each row once", async () => {
+      const centre = await f.centre('سنتر الصفحات');
+      const sessionId = await f.session(centre.centreId);
+      const offerOf = await offer(f, centre.centreId);
+      const people = await Promise.all(
+        Array.from({ length: PENDING_PAGE + 2 }, () => f.person('student', 'طالب')),
+      );
+      // In one statement each: the rows share their creation time, so the pages must go on by id too.
+      const { error } = await f.service.from('bookings').insert(
+        people.map((p) => ({
+          student_id: p.id,
+          session_id: sessionId,
+          booked_by: p.id,
+          payment_method: 'online',
+          status: 'payment_pending',
+          receipt_url: RECEIPT,
+        })),
+      );
+      assert.equal(error, null);
+      const subs = await f.service.from('subscriptions').insert(
+        people.slice(0, PENDING_PAGE).map((p) => ({
+          offer_id: offerOf,
+          student_id: p.id,
+          center_id: centre.centreId,
+          payment_method: 'online',
+          status: 'payment_pending',
+          receipt_url: RECEIPT,
+        })),
+      );
+      assert.equal(subs.error, null);
+      await f.signIn(centre.owner);
+      const first = await PaymentService.pendingTransfers(centre.centreId);
+      assert.deepEqual([first.bookings.length, first.subscriptions.length], [PENDING_PAGE, PENDING_PAGE]);
+      const cursor = (rows: Row[]) => ({
+        createdAt: String(rows.at(-1)!.created_at),
+        id: String(rows.at(-1)!.id),
+      });
+      const next = await PaymentService.pendingTransfers(centre.centreId, {
+        bookings: cursor(first.bookings),
+        subscriptions: cursor(first.subscriptions),
+      });
+      assert.deepEqual([next.bookings.length, next.subscriptions.length], [2, 0]);
+      const ids = [...first.bookings, ...next.bookings].map((r) => String(r.id));
+      assert.equal(new Set(ids).size, PENDING_PAGE + 2, 'every waiting booking once');
+      // A list without a next page is not read again.
+      const onlyBookings = await PaymentService.pendingTransfers(centre.centreId, {
+        bookings: cursor(first.bookings),
+        subscriptions: null,
+      });
+      assert.deepEqual(
+        [onlyBookings.bookings.map((r) => r.id), onlyBookings.subscriptions],
+        [next.bookings.map((r) => r.id), []],
+      );
     });
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { deskBookings } from './desk.ts';
+import { deskTransfers } from './desk.ts';
 
 it('the desk leaves out only waiting payments that never received a receipt', () => {
   const rows = [
@@ -13,7 +13,7 @@ it('the desk leaves out only waiting payments that never received a receipt', ()
     { id: 'rejected', status: 'rejected', receipt_url: 'https://x/old' },
   ];
   assert.deepEqual(
-    deskBookings(rows).map((r) => r.id),
+    deskTransfers(rows).map((r) => r.id),
     ['sent', 'held', 'confirmed', 'rejected'],
   );
 });

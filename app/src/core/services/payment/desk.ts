@@ -16,8 +16,10 @@ export interface TransferLists {
 
 // The student's card; phone and code are added by `withProfileDetails` where the centre may see them.
 const STUDENT = 'profiles!student_id(name, avatar_url)';
-const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}`;
-const SUBSCRIPTION_COLUMNS = `*, offers(title), ${STUDENT}`;
+// Who checked an automatic transfer against the wallet («وصل ✓» / «موصلش»).
+const RECONCILER = 'reconciler:profiles!reconciled_by(name)';
+const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, price), ${STUDENT}, ${RECONCILER}`;
+const SUBSCRIPTION_COLUMNS = `*, offers(title, price), ${STUDENT}, ${RECONCILER}`;
 const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'attended', 'rejected'];
 const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
 const DESK_LIMIT = 300;
@@ -25,10 +27,10 @@ const DESK_LIMIT = 300;
 export const DESK_RECEIPT_SECONDS = 3600;
 
 /**
- * The bookings the desk shows: a payment that was opened but never received its receipt is not a
- * transfer yet, so a `payment_pending` booking without a receipt URL is left out.
+ * The bookings or subscriptions the desk shows: a payment that was opened but never received its receipt
+ * is not a transfer yet, so a `payment_pending` row without a receipt URL is left out.
  */
-export function deskBookings(rows: readonly Row[]): Row[] {
+export function deskTransfers(rows: readonly Row[]): Row[] {
   return rows.filter((r) => str(r.status) !== 'payment_pending' || str(r.receipt_url).trim() !== '');
 }
 
@@ -38,32 +40,79 @@ interface ListRead {
   reason: string;
   /** Transfers only: cash bookings and cash-bought offers are the cash desk's. */
   onlineOnly?: boolean;
+  /** Only rows whose receipt was sent (`with`), or only those still without one (`without`). */
+  receipt?: 'with' | 'without';
+  /** Only the rows after this one in the list's order (the next page). */
+  after?: PendingCursor;
 }
 
-/** One transfer list of the centre, the latest first; [] when the read fails (reported under `reason`). */
-async function readList(
+/** How many waiting transfers of each kind the dashboard reads at a time; «المزيد» reads the next ones. */
+export const PENDING_PAGE = 10;
+
+/** A row of a list in its order (newest first, then by id): the next page starts after it. */
+export interface PendingCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** Where each waiting list goes on: after its cursor, or not read again (null: that list has no more). */
+export interface PendingAfter {
+  bookings: PendingCursor | null;
+  subscriptions: PendingCursor | null;
+}
+
+/** The dashboard's payments opened and never sent a receipt: the first few of each kind, and how many in all. */
+export interface AwaitingTransfers extends TransferLists {
+  count: number;
+}
+
+/** How many payments without a receipt the dashboard lists of each kind. */
+export const AWAITING_SHOWN = 5;
+
+/** Whether a row's receipt was sent (a blank URL counts as none). */
+const hasReceipt = (r: Row) => str(r.receipt_url).trim() !== '';
+
+/**
+ * One transfer list of the centre, the latest first, with how many rows match in all; no rows and a
+ * count of 0 when the read fails (reported under `reason`).
+ */
+async function readCounted(
   table: 'bookings' | 'subscriptions',
   centerId: string,
-  { statuses, limit, reason, onlineOnly = false }: ListRead,
-): Promise<Row[]> {
+  { statuses, limit, reason, onlineOnly = false, receipt, after }: ListRead,
+): Promise<{ rows: Row[]; count: number }> {
   try {
+    const count = receipt === 'without' ? ('exact' as const) : undefined;
     const q =
       table === 'bookings'
-        ? db.from('bookings').select(BOOKING_COLUMNS).eq('sessions.center_id', centerId)
-        : db.from('subscriptions').select(SUBSCRIPTION_COLUMNS).eq('center_id', centerId);
-    const ordered = orderDesc(
-      (onlineOnly ? q.eq('payment_method', 'online') : q).in('status', statuses),
-      'created_at',
-    );
-    const { data, error } = await (limit === null ? ordered : ordered.limit(limit));
-    if (error) throw error;
-    return await withProfileDetails((data ?? []) as Row[], (r) => r.student_id);
+        ? db.from('bookings').select(BOOKING_COLUMNS, { count }).eq('sessions.center_id', centerId)
+        : db.from('subscriptions').select(SUBSCRIPTION_COLUMNS, { count }).eq('center_id', centerId);
+    const online = onlineOnly ? q.eq('payment_method', 'online') : q;
+    const sent =
+      receipt === 'with'
+        ? online.not('receipt_url', 'is', null).neq('receipt_url', '')
+        : receipt === 'without'
+          ? online.or('receipt_url.is.null,receipt_url.eq.')
+          : online;
+    // Older than the cursor, or as old and before it by id: rows made in one statement share their time.
+    const at = after ? JSON.stringify(after.createdAt) : '';
+    const paged = after
+      ? sent.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${JSON.stringify(after.id)})`)
+      : sent;
+    const ordered = orderDesc(paged.in('status', statuses), 'created_at').order('id', { ascending: false });
+    const answer = await (limit === null ? ordered : ordered.limit(limit));
+    if (answer.error) throw answer.error;
+    const rows = ((answer.data ?? []) as Row[]).filter((r) => receipt !== 'with' || hasReceipt(r));
+    await withProfileDetails(rows, (r) => r.student_id);
+    return { rows, count: answer.count ?? rows.length };
   } catch (e) {
     logErr(e, undefined, reason);
-    return [];
+    return { rows: [], count: 0 };
   }
 }
 
+const readList = async (table: 'bookings' | 'subscriptions', centerId: string, read: ListRead) =>
+  (await readCounted(table, centerId, read)).rows;
 const readBookings = (centerId: string, read: ListRead) => readList('bookings', centerId, read);
 const readSubscriptions = (centerId: string, read: ListRead) => readList('subscriptions', centerId, read);
 
@@ -114,24 +163,55 @@ export const paymentDesk = {
         onlineOnly: true,
       }),
     ]);
-    return { bookings: deskBookings(bookings), subscriptions };
+    return { bookings: deskTransfers(bookings), subscriptions: deskTransfers(subscriptions) };
   },
 
   /**
-   * The dashboard's lists: every waiting booking transfer (also one still without its receipt) and
-   * every waiting subscription of the centre. A list whose read failed is empty.
+   * The dashboard's lists: the centre's waiting booking transfers and subscriptions whose receipt was
+   * sent (a payment opened without a receipt is no transfer yet: see `awaitingTransfers`),
+   * `PENDING_PAGE` of each, newest first; with `after`, the next page of each list that has one (a list
+   * whose cursor is null is not read). A list whose read failed is empty.
    */
-  async pendingTransfers(centerId: string): Promise<TransferLists> {
-    const pending = ['payment_pending'];
+  async pendingTransfers(centerId: string, after?: PendingAfter): Promise<TransferLists> {
+    const read = (cursor: PendingCursor | null | undefined, reason: string): ListRead => ({
+      statuses: ['payment_pending'],
+      limit: PENDING_PAGE,
+      reason,
+      receipt: 'with',
+      ...(cursor ? { after: cursor } : {}),
+    });
+    const none = Promise.resolve<Row[]>([]);
     const [bookings, subscriptions] = await Promise.all([
-      readBookings(centerId, { statuses: pending, limit: null, reason: 'pendingTransfers' }),
-      readSubscriptions(centerId, {
-        statuses: pending,
-        limit: null,
-        reason: 'pendingTransfers subscriptions',
-      }),
+      after && !after.bookings ? none : readBookings(centerId, read(after?.bookings, 'pendingTransfers')),
+      after && !after.subscriptions
+        ? none
+        : readSubscriptions(centerId, read(after?.subscriptions, 'pendingTransfers subscriptions')),
     ]);
     return { bookings, subscriptions };
+  },
+
+  /**
+   * The centre's online payments opened and still without a receipt («مستني التحويل»): the latest
+   * `AWAITING_SHOWN` bookings and subscriptions, and how many there are of both together. A read that
+   * failed gives no rows and counts nothing.
+   */
+  async awaitingTransfers(centerId: string): Promise<AwaitingTransfers> {
+    const read: ListRead = {
+      statuses: ['payment_pending'],
+      limit: AWAITING_SHOWN,
+      reason: 'awaitingTransfers',
+      onlineOnly: true,
+      receipt: 'without',
+    };
+    const [bookings, subscriptions] = await Promise.all([
+      readCounted('bookings', centerId, read),
+      readCounted('subscriptions', centerId, { ...read, reason: 'awaitingTransfers subscriptions' }),
+    ]);
+    return {
+      bookings: bookings.rows,
+      subscriptions: subscriptions.rows,
+      count: bookings.count + subscriptions.count,
+    };
   },
 
   /**

@@ -2,7 +2,7 @@ import { paymentDesk } from './desk.ts';
 import { paymentPayer } from './payer.ts';
 import { paymentReceipt } from './receipt.ts';
 
-export type { TransferLists } from './desk.ts';
+export type { AwaitingTransfers, TransferLists } from './desk.ts';
 export type { OpenedPayment, StartReply, VerifyReply, VerifyResult } from './payer.ts';
 
 /*

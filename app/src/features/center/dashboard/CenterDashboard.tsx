@@ -14,8 +14,12 @@ import { SectionHead } from '../../../shared/SectionHead.tsx';
 import { SkeletonCard } from '../../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
 import { openNotificationsPage, openStudentHistory, openTransfer } from './dashboardOverlays.tsx';
+import { pendingFigure } from './pendingFigures.ts';
+import { AwaitingSection, PendingSummary } from './PendingSections.tsx';
+import { PendingTransfers } from './PendingTransfers.tsx';
 import { ReviewBanner } from './ReviewBanner.tsx';
-import { nextSession, pendingAmount, statInt } from './reviewChecklist.ts';
+import { amountOf } from '../money/transferText.ts';
+import { nextSession, statInt } from './reviewChecklist.ts';
 import { openTrainingRequests } from './TrainingRequestScreen.tsx';
 import { useCenterDashboard } from './useCenterDashboard.ts';
 import './dashboard.css';
@@ -40,11 +44,20 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
   const s = useAppState(state);
   const d = useCenterDashboard(state);
   const centre = s.myCenter ?? {};
-  const pendingCount = d.pendingBk.length + d.pendingSub.length;
+  const listed = d.pendingBk.length + d.pendingSub.length;
+  // The one pending count: receipts waiting for review and automatic transfers not reconciled yet.
+  const pendingCount = d.pendingCounts ? d.pendingCounts.review + d.pendingCounts.automatic : listed;
+  const pendingFig = pendingFigure(d.pendingCounts, listed);
   const next = nextSession(d.upcoming);
 
-  const figure = (value: string, label: string, tab: string) => (
-    <button type="button" className="dash-figure" onClick={() => state.setTab(tab)}>
+  const figure = (value: string, label: string, tab: string, aria?: string, testId?: string) => (
+    <button
+      type="button"
+      className="dash-figure"
+      aria-label={aria}
+      data-testid={testId}
+      onClick={() => state.setTab(tab)}
+    >
       <span className="dash-figure-value">{value}</span>
       <span className="dash-figure-label ow-ellipsis">{label}</span>
     </button>
@@ -64,7 +77,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       <span className="ow-grow ow-ellipsis" style={{ fontWeight: 800 }}>
         {str((row.profiles as Row | null)?.name) || 'طالب'}
       </span>
-      <b style={{ color: '#EA580C' }}>{pendingAmount(row, isSub)} ج</b>
+      <b style={{ color: '#EA580C' }}>{amountOf(row, isSub)} ج</b>
     </button>
   );
 
@@ -131,7 +144,7 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
           {figure(String(statInt(d.stats, 'total_revenue')), 'إيراد ج', 'money')}
           <span className="dash-divider" />
           {FeatureFlags.onlinePayOn
-            ? figure(String(pendingCount), 'تأكيدات', 'confirmPay')
+            ? figure(pendingFig.value, pendingFig.label, 'confirmPay', pendingFig.aria, 'pending')
             : figure('📚', 'الكتب', 'books')}
           <span className="dash-divider" />
           {figure(String(statInt(d.stats, 'students_count')), 'طالب', 'students')}
@@ -204,13 +217,23 @@ export function CenterDashboard({ state, toast }: ScreenProps) {
       />
       {d.loading ? (
         <SkeletonCard height={60} />
-      ) : pendingCount === 0 ? (
+      ) : pendingCount === 0 && listed === 0 ? (
         <EmptyState message="مفيش تأكيدات معلّقة" icon="task_alt" />
       ) : (
-        <div className="dash-list">
-          {d.pendingBk.slice(0, 3).map((r, i) => pendRow(r, false, i))}
-          {d.pendingSub.slice(0, 2).map((r, i) => pendRow(r, true, i))}
-        </div>
+        <PendingTransfers
+          centerId={state.centerId ?? (str(centre.id) || null)}
+          bookings={d.pendingBk}
+          subscriptions={d.pendingSub}
+          head={<PendingSummary counts={d.pendingCounts} />}
+          row={pendRow}
+          toast={toast}
+        />
+      )}
+      {!d.loading && (
+        <AwaitingSection
+          awaiting={d.awaiting}
+          onOpen={(row, isSub) => openTransfer(isSub, row, () => void d._load(), toast)}
+        />
       )}
 
       <SectionHead title="حضور النهاردة" actionLabel="عرض الكل" onAction={() => state.setTab('students')} />

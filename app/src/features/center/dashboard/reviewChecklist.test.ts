@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { nextSession, pendingAmount, reviewChecklist, statInt } from './reviewChecklist.ts';
+import { nextSession, reviewChecklist, statInt } from './reviewChecklist.ts';
 
 const none = { teachers: 0, supervisors: 0, sessions: 0 };
 const ready = {
@@ -30,7 +30,7 @@ describe("the dashboard's rules", () => {
     );
   });
 
-  it('reads figures, the next session and pending amounts', () => {
+  it('reads figures and the next session', () => {
     assert.deepEqual(
       [statInt({ total_revenue: 1234.9 }, 'total_revenue'), statInt({ a: '5' }, 'a'), statInt(null, 'a')],
       [1234, 0, 0],
@@ -42,14 +42,5 @@ describe("the dashboard's rules", () => {
     ]);
     assert.equal(s?.id, 'today');
     assert.equal(nextSession([]), null);
-    const amounts: [Record<string, unknown>, boolean, string][] = [
-      [{ amount: 150.5 }, false, '150.5'],
-      [{ sessions: { price: 80 } }, false, '80'],
-      [{}, false, '0'],
-      [{ amount_paid: 300 }, true, '300'],
-      [{ amount: 5 }, true, '0'],
-    ];
-    for (const [row, isSub, want] of amounts)
-      assert.equal(pendingAmount(row, isSub), want, JSON.stringify(row));
   });
 });

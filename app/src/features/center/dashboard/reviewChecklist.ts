@@ -1,4 +1,4 @@
-import { num, str, type Row } from '../../../core/rows.ts';
+import { str, type Row } from '../../../core/rows.ts';
 
 export interface ChecklistItem {
   label: string;
@@ -76,12 +76,4 @@ export function nextSession(rows: Row[]): Row | null {
     }
   }
   return best;
-}
-
-/** A pending transfer's amount as the backend gave it: the booking's, else its session's price; 0. */
-export function pendingAmount(row: Row, isSub: boolean): string {
-  if (isSub) return row.amount_paid == null ? '0' : str(row.amount_paid);
-  if (row.amount != null) return str(row.amount);
-  const price = (row.sessions as Row | null)?.price;
-  return price == null ? '0' : str(num(price));
 }

@@ -45,6 +45,8 @@ function countingState() {
     finance: refuse,
     upcoming: refuse,
     pending: refuse,
+    pendingCounts: refuse,
+    awaiting: refuse,
     recentAttendance: refuse,
     supervisors: refuse,
     teachers: refuse,
@@ -147,12 +149,16 @@ describe("the owner home's hook", () => {
     const upcoming = heldRead<Row[]>('upcoming', started);
     const pending = heldRead<{ bookings: Row[]; subscriptions: Row[] }>('pending', started);
     const recent = heldRead<Row[]>('recentAttendance', started);
+    const counts = heldRead<{ review: number; automatic: number }>('pendingCounts', started);
+    const awaiting = heldRead<{ bookings: Row[]; subscriptions: Row[]; count: number }>('awaiting', started);
     const supervisors = heldRead<Row[]>('supervisors', started);
     const teachers = heldRead<Row[]>('teachers', started);
     const reads: DashboardReads = {
       finance: finance.read,
       upcoming: upcoming.read,
       pending: pending.read,
+      pendingCounts: counts.read,
+      awaiting: awaiting.read,
       recentAttendance: recent.read,
       supervisors: supervisors.read,
       teachers: teachers.read,
@@ -162,8 +168,17 @@ describe("the owner home's hook", () => {
 
     assert.deepEqual(
       [...started].sort(),
-      ['finance', 'pending', 'recentAttendance', 'supervisors', 'teachers', 'upcoming'],
-      'all six reads are out before any answers',
+      [
+        'awaiting',
+        'finance',
+        'pending',
+        'pendingCounts',
+        'recentAttendance',
+        'supervisors',
+        'teachers',
+        'upcoming',
+      ],
+      'all eight reads are out before any answers',
     );
     assert.equal(centreReads.count, 0, 'the centre row read by the profile load is not read again');
     assert.equal(last?.loading, true);
@@ -173,12 +188,16 @@ describe("the owner home's hook", () => {
       teachers.answer([{ id: 't1' }, { id: 't2' }]);
       recent.answer([{ id: 'a1' }]);
       pending.answer({ bookings: [{ id: 'b1' }], subscriptions: [] });
+      counts.answer({ review: 1, automatic: 2 });
+      awaiting.answer({ bookings: [{ id: 'b2' }], subscriptions: [], count: 7 });
       upcoming.answer([]);
       finance.answer({ sessions_count: 3 });
     });
     assert.equal(last?.loading, false);
     assert.deepEqual(last?.stats, { sessions_count: 3 });
     assert.deepEqual(last?.pendingBk, [{ id: 'b1' }]);
+    assert.deepEqual(last?.pendingCounts, { review: 1, automatic: 2 });
+    assert.deepEqual(last?.awaiting, { bookings: [{ id: 'b2' }], subscriptions: [], count: 7 });
     assert.equal(last?.teachers, 2);
     assert.equal(last?.supervisors, 0, 'a refused count keeps its value and blanks nothing else');
 
@@ -188,7 +207,7 @@ describe("the owner home's hook", () => {
       void last!._load();
     });
     assert.equal(centreReads.count, 1);
-    assert.equal(started.length, 6);
+    assert.equal(started.length, 8);
     await act(async () => root.unmount());
   });
 });

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
+import { keepHome, keptHome } from '../../../core/keptHome.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
 import { asRow, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { PaymentService } from '../../../core/services/payment/index.ts';
+import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
 import { RealtimeService } from '../../../core/services/realtime.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { SupervisorService } from '../../../core/services/supervisor.ts';
 import { DASHBOARD_TABLES, liveReload } from './liveReload.ts';
+import type { PendingCounts } from './pendingFigures.ts';
 
 /** How the home follows its tables: one channel per table, removed at teardown. */
 export interface DashboardChannels {
@@ -28,6 +30,10 @@ export interface DashboardReads {
   finance(centerId: string): Promise<Row>;
   upcoming(centerId: string): Promise<Row[]>;
   pending(centerId: string): Promise<{ bookings: Row[]; subscriptions: Row[] }>;
+  /** The two numbers of the one pending count: receipts waiting for review, automatic not reconciled. */
+  pendingCounts(centerId: string): Promise<PendingCounts>;
+  /** Payments opened and never sent a receipt («مستني التحويل»). */
+  awaiting(centerId: string): Promise<AwaitingTransfers>;
   recentAttendance(centerId: string): Promise<Row[]>;
   supervisors(centerId: string): Promise<Row[]>;
   teachers(centerId: string): Promise<Row[]>;
@@ -37,28 +43,55 @@ const backendReads: DashboardReads = {
   finance: (id) => CenterService.getCenterFinance(id),
   upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
   pending: (id) => PaymentService.pendingTransfers(id),
+  pendingCounts: (id) => PaymentService.pendingTransferCounts(id),
+  awaiting: (id) => PaymentService.awaitingTransfers(id),
   recentAttendance: (id) => CenterService.recentAttendance(id),
   supervisors: (id) => SupervisorService.list(id),
   teachers: (id) => LocalTeacherService.list(id),
 };
 
-/** The figures and lists of the owner's home, as kept in memory between visits. */
+/** The figures and lists of the owner's home, as kept on the phone for the account between visits. */
 export interface DashboardData {
   stats: Row | null;
   upcoming: Row[];
   pendingBk: Row[];
   pendingSub: Row[];
   recentAtt: Row[];
+  /** The one pending count as its two numbers; null until read. */
+  pendingCounts: PendingCounts | null;
+  awaiting: AwaitingTransfers;
 }
 
-const CACHE_KEY = 'center_dash';
-const EMPTY: DashboardData = { stats: null, upcoming: [], pendingBk: [], pendingSub: [], recentAtt: [] };
+/** The home's entry among the account's kept figures. */
+const KEPT_PAGE = 'center_dash';
+const NO_AWAITING: AwaitingTransfers = { bookings: [], subscriptions: [], count: 0 };
+const EMPTY: DashboardData = {
+  stats: null,
+  upcoming: [],
+  pendingBk: [],
+  pendingSub: [],
+  recentAtt: [],
+  pendingCounts: null,
+  awaiting: NO_AWAITING,
+};
 
 const listOf = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+const wholeOf = (v: unknown): number => (typeof v === 'number' && v > 0 ? Math.trunc(v) : 0);
 
-/** The cache entry of an earlier visit in this run, or null. */
+function countsOf(v: unknown): PendingCounts | null {
+  const r = asRow(v);
+  return r ? { review: wholeOf(r.review), automatic: wholeOf(r.automatic) } : null;
+}
+
+function awaitingOf(v: unknown): AwaitingTransfers {
+  const r = asRow(v);
+  if (!r) return NO_AWAITING;
+  return { bookings: listOf(r.bookings), subscriptions: listOf(r.subscriptions), count: wholeOf(r.count) };
+}
+
+/** The figures of the account's last visit (in this run, or kept from an earlier one), or null. */
 function warmStart(state: AppState): DashboardData | null {
-  const entry = state.cacheGet<Row>(CACHE_KEY, (v): v is Row => asRow(v) !== null);
+  const entry = keptHome<Row>(state, KEPT_PAGE, (v): v is Row => asRow(v) !== null);
   if (!entry) return null;
   return {
     stats: asRow(entry.stats),
@@ -66,11 +99,13 @@ function warmStart(state: AppState): DashboardData | null {
     pendingBk: listOf(entry.pendingBk),
     pendingSub: listOf(entry.pendingSub),
     recentAtt: listOf(entry.recentAtt),
+    pendingCounts: countsOf(entry.pendingCounts),
+    awaiting: awaitingOf(entry.awaiting),
   };
 }
 
 /**
- * The owner's home data: a warm start from memory, one load whose reads run side by side, a reload 3 s after the last
+ * The owner's home data: a warm start from the account's kept figures, one load whose reads run side by side, a reload 3 s after the last
  * change of bookings, attendance or subscriptions, and the teardown. Overlapping loads apply only the
  * latest one's answer, so an older load ending last never puts back a transfer already decided.
  */
@@ -109,12 +144,14 @@ export function useCenterDashboard(
     const supervisorCount = count(reads.supervisors(centerId), setSupervisors);
     const teacherCount = count(reads.teachers(centerId), setTeachers);
     try {
-      const [, stats, upcoming, pending, recentAtt] = await Promise.all([
+      const [, stats, upcoming, pending, recentAtt, pendingCounts, awaiting] = await Promise.all([
         centreKnown ? undefined : state.refreshMyCenter(),
         reads.finance(centerId),
         reads.upcoming(centerId),
         reads.pending(centerId),
         reads.recentAttendance(centerId),
+        reads.pendingCounts(centerId),
+        reads.awaiting(centerId),
       ]);
       await Promise.all([supervisorCount, teacherCount]);
       if (!shown.current || !isCurrent()) return;
@@ -124,8 +161,10 @@ export function useCenterDashboard(
         pendingBk: pending.bookings,
         pendingSub: pending.subscriptions,
         recentAtt,
+        pendingCounts,
+        awaiting,
       };
-      state.cacheSet(CACHE_KEY, next);
+      keepHome(state, KEPT_PAGE, next);
       setData(next);
       setLoading(false);
     } catch {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { latestLoad } from '../../../core/latestLoad.ts';
-import { asRow, str, type Row } from '../../../core/rows.ts';
+import { asRow, num, str, type Row } from '../../../core/rows.ts';
 import { PaymentService } from '../../../core/services/payment/index.ts';
 import { RealtimeService } from '../../../core/services/realtime.ts';
 import { useShown } from '../../../core/useShown.ts';
@@ -9,6 +9,8 @@ import { Icon } from '../../../shared/Icon.tsx';
 import { MivoHeader } from '../../../shared/MivoHeader.tsx';
 import { SkeletonCard } from '../../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
+import type { PendingCounts } from '../dashboard/pendingFigures.ts';
+import { PendingSummary } from '../dashboard/PendingSections.tsx';
 import { EMPTY_TEXTS, inGroup, shouldPing, updatedAtText, type StatusGroup } from './confirmDesk.ts';
 import { ringNewTransfer } from './deskPing.ts';
 import { transferRow } from './TransferReview.tsx';
@@ -18,6 +20,11 @@ const CACHE_KEY = 'center_confirm';
 
 function rowsOf(value: unknown): Row[] {
   return Array.isArray(value) ? value.map((r) => ({ ...(asRow(r) ?? {}) })) : [];
+}
+
+function countsOf(value: unknown): PendingCounts | null {
+  const r = asRow(value);
+  return r ? { review: Math.trunc(num(r.review)), automatic: Math.trunc(num(r.automatic)) } : null;
 }
 
 function Segments({
@@ -55,6 +62,7 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
   const [bookings, setBookings] = useState<Row[]>(() => rowsOf(warm?.bk));
   const [subs, setSubs] = useState<Row[]>(() => rowsOf(warm?.sub));
   const [loading, setLoading] = useState(!warm);
+  const [counts, setCounts] = useState<PendingCounts | null>(() => countsOf(warm?.counts));
   const [status, setStatus] = useState<StatusGroup>(0);
   const [kind, setKind] = useState(0);
   const [updated, setUpdated] = useState<Date | null>(null);
@@ -68,13 +76,19 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
     }
     try {
       // Only the latest load started applies: an older answer could put a decided transfer back.
-      const answer = await loads.run(() => PaymentService.centerTransfers(centerId));
+      const answer = await loads.run(() =>
+        Promise.all([
+          PaymentService.centerTransfers(centerId),
+          PaymentService.pendingTransferCounts(centerId),
+        ]),
+      );
       if (!answer.current) return;
-      const lists = answer.value;
-      state.cacheSet(CACHE_KEY, { bk: lists.bookings, sub: lists.subscriptions });
+      const [lists, pending] = answer.value;
+      state.cacheSet(CACHE_KEY, { bk: lists.bookings, sub: lists.subscriptions, counts: pending });
       if (!shown()) return;
       setBookings(lists.bookings);
       setSubs(lists.subscriptions);
+      setCounts(pending);
       setLoading(false);
       setUpdated(new Date());
     } catch {
@@ -120,6 +134,7 @@ export function CenterConfirmPayments({ state, toast }: ScreenProps) {
         subtitle="راجع التحويل وأكّد أو ارفض أو علّق لحين الحضور"
         showBell={false}
       />
+      <PendingSummary counts={counts} />
       {updated && (
         <div className="mn-live">
           <Icon name="sync" size={16} />

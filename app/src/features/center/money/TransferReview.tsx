@@ -17,6 +17,7 @@ import { runTransferAction, type TransferAction } from './transferActions.ts';
 import { awaitsReconcile } from './confirmDesk.ts';
 import {
   infoLines,
+  reconciledParts,
   reviewReasonOf,
   statusBadge,
   studentOf,
@@ -129,6 +130,7 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
   const act = (a: TransferAction, ask = false) =>
     void runTransferAction(a, row, isSub, toast, after, ask ? { askReason: askRejectReason } : {});
   const status = str(row.status);
+  const reconciled = reconciledParts(row);
   return (
     <Sheet className="tr-card">
       <div className="tr-line">
@@ -142,6 +144,21 @@ export function TransferRow({ row, isSub, after, toast }: TransferProps) {
             <span className="tr-title">{titleOf(row)}</span>
             <span className="tr-sub">{subOf(row, isSub)}</span>
             {reviewReasonOf(row) && <span className="tr-why">{reviewReasonOf(row)}</span>}
+            {reconciled && (
+              <span
+                className={row.reconciled_received === true ? 'tr-reconciled' : 'tr-why'}
+                data-testid="transfer-reconciled"
+              >
+                {reconciled.outcome}
+                {reconciled.who && ` · ${reconciled.who}`}
+                {reconciled.when && (
+                  <>
+                    {' · '}
+                    <bdi dir="ltr">{reconciled.when}</bdi>
+                  </>
+                )}
+              </span>
+            )}
             <Badges row={row} />
           </span>
         </button>

@@ -4,6 +4,7 @@ import { inGroup, shouldPing, updatedAtText } from './confirmDesk.ts';
 import {
   amountOf,
   infoLines,
+  reconciledText,
   reviewReasonOf,
   statusBadge,
   subOf,
@@ -18,6 +19,18 @@ describe('the transfer texts', () => {
       ['without one the session price', { sessions: { price: 150 } }, false, '150'],
       ['a half pound', { unique_amount: '150.5' }, false, '150.50'],
       ['a subscription’s paid amount', { amount_paid: 600 }, true, '600'],
+      [
+        'an offer transfer not paid yet: its unique amount',
+        { unique_amount: 700.44, amount_paid: 0 },
+        true,
+        '700.44',
+      ],
+      [
+        'an offer transfer without one: the offer price',
+        { amount_paid: 0, offers: { price: 700 } },
+        true,
+        '700',
+      ],
       ['a text that is no number', { unique_amount: 'abc' }, false, '0'],
       ['nothing at all', {}, true, '0'],
     ];
@@ -103,5 +116,30 @@ describe('the confirmation desk', () => {
     assert.equal(reviewReasonOf({ status: 'payment_pending', review_reason: ' ' }), null);
     const lines = infoLines({ unique_amount: 90.01, status: 'payment_pending', review_reason: why }, false);
     assert.deepEqual(lines.at(-1), ['سبب المراجعة', why]);
+  });
+
+  it('says who checked an automatic transfer against the wallet and when', () => {
+    const at = '2026-03-05T18:20:00+02:00';
+    const cases: [string, Record<string, unknown>, string | null][] = [
+      [
+        'received',
+        { reconciled_received: true, reconciled_at: at, reconciler: { name: 'أ. هالة' } },
+        'وصل ✓ · أ. هالة · 2026/3/5 - 18:20',
+      ],
+      [
+        'not received',
+        { reconciled_received: false, reconciled_at: at, reconciler: { name: 'أ. هالة' } },
+        'موصلش · أ. هالة · 2026/3/5 - 18:20',
+      ],
+      [
+        'the reconciler’s card unreadable',
+        { reconciled_received: true, reconciled_at: at, reconciler: null },
+        'وصل ✓ · 2026/3/5 - 18:20',
+      ],
+      ['not reconciled yet', { auto_confirmed: true, reconciled_at: null }, null],
+    ];
+    for (const [name, row, want] of cases) assert.equal(reconciledText(row), want, name);
+    const lines = infoLines({ auto_confirmed: true, ...cases[0]![1] }, false);
+    assert.deepEqual(lines.at(-1), ['المراجعة مع المحفظة', 'وصل ✓ · أ. هالة · 2026/3/5 - 18:20']);
   });
 });

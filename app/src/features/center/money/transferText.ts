@@ -19,10 +19,15 @@ export function amountText(value: unknown): string {
   return Number.isInteger(v) ? String(v) : v.toFixed(2);
 }
 
-/** The amount of the transfer: its unique amount, else the subscription's paid amount or the session's price. */
+/**
+ * The amount to transfer: its unique amount; without one, a subscription's paid amount (once paid) or its
+ * offer's price, a booking's session price. The dashboard and the desk show the same.
+ */
 export function amountOf(row: Row, isSub: boolean): string {
-  const fallback = isSub ? row.amount_paid : asRow(row.sessions)?.price;
-  return amountText(row.unique_amount ?? fallback);
+  if (row.unique_amount != null) return amountText(row.unique_amount);
+  if (!isSub) return amountText(asRow(row.sessions)?.price);
+  const paid = Number(row.amount_paid);
+  return amountText(Number.isFinite(paid) && paid > 0 ? paid : asRow(row.offers)?.price);
 }
 
 /** The student's name ("طالب" without one) and personal code when there is one. */
@@ -79,12 +84,20 @@ export function reviewReasonOf(row: Row): string | null {
   return (s === 'payment_pending' || s === 'on_hold') && why ? why : null;
 }
 
+/** The outcome of checking an automatic transfer against the wallet, who did it and when; null if not done. */
+export function reconciledParts(row: Row): { outcome: string; who: string; when: string | null } | null {
+  if (row.reconciled_received !== true && row.reconciled_received !== false) return null;
+  return {
+    outcome: row.reconciled_received ? 'وصل ✓' : 'موصلش',
+    who: str(asRow(row.reconciler)?.name).trim(),
+    when: paidAtText(row.reconciled_at),
+  };
+}
+
 /** Who reconciled an automatic transfer and when ("وصل ✓ · الاسم · 2026/3/5 - 18:20"), or null. */
 export function reconciledText(row: Row): string | null {
-  if (row.reconciled_received !== true && row.reconciled_received !== false) return null;
-  const who = str(asRow(row.reconciler)?.name).trim();
-  const when = paidAtText(row.reconciled_at);
-  return [row.reconciled_received ? 'وصل ✓' : 'موصلش', who, when].filter(Boolean).join(' · ');
+  const p = reconciledParts(row);
+  return p && [p.outcome, p.who, p.when].filter(Boolean).join(' · ');
 }
 
 /** `created_at` as year/month/day - hour:minute in local time, or null when it does not parse. */

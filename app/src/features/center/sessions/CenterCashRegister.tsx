@@ -12,6 +12,7 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { StudentPicker } from '../../../shared/StudentPicker.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import type { ScreenProps } from '../../screenProps.ts';
+import { OwedSubscriptions } from '../money/OwedSubscriptions.tsx';
 import { attendanceBoxes } from './attendanceBoxes.tsx';
 import { pickerLabel } from './deskSessions.ts';
 import { offerAddToCenterStudents } from './offerAddToCenterStudents.tsx';
@@ -139,6 +140,9 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
         <Sheet>
           <SectionHead title="الطالب" />
           <StudentPicker key={pickerKey} onPicked={setStudent} allowCreate centerId={state.centerId} />
+          {str(student?.id) && (
+            <OwedSubscriptions centerId={state.centerId} studentId={str(student?.id)} toast={toast} />
+          )}
           <div className="cash-register">
             {busy ? (
               <MivoLoader size={48} />

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import type { DemoAccount } from '../backend/seed/accounts.ts';
+import { makeClient } from '../backend/src/localClient.ts';
+import { openTab } from './support/appTab.ts';
+import { startE2e, type E2e } from './support/harness.ts';
+import {
+  afterSignIn,
+  centreOfOwner,
+  finishCoachMarks,
+  seedDemoAccountList,
+  signIn,
+  waitForPage,
+} from './support/shellSession.ts';
+
+/** Holds every request to the backend until released (the page then sees the answers as they come). */
+async function holdBackend(
+  page: Page,
+  backendUrl: string,
+): Promise<{ held: () => number; release: () => Promise<void> }> {
+  const waiting: Route[] = [];
+  let holding = true;
+  const pattern = `${backendUrl}/**`;
+  await page.route(pattern, (route) => {
+    if (holding) waiting.push(route);
+    else void route.continue();
+  });
+  return {
+    held: () => waiting.length,
+    async release() {
+      holding = false;
+      await Promise.all(waiting.splice(0).map((r) => r.continue().catch(() => undefined)));
+      await page.unroute(pattern);
+    },
+  };
+}
+
+describe('a repeat visit draws from what the phone kept', () => {
+  let e2e: E2e;
+  let accounts: DemoAccount[];
+
+  before(async () => {
+    e2e = await startE2e();
+    accounts = await seedDemoAccountList(e2e.standin()!);
+  });
+  after(() => e2e?.stop());
+
+  async function enter(who: DemoAccount): Promise<void> {
+    const { page } = e2e;
+    await signIn(page, e2e.appUrl, who.phone, who.password);
+    if ((await afterSignIn(page)) === 'walkthrough') await page.getByRole('button', { name: 'تخطي' }).tap();
+    await page.locator('.shell[data-signed-in]').waitFor();
+    await finishCoachMarks(page);
+  }
+
+  test("the owner's home: kept centre and figures before any answer, then the fresh ones", async () => {
+    const { page } = e2e;
+    const owner = accounts.find((a) => a.role === 'center')!;
+    const standin = e2e.standin()!;
+    const centreId = await centreOfOwner(standin, owner.phone);
+    await enter(owner);
+    await waitForPage(page, 'home', 'CenterDashboard');
+    await page.getByTestId('dash-figures').waitFor();
+    const title = page.locator('[data-page-name=CenterDashboard] .mivo-header-title').first();
+    const keptName = (await title.innerText()).trim();
+    const keptFigures = (await page.getByTestId('dash-figures').innerText()).trim();
+
+    // The centre is renamed meanwhile: the kept name shows first, the new one after the answers.
+    const service = makeClient(standin.url, standin.keys.serviceRoleKey);
+    const renamed = await service.from('centers').update({ name: 'سنتر بعد التحديث' }).eq('id', centreId);
+    assert.ifError(renamed.error);
+    try {
+      const backend = await holdBackend(page, standin.url);
+      await page.reload();
+      await waitForPage(page, 'home', 'CenterDashboard');
+      await page.getByTestId('dash-figures').waitFor();
+      assert.equal((await title.innerText()).trim(), keptName);
+      assert.equal((await page.getByTestId('dash-figures').innerText()).trim(), keptFigures);
+      assert.ok(backend.held() > 0, 'the page asked the backend and got no answer yet');
+      await e2e.screenshot('kept-owner-home-held', { fullPage: false });
+
+      await backend.release();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-page-name=CenterDashboard] .mivo-header-title')
+            ?.textContent?.includes('سنتر بعد التحديث'),
+        undefined,
+        { timeout: 15_000 },
+      );
+      await e2e.screenshot('kept-owner-home-fresh', { fullPage: false });
+    } finally {
+      await service.from('centers').update({ name: keptName }).eq('id', centreId);
+    }
+
+    // Signed out: the next start is the landing page, with nothing of the owner on the phone.
+    await openTab(page, 'more');
+    await page.locator('[data-page-name=CenterMore]').getByRole('button', { name: 'تسجيل خروج' }).tap();
+    await page.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('dc_') || k === 'account_kept_v1'),
+    );
+    assert.deepEqual(left, []);
+    await page.reload();
+    await page.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
+  });
+
+  test("the student's home opens on the kept profile and bookings while the backend is held", async () => {
+    const { page } = e2e;
+    const student = accounts.find((a) => a.role === 'student')!;
+    await enter(student);
+    await page.locator('.shell[data-role=student][data-tab=home]').waitFor();
+    const backend = await holdBackend(page, e2e.standin()!.url);
+    await page.reload();
+    await page.locator('.shell[data-role=student][data-tab=home]').waitFor();
+    assert.ok(backend.held() > 0);
+    // Its bookings as last read (the joined centres kept too, so the home is not the centres' loader).
+    await page.getByText('آخر المعاملات').waitFor({ timeout: 5000 });
+    await e2e.screenshot('kept-student-home-held', { fullPage: false });
+    await backend.release();
+    await page.locator('.shell[data-role=student][data-tab=home] [data-page-name]').first().waitFor();
+  });
+});
