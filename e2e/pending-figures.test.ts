@@ -16,11 +16,11 @@ import {
 /** The number inside a label such as «انتظار (3)». */
 const inParens = (text: string) => Number(/\((\d+)\)/.exec(text)?.[1] ?? NaN);
 
-/** Every answer of the backend's data service at 400 or above, from now on. */
+/** Every answer of the backend's data and auth services at 400 or above, from now on. */
 function refusedCalls(page: Page): string[] {
   const seen: string[] = [];
   page.on('response', (r) => {
-    if (r.status() >= 400 && /\/rest\/v1\//.test(r.url()))
+    if (r.status() >= 400 && /\/(rest|auth)\/v1\//.test(r.url()))
       seen.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
   });
   return seen;
@@ -95,9 +95,11 @@ describe('the pending figures agree wherever they show', () => {
     await e2e.screenshot('pending-figures-desk');
   });
 
-  test("the supervisor's home shows the same count; a keyless one asks nothing it is refused", async () => {
+  test("the supervisor's home shows the same count; a new keyless one signs in and asks nothing it is refused", async () => {
     const { page } = e2e;
     const sum = String(want.review + want.automatic);
+    // Both supervisors' first sign-ins on this phone and their homes: nothing the backend refuses.
+    const refused = refusedCalls(page);
     await enterClean(page, e2e.appUrl, accounts.get('staff')!);
     await closeStaffGuide(page);
     await waitForPage(page, 'home', 'SupervisorHome');
@@ -121,7 +123,6 @@ describe('the pending figures agree wherever they show', () => {
     });
     assert.ifError(made.error);
     await addSupervisor(standin, centreId, made.data.user!.id, {});
-    const refused = refusedCalls(page);
     await enterClean(page, e2e.appUrl, { phone, password: 'keyless-pass-1' });
     await closeStaffGuide(page);
     await waitForPage(page, 'home', 'SupervisorHome');

@@ -11,7 +11,7 @@ import { addUsers, clientWithToken, userToken } from './support/tokens.ts';
 // must keep the invariants below; the cells after them pin what the money paths answer to each role.
 
 /** Procedures the signed-out app calls before anyone has signed in. */
-const SIGN_IN_PROCEDURES = ['phone_available'];
+const SIGN_IN_PROCEDURES = ['phone_available', 'staff_login_phone'];
 
 describe('the catalogue’s invariants, for every public table and procedure', () => {
   let t: TestStandin;

@@ -153,6 +153,29 @@ describe('account procedures', () => {
     });
   });
 
+  describe('staff_login_phone', () => {
+    it("answers true only for a supervisor's mobile number, in any form it is typed", async () => {
+      const sup = await supervisorOf(t, centreId, { scanner: true });
+      const p = sup.phone;
+      const cases: [string, boolean][] = [
+        [p, true],
+        [`+20 ${p.slice(1, 3)} ${p.slice(3)}`, true],
+        [p.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]!), true],
+        [student.phone, false],
+        [owner.phone, false],
+        [newPhone(), false],
+        ['0223456789', false],
+        ['', false],
+      ];
+      const anon = t.client();
+      for (const [phone, staff] of cases) {
+        const r = await anon.rpc('staff_login_phone', { p_phone: phone });
+        assert.ifError(r.error);
+        assert.equal(r.data, staff, phone);
+      }
+    });
+  });
+
   describe('my_supervisor', () => {
     it('gives a supervisor their centre and all thirteen permissions, those not set false', async () => {
       const sup = await supervisorOf(t, centreId, { scanner: true, cash: false, exams: true });

@@ -111,6 +111,32 @@ async function signUpAttempt(
   }
 }
 
+/**
+ * Whether the backend knows the typed mobile number as a supervisor's; false for anything else, when the
+ * question is refused (asked too often) or fails, or takes longer than the sign-in's own time-out.
+ */
+async function isStaffPhone(identifier: string, timeoutMs: number): Promise<boolean> {
+  const phone = canonicalPhone(identifier.trim());
+  if (!phone) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const asked = (async () => {
+    try {
+      const { data, error } = await db.rpc('staff_login_phone', { p_phone: phone });
+      return !error && data === true;
+    } catch {
+      return false;
+    }
+  })();
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The one place that talks to the backend's auth service. */
 export const AuthService = {
   /** The reason of the last failed `enrollTotp` (cleared when it starts). */
@@ -154,20 +180,27 @@ export const AuthService = {
 
   /**
    * The sign-in of the sign-in screen: each login address of what was typed (a phone's own address, then
-   * the supervisor address) in turn, each attempt with its time-out, until one gives no error. For a
-   * phone the error shown is the supervisor attempt's.
+   * the supervisor address) in turn, each attempt with its time-out, until one gives no error. A mobile
+   * number the backend knows as a supervisor's tries the supervisor address first, so a supervisor's
+   * sign-in makes no failing attempt. For a phone the error shown is the supervisor attempt's.
    */
   async signInWithIdentifier(
     identifier: string,
     password: string,
     timeoutMs: number = AUTH_TIMEOUT_MS,
   ): Promise<AuthResult> {
+    const addresses = loginAddresses(identifier);
+    const [own, staff] = addresses;
+    const staffFirst = staff !== undefined && (await isStaffPhone(identifier, timeoutMs));
+    const order = staffFirst ? [staff, own!] : addresses;
+    let staffError: AuthResult | null = null;
     let outcome: AuthResult = AuthResult.error(AUTH_TEXTS.wrongLogin);
-    for (const email of loginAddresses(identifier)) {
+    for (const email of order) {
       outcome = await withAuthTimeout(() => signInAttempt(email, password), timeoutMs);
-      if (outcome.errorText === null) break;
+      if (outcome.errorText === null) return outcome;
+      if (email === staff) staffError = outcome;
     }
-    return outcome;
+    return staffError ?? outcome;
   },
 
   /** Sign-up with the new account's profile fields and, for an owner, the centre row. Never fails. */

@@ -120,6 +120,38 @@ describe('sign-in and sign-up on a poor network', () => {
     assert.equal(await AuthService.isLoggedIn(), false);
   });
 
+  it("a supervisor's sign-in by phone makes one password attempt, at the supervisor address", async () => {
+    useHoldingClient();
+    const staffPhone = newPhone();
+    const made = await b.t.serviceClient().auth.admin.createUser({
+      email: phoneToStaffEmail(staffPhone)!,
+      password: PASSWORD,
+      email_confirm: true,
+      user_metadata: { name: 'مشرفة تجربة', phone: staffPhone },
+      app_metadata: { role: 'staff' },
+    });
+    assert.equal(made.error, null);
+    const ownPhone = newPhone();
+    await account(phoneToEmail(ownPhone)!, ownPhone);
+    const attempts = () => net.seen.filter((r) => r.includes('grant_type=password'));
+
+    // Each case: who signs in, with which password, and what comes of it.
+    const cases: [string, string, string, string | null][] = [
+      ['the supervisor', staffPhone, PASSWORD, null],
+      ['a phone account', ownPhone, PASSWORD, null],
+    ];
+    for (const [who, phone, password, error] of cases) {
+      net.seen.length = 0;
+      const r = await AuthService.signInWithIdentifier(phone, password, LIMIT_MS);
+      assert.equal(r.errorText, error, who);
+      assert.equal(attempts().length, 1, `${who}: ${attempts().join(', ')}`);
+      await AuthService.signOut();
+    }
+    // A wrong password still reads as one: the supervisor attempt's wording.
+    const wrong = await AuthService.signInWithIdentifier(staffPhone, 'not-the-password', LIMIT_MS);
+    assert.equal(wrong.errorText, 'البريد أو الباسورد غلط');
+  });
+
   it('a sign-up that never answers ends with the time-out text', async () => {
     useHoldingClient();
     net.hold((url) => url.includes('/auth/v1/signup'));
