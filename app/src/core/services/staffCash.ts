@@ -1,7 +1,7 @@
 import { db } from '../backend.ts';
 import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
-import { asRow, bool, str } from '../rows.ts';
+import { asRow, bool, orderDesc, str, type Row } from '../rows.ts';
 
 /** The cash register's refusals in the desk's words. */
 const CASH_REFUSALS: Record<string, string> = {
@@ -31,6 +31,32 @@ export const staffCash = {
     } catch (e) {
       logErr(e, undefined, 'collectCashAndAttend');
       return false;
+    }
+  },
+
+  /**
+   * The student's bookings at the centre that were attended on a transfer the centre marked «موصلش»: their
+   * price is owed in cash (`collectCashAndAttend` takes it). [] when none or when the read fails.
+   */
+  async owedBookings(centerId: string, studentId: string): Promise<Row[]> {
+    try {
+      const { data, error } = await orderDesc(
+        db
+          .from('bookings')
+          .select('id, reconciled_at, sessions!inner(center_id, subject, scheduled_at, price)')
+          .eq('sessions.center_id', centerId)
+          .eq('student_id', studentId)
+          .eq('payment_method', 'cash')
+          .eq('cash_collected', false)
+          .eq('reconciled_received', false)
+          .in('status', ['confirmed', 'attended']),
+        'created_at',
+      );
+      if (error) throw error;
+      return (data as Row[] | null) ?? [];
+    } catch (e) {
+      logErr(e, undefined, 'owedBookings');
+      return [];
     }
   },
 
