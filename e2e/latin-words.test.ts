@@ -48,6 +48,11 @@ const LATIN_RUN = /[0-9]*[A-Za-z][A-Za-z0-9_@.+-]*(?: [0-9]*[A-Za-z][A-Za-z0-9_@
  */
 const CODE = /^(?:[A-Z]|(?=[A-Z0-9-]*[0-9])[A-Z0-9-]+|[A-Z0-9]{4,})$/;
 
+/** Each allowed name as a whole word or phrase (never the letters «QR» inside a code «JNQR5»). */
+const ALLOWED_LONGEST_FIRST = [...ALLOWED]
+  .sort((a, b) => b.length - a.length)
+  .map((name) => new RegExp(`(?<![A-Za-z0-9])${name}(?![A-Za-z0-9])`, 'g'));
+
 /** The Latin words of a text that are not on the list (each run checked whole, then word by word). */
 export function strayLatin(text: string): string[] {
   const out: string[] = [];
@@ -55,8 +60,7 @@ export function strayLatin(text: string): string[] {
     const bare = run.replace(/[.\-+]+$/, '');
     if (ALLOWED.has(bare)) continue;
     let rest = bare;
-    for (const allowed of [...ALLOWED].sort((a, b) => b.length - a.length))
-      rest = rest.split(allowed).join(' ');
+    for (const allowed of ALLOWED_LONGEST_FIRST) rest = rest.replace(allowed, ' ');
     for (const word of rest.split(/\s+/)) if (word !== '' && !CODE.test(word)) out.push(word);
   }
   return out;
@@ -194,9 +198,18 @@ const PAGES: Record<string, string[]> = {
   ],
 };
 
+/** What a row of a page opens, tapped once on the walk (the first one shown). */
+const OPENS: Record<string, string> = {
+  'center:confirmPay': '.tr-open',
+  'center:sessions': 'button:has-text("جدول حصة جديدة")',
+  'center:subscriptions': 'button[aria-label^="تفاصيل العرض "]',
+  'staff:confirmPay': '.tr-open',
+};
+
 /** Pages whose mixed lines (codes, amounts, dates after Arabic) are looked at on their screenshots. */
 const LOOKED_AT = new Set([
   'center:confirmPay',
+  'center:confirmPay-detail',
   'center:roster',
   'student:bookings',
   'admin:audit',
@@ -223,7 +236,8 @@ describe('every page reads in Arabic', () => {
       ['ref: 123', ['ref']],
       ['قاعة A · QR حضور الحصة', []],
       ['01012345678@login.local', ['login.local']],
-      ['الكود: AKACZV · مرجع IP-3310 · 4QP', []],
+      ['الكود: AKACZV · مرجع IP-3310 · 4QP · JNQR5', []],
+      ['PDFs and QRs', ['PDFs', 'and', 'QRs']],
       ['Lv.10 · Native', ['Lv.10', 'Native']],
     ];
     for (const [text, stray] of cases) assert.deepEqual(strayLatin(text), stray, text);
@@ -236,6 +250,8 @@ describe('every page reads in Arabic', () => {
       if (role === 'admin') {
         await page.goto(e2e.appUrl);
         await page.evaluate(() => localStorage.clear());
+        // Started again on the cleared phone, so nobody is still signed in from the walk before.
+        await page.reload();
         await signIn(page, e2e.appUrl, who.phone, who.password);
         await passCodeStep(page, who.totpSecret!);
         await page.locator('.shell[data-signed-in]').waitFor();
@@ -244,18 +260,30 @@ describe('every page reads in Arabic', () => {
       }
       await closeStaffGuide(page);
       const found: string[] = [];
+      const look = async (place: string) => {
+        const stray = [...new Set(strayLatin(await shownText(page)))];
+        const unordered = await unorderedNumbers(page);
+        if (unordered.length > 0) found.push(`${place}: out of order: ${unordered.join(' | ')}`);
+        if (stray.length > 0) found.push(`${place}: ${stray.join(', ')}`);
+        if (LOOKED_AT.has(`${role}:${place}`))
+          await e2e.screenshot(`arabic-${role}-${place}`, { fullPage: false });
+        if (stray.length > 0 || unordered.length > 0)
+          await e2e.screenshot(`latin-${role}-${place}`, { fullPage: false });
+      };
       for (const tab of PAGES[role]!) {
         await openTab(page, tab);
         await settle(page);
         await finishCoachMarks(page);
-        const stray = [...new Set(strayLatin(await shownText(page)))];
-        const unordered = await unorderedNumbers(page);
-        if (unordered.length > 0) found.push(`${tab}: out of order: ${unordered.join(' | ')}`);
-        if (LOOKED_AT.has(`${role}:${tab}`))
-          await e2e.screenshot(`arabic-${role}-${tab}`, { fullPage: false });
-        if (stray.length > 0 || unordered.length > 0) {
-          if (stray.length > 0) found.push(`${tab}: ${stray.join(', ')}`);
-          await e2e.screenshot(`latin-${role}-${tab}`, { fullPage: false });
+        await look(tab);
+        // The detail a row of this page opens (a sheet or a page), then back.
+        const opener = OPENS[`${role}:${tab}`];
+        const target = opener && page.locator(opener).first();
+        if (target && (await target.count()) > 0) {
+          await target.tap();
+          await settle(page);
+          await look(`${tab}-detail`);
+          await page.goBack();
+          await page.locator('.shell[data-signed-in]').waitFor();
         }
       }
       assert.deepEqual(found, [], `On the ${role}'s pages:\n${found.join('\n')}`);
