@@ -1,6 +1,6 @@
 import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
-import { asRow, bool } from '../rows.ts';
+import { asRow, bool, orderDesc, type Row } from '../rows.ts';
 
 /** True when the procedure's reply is an object whose `ok` is exactly true; a failure (or no object) throws. */
 async function okReply(fn: string, args: Record<string, unknown>): Promise<boolean> {
@@ -20,6 +20,32 @@ export const staffCash = {
     } catch (e) {
       logErr(e, undefined, 'collectCashAndAttend');
       return false;
+    }
+  },
+
+  /**
+   * The student's bookings at the centre that were attended on a transfer the centre marked «موصلش»: their
+   * price is owed in cash (`collectCashAndAttend` takes it). [] when none or when the read fails.
+   */
+  async owedBookings(centerId: string, studentId: string): Promise<Row[]> {
+    try {
+      const { data, error } = await orderDesc(
+        db
+          .from('bookings')
+          .select('id, reconciled_at, sessions!inner(center_id, subject, scheduled_at, price)')
+          .eq('sessions.center_id', centerId)
+          .eq('student_id', studentId)
+          .eq('payment_method', 'cash')
+          .eq('cash_collected', false)
+          .eq('reconciled_received', false)
+          .in('status', ['confirmed', 'attended']),
+        'created_at',
+      );
+      if (error) throw error;
+      return (data as Row[] | null) ?? [];
+    } catch (e) {
+      logErr(e, undefined, 'owedBookings');
+      return [];
     }
   },
 

@@ -12,7 +12,7 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { Spinner } from '../../../shared/Spinner.tsx';
 import { StudentPicker } from '../../../shared/StudentPicker.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
-import { OwedSubscriptions } from './OwedSubscriptions.tsx';
+import { OwedTransfers } from './OwedTransfers.tsx';
 import '../sessions/sessionForms.css';
 import './money.css';
 
@@ -105,9 +105,7 @@ export function CenterOfferCash({ state, toast }: ScreenProps) {
       <MivoHeader kicker="اشتراكات كاش" title="اشتراك في عرض" subtitle="سجّل طالب نقدًا · السعر من العرض" />
       <Sheet>
         <StudentPicker onPicked={setStudent} allowCreate centerId={centerId} />
-        {str(student?.id) && (
-          <OwedSubscriptions centerId={centerId} studentId={str(student?.id)} toast={toast} />
-        )}
+        {str(student?.id) && <OwedTransfers centerId={centerId} studentId={str(student?.id)} toast={toast} />}
         <label>
           <span className="sf-label">العرض</span>
           <select

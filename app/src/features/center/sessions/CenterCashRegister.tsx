@@ -12,7 +12,7 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { StudentPicker } from '../../../shared/StudentPicker.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import type { ScreenProps } from '../../screenProps.ts';
-import { OwedSubscriptions } from '../money/OwedSubscriptions.tsx';
+import { OwedTransfers } from '../money/OwedTransfers.tsx';
 import { attendanceBoxes } from './attendanceBoxes.tsx';
 import { pickerLabel } from './deskSessions.ts';
 import { offerAddToCenterStudents } from './offerAddToCenterStudents.tsx';
@@ -141,7 +141,7 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
           <SectionHead title="الطالب" />
           <StudentPicker key={pickerKey} onPicked={setStudent} allowCreate centerId={state.centerId} />
           {str(student?.id) && (
-            <OwedSubscriptions centerId={state.centerId} studentId={str(student?.id)} toast={toast} />
+            <OwedTransfers centerId={state.centerId} studentId={str(student?.id)} toast={toast} />
           )}
           <div className="cash-register">
             {busy ? (
