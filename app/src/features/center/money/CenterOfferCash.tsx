@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { logErr } from '../../../core/log.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { OfferService } from '../../../core/services/offer.ts';
@@ -73,7 +74,7 @@ export function CenterOfferCash({ state, toast }: ScreenProps) {
     if (!shown()) return;
     setSubmitting(false);
     if (!id) {
-      toast('فشل الاشتراك');
+      toast(refusalOr('فشل الاشتراك'));
       return;
     }
     toast('تم اشتراك ' + str(student.name) + ' في ' + str(offer.title));

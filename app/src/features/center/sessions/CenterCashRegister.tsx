@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { StaffService } from '../../../core/services/staff.ts';
@@ -70,7 +71,7 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
     if (!alive()) return;
     setBusy(false);
     if (!ok) {
-      toast('فشل التسجيل - الطالب ممكن يكون متسجل في الحصة قبل كده');
+      toast(refusalOr('فشل التسجيل - الطالب ممكن يكون متسجل في الحصة قبل كده'));
       return;
     }
     toast('تم تحصيل الكاش وتسجيل حضور ' + str(student.name));
