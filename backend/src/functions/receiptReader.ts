@@ -191,14 +191,24 @@ async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<st
   const own = word.text.replace(/[^A-Za-z0-9]/g, '').length;
   if (runs.length < Math.max(4, own) || runs.length > 8) return null;
   const margin = Math.round(box.height * 0.3);
+  const widths = runs.map(([x0, x1]) => x1 - x0).sort((a, b) => a - b);
+  const usual = widths[Math.floor(widths.length / 2)]!;
   let letters = '';
   for (const [x0, x1] of runs) {
     const letter = cropGrey(box, x0, 0, x1, box.height);
     const alone = cropGrey(letter, -margin, 0, letter.width + margin, letter.height);
     const reads = new Set<string>();
     for (const height of LETTER_HEIGHTS) {
-      const { data } = await w.recognize(toPgm(atHeight(alone, height)));
-      reads.add((data.text ?? '').replace(/\s+/g, ''));
+      const picture = toPgm(atHeight(alone, height));
+      let read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
+      // A wide letter (W, M) may come back doubled as a word; read as one character it is one, unless
+      // the run is wide enough to hold two letters that touch.
+      if (read.length > 1 && x1 - x0 <= usual * 1.6) {
+        await w.setParameters({ tessedit_pageseg_mode: '10' as Tesseract.PSM });
+        read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
+        await w.setParameters({ tessedit_pageseg_mode: '8' as Tesseract.PSM });
+      }
+      reads.add(read);
     }
     const [read] = reads;
     if (reads.size !== 1 || read?.length !== 1) return null;
