@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
-import { makeClient } from '../backend/src/localClient.ts';
 import { contrastOfPage, type Contrast } from './support/contrast.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { barLabels, closeStaffGuide, enterClean, seedDemoAccounts } from './support/shellSession.ts';
