@@ -8,6 +8,7 @@ import { firstPageHints } from './src/build/firstPageHints.ts';
 import { fontkitAliases } from './src/build/fontkitChunk.ts';
 import { iconFontPlugin } from './src/build/iconFontPlugin.ts';
 import { precompressPlugin } from './src/build/precompressPlugin.ts';
+import { swFileGroups } from './src/build/swFileGroups.ts';
 import { versionFilePlugin } from './src/build/versionFilePlugin.ts';
 import { woff2OnlyPlugin } from './src/build/woff2OnlyPlugin.ts';
 import { readBackendSettings, readSettings, type SettingsSource } from './src/core/settings.ts';
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
   // Malformed settings fail the build rather than the app at start.
   readBackendSettings(settings);
   const built = readSettings(settings);
+  const swFiles = swFileGroups();
   return {
     root: appDir,
     plugins: [
@@ -57,7 +59,9 @@ export default defineConfig(({ mode }) => {
       firstPageHints(backend.url),
       // The deployed build's code, read fresh by the update gate (never kept by the service worker).
       versionFilePlugin(built.appVersionCode),
-      // One service worker from src/sw.ts, with the built files' list injected (see src/sw.ts).
+      // Which files the worker keeps ahead of use: the first page at install, a role's pages at sign-in.
+      swFiles.plugin,
+      // One service worker from src/sw.ts, with the first page's files injected (see src/sw.ts).
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -69,6 +73,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,webmanifest}'],
           // Not kept on the device: the kit gallery (a page of the tests' build only).
           globIgnores: ['gallery.html'],
+          // Only the first page's files at install; the rest when a role signs in, or on first use.
+          manifestTransforms: [swFiles.firstPageOnly],
         },
       }),
       precompressPlugin(),

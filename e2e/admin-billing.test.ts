@@ -88,6 +88,32 @@ describe("the console's billing, ads and audit", () => {
     assert.equal(await block.locator('canvas').count(), 3);
   });
 
+  test('a refused plan keeps its sheet open as typed; Arabic-Indic digits are read as typed', async () => {
+    const { page } = e2e;
+    await tool(page, 'plans', 'AdminPlans');
+    await page.getByRole('button', { name: 'إضافة باقة' }).tap();
+    const form = sheet(page, 'plan-form');
+    await form.getByLabel('اسم الباقة').fill('باقة الأرقام');
+    await form.getByLabel('السعر (ج)').fill('-5');
+    await form.getByRole('button', { name: 'حفظ' }).tap();
+    await form.getByRole('alert').filter({ hasText: 'راجع البيانات اللي كتبتها' }).waitFor();
+    await e2e.screenshot('admin-plan-refused', { fullPage: false });
+    assert.equal(await form.getByLabel('اسم الباقة').inputValue(), 'باقة الأرقام');
+    await form.getByLabel('السعر (ج)').fill('٧٥٠');
+    await form.getByLabel('المدة (يوم)').fill('۴۵');
+    await form.getByRole('button', { name: 'حفظ' }).tap();
+    await toast(page, 'تم إنشاء الباقة');
+    await form.waitFor({ state: 'detached' });
+    const { data } = await service()
+      .from('plans')
+      .select('price_egp, duration_days')
+      .eq('name', 'باقة الأرقام');
+    assert.deepEqual(
+      (data as Row[]).map((r) => [Number(r.price_egp), r.duration_days]),
+      [[750, 45]],
+    );
+  });
+
   test('a plan is created; a plan payment approved moves the subscription, a promotion rejected', async () => {
     const { page } = e2e;
     await tool(page, 'plans', 'AdminPlans');
@@ -129,6 +155,7 @@ describe("the console's billing, ads and audit", () => {
     await card.getByRole('button', { name: 'تمديد' }).tap();
     await sheet(page, 'extend').getByLabel('عدد الأيام').fill('0');
     await sheet(page, 'extend').getByRole('button', { name: 'تمديد' }).tap();
+    await sheet(page, 'extend').getByRole('alert').filter({ hasText: 'أقل حد 1' }).waitFor();
     await sheet(page, 'extend').getByLabel('عدد الأيام').fill('45');
     await sheet(page, 'extend').getByRole('button', { name: 'تمديد' }).tap();
     await toast(page, 'تم التمديد 45 يوم');
@@ -136,6 +163,12 @@ describe("the console's billing, ads and audit", () => {
     const sub = await subscriptionOf('سنتر الأوائل');
     assert.ok(daysLeft(sub) > 44.9 && daysLeft(sub) <= 45);
     await e2e.screenshot('admin-subs-extended', { fullPage: false });
+
+    // A discount the backend refuses says why, in its words.
+    await card.getByRole('button', { name: 'خصم' }).tap();
+    await sheet(page, 'discount').getByLabel('نسبة الخصم %').fill('١٥٠');
+    await sheet(page, 'discount').getByRole('button', { name: 'حفظ الخصم' }).tap();
+    await toast(page, 'نسبة الخصم لازم تكون من 0 لـ 100');
 
     await page.getByRole('tab', { name: /تفعيل السناتر/ }).tap();
     await page.locator('.adm-card-btn', { hasText: 'سنتر المستقبل' }).first().tap();

@@ -296,5 +296,7 @@ describe("the student's booking road", () => {
     await (await chooser).setFiles(await receipt('100.41', 'RESEND'));
     await toastSays(page, 'اتبعت تاني بنفس الكود — السنتر هيراجعه');
     assert.deepEqual(e2e.pageErrors, []);
+    // The offer's payment sheet and the resent receipt fetched no reader either.
+    assert.deepEqual(ocrRequests, []);
   });
 });

@@ -283,7 +283,19 @@ describe('the attendance desk', () => {
 
     const walkIn = seed.phone();
     await sup1.getByPlaceholder('ابحث أو اكتب اسم جديد').fill('ياسين عادل');
-    await sup1.getByPlaceholder('01XX XXX XXXX').fill(walkIn);
+    // A phone that is no mobile number gets the field's message and makes nobody; the same number typed
+    // in Arabic-Indic digits makes the student with the phone in its stored form.
+    await sup1.getByPlaceholder('01XX XXX XXXX').fill('01abcdefghi');
+    await sup1.getByRole('button', { name: 'إنشاء طالب جديد: ياسين عادل' }).tap();
+    await sup1
+      .locator('.spicker')
+      .getByRole('alert')
+      .filter({ hasText: 'اكتب رقم موبايل صح (11 رقم)' })
+      .waitFor();
+    await shot(sup1, 'cash-desk-bad-phone');
+    assert.equal((await seed.rows('profiles', 'name', 'ياسين عادل')).length, 0);
+    const arabicIndic = walkIn.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    await sup1.getByPlaceholder('01XX XXX XXXX').fill(arabicIndic);
     await sup1.getByRole('button', { name: 'إنشاء طالب جديد: ياسين عادل' }).tap();
     await sup1.locator('.spicker-check').waitFor();
     await shot(sup1, 'cash-desk-picked');

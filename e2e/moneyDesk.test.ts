@@ -520,24 +520,46 @@ describe('the transfer desk, offers and books', () => {
         .select('id'),
     );
 
+    // And a session attended on a transfer the reading confirmed.
+    const chemistry = await seed.session(centreId, 'كيمياء');
+    const attended = await seed.booking(owing.userId, chemistry, 'online');
+    await seed.one(
+      seed.admin
+        .from('bookings')
+        .update({ auto_confirmed: true, status: 'attended', qr_used: true, unique_amount: 120.31 })
+        .eq('id', String(attended.id))
+        .select('id'),
+    );
+
     await openTab(page, 'confirmPay');
     await waitForPage(page, 'confirmPay', 'CenterConfirmPayments');
     await page.getByRole('tab', { name: /تلقائي/ }).tap();
-    await page.getByRole('tab', { name: /اشتراكات/ }).tap();
     const row = page.locator('.tr-card').filter({ hasText: 'كريم وائل' });
+    // Each row leaves the automatic list once marked (the booking, now owed in cash, leaves the desk).
+    await row.getByRole('button', { name: 'موصلش' }).tap({ timeout: 15_000 });
+    await row.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('tab', { name: /اشتراكات/ }).tap();
     await row.getByRole('button', { name: 'موصلش' }).tap({ timeout: 15_000 });
     await toast(page, 'اتسجّل إن التحويل موصلش');
+    await row.waitFor({ state: 'detached', timeout: 15_000 });
     await page.getByRole('tab', { name: /حصص/ }).tap();
 
-    // 2 of 8 sessions used: 137.50 of 550 owed, taken once at the cash desk.
+    // The attended session's price and 2 of 8 sessions (137.50 of 550), each taken once at the cash desk.
     await openTab(page, 'cashRegister');
     await waitForPage(page, 'cashRegister', 'CenterCashRegister');
     await page.locator('.spicker-field', { hasText: 'اسم الطالب' }).locator('input').fill('كريم');
     await page.locator('.spicker-row').filter({ hasText: 'كريم وائل' }).first().tap();
-    const owed = page.getByTestId('owed-subscriptions');
+    const owed = page.getByTestId('owed-transfers');
     await owed.getByText('137.50', { exact: true }).waitFor({ timeout: 15_000 });
-    assert.match(await owed.innerText(), /باقة الفيزياء الشهرية/);
+    const owedText = await owed.innerText();
+    assert.match(owedText, /باقة الفيزياء الشهرية/);
+    assert.match(owedText, /«كيمياء» اللي حضرها/);
     await shot(page, 'money-cash-owed');
+    await owed.getByRole('button', { name: 'تحصيل 120 ج كاش' }).tap();
+    await toast(page, 'اتحصّل 120 ج ✓');
+    await owed
+      .getByRole('button', { name: 'تحصيل 120 ج كاش' })
+      .waitFor({ state: 'detached', timeout: 15_000 });
     await owed.getByRole('button', { name: 'تحصيل 137.50 ج كاش' }).tap();
     await toast(page, 'اتحصّل 137.50 ج ✓');
     await owed.waitFor({ state: 'detached', timeout: 15_000 });
@@ -545,6 +567,11 @@ describe('the transfer desk, offers and books', () => {
     assert.deepEqual(
       [Number(after!.owed_amount), Number(after!.owed_collected), after!.owed_collected_by],
       [0, 137.5, owner.userId],
+    );
+    const [paidAtDoor] = await seed.rows('bookings', 'id', String(attended.id));
+    assert.deepEqual(
+      [paidAtDoor!.status, paidAtDoor!.payment_method, paidAtDoor!.cash_collected, paidAtDoor!.collected_by],
+      ['attended', 'cash', true, owner.userId],
     );
 
     // A payment opened and never sent a receipt is no transfer waiting: the home lists it apart.

@@ -114,6 +114,8 @@ describe("the parent's app", () => {
   test('links a child by code and another by QR, each shown once the student approves', async () => {
     await tapBar('أبنائي');
     await waitForPage(page, 'children', 'ParentChildren');
+    // The page draws before its list has come.
+    await page.getByTestId('child-card').nth(1).waitFor();
     assert.equal(await page.getByTestId('child-card').count(), 2);
     await page.getByRole('button', { name: 'اربط حساب ابن جديد' }).tap();
     const sheet = page.locator('[data-sheet=add-child]');

@@ -162,6 +162,12 @@ describe('the roster: add, edit, categories, search, delete, import and invitati
     await report.getByText('سطر 2: الاسم أطول من 80 حرف').waitFor();
     await e2e.screenshot('roster-import-report', { fullPage: false });
     await page.keyboard.press('Escape');
+    // The import dialog is still open under the report, with the pasted lines to mend.
+    const pasted = page.getByRole('dialog').getByLabel('الطلاب');
+    assert.equal(await pasted.inputValue(), `سامح,01077700003\n${long},01077700004\nرامي فؤاد,01077700001`);
+    await page.getByRole('dialog').getByText('مفيش حاجة اتسجلت — صلّح السطور اللي في التقرير').waitFor();
+    await page.keyboard.press('Escape');
+    await pasted.waitFor({ state: 'detached' });
     assert.equal((await notebook()).length, before + 2, 'nothing of the bad list was written');
   });
 

@@ -113,7 +113,11 @@ describe('students and the team: search, the centre’s list, quick add, the fil
     await shotLooksRight(page, 'students-file');
 
     await page.getByRole('button', { name: 'سجّل دفعة' }).tap();
-    await page.getByLabel('المبلغ (جنيه)').fill('150.5');
+    // Letters get the field's message and nothing is sent; Arabic-Indic digits read as typed.
+    await page.getByLabel('المبلغ (جنيه)').fill('مية وخمسين');
+    await page.getByRole('button', { name: 'تسجيل الدفعة ✓' }).tap();
+    await page.getByRole('alert').filter({ hasText: 'اكتب رقم صحيح' }).waitFor();
+    await page.getByLabel('المبلغ (جنيه)').fill('١٥٠٫٥');
     await page.getByLabel('ملاحظة (اختياري) — مثلاً: شهر أكتوبر').fill('شهر نوفمبر');
     await page.getByRole('button', { name: 'تسجيل الدفعة ✓' }).tap();
     await snack(page, 'اتسجّلت الدفعة ✓');

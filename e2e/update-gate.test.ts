@@ -5,7 +5,7 @@ import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
 import { installerUrl } from '../app/src/features/admin/versionForm.ts';
 import { phoneContext } from './support/browser.ts';
-import { startE2e, type E2e } from './support/harness.ts';
+import { savePageScreenshot, startE2e, type E2e } from './support/harness.ts';
 import {
   afterSignIn,
   closeStaffGuide,
@@ -89,6 +89,26 @@ describe('the update gate locks nobody out', () => {
         state: 'attached',
       });
       await page.getByText('#21').waitFor();
+
+      // The same build typed again, in Arabic-Indic digits: read as 21, refused with the backend's
+      // reason, and the dialog stays open with what was typed.
+      await page.getByRole('button', { name: '+ تسجيل نسخة جديدة' }).tap();
+      await dialog.getByLabel('رقم البناء (أعلى من الحالي)').fill('٢١');
+      await dialog.getByLabel('اسم النسخة (مثلاً 2.0)').fill('2.1 تاني');
+      await dialog.getByRole('button', { name: 'تسجيل' }).tap();
+      await dialog
+        .getByRole('alert')
+        .filter({ hasText: 'رقم الإصدار لازم يكون أكبر من كل الإصدارات المسجلة' })
+        .waitFor();
+      await savePageScreenshot(page, 'admin-version-refused', false);
+      assert.equal(await dialog.getByLabel('اسم النسخة (مثلاً 2.0)').inputValue(), '2.1 تاني');
+      await dialog.getByRole('button', { name: 'إلغاء' }).tap();
+      await dialog.waitFor({ state: 'detached' });
+      const { data: releases } = await service().from('app_versions').select('version_code, version_name');
+      assert.deepEqual(
+        (releases ?? []).filter((r) => r.version_code === 21 || r.version_name === '2.1 تاني'),
+        [{ version_code: 21, version_name: '2.1' }],
+      );
       await page.reload();
       await waitForPage(page, 'home', 'AdminHome');
       await noGate(page, 'the admin');

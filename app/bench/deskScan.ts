@@ -3,7 +3,8 @@
  * server) on PostgreSQL, each in its own process:
  *   scan to result: 200 distinct booking codes, each drawn as a 640×480 camera frame, its centre square
  *     decoded by jsQR, then the desk's scan decision with the real services over loopback up to the
- *     flash being set (target p95 ≤ 50 ms);
+ *     flash being set (target p95 ≤ 50 ms), with the requests the desk made per code (one is the aim)
+ *     and what that makes at a 150 ms round trip;
  *   offline enqueue: `scanOrQueue` for 1,000 students with the backend unreachable, up to the entry
  *     being stored (target p95 ≤ 5 ms).
  * Run: npx tsx app/bench/deskScan.ts
@@ -88,6 +89,8 @@ async function child(): Promise<void> {
     }
     const frames = tokens.map(frame);
     await f.signIn(owner);
+    // The desk's client through a gate that lists its requests: one per booking code is the aim.
+    const gate = f.gated();
 
     const decode: number[] = [];
     const decision: number[] = [];
@@ -130,6 +133,7 @@ async function child(): Promise<void> {
       total.push(flashedAt - t0);
     }
     if (green !== CODES) throw new Error(`${green} of ${CODES} scans flashed green`);
+    const perCode = gate.requests.length / CODES;
 
     const enqueue: number[] = [];
     await f.offline();
@@ -147,6 +151,15 @@ async function child(): Promise<void> {
     line(`decode (jsQR, 480×480 centre of a ${W}×${H} frame)`, decode);
     line('decision over loopback to the flash', decision);
     line(`scan to result (${CODES} booking codes)`, total, 50);
+    const p50 = percentile(
+      [...decision].sort((a, b) => a - b),
+      50,
+    );
+    console.log(
+      `  requests per booking code: ${perCode.toFixed(2)} (target 1: ${perCode === 1 ? 'met' : 'MISSED'}); ` +
+        `at a 150 ms round trip, decoded code to flash ≈ ${(perCode * 150 + p50).toFixed(0)} ms ` +
+        `(round trips × 150 ms + the loopback decision's p50; target ≤ 200 ms)`,
+    );
     line(`offline enqueue (${OFFLINE} students, backend unreachable)`, enqueue, 5);
   } finally {
     await b.stop();

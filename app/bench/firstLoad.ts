@@ -4,7 +4,9 @@
  * styles and preloaded fonts; raw, gzip and brotli as served; and every script the welcome screen really
  * fetched, the budget's figure), serves it as `npm start` does and runs
  * Lighthouse's mobile preset (simulated 150 ms, 1.6 Mbit/s, 4× slower CPU) on the welcome screen
- * BENCH_LIGHTHOUSE_RUNS times (3), printing the median LCP, TBT, CLS and bytes transferred.
+ * BENCH_LIGHTHOUSE_RUNS times (3), printing the median LCP, TBT, CLS and bytes transferred; then, in
+ * Chromium with the same profile, when the real start button is usable and the blocking time before it
+ * (BENCH_WELCOME_RUNS, 5; welcomeStart.ts).
  * Run: npx tsx app/bench/firstLoad.ts (CHROME_PATH or CHROMIUM_PATH names the browser; else chromium).
  */
 import crypto from 'node:crypto';
@@ -17,11 +19,20 @@ import { startStandin } from '../../backend/src/server.ts';
 import { chromiumPath } from '../../e2e/support/browser.ts';
 import { serveApp } from '../../scripts/staticServer.ts';
 import { buildAppForBench, freePort } from './benchKit.ts';
+import { measureWelcomeStart } from './welcomeStart.ts';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const KIB = 1024;
 
-const TARGETS = { lcpMs: 1500, tbtMs: 100, cls: 0.02, firstPageJsGzip: 150 * KIB, wholeLoad: 400_000 };
+const TARGETS = {
+  lcpMs: 1500,
+  tbtMs: 100,
+  cls: 0.02,
+  firstPageJsGzip: 150 * KIB,
+  wholeLoad: 400_000,
+  startUsableMs: 1500,
+};
+const START_RUNS = Number(process.env.BENCH_WELCOME_RUNS || 5);
 
 interface Sizes {
   raw: number;
@@ -141,6 +152,20 @@ async function main(): Promise<void> {
           `  run ${i + 1}: LCP ${runs[i]!.lcp.toFixed(0)} ms, TBT ${runs[i]!.tbt.toFixed(0)} ms, CLS ${runs[i]!.cls.toFixed(3)}, ${kib(runs[i]!.bytes)} transferred`,
         );
       }
+      const starts = await measureWelcomeStart(url, START_RUNS);
+      for (const [i, r] of starts.entries()) {
+        console.log(
+          `  start button run ${i + 1}: usable at ${r.usableMs.toFixed(0)} ms, blocking ${r.blockingMs.toFixed(0)} ms before it`,
+        );
+      }
+      const usable = median(starts.map((r) => r.usableMs));
+      const blocking = median(starts.map((r) => r.blockingMs));
+      console.log(
+        `\nWelcome start button, Chromium with the phone profile (CDP throttling), median of ${START_RUNS}:`,
+      );
+      console.log(
+        `  usable at ${usable.toFixed(0)} ms (target ≤ ${TARGETS.startUsableMs}: ${mark(usable <= TARGETS.startUsableMs)}), blocking time before it ${blocking.toFixed(0)} ms (target ≤ ${TARGETS.tbtMs}: ${mark(blocking <= TARGETS.tbtMs)})`,
+      );
     } finally {
       await chrome.kill();
       await web.close();

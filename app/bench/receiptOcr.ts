@@ -3,16 +3,18 @@
  *   classes: receipts drawn in the browser in every class of font × weight × size × distortion (none,
  *     turned slightly, blurred, JPEG noise), RECEIPTS distinct receipts a class (random amount, pay code
  *     and transaction number), each read as `verify-receipt` reads it and judged by the database's own
- *     rule: confirmed when a reading shows the amount and the code and the transaction number is read
- *     back (target: at least 19 of every 20 confirmed in every class);
+ *     rule: confirmed when the reading the reader takes (the one verify-receipt hands the database)
+ *     shows the amount and the code and the transaction number is read back (target: at least 19 of
+ *     every 20 confirmed in every class);
  *   Arabic-Indic amounts: the same receipt with its numbers in Arabic-Indic digits (target: none
  *     confirmed, each answered «المبلغ مش مقروء»);
  *   near misses: receipts one step away from their payment (a piastre more or less, one code character
  *     changed — half of them to a look-alike —, inserted or dropped, another payment's code), drawn over
- *     the classes in turn (target: none confirmed);
+ *     the classes in turn (target: none confirmed, that is none taken with any transaction number);
  *   latency: `verify-receipt` through the client library with 4 calls at once, each on a real payment
  *     and its uploaded photo (target p95 ≤ 2 s).
- * Run: npx tsx app/bench/receiptOcr.ts  (RECEIPT_BENCH_RECEIPTS=n for fewer receipts a class)
+ * Run: npx tsx app/bench/receiptOcr.ts  (RECEIPT_BENCH_RECEIPTS=n for fewer receipts a class,
+ *   RECEIPT_BENCH_CLASSES="name;name" for only the classes whose names hold one of these)
  */
 import crypto from 'node:crypto';
 import os from 'node:os';
@@ -33,6 +35,7 @@ import { percentile } from './benchKit.ts';
 
 const RECEIPTS = Math.max(1, Number(process.env.RECEIPT_BENCH_RECEIPTS) || 20);
 const NEAR_MISSES = Math.max(1, Number(process.env.RECEIPT_BENCH_NEAR_MISSES) || 12);
+const ONLY = (process.env.RECEIPT_BENCH_CLASSES ?? '').split(';').filter(Boolean);
 const LATENCY_CALLS = 40;
 const AT_ONCE = 4;
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -127,7 +130,12 @@ function judgeOf(w: PayWorld, amt: string, payCode: string, reasons: string[]): 
 }
 
 interface Read {
+  /** The reading taken shows the payment and the receipt's own transaction number. */
   confirmed: boolean;
+  /** The reading taken shows the payment and some transaction number: the database confirms it. */
+  taken: boolean;
+  /** Some reading of the photo, taken or not, showed the payment's amount and code. */
+  seen: boolean;
   reason: string;
   ms: number;
 }
@@ -145,11 +153,17 @@ async function readFor(
   const photo = await receiptPng(browser, { ...shown, txn, look: c.look }, 1.6, c.jpeg);
   const reasons: string[] = [];
   const t0 = performance.now();
-  const reading = await readReceipt(new Uint8Array(photo), judgeOf(w, amt, payCode, reasons));
+  const judge = judgeOf(w, amt, payCode, reasons);
+  const reading = await readReceipt(new Uint8Array(photo), judge);
   const ms = performance.now() - t0;
-  const last = reasons.at(-1) ?? '';
-  const shows = reasons.includes('');
-  return { confirmed: shows && extractTxn(reading.text) === txn, reason: shows ? '' : last, ms };
+  // What verify-receipt hands the database is the chosen reading alone: the receipt is confirmed only
+  // when that reading shows the amount and the code (a lone agreeing reading the reader did not take
+  // confirms nothing) and the transaction number read from it is the receipt's.
+  const seen = reasons.includes('');
+  const shows = (await judge(reading.text)).done;
+  const why = shows ? '' : (reasons.at(-1) ?? '');
+  const read = extractTxn(reading.text);
+  return { confirmed: shows && read === txn, taken: shows && read !== null, seen, reason: why, ms };
 }
 
 function nearMiss(i: number, amt: string, payCode: string): { name: string; amount: string; code: string } {
@@ -214,7 +228,7 @@ async function main(): Promise<void> {
     );
     let missed = 0;
     const classMs: number[] = [];
-    for (const c of CLASSES) {
+    for (const c of CLASSES.filter((k) => ONLY.length === 0 || ONLY.some((o) => k.name.includes(o)))) {
       const reads = await limited(
         AT_ONCE,
         Array.from({ length: RECEIPTS }, () => () => {
@@ -254,22 +268,24 @@ async function main(): Promise<void> {
     );
 
     // Near misses.
-    const byKind = new Map<string, { n: number; confirmed: number }>();
+    const byKind = new Map<string, { n: number; confirmed: number; seen: number }>();
     const jobs = Array.from({ length: NEAR_MISSES * 6 }, (_, i) => async () => {
       const c = CLASSES[(i * 7) % CLASSES.length]!;
       const amt = amount();
       const payCode = code();
       const miss = nearMiss(i, amt, payCode);
       const r = await readFor(w, browser, c, { amount: miss.amount, code: miss.code }, amt, payCode);
-      const k = byKind.get(miss.name) ?? { n: 0, confirmed: 0 };
+      const k = byKind.get(miss.name) ?? { n: 0, confirmed: 0, seen: 0 };
       k.n += 1;
-      if (r.confirmed) k.confirmed += 1;
+      if (r.taken) k.confirmed += 1;
+      if (r.seen) k.seen += 1;
       byKind.set(miss.name, k);
       return r;
     });
     const misses = await limited(AT_ONCE, jobs);
     console.log(`\nnear misses: confirmed (target 0 in every row)`);
-    for (const [name, k] of [...byKind].sort()) console.log(`  ${pad(name, 44)} ${k.confirmed}/${k.n}`);
+    for (const [name, k] of [...byKind].sort())
+      console.log(`  ${pad(name, 44)} ${k.confirmed}/${k.n}  (some reading showed it: ${k.seen})`);
     const missMs = misses.map((r) => r.ms).sort((a, b) => a - b);
     console.log(
       `  a near miss read (every pass) p50 ${percentile(missMs, 50).toFixed(0)} ms, p95 ${percentile(missMs, 95).toFixed(0)} ms`,

@@ -5,7 +5,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
-import { registerServiceWorker } from './core/serviceWorker.ts';
+import { keepRolePages, registerServiceWorker } from './core/serviceWorker.ts';
 import { appState, firstPageReady } from './core/startup.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
@@ -33,6 +33,7 @@ function followRolePages(): Promise<void> {
     if (appState.authStep !== 'app' || appState.role === role) return;
     role = appState.role;
     void preloadRolePage(appState).then(firstIn);
+    keepRolePages(role);
   };
   appState.subscribe(look);
   look();

@@ -12,6 +12,6 @@ import { installUpdateHandshake } from './sw/updateHandshake.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
-installOfflineShell(self.__WB_MANIFEST);
+installOfflineShell(self, self.__WB_MANIFEST);
 installUpdateHandshake(self);
 installPushNotices(self);

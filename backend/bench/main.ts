@@ -128,7 +128,11 @@ async function benchTarget(t: BenchTarget, pool: WorkerPool): Promise<Row[]> {
 
 async function main(): Promise<void> {
   reportNode('benchmark');
-  const kinds: ('pglite' | 'postgres')[] = adminUrl ? ['pglite', 'postgres'] : ['pglite'];
+  // BENCH_DATABASES=postgres (or pglite) measures one database only.
+  const only = process.env.BENCH_DATABASES?.trim();
+  const kinds = (adminUrl ? (['pglite', 'postgres'] as const) : (['pglite'] as const)).filter(
+    (k) => !only || only === k,
+  );
   console.log(
     `Benchmark: ${concurrency} concurrent clients (${procs} processes × ${perProc}) over loopback, ` +
       `${warmupSeconds} s warm-up then ${seconds} s per operation; ${os.availableParallelism()} cores.\n` +

@@ -24,7 +24,7 @@ export interface OwnerHomeFigures {
  * Fills a centre with a busy year (the rooms, sessions, students and money above); `tag` keeps the
  * students of several filled centres apart.
  */
-export async function centreYear(s: Standin, centreId: string, tag = ''): Promise<void> {
+export async function centreYear(s: Standin, centreId: string, tag = '', analyze = true): Promise<void> {
   const prefix = `bench-home-${tag}`;
   await s.db.query(
     `insert into public.rooms (center_id, name, capacity) select $1, 'قاعة ' || g, 40 from generate_series(1, 4) g`,
@@ -85,7 +85,7 @@ export async function centreYear(s: Standin, centreId: string, tag = ''): Promis
             generate_series(1, 6) g`,
     [centreId, prefix],
   );
-  await s.db.exec('analyze');
+  if (analyze) await s.db.exec('analyze');
 }
 
 const ok = <T extends { error: { message: string } | null }>(what: string, r: T): T => {

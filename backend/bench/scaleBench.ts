@@ -41,7 +41,12 @@ export async function benchScale(
       ),
     });
     const alone = await measure();
-    for (let i = 1; i < opts.scale; i++) await centreYear(s, await approvedCentre(s, `سنتر ${i}`), `c${i}-`);
+    // The other centres one after another (their students' codes are drawn per row), then the
+    // statistics once.
+    for (let i = 1; i < opts.scale; i++) {
+      await centreYear(s, await approvedCentre(s, `سنتر ${i}`), `c${i}-`, false);
+    }
+    await s.db.exec('analyze');
     const shared = await measure();
     return {
       label: alone.home.label,

@@ -5,6 +5,7 @@ import { createUser } from '../src/auth/routes.ts';
 import type { Caller } from '../src/db/caller.ts';
 import type { Database } from '../src/db/database.ts';
 import { openPostgres } from '../src/db/postgres.ts';
+import { productMigrations } from '../src/config.ts';
 import { startStandin, type Standin } from '../src/server.ts';
 
 const benchMigrations = path.join(import.meta.dirname, 'migrations');
@@ -76,7 +77,8 @@ export async function startTarget(
       databaseUrl: fresh?.url,
       jwtSecret: crypto.randomBytes(32).toString('base64url'),
       logLevel: 'warn',
-      migrationDirs: [benchMigrations],
+      // The product's schema too: sign-in counts its attempts in the product's tables.
+      migrationDirs: [productMigrations, benchMigrations],
       // Every bench client signs in as the same user.
       signInLimit: 1_000_000,
       signInIpLimit: 1_000_000,

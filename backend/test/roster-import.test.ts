@@ -199,6 +199,35 @@ describe('importing a class into the centre notebook', () => {
     }
   });
 
+  it('adds every row when drawn join codes collide, and any other insert still draws its own code', async () => {
+    const db = w.t.standin.db;
+    const drawing = (body: string) =>
+      db.query(`create or replace function private.new_claim_code() returns text language sql volatile
+                security definer set search_path = public, pg_temp as $$ ${body} $$`);
+    // Half the codes drawn are the same one: most rows of a pass collide and wait for the next one.
+    await drawing(`select case when random() < 0.5 then 'DUPED' else private.new_join_code() end`);
+    const rows = good(40);
+    try {
+      const r = await bulk(rows);
+      assert.ifError(r.error);
+      assert.deepEqual([(r.data as Row).added, (r.data as Row).duplicates], [40, 0]);
+    } finally {
+      await drawing('select private.new_join_code()');
+    }
+    const phones = new Set(rows.map((x) => String(x.phone)));
+    const added = (await notebook()).filter((x) => phones.has(String(x.phone)));
+    assert.equal(added.length, 40);
+    assert.equal(new Set(added.map((x) => x.claim_code)).size, 40);
+
+    const sent = await w.svc
+      .from('student_roster')
+      .insert({ center_id: w.a.centreId, name: 'من المنصة', phone: phone(), claim_code: 'AAAAA' })
+      .select('claim_code')
+      .single();
+    assert.ifError(sent.error);
+    assert.notEqual(sent.data.claim_code, 'AAAAA', 'a code sent with a row is replaced');
+  });
+
   it(
     'the same list sent twice at once adds its students once',
     { skip: testDbKind !== 'postgres' },

@@ -6,6 +6,12 @@ import type { Locator, Page } from 'playwright-core';
  * it at its CSS size on the phone's 2× screen, read back as pixels in the page.
  */
 export async function decodeQr(page: Page, el: Locator): Promise<string | null> {
+  // The card draws its code once the frame showing it is on screen.
+  await el
+    .locator('path')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
   // In the middle of the screen, clear of the bottom bar that floats over the page's lower edge.
   await el.evaluate((node) => node.scrollIntoView({ block: 'center' }));
   const png = (await el.screenshot()).toString('base64');

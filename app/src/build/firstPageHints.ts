@@ -15,7 +15,11 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * still frame does not share the bandwidth with them, and it shows before any script runs. A picture that
  * fails to load, or a page hidden while it loads (no frames), holds the app back at most a second.
  */
-export function startAfterFirstPaint(html: string, fonts: readonly string[] = []): string {
+export function startAfterFirstPaint(
+  html: string,
+  fonts: readonly string[] = [],
+  scripts: readonly string[] = [],
+): string {
   const m = ENTRY_SCRIPT.exec(html);
   if (!m) throw new Error('first page hints: index.html has no entry script');
   const start = [
@@ -28,6 +32,12 @@ export function startAfterFirstPaint(html: string, fonts: readonly string[] = []
     `    ${JSON.stringify(fonts)}.forEach(function (href) {`,
     "      var l = document.createElement('link');",
     "      l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = href;",
+    '      document.head.appendChild(l);',
+    '    });',
+    // The scripts the entry imports at once at start (the backend client's library), fetched beside it.
+    `    ${JSON.stringify(scripts)}.forEach(function (href) {`,
+    "      var l = document.createElement('link');",
+    "      l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href;",
     '      document.head.appendChild(l);',
     '    });',
     `    import(${JSON.stringify(m[1])});`,
@@ -54,9 +64,10 @@ export function startAfterFirstPaint(html: string, fonts: readonly string[] = []
 
 /**
  * Build-time only: index.html as the first page needs it: a connection to the backend opened at once,
- * and the app's script and the splash's fonts (each file matched by its built name; a pattern that
- * matches nothing fails the build, so a renamed font is noticed) started after the launch screen is
- * painted.
+ * and the app's script, the backend client's chunk (so the profile read never waits for the entry to
+ * run before its library is fetched) and the splash's fonts (each file matched by its built name; a
+ * pattern that matches nothing fails the build, so a renamed font is noticed) started after the launch
+ * screen is painted.
  */
 export function firstPageHints(backendUrl: string): Plugin {
   return {
@@ -72,10 +83,16 @@ export function firstPageHints(backendUrl: string): Plugin {
           if (!file) throw new Error(`first page hints: no built file matches ${pattern}`);
           return file;
         });
+        // The backend client's library: its own chunk, imported by the entry as soon as it runs.
+        const client = Object.values(ctx.bundle).find(
+          (f) => f.type === 'chunk' && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(f.facadeModuleId ?? ''),
+        );
+        if (!client) throw new Error('first page hints: no chunk holds the backend client library');
         return {
           html: startAfterFirstPaint(
             html,
             fonts.map((file) => `/${file}`),
+            [`/${client.fileName}`],
           ),
           tags: [
             {

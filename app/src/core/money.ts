@@ -1,4 +1,5 @@
 import { num } from './rows.ts';
+import { latinDigits, readTypedNumber, type Typed } from './typedInput.ts';
 
 /*
  * Money on the phone: amounts are pounds with at most two decimals (piastres). Sums made on the phone add
@@ -58,4 +59,15 @@ export function parseAmount(text: string): number | null {
   const v = roundPiastres(Number(t));
   if (!(v > 0) || v >= 1e10) return null;
   return v;
+}
+
+/** The message of a typed amount that is a number but not above 0. */
+export const MSG_AMOUNT = 'اكتب مبلغ أكبر من صفر';
+
+/** A typed amount as `parseAmount` reads it, or the Arabic message under the field. */
+export function readAmount(text: string): Typed<number> {
+  const typed = readTypedNumber(text);
+  if (!typed.ok) return typed;
+  const v = parseAmount(latinDigits(text));
+  return v === null ? { ok: false, message: MSG_AMOUNT } : { ok: true, value: v };
 }

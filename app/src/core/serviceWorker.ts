@@ -1,4 +1,4 @@
-import { SKIP_WAITING } from '../sw/messages.ts';
+import { KEEP_ROLE_PAGES, SKIP_WAITING } from '../sw/messages.ts';
 import { logErr } from './log.ts';
 
 /**
@@ -109,4 +109,19 @@ export async function bringInDeployedBuild(
   }
   if (reg.installing) await installed(reg.installing);
   return applyWaitingUpdate();
+}
+
+/**
+ * Asks the worker to keep the signed-in role's pages on the phone (it holds only the first page's files
+ * from its install), so the next start, also without network, finds them. Nothing without a worker.
+ */
+export function keepRolePages(role: string): void {
+  void serviceWorkerRegistration().then(
+    async (reg) => {
+      if (!reg) return;
+      const ready = await navigator.serviceWorker.ready;
+      (ready.active ?? reg.active)?.postMessage({ type: KEEP_ROLE_PAGES, role });
+    },
+    () => undefined,
+  );
 }

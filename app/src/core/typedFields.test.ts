@@ -1,14 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { readVersion } from '../features/admin/versionForm.ts';
 import { paySettingsOf, readPayKeys } from '../features/admin_billing/payKeys.ts';
+import { planFormStart, planResult } from '../features/admin_billing/planForm.ts';
+import { extensionDays } from '../features/admin_billing/subsRows.ts';
+import { checkOffer } from '../features/center/money/offerForm.ts';
+import { readTeacherForm } from '../features/center/staff/teacherForm.ts';
+import { readFreeCount } from '../features/center/staff/studentFileRules.ts';
+import { checkGeneration } from '../features/center/staff/codeBatches.ts';
+import { readQuickCreate } from '../shared/picker/quickCreate.ts';
 import { formOf, readProfileForm } from '../features/center/dashboard/profileRules.ts';
 import { formProblem, oneOffRow, type ScheduleFormValues } from '../features/center/sessions/scheduleForm.ts';
 import { editValues } from '../features/center/sessions/sessionsList.ts';
 import { parseRosterImport, readRosterEntry } from '../features/center/staff/rosterImport.ts';
 import { readGrades, readMaxTyped } from '../features/exams/scoreText.ts';
 import { readEstimate } from '../features/study_timer/todoEstimate.ts';
-import { parseAmount } from './money.ts';
-import { readTypedCode, readTypedNumber, readTypedPhone } from './typedInput.ts';
+import { parseAmount, readAmount } from './money.ts';
+import { readTypedCode, readTypedNumber, readTypedPhone, searchTerm } from './typedInput.ts';
 
 /*
  * Every field that takes a number, a phone or a code, over the same kinds of typing: Latin, Arabic-Indic
@@ -83,6 +91,39 @@ const fields: Record<string, Field> = {
   },
   'centre name': profile('name'),
   'centre phone': profile('phone'),
+  'recorded payment / payout / expense amount': (t) => sent(readAmount(t)),
+  'free sessions count': (t) => sent(readFreeCount(t)),
+  'cash desk new student phone': (t) => {
+    const r = readQuickCreate('أحمد', t);
+    return r.ok ? r.phone : refused(r.message);
+  },
+  'student search (picker, manual pick, notebook)': (t) => searchTerm(t),
+  'teacher phone': (t) => {
+    const r = readTeacherForm('أ. منى', t);
+    return r.ok ? r.phone : refused(r.phone ?? '');
+  },
+  'release build number': (t) => {
+    const r = readVersion({ code: t, name: '2.0', url: 'https://x.co/a.apk', notes: '', mandatory: false });
+    return r.ok ? r.value.versionCode : refused(r.messages.code ?? '');
+  },
+  'plan price (unreadable is 0)': (t) => planResult({ ...planFormStart(null), name: 'برو', price: t })!.price,
+  'subscription extension days': (t) => extensionDays(t) ?? NUMBER,
+  'offer price': (t) => {
+    const r = checkOffer({ name: 'باقة', price: t, sessions: '8', validity: '' }, []);
+    return 'values' in r ? r.values.price : refused(r.error);
+  },
+  'student code batch size': (t) => {
+    const r = checkGeneration({
+      name: '',
+      count: t,
+      days: '',
+      free: '',
+      chosen: [],
+      perSubject: [],
+      perSubjectMode: false,
+    });
+    return 'error' in r ? refused(r.error) : r.count;
+  },
 };
 
 // Per field: [Latin, Arabic-Indic, Persian, letters, empty, negative (for a phone: one digit short)] → sent.
@@ -154,6 +195,54 @@ const table: Record<string, [string, string, string, string, string, string][] |
     ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', '01abcdefghi', '', '0101234569'],
     ['01012345699', '01012345699', '01012345699', PHONE, '', PHONE],
   ],
+  'recorded payment / payout / expense amount': [
+    ['150', '١٥٠', '۱۵۰', 'abc', '', '-150'],
+    [150, 150, 150, NUMBER, NUMBER, NOT_NEGATIVE],
+  ],
+  'free sessions count': [
+    ['3', '٣', '۳', 'abc', '', '-3'],
+    [3, 3, 3, NUMBER, NUMBER, refused('أقل حد 1')],
+  ],
+  'cash desk new student phone': [
+    ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', 'abcdefghijk', '', '0101234569'],
+    ['01012345699', '01012345699', '01012345699', PHONE, PHONE, PHONE],
+  ],
+  'student search (picker, manual pick, notebook)': [
+    ['482-915', '٤٨٢-٩١٥', '۴۸۲-۹۱۵', 'أحمد', '  ', '+20 ١٠ ١٢٣٤ ٥٦٩٩'],
+    ['482-915', '482-915', '482-915', 'أحمد', '', '01012345699'],
+  ],
+  'teacher phone': [
+    ['01012345699', '٠١٠١٢٣٤٥٦٩٩', '۰۱۰۱۲۳۴۵۶۹۹', 'abcdefghijk', '', '0101234569'],
+    ['01012345699', '01012345699', '01012345699', PHONE, '', PHONE],
+  ],
+  'release build number': [
+    ['21', '٢١', '۲۱', '2a', '', '-21'],
+    [21, 21, 21, NUMBER, NUMBER, NOT_NEGATIVE],
+  ],
+  // The plan form keeps its fallbacks for unreadable text; every digit form reads as the number.
+  'plan price (unreadable is 0)': [
+    ['499', '٤٩٩', '۴۹۹', 'abc', '', '-5'],
+    [499, 499, 499, 0, 0, -5],
+  ],
+  'subscription extension days': [
+    ['45', '٤٥', '۴۵', 'abc', '', '-45'],
+    [45, 45, 45, NUMBER, NUMBER, NUMBER],
+  ],
+  'offer price': [
+    ['600', '٦٠٠', '۶۰۰', 'ستمية', '', '-600'],
+    [
+      600,
+      600,
+      600,
+      refused('اكتب الاسم والسعر'),
+      refused('اكتب الاسم والسعر'),
+      refused('السعر لازم يكون صفر أو أكتر'),
+    ],
+  ],
+  'student code batch size': [
+    ['50', '٥٠', '۵۰', 'abc', '', '-50'],
+    [50, 50, 50, refused('العدد من 1 لـ 200'), refused('العدد من 1 لـ 200'), refused('العدد من 1 لـ 200')],
+  ],
 };
 
 describe('typed fields', () => {
@@ -176,5 +265,19 @@ describe('typed fields', () => {
     assert.equal(fields['exam score (max 50)']!('٧٠'), refused('الدرجة أكبر من العظمى'));
     assert.deepEqual(readTypedNumber('١٬٥', {}), { ok: false, message: 'اكتب رقم صحيح' });
     assert.deepEqual(readTypedPhone('+20 ١٠ ١٢٣٤ ٥٦٩٩'), { ok: true, value: '01012345699' });
+  });
+
+  it('an amount of 0 is refused; the teacher sheet and the new student refuse an empty name', () => {
+    assert.equal(
+      fields['recorded payment / payout / expense amount']!('٠'),
+      refused('اكتب مبلغ أكبر من صفر'),
+    );
+    assert.deepEqual(readTeacherForm('   ', ''), { ok: false, name: 'اكتب اسم المدرس', phone: undefined });
+    assert.deepEqual(readQuickCreate('  ', '01012345699'), {
+      ok: false,
+      field: 'name',
+      message: 'اكتب اسم الطالب',
+    });
+    assert.equal(fields['free sessions count']!('101'), refused('أقصى حد 100'));
   });
 });

@@ -84,6 +84,16 @@ export function readTypedText(
   return ok(t);
 }
 
+/**
+ * What a search field sends for its typed text: trimmed, digits as Latin ones, and a whole mobile number
+ * (typed with +20, blanks or dashes) as its stored form 01XXXXXXXXX, so phones and codes typed in any
+ * digits find what is stored.
+ */
+export function searchTerm(text: string): string {
+  const t = latinDigits(text).trim();
+  return canonicalPhone(t) ?? t;
+}
+
 /** The input attributes that open the phone's number pad (decimal keeps the separator key). */
 export const numberPad = { inputMode: 'decimal' as const };
 export const wholePad = { inputMode: 'numeric' as const };

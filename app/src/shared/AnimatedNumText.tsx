@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { reduceMotion } from '../core/theme.ts';
+import { afterPaint } from './afterPaint.ts';
 import { easeOutCubic, formatNum, parseNumText } from './animatedNum.ts';
 
 const RUN_MS = 900;
@@ -33,14 +34,20 @@ export function AnimatedNumText({ text, className, style }: AnimatedNumTextProps
       return;
     }
     let frame = 0;
-    const began = performance.now();
-    const step = (now: number) => {
-      const p = Math.min(1, (now - began) / RUN_MS);
-      setShown(p >= 1 ? target : start + (target - start) * easeOutCubic(p));
-      if (p < 1) frame = requestAnimationFrame(step);
+    // The count starts once the frame that shows the tile is on screen.
+    const cancelStart = afterPaint(() => {
+      const began = performance.now();
+      const step = (now: number) => {
+        const p = Math.min(1, (now - began) / RUN_MS);
+        setShown(p >= 1 ? target : start + (target - start) * easeOutCubic(p));
+        if (p < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+    return () => {
+      cancelStart();
+      cancelAnimationFrame(frame);
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
   }, [value]);
 
   return (

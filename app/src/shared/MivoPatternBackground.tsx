@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { cssColor } from '../core/theme.ts';
 import { softShapes, type SoftShapes } from './backgroundShapes.ts';
 import { rgbaOf } from './anim/color.ts';
+import { afterPaint } from './afterPaint.ts';
 import { observeSize } from './observeSize.ts';
 
 export interface MivoPatternBackgroundProps {
@@ -84,14 +85,21 @@ export function MivoPatternBackground({ dark, student, className }: MivoPatternB
     const c = canvas.current;
     if (!c) return;
     let size = '';
+    let pending = () => {};
     const paint = (w: number, h: number) => {
       w = Math.round(w);
       h = Math.round(h);
       if (w === 0 || h === 0 || size === `${w}x${h}`) return;
       size = `${w}x${h}`;
-      paintSoftShapes(c, w, h, dark, student);
+      // Painted once the frame showing the page is on screen (the base colour stands in until then).
+      pending();
+      pending = afterPaint(() => paintSoftShapes(c, w, h, dark, student));
     };
-    return observeSize(c, paint);
+    const stop = observeSize(c, paint);
+    return () => {
+      stop();
+      pending();
+    };
   }, [dark, student]);
   const base = softShapes(1, 1, dark, student).base;
   return (

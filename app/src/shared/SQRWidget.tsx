@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
+import { afterPaint } from './afterPaint.ts';
 import { qrCardLayout, qrIconSide, qrMatrix, qrPath } from './qrMatrix.ts';
 import './SQRWidget.css';
 
@@ -19,17 +20,25 @@ export function SQRWidget({ text, size }: SQRWidgetProps) {
   const layout = qrCardLayout(size);
   // The card's 1-px border stands inside its side as well.
   const area = Math.max(size - 2 * (layout.padding + 1), 1);
-  const drawn = useMemo(() => {
-    try {
-      const m = qrMatrix(text, layout.icon ? 'H' : 'M');
-      return { n: m.size, d: qrPath(m) };
-    } catch {
-      // A text too long for any QR version: the card stays empty.
-      return null;
-    }
-  }, [text, layout.icon]);
+  const level = layout.icon ? 'H' : 'M';
+  const [drawn, setDrawn] = useState<{ text: string; level: string; n: number; d: string } | null>(null);
+  // The code is worked out once the frame showing the (empty, same-sized) card is on screen.
+  useEffect(
+    () =>
+      afterPaint(() => {
+        try {
+          const m = qrMatrix(text, level);
+          setDrawn({ text, level, n: m.size, d: qrPath(m) });
+        } catch {
+          // A text too long for any QR version: the card stays empty.
+          setDrawn(null);
+        }
+      }),
+    [text, level],
+  );
+  const current = drawn && drawn.text === text && drawn.level === level ? drawn : null;
   const icon = qrIconSide(size);
-  const scale = drawn ? (area - 2 * layout.quiet) / drawn.n : 1;
+  const scale = current ? (area - 2 * layout.quiet) / current.n : 1;
   return (
     <div
       className="sqr"
@@ -39,9 +48,9 @@ export function SQRWidget({ text, size }: SQRWidgetProps) {
     >
       <svg width={area} height={area} viewBox={`0 0 ${area} ${area}`} aria-hidden="true">
         <rect width={area} height={area} fill="#fff" />
-        {drawn && (
+        {current && (
           <path
-            d={drawn.d}
+            d={current.d}
             fill="#0e2147"
             shapeRendering="crispEdges"
             transform={`translate(${layout.quiet} ${layout.quiet}) scale(${scale})`}

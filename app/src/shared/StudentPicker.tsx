@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../core/lastRefusal.ts';
 import { limitReason } from '../core/limitReason.ts';
 import { str, type Row } from '../core/rows.ts';
 import { StudentService } from '../core/services/student.ts';
+import { FieldMessage } from './FieldMessage.tsx';
 import { Icon } from './Icon.tsx';
 import { PickerSearch, singleFlight } from './picker/pickerSearch.ts';
+import { readQuickCreate, type PickerField } from './picker/quickCreate.ts';
 import { SBtn } from './SBtn.tsx';
 import { useAlive } from './useAlive.ts';
 import './StudentPicker.css';
@@ -17,11 +20,11 @@ export interface StudentPickerProps {
   centerId?: string | null;
 }
 
-type Field = 'name' | 'code' | 'phone';
-const FIELDS: { key: Field; label: string; hint: string; ltr: boolean }[] = [
+type Field = PickerField;
+const FIELDS: { key: Field; label: string; hint: string; ltr: boolean; pad?: 'numeric' | 'tel' }[] = [
   { key: 'name', label: 'اسم الطالب', hint: 'ابحث أو اكتب اسم جديد', ltr: false },
-  { key: 'code', label: 'كود الطالب', hint: 'مثال: 482-915', ltr: true },
-  { key: 'phone', label: 'رقم التليفون', hint: '01XX XXX XXXX', ltr: true },
+  { key: 'code', label: 'كود الطالب', hint: 'مثال: 482-915', ltr: true, pad: 'numeric' },
+  { key: 'phone', label: 'رقم التليفون', hint: '01XX XXX XXXX', ltr: true, pad: 'tel' },
 ];
 
 /** Search-or-create of the student a cash operation is for. */
@@ -34,6 +37,8 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
   const [creating, setCreating] = useState(false);
   /** The backend's reason when it refused a find (past the limit of finds). */
   const [notice, setNotice] = useState<string | null>(null);
+  /** The field whose typed text the new student's creation refused, with its message. */
+  const [refused, setRefused] = useState<{ field: Field; message: string } | null>(null);
   const searchRef = useRef<PickerSearch | null>(null);
   const createRef = useRef(
     singleFlight((name: string, phone: string) => StudentService.quickCreate(name, phone)),
@@ -56,6 +61,7 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
   const type = (field: Field, value: string) => {
     setText((t) => ({ ...t, [field]: value }));
     setPicked(null);
+    setRefused(null);
     searchRef.current?.changed(value);
   };
 
@@ -93,11 +99,15 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
   };
 
   const quickCreate = async () => {
-    const name = text.name.trim();
-    const phone = text.phone.trim();
-    if (!name || !phone) return;
-    const made = await create(name, phone);
-    if (made && alive()) deliver(made);
+    const typed = readQuickCreate(text.name, text.phone);
+    if (!typed.ok) {
+      setRefused({ field: typed.field, message: typed.message });
+      return;
+    }
+    const made = await create(typed.name, typed.phone);
+    if (!alive() || made === undefined) return;
+    if (made) deliver(made);
+    else setNotice((n) => n ?? refusalOr('تعذّر إنشاء الطالب — جرّب تاني'));
   };
 
   const showCreate =
@@ -119,13 +129,14 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
               value={text[f.key]}
               placeholder={f.hint}
               dir={f.ltr ? 'ltr' : undefined}
-              inputMode={f.key === 'phone' ? 'tel' : undefined}
+              inputMode={f.pad}
               onChange={(e) => type(f.key, e.target.value)}
             />
             {f.key === 'name' && picked && (
               <Icon name="check_circle" filled size={18} className="spicker-check" />
             )}
           </span>
+          <FieldMessage message={refused?.field === f.key ? refused.message : null} />
         </label>
       ))}
       {results.length > 0 && (

@@ -122,6 +122,39 @@ export function threshold(g: Grey, level: number): Grey {
   return { width: g.width, height: g.height, data };
 }
 
+/** The part of the picture within x0..x1 and y0..y1 (clipped to it), or `fill` beyond it. */
+export function cropGrey(g: Grey, x0: number, y0: number, x1: number, y1: number, fill = 255): Grey {
+  const width = Math.max(1, x1 - x0);
+  const height = Math.max(1, y1 - y0);
+  const data = new Uint8Array(width * height).fill(fill);
+  const from = Math.max(0, x0);
+  const to = Math.min(g.width, x1);
+  for (let y = Math.max(0, y0); y < Math.min(g.height, y1); y++)
+    if (to > from)
+      data.set(g.data.subarray(y * g.width + from, y * g.width + to), (y - y0) * width + (from - x0));
+  return { width, height, data };
+}
+
+/**
+ * The runs of columns that hold ink (a pixel at or below Otsu's level), left to right, as [start, end)
+ * pairs: in a word's picture, one run a letter where the letters stand apart.
+ */
+export function inkRuns(g: Grey): [number, number][] {
+  const level = otsuLevel(g);
+  const runs: [number, number][] = [];
+  let start = -1;
+  for (let x = 0; x <= g.width; x++) {
+    let ink = false;
+    for (let y = 0; x < g.width && y < g.height && !ink; y++) ink = g.data[y * g.width + x]! <= level;
+    if (ink && start < 0) start = x;
+    if (!ink && start >= 0) {
+      runs.push([start, x]);
+      start = -1;
+    }
+  }
+  return runs;
+}
+
 /** The picture as PGM bytes. */
 export function toPgm(g: Grey): Buffer {
   const head = Buffer.from(`P5\n${g.width} ${g.height}\n255\n`, 'latin1');

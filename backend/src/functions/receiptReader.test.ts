@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { cropGrey, inkRuns, type Grey } from './receiptImage.ts';
 import { holdReceiptReader, readReceipt, type ReadingJudge } from './receiptReader.ts';
 import { extractTxn } from './receiptTxn.ts';
 
 // The pictures are drawn by e2e/drawReceipts.ts in the browser: a receipt in English digits, the same
-// kind blurred, and one whose numbers are all in Arabic-Indic digits.
+// kind blurred, one whose numbers are all in Arabic-Indic digits, and codes with look-alike letters.
 const fixture = (name: string) =>
   new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, '../../test/fixtures/receipts', name)));
 
@@ -35,6 +36,22 @@ describe('the server’s receipt reader', () => {
     }
   });
 
+  it('takes a code with look-alike letters as it stands, and no code one letter away', async () => {
+    // The whole-word readings of these codes take the 8 for an S, the Z for a 2 or the two Ts for one.
+    const cases: [file: string, amount: string, code: string, taken: boolean][] = [
+      ['receipt-code-eight.png', '639.55', 'NJAMA8', true],
+      ['receipt-code-eight.png', '639.55', 'NJAMAS', false],
+      ['receipt-code-zed.jpg', '450.76', 'QT4Z88', true],
+      ['receipt-code-zed.jpg', '450.76', 'QT4288', false],
+      ['receipt-code-double-t.jpg', '210.40', 'TTJJMFH', true],
+      ['receipt-code-double-t.jpg', '210.40', 'TJJMFH', false],
+    ];
+    for (const [file, amount, code, taken] of cases) {
+      const { text } = await readReceipt(fixture(file), looksFor(amount, code));
+      assert.equal((await looksFor(amount, code)(text)).done, taken, `${file} for ${code}: ${text}`);
+    }
+  });
+
   it('reads every pass of a receipt it cannot match, answering the nearest reading', async () => {
     const passes: string[] = [];
     const { text, pass } = await readReceipt(fixture('receipt-latin.png'), (t) => {
@@ -51,6 +68,44 @@ describe('the server’s receipt reader', () => {
   it('reads nothing of bytes that are no picture', async () => {
     const reading = await readReceipt(new TextEncoder().encode('not a picture'), looksFor('X'));
     assert.deepEqual(reading, { text: '', pass: null });
+  });
+
+  it('splits a word’s picture at the columns without ink', () => {
+    /** A picture from rows of '#' (ink) and '.' (paper). */
+    const picture = (...rows: string[]): Grey => ({
+      width: rows[0]!.length,
+      height: rows.length,
+      data: Uint8Array.from(rows.join(''), (c) => (c === '#' ? 20 : 235)),
+    });
+    const cases: [name: string, g: Grey, runs: [number, number][]][] = [
+      [
+        'two letters apart',
+        picture('.##..#.', '.#...##'),
+        [
+          [1, 3],
+          [5, 7],
+        ],
+      ],
+      ['letters that touch are one run', picture('.###...', '..##...'), [[1, 4]]],
+      [
+        'ink at both edges',
+        picture('#....#', '#....#'),
+        [
+          [0, 1],
+          [5, 6],
+        ],
+      ],
+      ['paper only', picture('......', '......'), []],
+      [
+        'black on white',
+        cropGrey(picture('.#.#.'), 0, 0, 5, 1),
+        [
+          [1, 2],
+          [3, 4],
+        ],
+      ],
+    ];
+    for (const [name, g, runs] of cases) assert.deepEqual(inkRuns(g), runs, name);
   });
 
   it('takes the longest run of eight or more ASCII digits as the transaction number', () => {

@@ -1,7 +1,17 @@
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import type Tesseract from 'tesseract.js';
-import { decodeGrey, otsuLevel, scaleGrey, threshold, toPgm, type Grey } from './receiptImage.ts';
+import { extractTxn } from './receiptTxn.ts';
+import {
+  cropGrey,
+  decodeGrey,
+  inkRuns,
+  otsuLevel,
+  scaleGrey,
+  threshold,
+  toPgm,
+  type Grey,
+} from './receiptImage.ts';
 
 /*
  * The server's reader of receipt photos: a few Tesseract workers with the English data that ships in
@@ -9,13 +19,16 @@ import { decodeGrey, otsuLevel, scaleGrey, threshold, toPgm, type Grey } from '.
  * One photo is read on one worker at a time; photos sent together spread over the workers.
  *
  * A photo is read in passes: as it is, then as grey and as black on white at other sizes, with the
- * page found in blocks or read as sparse text. In each pass, the words that may be a pay code (four to eight capitals and
- * digits) are read once more on their own, at a good height, as words of the code's characters only,
- * which makes a second reading of the pass with those words in their place. The caller judges each
- * reading on its own (it either shows the payment's amount and code as tokens or it does not; nothing
- * of two readings is ever combined). The photo as it is, read first, is taken at its word; any later
- * reading is taken only once a second reading agrees with it, so a single misreading (a character of
- * the payment's code dropped or taken for a look-alike) never makes a near miss pass for the payment.
+ * page found in blocks or read as sparse text. In each pass, the words that may be a pay code (four to
+ * eight capitals and digits) are read once more letter by letter, each letter alone (the letters beside
+ * it sway a whole word's reading: an 8 among capitals is often taken for an S), which makes a second
+ * reading of the pass with those words in their place. The caller judges each reading on its own (it
+ * either shows the payment's amount and code as tokens or it does not; nothing of two readings is ever
+ * combined). A pass whose two readings disagree about the payment is no evidence for it: its own
+ * reading is not taken, and its letters' reading counts only as a reading that a second must agree
+ * with. The photo as it is, read first, is taken at its word when its letters agree; any later reading
+ * is taken only once a second agrees, so a single misreading (a character of the payment's code dropped
+ * or taken for a look-alike) never makes a near miss pass for the payment.
  */
 
 const require = createRequire(import.meta.url);
@@ -33,8 +46,11 @@ const CHARACTERS = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz0123456789.,:
 /** A pay code's own characters: capital letters and digits without the look-alikes 0, 1, I, L and O. */
 const CODE_CHARACTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-/** The height, in pixels, a word that may be a pay code is read again at. */
-const WORD_HEIGHT = 38;
+/**
+ * The heights, in pixels, each letter of a word that may be a pay code is read at on its own: a letter
+ * is taken only when both readings agree (at a single height a bold G may read as a 6).
+ */
+const LETTER_HEIGHTS = [30, 44] as const;
 
 /** How a pass prepares the photo and how the reader lays out the page. */
 interface Pass {
@@ -153,49 +169,81 @@ function mayBeCode(word: string): boolean {
   return t.replace(/[A-Z0-9]/g, '').length <= 1;
 }
 
-/** The word's part of the picture, with white around it, at the height a word is read best. */
-function wordPicture(g: Grey, b: Word['bbox']): Grey {
+/** The word's part of the picture, with white around it. */
+function wordBox(g: Grey, b: Word['bbox']): Grey {
   const pad = Math.round((b.y1 - b.y0) * 0.35);
-  const x0 = Math.max(0, b.x0 - pad);
-  const y0 = Math.max(0, b.y0 - pad);
-  const x1 = Math.min(g.width, b.x1 + pad);
-  const y1 = Math.min(g.height, b.y1 + pad);
-  const crop: Grey = { width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0), data: new Uint8Array(0) };
-  crop.data = new Uint8Array(crop.width * crop.height);
-  for (let y = 0; y < crop.height; y++)
-    crop.data.set(
-      g.data.subarray((y0 + y) * g.width + x0, (y0 + y) * g.width + x0 + crop.width),
-      y * crop.width,
-    );
-  return scaleGrey(crop, Math.min(4, Math.max(0.25, (WORD_HEIGHT * 1.7) / crop.height)));
+  return cropGrey(g, Math.max(0, b.x0 - pad), Math.max(0, b.y0 - pad), b.x1 + pad, b.y1 + pad);
+}
+
+/** The picture scaled so that its height is `height` × 1.7 (within 0.25–4 times its size). */
+const atHeight = (g: Grey, height: number) =>
+  scaleGrey(g, Math.min(4, Math.max(0.25, (height * 1.7) / g.height)));
+
+/**
+ * The word read letter by letter: its picture split at the columns without ink, each letter read alone
+ * on white at each of the letter heights. Null when the word does not split into four to eight letters,
+ * into fewer than its own reading shows (letters that touch would read as one), or when a letter does
+ * not read as the same one character at every height.
+ */
+async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<string | null> {
+  const box = wordBox(g, word.bbox);
+  const runs = inkRuns(box).filter(([x0, x1]) => x1 - x0 >= Math.max(2, box.height * 0.06));
+  const own = word.text.replace(/[^A-Za-z0-9]/g, '').length;
+  if (runs.length < Math.max(4, own) || runs.length > 8) return null;
+  const margin = Math.round(box.height * 0.3);
+  const widths = runs.map(([x0, x1]) => x1 - x0).sort((a, b) => a - b);
+  const usual = widths[Math.floor(widths.length / 2)]!;
+  let letters = '';
+  for (const [x0, x1] of runs) {
+    const letter = cropGrey(box, x0, 0, x1, box.height);
+    const alone = cropGrey(letter, -margin, 0, letter.width + margin, letter.height);
+    const reads = new Set<string>();
+    for (const height of LETTER_HEIGHTS) {
+      const picture = toPgm(atHeight(alone, height));
+      let read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
+      // A wide letter (W, M) may come back doubled as a word; read as one character it is one, unless
+      // the run is wide enough to hold two letters that touch.
+      if (read.length > 1 && x1 - x0 <= usual * 1.6) {
+        await w.setParameters({ tessedit_pageseg_mode: '10' as Tesseract.PSM });
+        read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
+        await w.setParameters({ tessedit_pageseg_mode: '8' as Tesseract.PSM });
+      }
+      reads.add(read);
+    }
+    const [read] = reads;
+    if (reads.size !== 1 || read?.length !== 1) return null;
+    letters += read;
+  }
+  return letters;
 }
 
 /**
- * The reading with each word that may be a pay code read again on its own, as one word of the code's
- * characters only; null when no word was read differently.
+ * The reading with each word that may be a pay code read letter by letter in its place (`text`, null
+ * when no word reads otherwise that way), and whether every such word could be read so (`read`).
  */
-async function rereadCodes(w: Tesseract.Worker, g: Grey, reading: { text: string; words: Word[] }) {
+async function readCodeLetters(
+  w: Tesseract.Worker,
+  g: Grey,
+  reading: { text: string; words: Word[] },
+): Promise<{ text: string | null; read: boolean }> {
   const words = reading.words.filter((x) => mayBeCode(x.text)).slice(0, 6);
-  if (words.length === 0) return null;
-  await w.setParameters({
-    tessedit_char_whitelist: CODE_CHARACTERS,
-    tessedit_pageseg_mode: '8' as Tesseract.PSM,
-  });
+  if (words.length === 0) return { text: null, read: false };
   let text = reading.text;
-  let changed = false;
+  let read = true;
   try {
+    await w.setParameters({
+      tessedit_char_whitelist: CODE_CHARACTERS,
+      tessedit_pageseg_mode: '8' as Tesseract.PSM,
+    });
     for (const word of words) {
-      const { data } = await w.recognize(toPgm(wordPicture(g, word.bbox)));
-      const again = (data.text ?? '').replace(/\s+/g, '');
-      if (again && again !== word.text && text.includes(word.text)) {
-        text = text.replace(word.text, again);
-        changed = true;
-      }
+      const letters = await readLetters(w, g, word);
+      if (letters === null) read = false;
+      else if (letters !== word.text && text.includes(word.text)) text = text.replace(word.text, letters);
     }
   } finally {
     await w.setParameters({ tessedit_char_whitelist: CHARACTERS });
   }
-  return changed ? text : null;
+  return { text: text === reading.text ? null : text, read };
 }
 
 /**
@@ -227,10 +275,13 @@ export interface ReceiptReading {
 }
 
 /**
- * Reads the photo in passes until `judge` is content with the photo's first reading or with two of its
- * readings; else the answer is the best ranked reading (the earliest of equals), which the caller's own
- * rule then does not take either: a reading the judge is content with alone confirms nothing. The empty text when the photo can't be read (no PNG or JPEG, too large, the reader
- * failed): an unreadable photo simply shows nothing.
+ * Reads the photo in passes until `judge` is content with the photo's first reading (its letters
+ * agreeing) or with the readings of two passes, and the reading taken shows a transaction number (else
+ * the passes go on for a later reading of the payment that does, and the one taken answers when none
+ * does). When no reading is taken, the answer is the best ranked reading (the earliest of equals), which
+ * the caller's own rule then does not take either: a reading the judge is content with alone confirms
+ * nothing. The empty text when the photo can't be read (no PNG or JPEG, too large, the reader failed): an
+ * unreadable photo simply shows nothing.
  */
 export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promise<ReceiptReading> {
   if (bytes.length === 0 || bytes.length > MAX_RECEIPT_BYTES) return { text: '', pass: null };
@@ -238,7 +289,10 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
     return await onWorker(async (w) => {
       let best: ReceiptReading = { text: '', pass: null };
       let bestRank = -Infinity;
-      let agreeing = 0;
+      let taken: ReceiptReading | null = null;
+      const checked: ReceiptReading[] = [];
+      const unchecks: ReceiptReading[] = [];
+      let contradicted = false;
       // Only pictures this can decode are read at all (what the reader makes of anything else is noise).
       const grey = decodeGrey(bytes);
       if (!grey) return best;
@@ -246,26 +300,42 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         const picture = pass.prepare ? pass.prepare(grey) : grey;
         const image = pass.prepare ? toPgm(picture) : Buffer.from(bytes);
         const reading = await recognize(w, image, pass.layout).catch(() => ({ text: '', words: [] }));
-        const again = await rereadCodes(w, picture, reading).catch(() => null);
-        for (const [text, name] of [
-          [reading.text, pass.name],
-          [again, `${pass.name}+code`],
-        ] as const) {
-          if (text === null) continue;
-          const verdict = await judge(text);
-          if (verdict.done) {
-            agreeing += 1;
-            // The photo's first reading is taken at its word; any other needs a second one to agree.
-            if (agreeing >= 2 || (pass === PASSES[0] && text === reading.text)) return { text, pass: name };
-            // Alone it is never the answer (the caller would take it).
-            continue;
-          }
-          if (verdict.rank > bestRank) {
+        const letters = await readCodeLetters(w, picture, reading).catch(() => ({ text: null, read: false }));
+        const own = await judge(reading.text);
+        const byLetters = letters.text === null ? null : await judge(letters.text);
+        const note = (verdict: Verdict, text: string, name: string) => {
+          if (!verdict.done && verdict.rank > bestRank) {
             bestRank = verdict.rank;
             best = { text, pass: name };
           }
+        };
+        note(own, reading.text, pass.name);
+        if (letters.text !== null && byLetters !== null)
+          note(byLetters, letters.text, `${pass.name}+letters`);
+        // What the pass shows of the payment, and on what: both its readings; its own reading where the
+        // code's letters could not be read alone; its letters' reading where only that shows it. A pass
+        // whose two readings disagree about the payment shows nothing, and from then on a reading the
+        // letters did not check is no evidence either: the code's letters are look-alikes to the reader.
+        let shown: ReceiptReading | null = null;
+        let unchecked = false;
+        if (own.done && (byLetters === null || byLetters.done)) {
+          shown = { text: reading.text, pass: pass.name };
+          unchecked = byLetters === null && !letters.read;
+        } else if (!own.done && letters.text !== null && byLetters?.done) {
+          shown = { text: letters.text, pass: `${pass.name}+letters` };
         }
+        if (own.done !== (byLetters?.done ?? own.done)) contradicted = true;
+        if (!shown || (unchecked && contradicted)) continue;
+        if (!unchecked) checked.push(shown);
+        else unchecks.push(shown);
+        const votes = checked.length + (contradicted ? 0 : unchecks.length);
+        // The photo's own first reading is taken at its word; any other needs a second to agree.
+        if (!taken && ((pass === PASSES[0] && shown.text === reading.text) || votes >= 2)) taken = shown;
+        // A taken reading without a transaction number is kept while a later one that shows the
+        // payment may carry it.
+        if (taken && extractTxn(shown.text) !== null) return shown;
       }
+      if (taken) return taken;
       return best;
     });
   } catch {

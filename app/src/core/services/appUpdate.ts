@@ -1,5 +1,6 @@
 import { db } from '../backend.ts';
 import { config } from '../config.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { orderDesc, type Row } from '../rows.ts';
 
@@ -71,6 +72,7 @@ export const AppUpdateService = {
       if (error) throw error;
       return true;
     } catch (e) {
+      noteRefusal(e);
       logErr(e, undefined, 'registerVersion');
       return false;
     }

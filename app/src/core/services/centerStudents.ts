@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { asRow, type Row } from '../rows.ts';
 
 /** The centre's own list of known students, their public details, and cash payments against them. */
@@ -89,6 +90,7 @@ export const CenterStudentsService = {
         method: 'cash',
         notes,
       });
+      if (error) noteRefusal(error);
       return !error;
     } catch {
       return false;

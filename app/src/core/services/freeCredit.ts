@@ -33,13 +33,15 @@ export const FreeCreditService = {
     try {
       const me = await AuthService.uid();
       if (!me) return 0;
-      const { data, error } = await db
-        .from('subscriptions')
-        .select('sessions_total, sessions_used, offers!inner(price)')
-        .eq('student_id', me)
-        .eq('offers.price', 0);
+      const [{ data, error }, credits] = await Promise.all([
+        db
+          .from('subscriptions')
+          .select('sessions_total, sessions_used, offers!inner(price)')
+          .eq('student_id', me)
+          .eq('offers.price', 0),
+        db.from('free_session_credits').select('remaining').eq('student_id', me),
+      ]);
       if (error) throw error;
-      const credits = await db.from('free_session_credits').select('remaining').eq('student_id', me);
       if (credits.error) throw credits.error;
       return sessionsLeft((data ?? []) as Row[]) + creditsLeft((credits.data ?? []) as Row[]);
     } catch (e) {

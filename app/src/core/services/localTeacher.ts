@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { orderDesc, type Row } from '../rows.ts';
 import { AuthService } from './auth.ts';
@@ -61,6 +62,7 @@ export const LocalTeacherService = {
       if (error) throw error;
       return (data as Row | null) ?? null;
     } catch (e) {
+      noteRefusal(e);
       logErr(e, undefined, 'LocalTeacherService.create');
       return null;
     }
@@ -73,6 +75,7 @@ export const LocalTeacherService = {
       if (error) throw error;
       return changedSome(data);
     } catch (e) {
+      noteRefusal(e);
       logErr(e, undefined, 'LocalTeacherService.update');
       return false;
     }

@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { orderDesc, str, type Row } from '../rows.ts';
 import { AuthService } from './auth.ts';
@@ -86,6 +87,7 @@ export const OfferService = {
       if (error) throw error;
       return str((data as Row).id) || null;
     } catch (e) {
+      noteRefusal(e);
       logErr(e, undefined, 'OfferService.subscribeCash');
       return null;
     }

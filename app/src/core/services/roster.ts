@@ -1,5 +1,6 @@
-import { latinDigits } from '../typedInput.ts';
+import { searchTerm } from '../typedInput.ts';
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { asRow, containsValue, orderDesc, str, type Row } from '../rows.ts';
 import { CenterService } from './center/index.ts';
@@ -69,8 +70,8 @@ export const RosterService = {
    * are logged and skipped on failure; the notebook read's failure reaches the caller.
    */
   async list(centerId: string, pageSize: number, query: string, offset = 0): Promise<Row[]> {
-    // Phones are stored in Latin digits: a search typed in Arabic-Indic ones finds them too.
-    const q = latinDigits(query).trim();
+    // Phones are stored canonical in Latin digits: a search typed in Arabic-Indic ones finds them too.
+    const q = searchTerm(query);
     let read = db
       .from('student_roster')
       .select('*, roster_categories(name, color), profiles!linked_profile_id(name)')
@@ -149,6 +150,7 @@ export const RosterService = {
         errors: errors.map((e) => ({ line: Number(e.line) || 0, reason: str(e.reason) })),
       };
     } catch (e) {
+      noteRefusal(e);
       logErr(e, undefined, 'RosterService.bulkImport');
       return null;
     }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { DeskFixture, type Person } from '../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../testing/standin.ts';
+import { refusalOr } from '../lastRefusal.ts';
 import type { Row } from '../rows.ts';
 import { localText } from './localTime.ts';
 import { SmartScannerService } from './smartScanner.ts';
@@ -277,7 +278,14 @@ describe('the attendance desk', () => {
   });
 
   describe('cash at the door', () => {
-    const registerCases: { name: string; booking: Row | null; ok: boolean; desk?: string[] }[] = [
+    // `reason`: what the cash desk says of the refusal.
+    const registerCases: {
+      name: string;
+      booking: Row | null;
+      ok: boolean;
+      desk?: string[];
+      reason?: string;
+    }[] = [
       { name: 'a student without a booking', booking: null, ok: true },
       {
         name: 'a cash booking not yet paid',
@@ -289,6 +297,7 @@ describe('the attendance desk', () => {
         name: 'a booking checked in by its code',
         booking: { payment_method: 'cash', status: 'attended', qr_used: true },
         ok: false,
+        reason: 'الطالب دفع الحصة دي كاش قبل كده',
       },
       {
         name: 'a booking whose cash was taken',
@@ -299,16 +308,28 @@ describe('the attendance desk', () => {
         name: 'a booking paid online',
         booking: { payment_method: 'online', status: 'confirmed' },
         ok: false,
+        reason: 'الطالب دافع الحصة دي أونلاين',
       },
       {
         name: 'a transfer under review',
         booking: { payment_method: 'online', status: 'payment_pending' },
         ok: false,
       },
-      { name: 'a cancelled booking', booking: { payment_method: 'cash', status: 'cancelled' }, ok: false },
+      {
+        name: 'a cancelled booking',
+        booking: { payment_method: 'cash', status: 'cancelled' },
+        ok: false,
+        reason: 'حجز الطالب للحصة دي مش ساري',
+      },
       { name: 'a rejected booking', booking: { payment_method: 'online', status: 'rejected' }, ok: false },
       { name: 'a supervisor with the cash permission', booking: null, ok: true, desk: ['cash'] },
-      { name: 'a supervisor without it', booking: null, ok: false, desk: ['scanner'] },
+      {
+        name: 'a supervisor without it',
+        booking: null,
+        ok: false,
+        desk: ['scanner'],
+        reason: 'مفيش صلاحية لتحصيل الكاش في السنتر ده',
+      },
     ];
     for (const c of registerCases) {
       it(`registerCash: ${c.name}`, async () => {
@@ -321,6 +342,7 @@ describe('the attendance desk', () => {
         const desk = c.desk ? await f.supervisor(centreId, c.desk) : owner;
         await f.signIn(desk);
         assert.equal(await StaffService.registerCash(sessionId, student.id), c.ok);
+        if (c.reason) assert.equal(refusalOr('—'), c.reason);
         const rows = await f.rows('bookings', 'session_id', sessionId);
         const att = await attendanceOf(sessionId, student.id);
         if (c.ok) {

@@ -1,7 +1,9 @@
 import { db } from '../backend.ts';
 import { limitReason } from '../limitReason.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { asRow, containsValue, str, type Row } from '../rows.ts';
+import { searchTerm } from '../typedInput.ts';
 import { withProfileDetails } from './profileDetails.ts';
 
 /** The digits of a phone as written (blanks, dashes, "+" dropped); "" without a phone. */
@@ -19,7 +21,7 @@ export const StudentService = {
    * centre of the caller (the card only). Failures reach the caller.
    */
   async search(query: string): Promise<Row[]> {
-    const { data, error } = await db.rpc('search_students', { _q: query.trim() });
+    const { data, error } = await db.rpc('search_students', { _q: searchTerm(query) });
     if (error) throw error;
     return Array.isArray(data) ? data.map((r) => ({ ...(asRow(r) ?? {}) })) : [];
   },
@@ -31,7 +33,7 @@ export const StudentService = {
    * which reaches the caller (its reason is the backend's).
    */
   async searchCenter(centerId: string, query: string): Promise<Row[]> {
-    const q = query.trim();
+    const q = searchTerm(query);
     const out: Row[] = [];
     const phones = new Set<string>();
     try {
@@ -85,6 +87,7 @@ export const StudentService = {
     }
     const { data, error } = answer;
     if (error && limitReason(error)) throw error;
+    if (error) noteRefusal(error);
     if (error || !Array.isArray(data) || data.length === 0) return null;
     const first = asRow(data[0]);
     return first ? { ...first } : null;

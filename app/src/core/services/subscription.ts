@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { asRow, orderDesc, str, type Row } from '../rows.ts';
 import { localText } from './localTime.ts';
@@ -32,6 +33,7 @@ async function fileRequest(values: Row, reason: string): Promise<boolean> {
     if (error) throw error;
     return true;
   } catch (e) {
+    noteRefusal(e);
     logErr(e, undefined, reason);
     return false;
   }
@@ -156,6 +158,7 @@ export const SubscriptionService = {
       return data === true;
     } catch (e) {
       logErr(e, undefined, 'SubscriptionService.approveSponsorship');
+      noteRefusal(e);
       return false;
     }
   },

@@ -1,4 +1,5 @@
 import { db } from '../backend.ts';
+import { noteRefusal } from '../lastRefusal.ts';
 import { logErr } from '../log.ts';
 import { asRow, num, str, type Row } from '../rows.ts';
 import type { TransferInput } from './subscription.ts';
@@ -23,8 +24,11 @@ export const SupervisorPackService = {
         _unique_amount: t.uniqueAmount,
       });
       if (error) throw error;
-      return asRow(data)?.ok === true;
+      const ok = asRow(data)?.ok === true;
+      if (!ok) noteRefusal(data);
+      return ok;
     } catch (e) {
+      noteRefusal(e);
       logErr(e, undefined, 'SupervisorPackService.requestExtraSupervisors');
       return false;
     }

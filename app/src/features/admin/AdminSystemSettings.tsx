@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../core/config.ts';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import { FeatureFlags, type FeatureFlagKey } from '../../core/featureFlags.ts';
 import { bool, str, type Row } from '../../core/rows.ts';
 import { AdminCentersService } from '../../core/services/admin/index.ts';
 import { APP_VERSION_CODE, AppUpdateService } from '../../core/services/appUpdate.ts';
 import type { ToastFn } from '../../core/toast.ts';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
@@ -13,9 +15,11 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { AdminScroll, DialogActions, DialogFrame, Field, SearchField } from './adminKit.tsx';
 import {
   aheadOfWeb,
-  checkVersion,
   installerUrl,
   NO_WEB_BUILD_YET,
+  readVersion,
+  type CheckedVersion,
+  type VersionField,
   type VersionInput,
 } from './versionForm.ts';
 
@@ -51,7 +55,12 @@ function Switch({
   );
 }
 
-function VersionDialog({ close }: { close: (v?: VersionInput) => void }) {
+/**
+ * The registration dialog. It checks the fields and writes the release itself, so a refused field or a
+ * failed write leaves it open with everything typed and the reason shown; it closes with the release
+ * once it is written.
+ */
+function VersionDialog({ close, toast }: { close: (v?: CheckedVersion) => void; toast: ToastFn }) {
   const [v, setV] = useState<VersionInput>({
     code: '21',
     name: '',
@@ -59,20 +68,71 @@ function VersionDialog({ close }: { close: (v?: VersionInput) => void }) {
     notes: '',
     mandatory: false,
   });
-  const set = (k: keyof VersionInput) => (t: string) => setV({ ...v, [k]: t });
+  const [messages, setMessages] = useState<Partial<Record<VersionField, string>>>({});
+  const [failure, setFailure] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+  const set = (k: keyof VersionInput) => (t: string) => {
+    setV({ ...v, [k]: t });
+    setMessages((m) => ({ ...m, [k]: undefined }));
+    setFailure(null);
+  };
+  const register = async () => {
+    if (running.current) return;
+    const checked = readVersion(v);
+    if (!checked.ok) {
+      setMessages(checked.messages);
+      toast('اكمل البيانات — رقم واسم ولينك');
+      return;
+    }
+    const r = checked.value;
+    running.current = true;
+    setSaving(true);
+    const ok = await AppUpdateService.registerVersion(
+      r.versionCode,
+      r.versionName,
+      r.apkUrl,
+      r.notes,
+      r.mandatory,
+    );
+    running.current = false;
+    setSaving(false);
+    if (ok) {
+      close(r);
+      return;
+    }
+    const why = refusalOr('فشل (الرقم مكرر؟)');
+    setFailure(why);
+    toast(why);
+  };
   return (
     <DialogFrame title="تسجيل نسخة جديدة">
-      <Field label="رقم البناء (أعلى من الحالي)" value={v.code} onChange={set('code')} type="text" ltr />
+      <Field
+        label="رقم البناء (أعلى من الحالي)"
+        value={v.code}
+        onChange={set('code')}
+        type="text"
+        inputMode="numeric"
+        ltr
+        message={messages.code}
+      />
       {aheadOfWeb(v.code, APP_VERSION_CODE) && (
         <div className="adm-note" role="alert" data-warning="no-web-build">
           {NO_WEB_BUILD_YET} — النسخة دي مش هتظهر لمستخدمي الويب غير لما تتنشر
         </div>
       )}
-      <Field label="اسم النسخة (مثلاً 2.0)" value={v.name} onChange={set('name')} />
-      <Field label="لينك الـ APK" value={v.url} onChange={set('url')} ltr />
+      <Field label="اسم النسخة (مثلاً 2.0)" value={v.name} onChange={set('name')} message={messages.name} />
+      <Field label="لينك الـ APK" value={v.url} onChange={set('url')} ltr message={messages.url} />
       <Field label="ملاحظات للتحديث (بالعربي)" value={v.notes} onChange={set('notes')} lines={2} />
       <Switch title="إجباري؟" on={v.mandatory} onFlip={(m) => setV({ ...v, mandatory: m })} />
-      <DialogActions yes="تسجيل" tone="ok" onCancel={() => close()} onYes={() => close(v)} />
+      <FieldMessage message={failure} />
+      <DialogActions
+        yes="تسجيل"
+        tone="ok"
+        disabled={saving}
+        onCancel={() => close()}
+        onYes={() => void register()}
+      />
     </DialogFrame>
   );
 }
@@ -129,25 +189,14 @@ export function AdminSystemSettings({ toast }: { toast: ToastFn }) {
   };
 
   const register = async () => {
-    const input = await showDialog<VersionInput>((close) => <VersionDialog close={close} />);
-    if (!input) return;
-    const v = checkVersion(input);
-    if (!v) return toast('اكمل البيانات — رقم واسم ولينك');
-    const ok = await AppUpdateService.registerVersion(
-      v.versionCode,
-      v.versionName,
-      v.apkUrl,
-      v.notes,
-      v.mandatory,
+    const v = await showDialog<CheckedVersion>((close) => <VersionDialog close={close} toast={toast} />);
+    if (!v) return;
+    toast(
+      aheadOfWeb(String(v.versionCode), APP_VERSION_CODE)
+        ? `اتسجلت — ${NO_WEB_BUILD_YET}`
+        : 'اتسجلت — هتوصل لكل المستخدمين عند الفتح',
     );
-    if (ok) {
-      toast(
-        aheadOfWeb(String(v.versionCode), APP_VERSION_CODE)
-          ? `اتسجلت — ${NO_WEB_BUILD_YET}`
-          : 'اتسجلت — هتوصل لكل المستخدمين عند الفتح',
-      );
-      void load();
-    } else toast('فشل (الرقم مكرر؟)');
+    if (shown.current) void load();
   };
 
   if (loading) return <SkeletonCard height={180} />;

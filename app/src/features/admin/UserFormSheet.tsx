@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
+import { readTypedPhone } from '../../core/typedInput.ts';
 import type { ToastFn } from '../../core/toast.ts';
 import { Icon } from '../../shared/Icon.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
@@ -87,17 +88,15 @@ function UserForm({
       setSaving(false);
       toast(text);
     };
+    // The phone in any digits, saved in its one stored form; a text that is no mobile number is refused.
+    const typedPhone = readTypedPhone(phone, { optional: true });
+    if (!typedPhone.ok) return stop(typedPhone.message);
+    const phoneSent = typedPhone.value ?? '';
     if (creating) {
       if (madeId.current === null) {
         if (!email.trim() || password.length < 6) return stop('email + باسورد 6 حروف على الأقل');
         if (chosenRole === 'staff' && !centre) return stop('اختار السنتر اللي هتربط بيه المشرف');
-        const id = await AdminService.createUser(
-          email.trim(),
-          name.trim(),
-          password,
-          phone.trim(),
-          chosenRole,
-        );
+        const id = await AdminService.createUser(email.trim(), name.trim(), password, phoneSent, chosenRole);
         if (!id) return stop('فشل الإنشاء - email موجود قبل كده؟');
         madeId.current = id;
         if (chosenRole === 'student' || chosenRole === 'teacher') {
@@ -112,7 +111,7 @@ function UserForm({
     } else {
       const ok = await AdminService.updateUser(str(user.id), orNull(grade), orNull(subject), {
         name: name.trim(),
-        phone: phone.trim(),
+        phone: phoneSent,
         role: chosenRole,
       });
       if (!ok) return stop('فشل');

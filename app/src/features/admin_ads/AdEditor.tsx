@@ -235,7 +235,8 @@ function Editor({ ad, toast, close }: { ad: Row | null; toast: ToastFn; close: (
           <Field
             label="الأولوية (رقم أعلى = يظهر أكتر)"
             value={f.weight}
-            type="number"
+            inputMode="numeric"
+            ltr
             onChange={(weight) => set({ weight })}
           />
         </span>

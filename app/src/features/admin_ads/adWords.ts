@@ -1,4 +1,5 @@
 import { str, type Row } from '../../core/rows.ts';
+import { latinDigits } from '../../core/typedInput.ts';
 import { label } from '../../shared/labels.ts';
 
 export const PLACEMENTS = [
@@ -94,7 +95,7 @@ export function adFormStart(ad: Row | null): AdForm {
 
 /** The priority as saved: a whole number, else 1. */
 export function adWeight(text: string): number {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^-?\d+$/.test(t) ? Number(t) : 1;
 }
 

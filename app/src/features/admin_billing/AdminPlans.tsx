@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
+import { friendlyError } from '../../core/friendlyError.ts';
+import { logErr } from '../../core/log.ts';
 import { str, type Row } from '../../core/rows.ts';
 import { PlanService } from '../../core/services/plan.ts';
 import type { ToastFn } from '../../core/toast.ts';
@@ -11,7 +13,7 @@ import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { AdminScroll } from '../admin/adminKit.tsx';
-import { featureBadges } from './planForm.ts';
+import { featureBadges, type PlanResult } from './planForm.ts';
 import { showPlanForm } from './PlanFormSheet.tsx';
 
 function PlanCard({ plan, onEdit }: { plan: Row; onEdit: () => void }) {
@@ -61,32 +63,40 @@ export function AdminPlans({ toast, state }: { toast: ToastFn; state: AppState }
     load().catch(() => undefined);
   }, [load]);
 
-  const edit = async (plan: Row | null) => {
-    const r = await showPlanForm(plan);
-    if (!r) return;
-    if (plan) {
-      await PlanService.update(str(plan.id), {
-        name: r.name,
-        price_egp: r.price,
-        duration_days: r.days,
-        features: r.features,
-        is_active: r.is_active,
-        max_supervisors: r.max_supervisors,
-        kind: r.kind,
-      });
-      toast('تم التعديل');
-    } else {
-      await PlanService.create({
-        name: r.name,
-        price: r.price,
-        durationDays: r.days,
-        features: r.features,
-        maxSupervisors: r.max_supervisors,
-        kind: r.kind,
-        isActive: r.is_active,
-      });
-      toast('تم إنشاء الباقة');
+  const write = async (plan: Row | null, r: PlanResult): Promise<string | null> => {
+    try {
+      if (plan) {
+        await PlanService.update(str(plan.id), {
+          name: r.name,
+          price_egp: r.price,
+          duration_days: r.days,
+          features: r.features,
+          is_active: r.is_active,
+          max_supervisors: r.max_supervisors,
+          kind: r.kind,
+        });
+      } else {
+        await PlanService.create({
+          name: r.name,
+          price: r.price,
+          durationDays: r.days,
+          features: r.features,
+          maxSupervisors: r.max_supervisors,
+          kind: r.kind,
+          isActive: r.is_active,
+        });
+      }
+      return null;
+    } catch (e) {
+      logErr(e, undefined, 'AdminPlans._edit');
+      return friendlyError(e, 'حفظ الباقة');
     }
+  };
+
+  const edit = async (plan: Row | null) => {
+    const r = await showPlanForm(plan, (result) => write(plan, result));
+    if (!r) return;
+    toast(plan ? 'تم التعديل' : 'تم إنشاء الباقة');
     load().catch(() => undefined);
   };
 

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { label } from '../../shared/labels.ts';
 import { db } from '../../core/backend.ts';
+import { friendlyError } from '../../core/friendlyError.ts';
+import { refusalOr } from '../../core/lastRefusal.ts';
+import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { CenterService } from '../../core/services/center/index.ts';
@@ -67,52 +70,99 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
   const pending = requests.filter((r) => str(r.status) === 'pending');
   const name = (c: Row) => str(c.name);
 
+  /**
+   * One write of the desk: its success text, or the backend's reason when it refused (the write failing
+   * never passes silently); the lists are read again either way.
+   */
+  const write = async (run: () => Promise<string>, action: string, where: string) => {
+    try {
+      toast(await run());
+    } catch (e) {
+      logErr(e, undefined, where);
+      toast(friendlyError(e, action));
+    }
+    void reload();
+  };
+
   const extend = async (c: Row) => {
     const n = await showExtendSheet(name(c));
     if (!n) return;
-    const pct = await AdminService.extendSubscription(str(c.id), n);
-    toast(pct < 1 ? `تم التمديد ${n} يوم` : `تم التمديد ${n} يوم (خصم ${pct}% مطبّق)`);
-    void reload();
+    await write(
+      async () => {
+        const pct = await AdminService.extendSubscription(str(c.id), n);
+        return pct < 1 ? `تم التمديد ${n} يوم` : `تم التمديد ${n} يوم (خصم ${pct}% مطبّق)`;
+      },
+      'التمديد',
+      'AdminSubs._extend',
+    );
   };
   const terminate = async (c: Row) => {
     if (!(await confirm('إيقاف الاشتراك', `متأكد من إيقاف اشتراك ${name(c)}؟`, 'نعم', 'danger'))) return;
-    await AdminService.stopSubscription(str(c.id));
-    toast('تم الإيقاف');
-    void reload();
+    await write(
+      async () => {
+        await AdminService.stopSubscription(str(c.id));
+        return 'تم الإيقاف';
+      },
+      'الإيقاف',
+      'AdminSubs._terminate',
+    );
   };
   const discount = async (c: Row) => {
     const v = await showDiscountSheet(name(c), str(c.discount_percent ?? 0), str(c.discount_remaining ?? 0));
     if (!v) return;
-    await CenterService.setDiscount(str(c.id), v.percent, v.uses);
-    toast('تم حفظ الخصم');
-    void reload();
+    await write(
+      async () => {
+        await CenterService.setDiscount(str(c.id), v.percent, v.uses);
+        return 'تم حفظ الخصم';
+      },
+      'حفظ الخصم',
+      'AdminSubs._discount',
+    );
   };
   const sponsor = async (c: Row) => {
     const v = await showSponsorSheet(name(c), SUBS_SPONSOR_WORDING);
     if (!v) return;
-    const until = await CenterService.sponsorCenter(str(c.id), v.days, v.tier);
-    toast(until ? `تم تفعيل الرعاية (${v.tier === 'gold' ? 'ذهبي' : 'فضي'})` : 'فشل');
-    void reload();
+    await write(
+      async () => {
+        const until = await CenterService.sponsorCenter(str(c.id), v.days, v.tier);
+        return until ? `تم تفعيل الرعاية (${v.tier === 'gold' ? 'ذهبي' : 'فضي'})` : 'فشل';
+      },
+      'الرعاية',
+      'AdminSubs._sponsor',
+    );
   };
   const maxSupervisors = async (c: Row) => {
     const start = /^\d+$/.test(str(c.max_supervisors)) ? str(c.max_supervisors) : '6';
     const n = await showMaxSupervisorsDialog(name(c) || 'السنتر', start);
     if (n === undefined || n <= 0) return;
-    toast((await AdminService.setMaxSupervisors(str(c.id), n)) ? `اتحدّد الحد: ${n} مشرف` : 'تعذّر');
+    toast((await AdminService.setMaxSupervisors(str(c.id), n)) ? `اتحدّد الحد: ${n} مشرف` : refusalOr('تعذّر'));
   };
   const approve = async (r: Row) => {
     if (str(r.kind) === 'sponsorship') {
-      toast((await SubscriptionService.approveSponsorship(str(r.id))) ? 'تم تفعيل الترويج ⭐' : 'فشل');
-    } else {
-      await SubscriptionService.approvePaymentRequest(r);
-      toast('تم التفعيل');
+      toast(
+        (await SubscriptionService.approveSponsorship(str(r.id))) ? 'تم تفعيل الترويج ⭐' : refusalOr('فشل'),
+      );
+      void reload();
+      return;
     }
-    void reload();
+    await write(
+      async () => {
+        await SubscriptionService.approvePaymentRequest(r);
+        return 'تم التفعيل';
+      },
+      'التفعيل',
+      'AdminSubs._approve',
+    );
   };
   const reject = async (r: Row) => {
-    await SubscriptionService.rejectPaymentRequest(str(r.id));
-    toast('تم الرفض');
-    void reload();
+    await write(
+      async () => {
+        await SubscriptionService.rejectPaymentRequest(str(r.id));
+        return 'تم الرفض';
+      },
+      'الرفض',
+      'AdminSubs._reject',
+    );
   };
   const chat = (r: Row) => {
     const phone = whatsappPhone(str(asRow(r.centers)?.phone));

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../core/lastRefusal.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import type { ToastFn } from '../../core/toast.ts';
@@ -42,7 +43,7 @@ export function AdminSupervisorAddons({ toast }: { toast: ToastFn }) {
     if (await AdminService.approveSupervisorAddon(str(r.id))) {
       toast('تمت الموافقة — اتزاد الحد');
       void load();
-    } else toast('تعذّر');
+    } else toast(refusalOr('تعذّر'));
   };
 
   return (

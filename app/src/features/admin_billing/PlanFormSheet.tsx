@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Row } from '../../core/rows.ts';
+import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Field } from '../admin/adminKit.tsx';
@@ -10,10 +11,42 @@ const KINDS: [PlanKind, string, string][] = [
   ['supervisor', 'باقة مشرفين', '#6366F1'],
 ];
 
-function PlanForm({ plan, close }: { plan: Row | null; close: (v?: PlanResult) => void }) {
+/** Writes the form's result: null when written, else the reason to show in the sheet. */
+export type SavePlan = (r: PlanResult) => Promise<string | null>;
+
+function PlanForm({
+  plan,
+  save,
+  close,
+}: {
+  plan: Row | null;
+  save: SavePlan;
+  close: (v?: PlanResult) => void;
+}) {
   const [v, setV] = useState(() => planFormStart(plan));
   const [blankName, setBlankName] = useState(false);
-  const set = (part: Partial<typeof v>) => setV((old) => ({ ...old, ...part }));
+  const [failure, setFailure] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Set at once, so a second tap never writes the plan twice.
+  const running = useRef(false);
+  const set = (part: Partial<typeof v>) => {
+    setV((old) => ({ ...old, ...part }));
+    setFailure(null);
+  };
+  const submit = async () => {
+    if (running.current) return;
+    const r = planResult(v);
+    setBlankName(r === null);
+    if (!r) return;
+    running.current = true;
+    setSaving(true);
+    const why = await save(r);
+    running.current = false;
+    setSaving(false);
+    // A refused or failed write keeps the sheet open, as typed, with the reason.
+    if (why === null) close(r);
+    else setFailure(why);
+  };
   return (
     <div className="adm-dialog" dir="rtl" data-sheet="plan-form">
       <h3>{plan ? 'تعديل الباقة' : 'باقة جديدة'}</h3>
@@ -38,13 +71,26 @@ function PlanForm({ plan, close }: { plan: Row | null; close: (v?: PlanResult) =
         onChange={(name) => set({ name })}
       />
       <div className="adm-grid">
-        <Field label="السعر (ج)" value={v.price} type="number" onChange={(price) => set({ price })} />
-        <Field label="المدة (يوم)" value={v.days} type="number" onChange={(days) => set({ days })} />
+        <Field
+          label="السعر (ج)"
+          value={v.price}
+          inputMode="decimal"
+          ltr
+          onChange={(price) => set({ price })}
+        />
+        <Field
+          label="المدة (يوم)"
+          value={v.days}
+          inputMode="numeric"
+          ltr
+          onChange={(days) => set({ days })}
+        />
       </div>
       <Field
         label="أقصى عدد مشرفين للباقة"
         value={v.maxSupervisors}
-        type="number"
+        inputMode="numeric"
+        ltr
         onChange={(maxSupervisors) => set({ maxSupervisors })}
       />
       <b>الميزات</b>
@@ -68,21 +114,13 @@ function PlanForm({ plan, close }: { plan: Row | null; close: (v?: PlanResult) =
           onChange={(e) => set({ isActive: e.target.checked })}
         />
       </label>
-      <SBtn
-        label="حفظ"
-        icon="check"
-        look="green"
-        onTap={() => {
-          const r = planResult(v);
-          setBlankName(r === null);
-          if (r) close(r);
-        }}
-      />
+      <FieldMessage message={failure} />
+      <SBtn label="حفظ" icon="check" look="green" onTap={saving ? undefined : () => void submit()} />
     </div>
   );
 }
 
-/** The plan form: its result, or undefined when dismissed. */
-export function showPlanForm(plan: Row | null): Promise<PlanResult | undefined> {
-  return showSheet<PlanResult>((close) => <PlanForm plan={plan} close={close} />);
+/** The plan form: its result once `save` wrote it, or undefined when dismissed. */
+export function showPlanForm(plan: Row | null, save: SavePlan): Promise<PlanResult | undefined> {
+  return showSheet<PlanResult>((close) => <PlanForm plan={plan} save={save} close={close} />);
 }

@@ -1,4 +1,5 @@
 import { str, type Row } from '../../core/rows.ts';
+import { latinDigits } from '../../core/typedInput.ts';
 
 /** The plan features, in the form's order, with their labels. */
 export const PLAN_FEATURES = [
@@ -61,15 +62,15 @@ export function planFormStart(plan: Row | null): PlanFormValues {
   };
 }
 
-/** A whole number written in the text, or the fallback ("1.5" and "abc" are not). */
+/** A whole number written in the text (in any digits), or the fallback ("1.5" and "abc" are not). */
 export function wholeOr(text: string, fallback: number): number {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^-?\d+$/.test(t) ? Number(t) : fallback;
 }
 
-/** A decimal number written in the text, or the fallback. */
+/** A decimal number written in the text (in any digits), or the fallback. */
 export function decimalOr(text: string, fallback: number): number {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^-?(\d+(\.\d*)?|\.\d+)$/.test(t) ? Number(t) : fallback;
 }
 

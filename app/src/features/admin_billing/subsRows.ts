@@ -1,4 +1,5 @@
 import { asRow, str, type Row } from '../../core/rows.ts';
+import { readTypedNumber, type Typed } from '../../core/typedInput.ts';
 
 /** A centre's subscription state word as a card shows it. */
 export function subscriptionLook(sub: Row | null): { label: string; color: 'blue' | 'green' | 'coral' } {
@@ -41,12 +42,15 @@ export function filterCentres(centres: Row[], text: string): Row[] {
   );
 }
 
-/** A custom extension: a whole number above 0, or null (the sheet stays open). */
+/** A custom extension: a whole number above 0 in any digits, or the message (the sheet stays open). */
+export function readExtensionDays(text: string): Typed<number | null> {
+  return readTypedNumber(text, { whole: true, min: 1, max: 36500 });
+}
+
+/** A custom extension: a whole number above 0, or null. */
 export function extensionDays(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n > 0 ? n : null;
+  const typed = readExtensionDays(text);
+  return typed.ok ? typed.value : null;
 }
 
 /** The title of a pending request card. */

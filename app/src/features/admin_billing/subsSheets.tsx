@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import { showDialog, showSheet } from '../../shared/overlay/index.ts';
+import { MSG_NUMBER } from '../../core/typedInput.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { DialogActions, DialogFrame, Field } from '../admin/adminKit.tsx';
 import { wholeOr } from './planForm.ts';
-import { extensionDays } from './subsRows.ts';
+import { readExtensionDays } from './subsRows.ts';
 
 const QUICK_DAYS = [7, 14, 30, 60, 90, 180, 365];
 
 function Extend({ name, close }: { name: string; close: (days?: number) => void }) {
   const [text, setText] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
   return (
     <div className="adm-dialog" dir="rtl" data-sheet="extend">
       <h3>{'تمديد اشتراك «' + name + '»'}</h3>
@@ -21,14 +23,26 @@ function Extend({ name, close }: { name: string; close: (days?: number) => void 
         ))}
       </div>
       <b>أو عدد أيام مخصّص</b>
-      <Field label="عدد الأيام" value={text} type="number" hint="مثلاً 45" onChange={setText} />
+      <Field
+        label="عدد الأيام"
+        value={text}
+        inputMode="numeric"
+        ltr
+        hint="مثلاً 45"
+        message={message}
+        onChange={(t) => {
+          setText(t);
+          setMessage(null);
+        }}
+      />
       <SBtn
         label="تمديد"
         icon="check"
         look="green"
         onTap={() => {
-          const n = extensionDays(text);
-          if (n !== null) close(n);
+          const typed = readExtensionDays(text);
+          if (typed.ok && typed.value !== null) close(typed.value);
+          else setMessage(typed.ok ? MSG_NUMBER : typed.message);
         }}
       />
     </div>
@@ -60,8 +74,8 @@ function Discount({
         الخصم بيتطبّق على هذا السنتر فقط، وينقص تلقائيًا مع كل تجديد لحد ما العدد يخلص.
       </div>
       <div className="adm-grid">
-        <Field label="نسبة الخصم %" value={p} type="number" onChange={setP} />
-        <Field label="عدد التجديدات" value={u} type="number" onChange={setU} />
+        <Field label="نسبة الخصم %" value={p} inputMode="numeric" ltr onChange={setP} />
+        <Field label="عدد التجديدات" value={u} inputMode="numeric" ltr onChange={setU} />
       </div>
       <SBtn
         label="حفظ الخصم"
@@ -91,17 +105,29 @@ function MaxSupervisors({
   close: (n?: number) => void;
 }) {
   const [text, setText] = useState(start);
+  const [message, setMessage] = useState<string | null>(null);
   return (
     <DialogFrame title="عدد المشرفين المسموح">
       <div className="adm-note">{name + ' — الافتراضي 6'}</div>
-      <Field label="العدد" value={text} type="number" onChange={setText} />
+      <Field
+        label="العدد"
+        value={text}
+        inputMode="numeric"
+        ltr
+        message={message}
+        onChange={(t) => {
+          setText(t);
+          setMessage(null);
+        }}
+      />
       <DialogActions
         yes="حفظ"
         tone="ok"
         onCancel={() => close()}
         onYes={() => {
           const n = wholeOr(text, NaN);
-          close(Number.isNaN(n) ? undefined : n);
+          if (n > 0) close(n);
+          else setMessage(Number.isNaN(n) ? MSG_NUMBER : 'العدد لازم يكون أكبر من صفر');
         }}
       />
     </DialogFrame>

@@ -1,5 +1,6 @@
 import { friendlyError } from '../../core/friendlyError.ts';
 import { str, type Row } from '../../core/rows.ts';
+import { latinDigits } from '../../core/typedInput.ts';
 
 /*
  * The join screen's decisions, free of any view: whether a typed code may be sent, the toast for a
@@ -13,7 +14,8 @@ export const CODE_LENGTH_TOAST = 'الكود 5 خانات — اكتبه كام�
 
 /** The code to send (trimmed, case as typed), or null when fewer than five characters remain. */
 export function codeToSend(typed: string): string | null {
-  const code = typed.trim();
+  // Digits of the code typed in Arabic-Indic or Persian form are sent as the Latin ones it holds.
+  const code = latinDigits(typed).trim();
   return code.length < CODE_LENGTH ? null : code;
 }
 

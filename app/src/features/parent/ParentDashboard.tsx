@@ -31,8 +31,10 @@ export function ParentDashboard({ state, toast }: ScreenProps) {
 
   const _load = useCallback(async () => {
     try {
-      const list = await GuardianService.childrenSummary();
-      const count = await NotificationService.unreadCount();
+      const [list, count] = await Promise.all([
+        GuardianService.childrenSummary(),
+        NotificationService.unreadCount(),
+      ]);
       state.cacheSet('parent_kids', list);
       if (!shown()) return;
       setKids(list);

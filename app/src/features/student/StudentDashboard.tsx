@@ -134,9 +134,12 @@ export function StudentDashboard({
   useEffect(() => {
     shown.current = true;
     const isShown = () => shown.current;
+    // The kept list, the fresh one and the free credits are read side by side; the kept list shows only
+    // until the fresh one has come.
+    let fresh = false;
     const start = async () => {
       const cached = await state.cacheGetList(CACHE_KEY);
-      if (cached && shown.current) {
+      if (cached && shown.current && !fresh) {
         setBookings(cached);
         setLoading(false);
       }
@@ -144,6 +147,7 @@ export function StudentDashboard({
     const _load = async () => {
       try {
         const rows = await BookingService.getStudentBookings();
+        fresh = true;
         state.cacheSet(CACHE_KEY, rows);
         if (shown.current) {
           setBookings(rows);
@@ -152,10 +156,14 @@ export function StudentDashboard({
       } catch {
         if (shown.current) setLoading(false);
       }
+    };
+    const _credits = async () => {
       const n = await FreeCreditService.remaining();
       if (shown.current) setFree(n);
     };
-    void start().then(_load);
+    void start();
+    void _load();
+    void _credits();
     const frame = requestAnimationFrame(() => void _maybeGuide(state, isShown));
     return () => {
       shown.current = false;

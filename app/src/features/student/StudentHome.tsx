@@ -39,8 +39,10 @@ export function StudentHome({ state, toast }: ScreenProps) {
   const _load = async (q: string) => {
     setLoading(true);
     const answer = await loads.current.run(async () => {
-      const found = await CenterService.searchCenters(q);
-      const bySubject = q.trim() ? await CenterService.searchBySubject(q) : [];
+      const [found, bySubject] = await Promise.all([
+        CenterService.searchCenters(q),
+        q.trim() ? CenterService.searchBySubject(q) : Promise.resolve([]),
+      ]);
       return { found, bySubject };
     });
     if (!answer.current || !shown.current) return;

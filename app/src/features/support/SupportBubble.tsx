@@ -66,8 +66,10 @@ export function SupportBubble({ state }: { state: AppState }) {
     let shown = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
     void (async () => {
-      const enabled = await SupportService.chatEnabled();
-      const hidden = role === 'admin' ? new Set<string>() : await SupportService.hiddenRoles();
+      const [enabled, hidden] = await Promise.all([
+        SupportService.chatEnabled(),
+        role === 'admin' ? new Set<string>() : SupportService.hiddenRoles(),
+      ]);
       if (!shown) return;
       const v = supportVisible(role, enabled, hidden);
       setVisible(v);

@@ -72,6 +72,7 @@ export const adminMoney = {
       return isOk(data);
     } catch (e) {
       logErr(e, undefined, 'AdminService.setMaxSupervisors');
+      noteRefusal(e);
       return false;
     }
   },
@@ -107,6 +108,7 @@ export const adminMoney = {
       return isOk(data);
     } catch (e) {
       logErr(e, undefined, 'AdminService.approveSupervisorAddon');
+      noteRefusal(e);
       return false;
     }
   },

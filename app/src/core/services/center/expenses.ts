@@ -1,4 +1,5 @@
 import { db } from '../../backend.ts';
+import { noteRefusal } from '../../lastRefusal.ts';
 import { logErr } from '../../log.ts';
 import { roundPiastres } from '../../money.ts';
 import { asRow, orderDesc, type Row } from '../../rows.ts';
@@ -47,6 +48,7 @@ export const centerExpenses = {
     if (reason && reason !== '') row.reason = reason;
     const { error } = await db.from('center_expenses').insert(row);
     if (error) {
+      noteRefusal(error);
       logErr(callError(error, 'center_expenses'), undefined, 'addExpense');
       return false;
     }
@@ -80,10 +82,13 @@ export const centerExpenses = {
       _note: null,
     });
     if (error) {
+      noteRefusal(error);
       logErr(callError(error, 'settle_supervisor_cash'), undefined, 'settleSupervisorCash');
       return false;
     }
-    return asRow(data)?.ok === true;
+    const ok = asRow(data)?.ok === true;
+    if (!ok) noteRefusal(data);
+    return ok;
   },
 
   /** The signed-in supervisor's own drawer; 0 on failure. */

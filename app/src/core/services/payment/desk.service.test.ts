@@ -164,17 +164,21 @@ describe('the payment confirmation desk', () => {
         createdAt: String(rows.at(-1)!.created_at),
         id: String(rows.at(-1)!.id),
       });
+      assert.ok('phone' in (first.bookings[0]!.profiles as Row), 'the full card by default');
+      // The dashboard's reads: the cards with name and picture, one request per list.
+      const gate = f.gated();
       const next = await PaymentService.pendingTransfers(centre.centreId, {
-        bookings: cursor(first.bookings),
-        subscriptions: cursor(first.subscriptions),
+        after: { bookings: cursor(first.bookings), subscriptions: cursor(first.subscriptions) },
+        details: false,
       });
+      assert.deepEqual(gate.requests.sort(), ['/rest/v1/bookings', '/rest/v1/subscriptions']);
+      assert.deepEqual(Object.keys(next.bookings[0]!.profiles as Row).sort(), ['avatar_url', 'name']);
       assert.deepEqual([next.bookings.length, next.subscriptions.length], [2, 0]);
       const ids = [...first.bookings, ...next.bookings].map((r) => String(r.id));
       assert.equal(new Set(ids).size, PENDING_PAGE + 2, 'every waiting booking once');
       // A list without a next page is not read again.
       const onlyBookings = await PaymentService.pendingTransfers(centre.centreId, {
-        bookings: cursor(first.bookings),
-        subscriptions: null,
+        after: { bookings: cursor(first.bookings), subscriptions: null },
       });
       assert.deepEqual(
         [onlyBookings.bookings.map((r) => r.id), onlyBookings.subscriptions],

@@ -44,6 +44,17 @@ interface ListRead {
   receipt?: 'with' | 'without';
   /** Only the rows after this one in the list's order (the next page). */
   after?: PendingCursor;
+  /** The student's phone, grade and code added to the card (a second read); true unless said. */
+  details?: boolean;
+}
+
+/**
+ * How the dashboard reads its lists: `after`, the next pages; `details: false`, the cards with name and
+ * picture only (the phone and code are read when a row's sheet opens: no second read before the home).
+ */
+export interface DashboardListRead {
+  after?: PendingAfter;
+  details?: boolean;
 }
 
 /** How many waiting transfers of each kind the dashboard reads at a time; «المزيد» reads the next ones. */
@@ -79,7 +90,7 @@ const hasReceipt = (r: Row) => str(r.receipt_url).trim() !== '';
 async function readCounted(
   table: 'bookings' | 'subscriptions',
   centerId: string,
-  { statuses, limit, reason, onlineOnly = false, receipt, after }: ListRead,
+  { statuses, limit, reason, onlineOnly = false, receipt, after, details = true }: ListRead,
 ): Promise<{ rows: Row[]; count: number }> {
   try {
     const count = receipt === 'without' ? ('exact' as const) : undefined;
@@ -103,7 +114,7 @@ async function readCounted(
     const answer = await (limit === null ? ordered : ordered.limit(limit));
     if (answer.error) throw answer.error;
     const rows = ((answer.data ?? []) as Row[]).filter((r) => receipt !== 'with' || hasReceipt(r));
-    await withProfileDetails(rows, (r) => r.student_id);
+    if (details) await withProfileDetails(rows, (r) => r.student_id);
     return { rows, count: answer.count ?? rows.length };
   } catch (e) {
     logErr(e, undefined, reason);
@@ -172,12 +183,16 @@ export const paymentDesk = {
    * `PENDING_PAGE` of each, newest first; with `after`, the next page of each list that has one (a list
    * whose cursor is null is not read). A list whose read failed is empty.
    */
-  async pendingTransfers(centerId: string, after?: PendingAfter): Promise<TransferLists> {
+  async pendingTransfers(
+    centerId: string,
+    { after, details = true }: DashboardListRead = {},
+  ): Promise<TransferLists> {
     const read = (cursor: PendingCursor | null | undefined, reason: string): ListRead => ({
       statuses: ['payment_pending'],
       limit: PENDING_PAGE,
       reason,
       receipt: 'with',
+      details,
       ...(cursor ? { after: cursor } : {}),
     });
     const none = Promise.resolve<Row[]>([]);
@@ -193,15 +208,19 @@ export const paymentDesk = {
   /**
    * The centre's online payments opened and still without a receipt («مستني التحويل»): the latest
    * `AWAITING_SHOWN` bookings and subscriptions, and how many there are of both together. A read that
-   * failed gives no rows and counts nothing.
+   * failed gives no rows and counts nothing. `details: false`: as for `pendingTransfers`.
    */
-  async awaitingTransfers(centerId: string): Promise<AwaitingTransfers> {
+  async awaitingTransfers(
+    centerId: string,
+    { details = true }: Pick<DashboardListRead, 'details'> = {},
+  ): Promise<AwaitingTransfers> {
     const read: ListRead = {
       statuses: ['payment_pending'],
       limit: AWAITING_SHOWN,
       reason: 'awaitingTransfers',
       onlineOnly: true,
       receipt: 'without',
+      details,
     };
     const [bookings, subscriptions] = await Promise.all([
       readCounted('bookings', centerId, read),

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { logErr } from '../../../core/log.ts';
 import { uploadPlatformReceipt } from '../../../core/services/platformReceipt.ts';
 import { SubscriptionService } from '../../../core/services/subscription.ts';
+import { latinDigits } from '../../../core/typedInput.ts';
 import type { ToastFn } from '../../../core/toast.ts';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
@@ -55,6 +58,8 @@ function PayRequestSheet({
   const [reference, setReference] = useState('');
   const [receiptUrl, setReceiptUrl] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  /** Why the request was not sent (a blank reference, or the backend's refusal); shown in the sheet. */
+  const [problem, setProblem] = useState<string | null>(null);
   const [cfg, setCfg] = useState<Record<string, string>>({});
   const [draw] = useState(() => {
     const ms = Date.now();
@@ -94,12 +99,16 @@ function PayRequestSheet({
   };
 
   const _submit = async () => {
-    const ref = reference.trim();
+    if (busy) return;
+    // A transaction number typed in Arabic-Indic digits is sent, and matched, in Latin ones.
+    const ref = latinDigits(reference).trim();
     if (ref === '') {
       promotion?.toast('اكتب رقم المعاملة');
+      setProblem('اكتب رقم المعاملة');
       return;
     }
     setBusy(true);
+    setProblem(null);
     const ok = await submit({ method, reference: ref, receiptUrl, ...draw });
     if (!open.current) return;
     setBusy(false);
@@ -107,7 +116,11 @@ function PayRequestSheet({
       open.current = false;
       close();
       done();
-    } else promotion?.toast('فشل الإرسال');
+      return;
+    }
+    const why = refusalOr('فشل الإرسال');
+    promotion?.toast(why);
+    setProblem(why);
   };
 
   const box = promotion
@@ -158,7 +171,10 @@ function PayRequestSheet({
           dir="ltr"
           placeholder="مثلاً: 1234567890"
           value={reference}
-          onChange={(e) => setReference(e.target.value)}
+          onChange={(e) => {
+            setReference(e.target.value);
+            setProblem(null);
+          }}
         />
       </label>
       <label className="ow-chip ow-row" style={{ justifyContent: 'center' }}>
@@ -172,6 +188,7 @@ function PayRequestSheet({
           onChange={(e) => void _pickAndUpload(e.target.files?.[0])}
         />
       </label>
+      <FieldMessage message={problem} />
       {busy ? (
         <div className="ow-center">
           <Spinner label="جاري الإرسال" />

@@ -40,7 +40,7 @@ export function PendingTransfers({ centerId, bookings, subscriptions, head, row,
     if (!centerId || busy) return;
     const load = loadCount.current;
     setBusy(true);
-    const next = await PaymentService.pendingTransfers(centerId, pages.after);
+    const next = await PaymentService.pendingTransfers(centerId, { after: pages.after, details: false });
     if (!shown() || load !== loadCount.current) return;
     setBusy(false);
     // A failed read answers empty lists: nothing new is no end of the list then.

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
 import { db } from '../../../core/backend.ts';
-import { orderDesc, str, type Row } from '../../../core/rows.ts';
+import { asRow, orderDesc, str, type Row } from '../../../core/rows.ts';
+import { withProfileDetails } from '../../../core/services/profileDetails.ts';
 import { fmtDayMonth, parseDateTime } from '../../../core/sessionTime.ts';
 import type { ToastFn } from '../../../core/toast.ts';
 import { EmptyState } from '../../../shared/EmptyState.tsx';
@@ -93,7 +94,13 @@ export function openStudentHistory(state: AppState, studentId: string, name: str
   void showSheet(() => <HistorySheet studentId={studentId} centerId={state.centerId ?? ''} name={name} />);
 }
 
-/** The review sheet of one waiting transfer; `after` reloads the dashboard once the sheet acted. */
+/**
+ * The review sheet of one waiting transfer, with the student's phone and code (the dashboard's rows carry
+ * name and picture only); `after` reloads the dashboard once the sheet acted.
+ */
 export function openTransfer(isSub: boolean, row: Row, after: () => void, toast: ToastFn): void {
-  void showPaymentDetailSheet(isSub, row, after, toast);
+  const card: Row = { ...row, profiles: { ...(asRow(row.profiles) ?? {}) } };
+  void withProfileDetails([card], (r) => r.student_id)
+    .catch(() => [card])
+    .then(([full]) => showPaymentDetailSheet(isSub, full ?? card, after, toast));
 }

@@ -42,9 +42,10 @@ export interface DashboardReads {
 const backendReads: DashboardReads = {
   finance: (id) => CenterService.getCenterFinance(id),
   upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
-  pending: (id) => PaymentService.pendingTransfers(id),
+  // The cards' phone and code are read when a row's sheet opens (openTransfer).
+  pending: (id) => PaymentService.pendingTransfers(id, { details: false }),
   pendingCounts: (id) => PaymentService.pendingTransferCounts(id),
-  awaiting: (id) => PaymentService.awaitingTransfers(id),
+  awaiting: (id) => PaymentService.awaitingTransfers(id, { details: false }),
   recentAttendance: (id) => CenterService.recentAttendance(id),
   supervisors: (id) => SupervisorService.list(id),
   teachers: (id) => LocalTeacherService.list(id),

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { money } from '../../../core/money.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
@@ -46,7 +47,7 @@ export function CashSettlement({ centerId, toast }: { centerId: string; toast: T
     const ok = await CenterService.settleSupervisorCash(centerId, str(row.supervisor_id), amount);
     if (!shown()) return;
     setBusy(null);
-    toast(ok ? 'اتصفّى ✓' : 'فشل');
+    toast(ok ? 'اتصفّى ✓' : refusalOr('فشل'));
     // Either way the list shows the backend's figures again.
     await load();
   };

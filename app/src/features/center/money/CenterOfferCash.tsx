@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { logErr } from '../../../core/log.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { OfferService } from '../../../core/services/offer.ts';
@@ -12,7 +13,7 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { Spinner } from '../../../shared/Spinner.tsx';
 import { StudentPicker } from '../../../shared/StudentPicker.tsx';
 import type { ScreenProps } from '../../screenProps.ts';
-import { OwedSubscriptions } from './OwedSubscriptions.tsx';
+import { OwedTransfers } from './OwedTransfers.tsx';
 import '../sessions/sessionForms.css';
 import './money.css';
 
@@ -73,7 +74,7 @@ export function CenterOfferCash({ state, toast }: ScreenProps) {
     if (!shown()) return;
     setSubmitting(false);
     if (!id) {
-      toast('فشل الاشتراك');
+      toast(refusalOr('فشل الاشتراك'));
       return;
     }
     toast('تم اشتراك ' + str(student.name) + ' في ' + str(offer.title));
@@ -105,9 +106,7 @@ export function CenterOfferCash({ state, toast }: ScreenProps) {
       <MivoHeader kicker="اشتراكات كاش" title="اشتراك في عرض" subtitle="سجّل طالب نقدًا · السعر من العرض" />
       <Sheet>
         <StudentPicker onPicked={setStudent} allowCreate centerId={centerId} />
-        {str(student?.id) && (
-          <OwedSubscriptions centerId={centerId} studentId={str(student?.id)} toast={toast} />
-        )}
+        {str(student?.id) && <OwedTransfers centerId={centerId} studentId={str(student?.id)} toast={toast} />}
         <label>
           <span className="sf-label">العرض</span>
           <select

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { db } from '../../../core/backend.ts';
-import { money, parseAmount, sumMoney } from '../../../core/money.ts';
+import { money, parseAmount, readAmount, sumMoney } from '../../../core/money.ts';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { parseDateTime } from '../../../core/sessionTime.ts';
@@ -91,6 +92,7 @@ export function ExpensesView({
       const [reason, setReason] = useState<string | null>(null);
       const [list, setList] = useState(reasons);
       const [amount, setAmount] = useState('');
+      const [amountMessage, setAmountMessage] = useState<string | null>(null);
       const [note, setNote] = useState('');
       const chooseReason = async (v: string) => {
         if (v !== NEW_REASON) return setReason(v || null);
@@ -104,7 +106,14 @@ export function ExpensesView({
           actions={
             <>
               <SBtn label="إلغاء" look="secondary" onTap={() => close()} />
-              <SBtn label="حفظ" onTap={() => close({ drawer, reason, amount, note })} />
+              <SBtn
+                label="حفظ"
+                onTap={() => {
+                  const typed = readAmount(amount);
+                  if (typed.ok) close({ drawer, reason, amount, note });
+                  else setAmountMessage(typed.message);
+                }}
+              />
             </>
           }
         >
@@ -153,7 +162,18 @@ export function ExpensesView({
               </select>
             </>
           )}
-          <DialogField id="exp-amount" label="المبلغ" value={amount} onChange={setAmount} numeric focus />
+          <DialogField
+            id="exp-amount"
+            label="المبلغ"
+            value={amount}
+            onChange={(t) => {
+              setAmount(t);
+              setAmountMessage(null);
+            }}
+            numeric
+            focus
+            message={amountMessage}
+          />
           <DialogField id="exp-note" label="ملاحظة (اختياري)" value={note} onChange={setNote} />
         </DialogFrame>
       );
@@ -183,7 +203,7 @@ export function ExpensesView({
     if (ok) {
       toast(kind === 'expense' ? 'اتسجّل الصرف' : 'اتضاف الكاش للدرج');
       await load();
-    } else toast('فشل');
+    } else toast(refusalOr('فشل'));
   };
 
   const cashIn = sumMoney(moves.filter((r) => r.kind === 'cash_in').map((r) => r.amount));

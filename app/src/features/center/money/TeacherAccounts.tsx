@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
 import { logErr } from '../../../core/log.ts';
-import { money, parseAmount, wholePounds } from '../../../core/money.ts';
+import { money, readAmount, wholePounds } from '../../../core/money.ts';
 import { num, str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { SessionService } from '../../../core/services/session.ts';
@@ -64,6 +64,12 @@ function SessionSheet({ session }: { session: Row }) {
 function askPayout(name: string, remaining: number): Promise<number | undefined> {
   function Body({ close }: { close: (v?: number) => void }) {
     const [text, setText] = useState(remaining > 0 ? String(wholePounds(remaining)) : '');
+    const [message, setMessage] = useState<string | null>(null);
+    const pay = () => {
+      const amount = readAmount(text);
+      if (amount.ok) close(amount.value);
+      else setMessage(amount.message);
+    };
     return (
       <DialogFrame
         title={`دفعة لـ ${name}`}
@@ -71,12 +77,23 @@ function askPayout(name: string, remaining: number): Promise<number | undefined>
           <>
             <SBtn label="إلغاء" look="secondary" onTap={() => close()} />
             <SBtn label="دفع الكل" look="secondary" onTap={() => close(remaining)} />
-            <SBtn label="دفع" look="green" onTap={() => close(parseAmount(text) ?? undefined)} />
+            <SBtn label="دفع" look="green" onTap={pay} />
           </>
         }
       >
         <p>المتبقّي: {wholePounds(remaining)} ج</p>
-        <DialogField id="pay-amount" label="المبلغ" value={text} onChange={setText} numeric focus />
+        <DialogField
+          id="pay-amount"
+          label="المبلغ"
+          value={text}
+          onChange={(t) => {
+            setText(t);
+            setMessage(null);
+          }}
+          numeric
+          focus
+          message={message}
+        />
       </DialogFrame>
     );
   }

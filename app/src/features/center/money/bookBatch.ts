@@ -1,3 +1,5 @@
+import { canonicalPhone } from '../../../core/phone.ts';
+import { latinDigits } from '../../../core/typedInput.ts';
 import { decimalNumber, wholeNumber } from './offerForm.ts';
 
 /** What the new-batch dialog hands back once its checks pass, or the message of the first one failing. */
@@ -24,6 +26,7 @@ export function checkBatch(f: {
   const share = decimalNumber(f.share) ?? 0;
   if (!f.teacher.trim() || !f.title.trim() || price === null || qty === null || qty <= 0)
     return { error: 'اكمل البيانات: مدرس، كتاب، سعر، عدد' };
+  if (price < 0) return { error: 'السعر لازم يكون صفر أو أكتر' };
   if (f.shareType === 'percent' && (share < 0 || share > 100)) return { error: 'النسبة من 0 لـ 100' };
   return { teacher: f.teacher.trim(), title: f.title.trim(), price, qty, shareType: f.shareType, share };
 }
@@ -42,7 +45,8 @@ export function batchReceiptLink(
   centerName: string,
   b: BatchAnswer,
 ): string | null {
-  let phone = phoneText.trim();
+  // A mobile number typed in any digits or with +20 goes as its stored form; other numbers as typed.
+  let phone = canonicalPhone(phoneText) ?? latinDigits(phoneText).trim();
   if (phone.length <= 7) return null;
   if (phone.startsWith('0')) phone = '2' + phone;
   const share =

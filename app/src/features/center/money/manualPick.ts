@@ -3,6 +3,7 @@ import { logErr } from '../../../core/log.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
 import { withProfileDetails } from '../../../core/services/profileDetails.ts';
 import { RosterService } from '../../../core/services/roster.ts';
+import { searchTerm } from '../../../core/typedInput.ts';
 
 /** One student the manual pick offers: the account id, the name, the phone, and how it was found. */
 export interface PickResult {
@@ -33,7 +34,7 @@ export function rosterResults(rows: readonly Row[]): PickResult[] {
  * is matched whole and literally (codes are stored in capitals), so "%" or "_" match only themselves.
  */
 export async function searchPick(centerId: string, query: string): Promise<PickResult[]> {
-  const q = query.trim();
+  const q = searchTerm(query);
   let found: PickResult[] = [];
   try {
     found = rosterResults(await RosterService.list(centerId, 30, q));

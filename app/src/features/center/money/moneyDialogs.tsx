@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { showDialog } from '../../../shared/overlay/index.ts';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import '../sessions/sessionForms.css';
 
@@ -30,6 +31,8 @@ export function DialogField(props: {
   onChange: (v: string) => void;
   numeric?: boolean;
   focus?: boolean;
+  /** The field's refusal, shown under it. */
+  message?: string | null;
 }) {
   return (
     <>
@@ -40,10 +43,12 @@ export function DialogField(props: {
         id={props.id}
         className="sf-input"
         inputMode={props.numeric ? 'decimal' : 'text'}
+        dir={props.numeric ? 'ltr' : undefined}
         autoFocus={props.focus}
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
       />
+      <FieldMessage message={props.message} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { num, str, type Row } from '../../../core/rows.ts';
+import { latinDigits } from '../../../core/typedInput.ts';
 
 /*
  * The offer editor's checks, in the order the editor asks them, and the values it saves.
@@ -18,15 +19,15 @@ export interface OfferValues {
   validityDays: number | null;
 }
 
-/** A whole number written with the digits 0 to 9 only, or null. */
+/** A whole number written in Latin, Arabic-Indic or Persian digits only, or null. */
 export function wholeNumber(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^[0-9]+$/.test(t) ? Number(t) : null;
 }
 
-/** A decimal number (an optional sign, digits, one point), or null. */
+/** A decimal number (an optional sign, digits in any of the three forms, one point), or null. */
 export function decimalNumber(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^[-+]?([0-9]+(\.[0-9]*)?|\.[0-9]+)$/.test(t) ? Number(t) : null;
 }
 
@@ -43,6 +44,7 @@ export function checkOffer(
   const title = fields.name.trim();
   const price = decimalNumber(fields.price);
   if (!title || price === null) return { error: 'اكتب الاسم والسعر' };
+  if (price < 0) return { error: 'السعر لازم يكون صفر أو أكتر' };
   const sessions = wholeNumber(fields.sessions) ?? 0;
   if (sessions <= 0) return { error: 'حدد عدد الحصص' };
   if (lines.length > 0) {

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { StaffService } from '../../../core/services/staff.ts';
@@ -12,7 +13,7 @@ import { Sheet } from '../../../shared/Sheet.tsx';
 import { StudentPicker } from '../../../shared/StudentPicker.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import type { ScreenProps } from '../../screenProps.ts';
-import { OwedSubscriptions } from '../money/OwedSubscriptions.tsx';
+import { OwedTransfers } from '../money/OwedTransfers.tsx';
 import { attendanceBoxes } from './attendanceBoxes.tsx';
 import { pickerLabel } from './deskSessions.ts';
 import { offerAddToCenterStudents } from './offerAddToCenterStudents.tsx';
@@ -70,7 +71,7 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
     if (!alive()) return;
     setBusy(false);
     if (!ok) {
-      toast('فشل التسجيل - الطالب ممكن يكون متسجل في الحصة قبل كده');
+      toast(refusalOr('فشل التسجيل - الطالب ممكن يكون متسجل في الحصة قبل كده'));
       return;
     }
     toast('تم تحصيل الكاش وتسجيل حضور ' + str(student.name));
@@ -141,7 +142,7 @@ export function CenterCashRegister({ state, toast }: ScreenProps) {
           <SectionHead title="الطالب" />
           <StudentPicker key={pickerKey} onPicked={setStudent} allowCreate centerId={state.centerId} />
           {str(student?.id) && (
-            <OwedSubscriptions centerId={state.centerId} studentId={str(student?.id)} toast={toast} />
+            <OwedTransfers centerId={state.centerId} studentId={str(student?.id)} toast={toast} />
           )}
           <div className="cash-register">
             {busy ? (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../../core/config.ts';
 import { friendlyError } from '../../../core/friendlyError.ts';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
 import { logErr } from '../../../core/log.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
@@ -24,6 +25,7 @@ import { showCategoriesSheet, showImportDialog, showImportReport, showRosterForm
 import './roster.css';
 
 const EMPTY: RosterPage = { rows: [], hasMore: false, offset: 0 };
+const BAD_LINES = 'مفيش حاجة اتسجلت — صلّح السطور اللي في التقرير';
 
 /** The centre's own notebook of students: categories, search, add and edit, import and invitations. */
 export function CenterRoster({ state, toast }: ScreenProps) {
@@ -130,48 +132,43 @@ export function CenterRoster({ state, toast }: ScreenProps) {
     void load();
   };
 
-  const importRows = async (text: string) => {
-    if (!centerId) return;
+  /** Imports a text: null when it was imported, else the message (also shown as a toast). */
+  const importRows = async (text: string): Promise<string | null> => {
+    if (!centerId) return 'مفيش سنتر';
+    const refuse = (message: string) => {
+      toast(message);
+      return message;
+    };
     const rows = parseRosterImport(text);
-    if (rows.length === 0) {
-      toast('مفيش صفوف صالحة — لازم كل سطر فيه رقم موبايل');
-      return;
-    }
-    if (rows.length > MAX_IMPORT_ROWS) {
-      toast('الملف فيه أكتر من 1000 طالب — قسّمه على أكتر من مرة');
-      return;
-    }
+    if (rows.length === 0) return refuse('مفيش صفوف صالحة — لازم كل سطر فيه رقم موبايل');
+    if (rows.length > MAX_IMPORT_ROWS) return refuse('الملف فيه أكتر من 1000 طالب — قسّمه على أكتر من مرة');
     // A line without a name is a bad line: named in the report, nothing sent.
     const nameless = namelessLines(rows);
     if (nameless.length > 0) {
       void showImportReport(nameless);
-      return;
+      return BAD_LINES;
     }
     setImporting(true);
     const report = await RosterService.bulkImport(centerId, rows);
-    if (!alive()) return;
+    if (!alive()) return null;
     setImporting(false);
-    if (!report) {
-      toast('فشل الاستيراد — جرّب تاني');
-      return;
-    }
+    if (!report) return refuse(refusalOr('فشل الاستيراد — جرّب تاني'));
     if (report.errors.length > 0) {
       void showImportReport(report.errors);
-      return;
+      return BAD_LINES;
     }
     toast(
       `تم استيراد ${report.added} طالب` +
         (report.duplicates > 0 ? ` · ${report.duplicates} موجودين قبل كده` : ''),
     );
     void load();
+    return null;
   };
 
   const importBulk = async () => {
     if (importing) return;
-    const choice = await showImportDialog();
-    if (!choice || !alive()) return;
-    if (choice.kind === 'text') void importRows(choice.text);
-    else fileInput.current?.click();
+    const choice = await showImportDialog(importRows);
+    if (choice?.kind === 'file' && alive()) fileInput.current?.click();
   };
 
   const pickCsv = async (file: File | undefined) => {

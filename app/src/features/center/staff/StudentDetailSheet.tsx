@@ -66,9 +66,7 @@ export function StudentDetailSheet(props: {
     if (!shown()) return;
     const answer = await showFreeSessionsDialog(studentName, balance);
     if (!answer) return;
-    const text = answer.count.trim();
-    const count = Number(text);
-    if (!/^\d+$/.test(text) || !(count > 0)) return;
+    const count = answer.count;
     const ok = await CreditsService.grant(centerId, count, answer.reason.trim(), studentId);
     if (!shown()) return;
     showSnack(ok ? `🎁 اتمنح ${count} حصة مجانية — هتتخصم تلقائيًا عند المسح` : 'فشل المنح');

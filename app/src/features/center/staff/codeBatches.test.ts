@@ -17,7 +17,7 @@ test('the generation values are checked in order, each refusal with its toast', 
     ['count 0', { count: '0' }, 'العدد من 1 لـ 200'],
     ['count 201', { count: '201' }, 'العدد من 1 لـ 200'],
     ['count empty', { count: '' }, 'العدد من 1 لـ 200'],
-    ['count in Arabic-Indic digits', { count: '٢٠' }, 'العدد من 1 لـ 200'],
+    ['count in Arabic-Indic digits reads as typed', { count: '٢٠' }, { count: 20 }],
     ['free 101', { free: '101' }, 'الحصص المجانية من 0 لـ 100'],
     [
       'per subject 60 + 50',

@@ -1,9 +1,10 @@
 import { parseDateTime } from '../../../core/sessionTime.ts';
 import { asRow, num, str, type Row } from '../../../core/rows.ts';
+import { latinDigits } from '../../../core/typedInput.ts';
 
-/** A text read as a whole number: the digits 0 to 9 only (blanks around them allowed), else null. */
+/** A text read as a whole number: Latin, Arabic-Indic or Persian digits only (blanks around), else null. */
 export function wholeNumber(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   return /^[0-9]+$/.test(t) ? Number(t) : null;
 }
 

@@ -213,11 +213,27 @@ export function showCategoriesSheet(centerId: string, onChanged: () => void, toa
   return showSheet(() => <CategoriesSheet centerId={centerId} onChanged={onChanged} toast={toast} />);
 }
 
-/** The import dialog's answer: the pasted text, or the owner's wish to pick a file. */
-export type ImportChoice = { kind: 'text'; text: string } | { kind: 'file' };
+/** The import dialog's answer: the pasted text was imported, or the owner's wish to pick a file. */
+export type ImportChoice = { kind: 'text' } | { kind: 'file' };
 
-function ImportDialog({ close }: { close: CloseOverlay<ImportChoice> }) {
+/** Imports the pasted text: null when done, else why not (the dialog stays open with the text). */
+export type ImportText = (text: string) => Promise<string | null>;
+
+function ImportDialog({ close, run }: { close: CloseOverlay<ImportChoice>; run: ImportText }) {
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const alive = useAlive();
+  const importText = async () => {
+    if (busy) return;
+    setBusy(true);
+    setProblem(null);
+    const why = await run(text);
+    if (!alive()) return;
+    setBusy(false);
+    if (why === null) close({ kind: 'text' });
+    else setProblem(why);
+  };
   return (
     <div className="confirm-dialog roster-import">
       <div className="confirm-dialog-title">استيراد دفعة طلاب</div>
@@ -230,8 +246,12 @@ function ImportDialog({ close }: { close: CloseOverlay<ImportChoice> }) {
         value={text}
         aria-label="الطلاب"
         placeholder={'أحمد محمد, 01012345678, 3 ثانوي\nمنى علي, 01198765432'}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          setProblem(null);
+        }}
       />
+      <FieldMessage message={problem} />
       <div className="confirm-dialog-actions">
         <button type="button" onClick={() => close()}>
           إلغاء
@@ -239,16 +259,22 @@ function ImportDialog({ close }: { close: CloseOverlay<ImportChoice> }) {
         <button type="button" onClick={() => close({ kind: 'file' })}>
           ملف CSV
         </button>
-        <button type="button" className="roster-main-action" onClick={() => close({ kind: 'text', text })}>
-          استيراد
+        <button
+          type="button"
+          className="roster-main-action"
+          disabled={busy}
+          onClick={() => void importText()}
+        >
+          {busy ? 'جاري الاستيراد…' : 'استيراد'}
         </button>
       </div>
     </div>
   );
 }
 
-export function showImportDialog() {
-  return showDialog<ImportChoice>((close) => <ImportDialog close={close} />);
+/** The import dialog; a pasted text is imported by `run` while the dialog stays open. */
+export function showImportDialog(run: ImportText) {
+  return showDialog<ImportChoice>((close) => <ImportDialog close={close} run={run} />);
 }
 
 const REASONS: Record<string, string> = {

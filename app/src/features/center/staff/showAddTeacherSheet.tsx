@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { MaterialSymbol } from 'material-symbols';
 import { str, type Row } from '../../../core/rows.ts';
 import { friendlyError } from '../../../core/friendlyError.ts';
+import { refusalOr } from '../../../core/lastRefusal.ts';
 import { CatalogService } from '../../../core/services/catalog.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { MivoAvatar } from '../../../shared/avatar/mivoAvatar.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
@@ -14,6 +16,7 @@ import { resizeToJpeg } from '../../../shared/pictureJpeg.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import { showSnack } from '../../../shared/snack/snack.ts';
 import { teacherSubjects } from '../sessions/scheduleForm.ts';
+import { readTeacherForm } from './teacherForm.ts';
 import '../sessions/sessionForms.css';
 import './staff.css';
 
@@ -34,7 +37,8 @@ function SelectorRow(props: { icon: MaterialSymbol; label: string; value: string
 
 /**
  * The add-and-edit sheet of one of the centre's own teachers: photo, name, subjects, school years and
- * phone. Closes with true when the row was written, false when the write failed.
+ * phone. Closes with true when the row was written; a refused field or a failed write keeps it open, as
+ * typed, with the message.
  */
 export function TeacherFormSheet(props: {
   centerId: string;
@@ -51,6 +55,7 @@ export function TeacherFormSheet(props: {
   const [saving, setSaving] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | null>(str(teacher?.photo_url) || null);
   const [uploading, setUploading] = useState(false);
+  const [messages, setMessages] = useState<{ name?: string; phone?: string; save?: string }>({});
   const open = useRef(true);
 
   const pickPhoto = async (file: File | undefined) => {
@@ -96,30 +101,42 @@ export function TeacherFormSheet(props: {
   };
 
   const save = async () => {
-    if (!name.trim() || saving || uploading) return;
+    if (saving || uploading) return;
+    const typed = readTeacherForm(name, phone);
+    if (!typed.ok) {
+      setMessages({ name: typed.name, phone: typed.phone });
+      return;
+    }
     if (subjects.length === 0) {
       showSnack('اختر مادة واحدة على الأقل', { ms: 4000 });
       return;
     }
     setSaving(true);
+    setMessages({});
     const ok = teacher
       ? await LocalTeacherService.update(str(teacher.id), {
-          name: name.trim(),
+          name: typed.name,
           subject: subjects[0] ?? null,
           subjects,
           grade_levels: grades,
-          phone: phone.trim(),
+          phone: typed.phone,
           photo_url: photoUrl,
         })
       : (await LocalTeacherService.create(
           props.centerId,
-          name.trim(),
+          typed.name,
           subjects,
           grades,
-          phone.trim(),
+          typed.phone,
           photoUrl,
         )) !== null;
-    if (open.current) props.done(ok);
+    if (!open.current) return;
+    if (ok) {
+      props.done(true);
+      return;
+    }
+    setSaving(false);
+    setMessages({ save: refusalOr('تعذّر الحفظ — جرّب تاني') });
   };
 
   return (
@@ -139,9 +156,13 @@ export function TeacherFormSheet(props: {
         className="sf-input"
         placeholder="اسم المدرس"
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onChange={(e) => {
+          setName(e.target.value);
+          setMessages((m) => ({ ...m, name: undefined }));
+        }}
         aria-label="اسم المدرس"
       />
+      <FieldMessage message={messages.name} />
       <SelectorRow
         icon="menu_book"
         label="المواد"
@@ -161,9 +182,14 @@ export function TeacherFormSheet(props: {
         inputMode="tel"
         placeholder="رقم التليفون (اختياري)"
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
+        onChange={(e) => {
+          setPhone(e.target.value);
+          setMessages((m) => ({ ...m, phone: undefined }));
+        }}
         aria-label="رقم التليفون"
       />
+      <FieldMessage message={messages.phone} />
+      <FieldMessage message={messages.save} />
       <div className="sf-save">
         {saving ? (
           <div className="sf-center">
@@ -177,14 +203,14 @@ export function TeacherFormSheet(props: {
   );
 }
 
-/** Opens the teacher sheet: true when written, false when the write failed, undefined when dismissed. */
+/** Opens the teacher sheet: true when written, undefined when dismissed. */
 export function showTeacherSheet(centerId: string, teacher: Row | null): Promise<boolean | undefined> {
   return showSheet<boolean>((close) => (
     <TeacherFormSheet centerId={centerId} teacher={teacher} done={close} />
   ));
 }
 
-/** Adds one of the centre's own teachers: true when made, false when the write failed, undefined when dismissed. */
+/** Adds one of the centre's own teachers: true when made, undefined when dismissed. */
 export function showAddTeacherSheet(centerId: string): Promise<boolean | undefined> {
   return showTeacherSheet(centerId, null);
 }

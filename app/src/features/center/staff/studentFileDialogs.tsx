@@ -1,12 +1,17 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { refusalOr } from '../../../core/lastRefusal.ts';
+import { readAmount } from '../../../core/money.ts';
+import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { showDialog, showSheet } from '../../../shared/overlay/index.ts';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import { Spinner } from '../../../shared/Spinner.tsx';
 import '../sessions/sessionForms.css';
+import { readFreeCount } from './studentFileRules.ts';
 
 /**
- * The cash payment sheet. `record` writes the payment (amount, note or null); the sheet then closes with
- * its answer (undefined when dismissed first). An amount that is not a number above 0 does nothing.
+ * The cash payment sheet. `record` writes the payment (amount, note or null); the sheet closes with true
+ * once it is written (undefined when dismissed). An amount that is not a number above 0 gets its message
+ * under the field and nothing is sent; a refused write keeps the sheet open, as typed, with its reason.
  */
 export function showPaymentSheet(
   studentName: string,
@@ -25,11 +30,28 @@ function PaymentSheet(props: {
   const [amount, setAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  // Set at once, before any redraw, so a second tap never writes a second payment.
+  const running = useRef(false);
   const go = async () => {
-    const n = Number(amount.trim());
-    if (busy || amount.trim() === '' || !Number.isFinite(n) || !(n > 0)) return;
+    if (running.current) return;
+    const typed = readAmount(amount);
+    if (!typed.ok) {
+      setMessage(typed.message);
+      return;
+    }
+    running.current = true;
     setBusy(true);
-    props.done(await props.record(n, notes.trim() || null));
+    setFailure(null);
+    const ok = await props.record(typed.value, notes.trim() || null);
+    running.current = false;
+    if (ok) {
+      props.done(true);
+      return;
+    }
+    setBusy(false);
+    setFailure(refusalOr('تعذّر التسجيل'));
   };
   return (
     <div className="sf-sheet" dir="rtl">
@@ -44,12 +66,17 @@ function PaymentSheet(props: {
         inputMode="decimal"
         dir="ltr"
         value={amount}
-        onChange={(e) => setAmount(e.target.value)}
+        onChange={(e) => {
+          setAmount(e.target.value);
+          setMessage(null);
+        }}
       />
+      <FieldMessage message={message} />
       <label className="sf-label" htmlFor="pay-notes">
         ملاحظة (اختياري) — مثلاً: شهر أكتوبر
       </label>
       <input id="pay-notes" className="sf-input" value={notes} onChange={(e) => setNotes(e.target.value)} />
+      <FieldMessage message={failure} />
       <div className="sf-save">
         {busy ? (
           <div className="sf-center">
@@ -64,11 +91,11 @@ function PaymentSheet(props: {
 }
 
 export interface FreeSessionsAnswer {
-  count: string;
+  count: number;
   reason: string;
 }
 
-/** The free-sessions dialog: the typed count and reason on "امنح", nothing otherwise. */
+/** The free-sessions dialog: the read count and the typed reason on "امنح", nothing otherwise. */
 export async function showFreeSessionsDialog(
   studentName: string,
   balance: number,
@@ -86,6 +113,12 @@ function FreeSessions(props: {
 }) {
   const [count, setCount] = useState('1');
   const [reason, setReason] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const give = () => {
+    const typed = readFreeCount(count);
+    if (typed.ok && typed.value !== null) props.done({ count: typed.value, reason });
+    else setMessage(typed.ok ? null : typed.message);
+  };
   return (
     <div className="sf-sheet" dir="rtl">
       <h3 className="sf-sheet-title">🎁 حصص مجانية · {props.studentName}</h3>
@@ -100,8 +133,12 @@ function FreeSessions(props: {
         dir="ltr"
         autoFocus
         value={count}
-        onChange={(e) => setCount(e.target.value)}
+        onChange={(e) => {
+          setCount(e.target.value);
+          setMessage(null);
+        }}
       />
+      <FieldMessage message={message} />
       <label className="sf-label" htmlFor="free-reason">
         السبب (اختياري)
       </label>
@@ -113,7 +150,7 @@ function FreeSessions(props: {
       />
       <div className="sf-row sf-save">
         <SBtn label="إلغاء" look="secondary" onTap={() => props.done(false)} />
-        <SBtn label="امنح" onTap={() => props.done({ count, reason })} />
+        <SBtn label="امنح" onTap={give} />
       </div>
     </div>
   );

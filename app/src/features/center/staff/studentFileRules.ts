@@ -1,3 +1,4 @@
+import { readTypedNumber } from '../../../core/typedInput.ts';
 export { examPct, examsBySubject } from '../../../shared/examScores.ts';
 import { sessionParts } from '../../../core/sessionTime.ts';
 
@@ -28,4 +29,9 @@ export function dayMonth(text: unknown): string {
 export function dayMonthYear(text: unknown): string {
   const p = sessionParts(text);
   return p ? `${p.day}/${p.month}/${p.year}` : '';
+}
+
+/** A typed count of free sessions: a whole number from 1 to 100, or the message under the field. */
+export function readFreeCount(text: string) {
+  return readTypedNumber(text, { whole: true, min: 1, max: 100 });
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { readTypedPhone } from '../../../core/typedInput.ts';
 import type { AppState } from '../../../core/appState.ts';
 import { str } from '../../../core/rows.ts';
 import type { ToastFn } from '../../../core/toast.ts';
@@ -28,7 +29,9 @@ function EditSheet({ state, toast, onSaved, close }: EditProps) {
 
   const save = async () => {
     const n = name.trim();
-    const p = phone.trim();
+    // A phone typed in Arabic-Indic digits or with +20 is saved in its one stored form.
+    const typedPhone = readTypedPhone(phone, { optional: true });
+    const p = typedPhone.ok ? (typedPhone.value ?? '') : phone.trim();
     if (!validArabicName(n)) return toast('اكتب اسمك بالعربي بشكل صحيح');
     if (!validPhone(p)) return toast('رقم تليفون غير صحيح');
     setSaving(true);
