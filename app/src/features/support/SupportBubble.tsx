@@ -96,13 +96,7 @@ export function SupportBubble({ state }: { state: AppState }) {
         {logoFailed ? (
           <Icon name="support_agent" size={28} />
         ) : (
-          <img
-            src={brandAssets.mark}
-            alt=""
-            width={34}
-            height={34}
-            onError={() => setLogoFailed(true)}
-          />
+          <img src={brandAssets.mark} alt="" width={34} height={34} onError={() => setLogoFailed(true)} />
         )}
       </button>
       {hint && !docked && (
