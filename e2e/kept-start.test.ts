@@ -8,6 +8,8 @@ import { startE2e, type E2e } from './support/harness.ts';
 import {
   afterSignIn,
   centreOfOwner,
+  closeStaffGuide,
+  enterClean,
   finishCoachMarks,
   seedDemoAccountList,
   signIn,
@@ -121,4 +123,30 @@ describe('a repeat visit draws from what the phone kept', () => {
     await backend.release();
     await page.locator('.shell[data-role=student][data-tab=home] [data-page-name]').first().waitFor();
   });
+
+  // What the home drew from its own reads last time: the teacher's sections under the hero (its
+  // counters count up again), the supervisor's header with the centre's name.
+  const homes: [string, string, string][] = [
+    ['teacher', 'TeacherHome', '[data-page-name=TeacherHome] > :not(:first-child)'],
+    ['staff', 'SupervisorHome', '[data-page-name=SupervisorHome] .mivo-header-title'],
+  ];
+  for (const [role, pageName, kept] of homes) {
+    test(`the ${role} home opens on what was kept while the backend is held`, async () => {
+      const { page } = e2e;
+      const who = accounts.find((a) => a.role === role)!;
+      await enterClean(page, e2e.appUrl, who);
+      await closeStaffGuide(page);
+      await waitForPage(page, 'home', pageName);
+      await page.locator('.skeleton-card').first().waitFor({ state: 'detached' });
+      const before = (await page.locator(kept).allInnerTexts()).join('|');
+      const backend = await holdBackend(page, e2e.standin()!.url);
+      await page.reload();
+      await waitForPage(page, 'home', pageName);
+      assert.ok(backend.held() > 0);
+      assert.equal(await page.locator('.skeleton-card').count(), 0, 'no placeholders: the kept lists show');
+      assert.equal((await page.locator(kept).allInnerTexts()).join('|'), before);
+      await e2e.screenshot(`kept-${role}-home-held`, { fullPage: false });
+      await backend.release();
+    });
+  }
 });

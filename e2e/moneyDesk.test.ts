@@ -300,6 +300,16 @@ describe('the transfer desk, offers and books', () => {
     await page.getByRole('button', { name: 'تسليم يدوي' }).tap();
     await page.getByRole('button', { name: 'اختار الطالب' }).tap();
     await page.locator('.mn-pick input').fill('مازن');
+    await page.locator('.mn-pick-row', { hasText: 'مازن فؤاد' }).waitFor();
+    await page.locator('.mn-pick input').fill('');
+    await page.locator('.mn-pick').getByText('ابدأ تكتب عشان تدوّر…').waitFor();
+    // The phone typed with +20 in Arabic-Indic digits finds the same student.
+    const typedPhone =
+      '+٢٠ ' +
+      students.picked!.phone.slice(1).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    await page.locator('.mn-pick input').fill(typedPhone);
+    await page.locator('.mn-pick-row', { hasText: 'مازن فؤاد' }).waitFor();
+    await shot(page, 'money-books-pick-by-phone');
     await page.locator('.mn-pick-row', { hasText: 'مازن فؤاد' }).tap();
     await page.locator('.bs-flash-ok', { hasText: 'مازن فؤاد' }).waitFor({ timeout: 15_000 });
     await page.locator('.bs-stat', { hasText: 'باقي في المخزن' }).getByText('0', { exact: true }).waitFor();

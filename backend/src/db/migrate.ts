@@ -21,9 +21,15 @@ export function listMigrations(dirs: string[]): { name: string; file: string }[]
 
 /** Lays the platform and applies, once each and in name order, every migration not yet recorded. */
 export async function migrate(db: Database, dirs: string[]): Promise<string[]> {
-  await db.exec(platformSql);
-  const done = new Set(
-    (await db.query<{ name: string }>('select name from _standin.migrations')).rows.map((r) => r.name),
+  // Unbounded like the migrations themselves: the embedded bound of the service key's work is no limit
+  // for laying the platform, which takes long on a busy machine.
+  const done = await db.transaction(
+    async (tx) => {
+      await tx.exec(platformSql);
+      const { rows } = await tx.query<{ name: string }>('select name from _standin.migrations');
+      return new Set(rows.map((r) => r.name));
+    },
+    { timeoutMs: 0 },
   );
   const applied: string[] = [];
   for (const m of listMigrations(dirs)) {

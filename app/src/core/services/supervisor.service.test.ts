@@ -39,6 +39,15 @@ describe('the owner’s supervisor accounts', () => {
     const [row] = await SupervisorService.list(centreId);
     const profile = row!.profiles as { id: string; name: string; phone: string };
     assert.deepEqual([profile.name, profile.phone, row!.permissions], ['سمر', '01012223333', { cash: true }]);
+    // Counted on the owner's home: one read, the card without the phone.
+    const gate = f.gated();
+    const counted = await SupervisorService.list(centreId, { details: false });
+    assert.deepEqual(gate.requests, ['/rest/v1/supervisors']);
+    assert.deepEqual(
+      counted.map((r) => r.profiles),
+      [{ id: profile.id, name: 'سمر' }],
+    );
+    f.online();
 
     assert.equal(await SupervisorService.updateSupervisor(profile.id, null, null), true, 'nothing to send');
     assert.equal(await SupervisorService.updateSupervisor(profile.id, 'سمر علي', '01012224444'), true);

@@ -53,14 +53,18 @@ export const SupervisorService = {
     }
   },
 
-  /** The centre's supervisors with their profiles, newest first. Failures reach the caller. */
-  async list(centerId: string): Promise<Row[]> {
+  /**
+   * The centre's supervisors with their profiles, newest first; `details: false` leaves out the phone
+   * (a second read), for a caller that only counts them. Failures reach the caller.
+   */
+  async list(centerId: string, { details = true }: { details?: boolean } = {}): Promise<Row[]> {
     const { data, error } = await orderDesc(
       db.from('supervisors').select('*, profiles!profile_id(id, name)').eq('center_id', centerId),
       'created_at',
     );
     if (error) throw error;
-    return withProfileDetails((data ?? []) as Row[], (r) => r.profile_id);
+    const rows = (data ?? []) as Row[];
+    return details ? withProfileDetails(rows, (r) => r.profile_id) : rows;
   },
 
   /** A new supervisor account; the login address is made on the server from the phone. */

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MaterialSymbol } from 'material-symbols';
 import type { AppState } from '../../core/appState.ts';
+import { keepHome, keptHome } from '../../core/keptHome.ts';
 import { prefs } from '../../core/prefs.ts';
-import { str } from '../../core/rows.ts';
+import { asRow, str } from '../../core/rows.ts';
 import { CenterService } from '../../core/services/center/index.ts';
 import { SupervisorService } from '../../core/services/supervisor.ts';
 import { useAppState } from '../../core/useAppState.ts';
@@ -74,6 +75,12 @@ function ActionTile(props: {
   );
 }
 
+const KEPT_PAGE = 'staff_home';
+const isKept = (v: unknown): v is { cash: number; pending: number } => {
+  const r = asRow(v);
+  return r !== null && typeof r.cash === 'number' && typeof r.pending === 'number';
+};
+
 /**
  * The supervisor's home: the desk tiles the permissions allow, the cash in the drawer and the transfers
  * waiting, and a one-time guide. Permissions are refreshed when the page opens; the cash and the count
@@ -82,8 +89,10 @@ function ActionTile(props: {
 export function SupervisorHome({ state }: { state: AppState }) {
   useAppState(state);
   const shown = useShown();
-  const [cash, setCash] = useState<number | null>(null);
-  const [pending, setPending] = useState(0);
+  // The figures as kept for the account: shown at once on the next start, then read again.
+  const [kept] = useState(() => keptHome(state, KEPT_PAGE, isKept));
+  const [cash, setCash] = useState<number | null>(kept?.cash ?? null);
+  const [pending, setPending] = useState(kept?.pending ?? 0);
   const reading = useRef(false);
   const can = (key: string) => state.hasPermission(key);
   const tiles = homeTiles(can);
@@ -103,6 +112,7 @@ export function SupervisorHome({ state }: { state: AppState }) {
             : Promise.resolve(0),
         ]);
         if (!shown()) return;
+        keepHome(state, KEPT_PAGE, { cash: c, pending: n });
         setCash(c);
         setPending(n);
       } finally {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../../core/friendlyError.ts';
+import { keepHome, keptHome } from '../../core/keptHome.ts';
 import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
@@ -20,13 +21,26 @@ import { useAlive } from '../../shared/useAlive.ts';
 import type { ScreenProps } from '../screenProps.ts';
 import { orDash, TeacherSessionRow } from './teacherRows.tsx';
 
+/** The home's lists as kept for the account (shown at once on the next start, then read again). */
+interface KeptTeacherHome {
+  contracts: Row[];
+  sessions: Row[];
+}
+
+const KEPT_PAGE = 'teacher_home';
+const rowsOnly = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
+const isKept = (v: unknown): v is KeptTeacherHome =>
+  rowsOnly(asRow(v)?.contracts) && rowsOnly(asRow(v)?.sessions);
+
 /** The teacher's home: the centres' contract requests to answer, the contracted centres, the coming sessions. */
 export function TeacherHome({ state, toast }: ScreenProps) {
   useAppState(state);
   const alive = useAlive();
-  const [contracts, setContracts] = useState<Row[]>([]);
-  const [sessions, setSessions] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [kept] = useState(() => keptHome(state, KEPT_PAGE, isKept));
+  const [contracts, setContracts] = useState<Row[]>(kept?.contracts ?? []);
+  const [sessions, setSessions] = useState<Row[]>(kept?.sessions ?? []);
+  // Kept lists stand in for the placeholders; a failed refresh leaves them with the error line above.
+  const [loading, setLoading] = useState(kept === null);
   const [failed, setFailed] = useState<string | null>(null);
 
   const load = useCallback(async () => {
@@ -38,6 +52,7 @@ export function TeacherHome({ state, toast }: ScreenProps) {
         SessionService.getTeacherSessions(me, { upcoming: true }),
       ]);
       if (!alive()) return;
+      keepHome(state, KEPT_PAGE, { contracts: invitations, sessions: coming });
       setContracts(invitations);
       setSessions(coming);
       setFailed(null);
@@ -46,7 +61,7 @@ export function TeacherHome({ state, toast }: ScreenProps) {
       logErr(e, undefined, 'TeacherHome._load');
       if (alive()) setFailed(friendlyError(e, 'التحميل'));
     }
-  }, [alive]);
+  }, [alive, state]);
 
   useEffect(() => {
     void load();

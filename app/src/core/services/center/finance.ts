@@ -22,6 +22,19 @@ export function paidPiastres(booking: Row | undefined): number | null {
 }
 
 /**
+ * Whether a booking still owes its cash: waiting for cash, or booked for cash (confirmed or attended) whose
+ * money was not collected, of a priced session that was not cancelled. «كاش انتظار» counts these.
+ */
+export function owesCash(booking: Row, session: Row | undefined): boolean {
+  if (!session || session.status === 'cancelled' || !(num(session.price) > 0)) return false;
+  if (booking.cash_collected === true) return false;
+  if (booking.status === 'cash_waiting') return true;
+  return (
+    booking.payment_method === 'cash' && (booking.status === 'confirmed' || booking.status === 'attended')
+  );
+}
+
+/**
  * The reduced summary the phone computes when the backend's summary can't be reached: 17 keys, the same
  * definitions as the backend's (paid money only, cancelled sessions neither earn nor pay).
  */
@@ -55,6 +68,7 @@ async function phoneSideSummary(centerId: string): Promise<Row> {
   );
 
   const byId = new Map<string, Row>(bookings.map((b) => [str(b.id), b]));
+  const sessionById = new Map<string, Row>(sessions.map((s) => [str(s.id), s]));
   const perSession = new Map<string, { n: number; rev: number }>();
   const cancelled = new Set(sessions.filter((s) => s.status === 'cancelled').map((s) => str(s.id)));
   let cashCount = 0;
@@ -105,7 +119,7 @@ async function phoneSideSummary(centerId: string): Promise<Row> {
     sessions_count: sessions.length,
     attended_count: presences.length,
     confirmed_count: bookings.filter((b) => b.status === 'confirmed').length,
-    cash_waiting: bookings.filter((b) => b.status === 'cash_waiting').length,
+    cash_waiting: bookings.filter((b) => owesCash(b, sessionById.get(str(b.session_id)))).length,
     cash_count: cashCount,
     online_count: onlineCount,
     sessions_revenue: p(sessionsRev),

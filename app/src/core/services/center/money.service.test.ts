@@ -101,7 +101,15 @@ async function summaryFromRows(f: DeskFixture, centreId: string): Promise<Row> {
     sessions_count: sessions.length,
     attended_count: presences.length,
     confirmed_count: bookings.filter((b) => b.status === 'confirmed').length,
-    cash_waiting: bookings.filter((b) => b.status === 'cash_waiting').length,
+    // Owed cash: waiting for it, or booked for cash and not collected, in a priced session still on.
+    cash_waiting: bookings.filter((b) => {
+      const s = sessions.find((x) => x.id === b.session_id);
+      if (!s || s.status === 'cancelled' || !(num(s.price) > 0) || b.cash_collected) return false;
+      return (
+        b.status === 'cash_waiting' ||
+        (b.payment_method === 'cash' && ['confirmed', 'attended'].includes(String(b.status)))
+      );
+    }).length,
     cash_count: cashN,
     online_count: onlineN,
     free_count: freeN,
@@ -158,7 +166,8 @@ describe("the centre's accounts through the app services", () => {
       ['sessions_count', 5],
       ['attended_count', 9],
       ['confirmed_count', 2],
-      ['cash_waiting', 1],
+      // Owed cash: one waiting for it, three booked for cash and never collected (two of them attended).
+      ['cash_waiting', 4],
       // Paid at the door: the owner's own collection counts too; free, package and by-hand presences don't.
       ['cash_count', 3],
       ['online_count', 2],

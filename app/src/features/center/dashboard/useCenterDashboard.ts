@@ -47,7 +47,8 @@ const backendReads: DashboardReads = {
   pendingCounts: (id) => PaymentService.pendingTransferCounts(id),
   awaiting: (id) => PaymentService.awaitingTransfers(id, { details: false }),
   recentAttendance: (id) => CenterService.recentAttendance(id),
-  supervisors: (id) => SupervisorService.list(id),
+  // Counted only: no phone read.
+  supervisors: (id) => SupervisorService.list(id, { details: false }),
   teachers: (id) => LocalTeacherService.list(id),
 };
 
