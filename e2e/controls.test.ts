@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { makeClient } from '../backend/src/localClient.ts';
+import { contrastInView } from './support/contrast.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { afterSignIn, seedDemoAccounts, signIn, waitForPage } from './support/shellSession.ts';
 
@@ -107,58 +108,7 @@ describe('controls that do something', () => {
     const selectors =
       '[data-page-name=StudentDashboard] :is(.sh-title, .sh-head, .sh-tile > span:last-child)';
     await page.locator(selectors).first().waitFor();
-    const shot = await page.screenshot();
-    // The test runner names the functions below with a helper the page doesn't have.
-    await page.evaluate('window.__name = (f) => f');
-    const found = await page.evaluate(
-      async ({ b64, sel }) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.width;
-        c.height = img.height;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        const k = img.width / window.innerWidth;
-        const lum = (r: number, gg: number, b: number) => {
-          const f = (v: number) => {
-            const x = v / 255;
-            return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
-          };
-          return 0.2126 * f(r) + 0.7152 * f(gg) + 0.0722 * f(b);
-        };
-        const out: { text: string; ratio: number }[] = [];
-        for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
-          const r = el.getBoundingClientRect();
-          if (r.width < 4 || r.bottom > window.innerHeight - 110 || r.top < 0) continue;
-          const m = /rgba?\((\d+), (\d+), (\d+)/.exec(getComputedStyle(el).color);
-          if (!m) continue;
-          const fg = lum(Number(m[1]), Number(m[2]), Number(m[3]));
-          // The backdrop: the commonest pixel of the element's box.
-          const data = g.getImageData(
-            r.left * k,
-            r.top * k,
-            Math.max(1, r.width * k),
-            Math.max(1, r.height * k),
-          ).data;
-          const counts = new Map<string, number>();
-          for (let i = 0; i < data.length; i += 4) {
-            const key = `${data[i]! >> 3},${data[i + 1]! >> 3},${data[i + 2]! >> 3}`;
-            counts.set(key, (counts.get(key) ?? 0) + 1);
-          }
-          const [top] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]!;
-          const [br, bg, bb] = top.split(',').map((v) => Number(v) * 8 + 4);
-          const bl = lum(br!, bg!, bb!);
-          out.push({
-            text: el.innerText.trim(),
-            ratio: (Math.max(fg, bl) + 0.05) / (Math.min(fg, bl) + 0.05),
-          });
-        }
-        return out;
-      },
-      { b64: shot.toString('base64'), sel: selectors },
-    );
+    const found = await contrastInView(page, selectors);
     assert.ok(found.length >= 4, JSON.stringify(found));
     const low = found.filter((f) => f.ratio < 4.5);
     assert.deepEqual(low, []);

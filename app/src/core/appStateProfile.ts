@@ -1,5 +1,5 @@
 import type { AppState } from './appState.ts';
-import { _parseRole } from './appStateTypes.ts';
+import { _parseRole, type AppRole } from './appStateTypes.ts';
 import { db } from './backend.ts';
 import { endMarkedSession, holdsMarkedSession } from './impersonationSession.ts';
 import { logErr } from './log.ts';
@@ -101,7 +101,8 @@ export async function initState(
       if (keptOpen) await dropKeptShell(s);
       return;
     }
-    await loadProfile(s);
+    // The kept account's role is known: its centre is read beside the profile, not after it.
+    await loadProfile(s, keptOpen ? s.role : null);
     if (keptOpen && !s.profile) await dropKeptShell(s);
   } catch (e) {
     // Without network the kept account's shell stays (or opens: its session survived).
@@ -123,8 +124,15 @@ async function dropKeptShell(s: AppState): Promise<void> {
   s.notify();
 }
 
-/** Loads the signed-in user's profile and the account state that hangs on it. */
-export async function loadProfile(s: AppState): Promise<void> {
+/**
+ * Loads the signed-in user's profile and the account state that hangs on it. With `expectedRole` (the
+ * kept account's), that role's centre is read beside the profile; it is used when the profile has that
+ * role, else read again for the profile's own role.
+ */
+export async function loadProfile(s: AppState, expectedRole: AppRole | null = null): Promise<void> {
+  const early = expectedRole ? { role: expectedRole, centre: readRoleCentre(expectedRole) } : null;
+  // Its failure reaches the caller only when it is used (below).
+  early?.centre.catch(() => undefined);
   const profile = await AuthService.getProfile();
   s.profile = profile;
   if (!profile) return;
@@ -163,7 +171,8 @@ export async function loadProfile(s: AppState): Promise<void> {
   // The role's centre and the unread count do not wait on each other. The centre fields are set together
   // once read (a shell drawn from the kept account keeps showing its centre meanwhile), and for every
   // role, so nothing of an earlier account (or of an impersonated one) stays.
-  const [centre] = await Promise.all([readRoleCentre(s), loadUnreadCount(s)]);
+  const centreRead = early && early.role === s.role ? early.centre : readRoleCentre(s.role);
+  const [centre] = await Promise.all([centreRead, loadUnreadCount(s)]);
   s.myCenter = centre.myCenter;
   s.supervisorPerms = centre.supervisorPerms;
   s.staffCenterLogoUrl = centre.staffCenterLogoUrl;
@@ -186,7 +195,7 @@ interface RoleCentre {
 }
 
 /** The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the rest. */
-async function readRoleCentre(s: AppState): Promise<RoleCentre> {
+async function readRoleCentre(role: AppRole): Promise<RoleCentre> {
   const out: RoleCentre = {
     myCenter: null,
     supervisorPerms: null,
@@ -194,10 +203,10 @@ async function readRoleCentre(s: AppState): Promise<RoleCentre> {
     staffCenterName: '',
     centerId: null,
   };
-  if (s.role === 'center') {
+  if (role === 'center') {
     out.myCenter = await centerAccount.getMyCenter();
     out.centerId = textOrNull(out.myCenter?.id);
-  } else if (s.role === 'staff') {
+  } else if (role === 'staff') {
     out.supervisorPerms = await SupervisorService.myPermissions();
     out.centerId = textOrNull(out.supervisorPerms?.center_id);
     if (out.centerId) {

@@ -2,6 +2,8 @@
 export const brandAssets = {
   /** The outline logo of page headers. */
   logoOutline: '/brand/mivo_logo_outline.svg',
+  /** The square app mark (blue tile, white book), readable on a white ground. */
+  mark: '/brand/icon_square.svg',
   /** The characters picture of empty lists. */
   characters: '/brand/mivo_chars.svg',
   /** The looping loading animation. */

@@ -201,7 +201,7 @@ export function GradesReport({ rows }: { rows: Row[] }) {
             >
               <Icon name="school" size={20} />
               <b style={{ color: on ? '#fff' : band.color, fontSize: '1.2rem' }}>{roundPct(g.mean)}%</b>
-              <span className="ex-ellipsis" style={{ alignSelf: 'stretch' }}>
+              <span className="gr-centre-name" title={g.name} data-testid="centre-name">
                 {g.name}
               </span>
               <span className="ex-muted" style={on ? { color: '#fff' } : undefined}>
@@ -211,9 +211,9 @@ export function GradesReport({ rows }: { rows: Row[] }) {
           );
         })}
       </div>
-      <div className="ex-row" style={{ fontWeight: 900, color: '#fff' }}>
+      <div className="ex-row gr-centre-title" data-testid="centre-title">
         <Icon name="trophy" size={20} />
-        امتحانات {current.name}
+        <span>امتحانات {current.name}</span>
       </div>
       {current.rows.map((r, i) => _examRow(r, i))}
     </div>

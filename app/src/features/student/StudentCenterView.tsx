@@ -233,7 +233,12 @@ export function StudentCenterView({ state, toast }: ScreenProps) {
             <p className="cv-none">مفيش حصص متاحة دلوقتي</p>
           </Sheet>
         ) : shownSessions.length > 0 ? (
-          <WeeklyScheduleGrid sessions={shownSessions} onBook={book} teacherPhotos={photos} />
+          <WeeklyScheduleGrid
+            sessions={shownSessions}
+            onBook={book}
+            teacherPhotos={photos}
+            onDark={onPattern}
+          />
         ) : (
           <Sheet>
             <p className="cv-none">{search !== '' ? `مفيش نتائج للبحث "${search}"` : 'مفيش حصص للصف ده'}</p>

@@ -67,7 +67,7 @@ export function StudentMore({ state, toast }: ScreenProps) {
         0xff00c6d8,
         () => void openSupportChat({ threadId: null, title: null, userId: null, toast }),
       )}
-      <SectionHead title="السناتر اللي بتتابعها" />
+      <SectionHead title="السناتر اللي بتتابعها" onDark />
       {followed.length === 0 ? (
         <EmptyState message="لسه متابعتش أي سنتر" icon="school" />
       ) : (

@@ -28,12 +28,39 @@ function openAdminInboxPage(): void {
   ));
 }
 
+/**
+ * Whether the page under the bubble still has content below the bubble's place: true while the page
+ * area can scroll further down. The page keeps an empty strip at its end for the bubble (shell CSS),
+ * so at the end of the page the bubble stands over nothing; before that it waits docked in the side
+ * margin.
+ */
+function useDockedOverPage(active: boolean): boolean {
+  const [docked, setDocked] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const area = document.querySelector<HTMLElement>('.shell-area-scroll');
+    if (!area) return;
+    const decide = () => setDocked(area.scrollTop + area.clientHeight < area.scrollHeight - 4);
+    decide();
+    const sizes = new ResizeObserver(decide);
+    sizes.observe(area);
+    if (area.firstElementChild) sizes.observe(area.firstElementChild);
+    area.addEventListener('scroll', decide, { passive: true });
+    return () => {
+      sizes.disconnect();
+      area.removeEventListener('scroll', decide);
+    };
+  }, [active]);
+  return active && docked;
+}
+
 /** The floating support button over the home tab; it decides itself whether to show. */
 export function SupportBubble({ state }: { state: AppState }) {
   const role = state.role;
   const [visible, setVisible] = useState(false);
   const [hint, setHint] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  const docked = useDockedOverPage(visible);
 
   useEffect(() => {
     let shown = true;
@@ -64,21 +91,15 @@ export function SupportBubble({ state }: { state: AppState }) {
     else void openSupportChat({ threadId: null, title: null, userId: null, toast: snackToast });
   };
   return (
-    <div className="support-bubble-row">
+    <div className="support-bubble-row" data-docked={docked || undefined}>
       <button type="button" className="support-bubble" aria-label="خدمة العملاء" onClick={open}>
         {logoFailed ? (
           <Icon name="support_agent" size={28} />
         ) : (
-          <img
-            src={brandAssets.logoOutline}
-            alt=""
-            width={34}
-            height={34}
-            onError={() => setLogoFailed(true)}
-          />
+          <img src={brandAssets.mark} alt="" width={34} height={34} onError={() => setLogoFailed(true)} />
         )}
       </button>
-      {hint && (
+      {hint && !docked && (
         <button type="button" className="support-hint" onClick={open}>
           محتاج مساعدة؟ كلّم خدمة العملاء 💬
         </button>

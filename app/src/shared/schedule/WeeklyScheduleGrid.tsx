@@ -30,6 +30,8 @@ export interface WeeklyScheduleGridProps {
   onBook?: (session: Row) => void;
   /** Teacher name → avatar value. */
   teacherPhotos: Readonly<Record<string, string>>;
+  /** The week's range label stands on a dark backdrop (a student's painted page): white. */
+  onDark?: boolean;
 }
 
 type Ctx = { onBook?: (s: Row) => void; photos: Readonly<Record<string, string>>; now: Date };
@@ -164,7 +166,12 @@ function Cell({ rows, ctx }: { rows: readonly Row[] | undefined; ctx: Ctx }) {
 }
 
 /** One week of sessions as a timetable: seven day columns by start times, scrolling sideways. */
-export function WeeklyScheduleGrid({ sessions, onBook, teacherPhotos }: WeeklyScheduleGridProps) {
+export function WeeklyScheduleGrid({
+  sessions,
+  onBook,
+  teacherPhotos,
+  onDark = false,
+}: WeeklyScheduleGridProps) {
   const [weekStart, setWeekStart] = useState(() => startOfLocalDay(new Date()));
   const now = new Date();
   const days = weekDays(weekStart);
@@ -178,7 +185,7 @@ export function WeeklyScheduleGrid({ sessions, onBook, teacherPhotos }: WeeklySc
             <Icon name="chevron_right" size={20} />
           </span>
         </Bouncer>
-        <b className="wsg-range">{weekRange(weekStart)}</b>
+        <b className={onDark ? 'wsg-range wsg-range-on-dark' : 'wsg-range'}>{weekRange(weekStart)}</b>
         <Bouncer onTap={() => setWeekStart((w) => addCalendarDays(w, 7))} label="الأسبوع الجاي">
           <span className="wsg-nav">
             <Icon name="chevron_left" size={20} />
