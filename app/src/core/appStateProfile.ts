@@ -101,7 +101,7 @@ export async function initState(
       if (keptOpen) await dropKeptShell(s);
       return;
     }
-    // The kept account's role is known: its centre is read beside the profile, not after it.
+    // The kept account's role is known: its centre and the unread count are read beside the profile.
     await loadProfile(s, keptOpen ? s.role : null);
     if (keptOpen && !s.profile) await dropKeptShell(s);
   } catch (e) {
@@ -126,11 +126,13 @@ async function dropKeptShell(s: AppState): Promise<void> {
 
 /**
  * Loads the signed-in user's profile and the account state that hangs on it. With `expectedRole` (the
- * kept account's), that role's centre is read beside the profile; it is used when the profile has that
- * role, else read again for the profile's own role.
+ * kept account's), that role's centre and the unread count are read beside the profile; the centre is
+ * used when the profile has that role, else read again for the profile's own role.
  */
 export async function loadProfile(s: AppState, expectedRole: AppRole | null = null): Promise<void> {
-  const early = expectedRole ? { role: expectedRole, centre: readRoleCentre(expectedRole) } : null;
+  const early = expectedRole
+    ? { role: expectedRole, centre: readRoleCentre(expectedRole), unread: readUnreadCount() }
+    : null;
   // Its failure reaches the caller only when it is used (below).
   early?.centre.catch(() => undefined);
   const profile = await AuthService.getProfile();
@@ -172,7 +174,8 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
   // once read (a shell drawn from the kept account keeps showing its centre meanwhile), and for every
   // role, so nothing of an earlier account (or of an impersonated one) stays.
   const centreRead = early && early.role === s.role ? early.centre : readRoleCentre(s.role);
-  const [centre] = await Promise.all([centreRead, loadUnreadCount(s)]);
+  const [centre, unread] = await Promise.all([centreRead, early?.unread ?? readUnreadCount()]);
+  if (unread !== null) s.unreadNotifications = unread;
   s.myCenter = centre.myCenter;
   s.supervisorPerms = centre.supervisorPerms;
   s.staffCenterLogoUrl = centre.staffCenterLogoUrl;
@@ -218,11 +221,13 @@ async function readRoleCentre(role: AppRole): Promise<RoleCentre> {
   return out;
 }
 
-async function loadUnreadCount(s: AppState): Promise<void> {
+/** The unread count; null when it could not be read (logged; the count shown stays). */
+async function readUnreadCount(): Promise<number | null> {
   try {
-    s.unreadNotifications = await NotificationService.unreadCount();
+    return await NotificationService.unreadCount();
   } catch (e) {
     logErr(e, stackOf(e), 'unreadCount');
+    return null;
   }
 }
 
