@@ -207,6 +207,9 @@ export async function openEmbedded(opts: EmbeddedOptions): Promise<EmbeddedDatab
     body: (run: (job: Job) => Promise<Answer>, state: TurnState) => Promise<T>,
   ): Promise<T> {
     const release = await turns.take();
+    // A thread still opening the database again after an earlier caller's cut: the wait is not this
+    // caller's work, so its bound starts once the database is back (a failed start fails the send below).
+    await thread.whenReady().catch(() => {});
     const bound = timeoutMs ?? opts.defaultTimeoutMs;
     const state: TurnState = { cut: false, inTransaction: false };
     let running: number | undefined;
