@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { contrastOfPage, type Contrast } from './support/contrast.ts';
 import { startE2e, type E2e } from './support/harness.ts';
-import { barLabels, closeStaffGuide, enterClean, seedDemoAccounts } from './support/shellSession.ts';
+import {
+  barLabels,
+  closeStaffGuide,
+  enterClean,
+  passCodeStep,
+  seedDemoAccounts,
+  signIn,
+  waitForPage,
+} from './support/shellSession.ts';
 
 const tapBar = (page: Page, label: string) =>
   page.locator('.bottom-nav').getByRole('button', { name: label, exact: true }).tap();
@@ -117,4 +125,38 @@ describe("every role's page headings read at 4.5:1 or more on their backdrop", (
       );
     });
   }
+
+  if (!process.env.ONLY || process.env.ONLY === 'admin')
+    test("admin: the console's bar pages and every tool", async () => {
+      const { page } = e2e;
+      const admin = accounts.get('admin')!;
+      await page.goto(e2e.appUrl);
+      await page.evaluate(() => localStorage.clear());
+      await signIn(page, e2e.appUrl, admin.phone, admin.password);
+      await passCodeStep(page, admin.totpSecret!);
+      await waitForPage(page, 'home', 'AdminHome');
+      const pages = await walkBar(e2e, 'admin');
+      await tapBar(page, 'إدارة');
+      const tools = await page
+        .locator('[data-tool]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-tool') ?? ''));
+      assert.ok(tools.length > 0, 'the console lists its tools');
+      for (const key of tools) {
+        await tapBar(page, 'إدارة');
+        await page.locator(`[data-tool="${key}"]`).tap();
+        await page.waitForTimeout(900);
+        const place = await placeOf(page);
+        const found = await contrastOfPage(page);
+        pages.push({
+          where: `admin tool ${key} (${place.page})`,
+          low: found.filter((f) => f.ratio < 4.5),
+          n: found.length,
+        });
+        await e2e.screenshot(`headings-admin-${key}`, { fullPage: false });
+      }
+      assert.deepEqual(
+        pages.filter((p) => p.low.length > 0),
+        [],
+      );
+    });
 });
