@@ -45,12 +45,38 @@ async function timedStart(dir: string, env: NodeJS.ProcessEnv): Promise<number> 
   });
   const seconds = (performance.now() - started) / 1000;
   const exited = new Promise((resolve) => child.on('exit', resolve));
-  try {
-    process.kill(-child.pid!, 'SIGINT');
-  } catch {
-    /* already gone */
+  const gone = () => child.exitCode !== null || child.signalCode !== null;
+  const within = (ms: number) => Promise.race([exited, new Promise((r) => setTimeout(r, ms))]);
+  // A first start goes on seeding the rest of the demo data in the background, and a stop waits for the
+  // statement queue: let the seed end first (it is not part of the time), so the next start finds the
+  // database free.
+  if (ready && !out.includes('The demo data is all in.')) {
+    await new Promise<void>((resolve) => {
+      const limit = setTimeout(resolve, 180_000);
+      const seen = () => {
+        if (out.includes('The demo data is all in.') || out.includes('The demo seed failed')) {
+          clearTimeout(limit);
+          resolve();
+        }
+      };
+      child.stdout.on('data', seen);
+      child.stderr.on('data', seen);
+      child.on('exit', () => (clearTimeout(limit), resolve()));
+    });
   }
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+  const signal = (s: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, s);
+    } catch {
+      /* already gone */
+    }
+  };
+  signal('SIGINT');
+  await within(60_000);
+  if (!gone()) {
+    signal('SIGKILL');
+    await within(10_000);
+  }
   if (!ready) throw new Error(`npm start did not get ready:\n${out.slice(-2000)}`);
   return seconds;
 }
