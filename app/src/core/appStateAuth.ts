@@ -16,6 +16,8 @@ import { failureMessage } from './services/authWording.ts';
  */
 export const signInHooks = {
   saveLogin: async (_identifier: string, _password: string): Promise<void> => {},
+  /** The session has just passed its second factor: the console's home may start its read. */
+  secondFactorPassed: (): void => {},
 };
 
 async function saveLogin(identifier: string, password: string): Promise<void> {
@@ -70,12 +72,14 @@ export async function completeMfa(s: AppState, code: string): Promise<string | n
     const outcome = await AuthService.completeMfa(factorId, code);
     // The second-factor state stays, so another code can be tried.
     if (outcome.errorText !== null) return settle(s, outcome.errorText);
+    signInHooks.secondFactorPassed();
     const creds = s.mfaCreds;
     if (creds) await saveLogin(creds.identifier, creds.password);
     s.mfaPending = false;
     s.mfaFactorId = null;
     s.mfaCreds = null;
-    await loadProfile(s);
+    // Only the console's accounts have a second factor: the unread count is read beside the profile.
+    await loadProfile(s, 'admin');
     return settle(s, null);
   } catch (e) {
     return settle(s, failureMessage(e));
