@@ -103,6 +103,9 @@ describe("the console's billing, ads and audit", () => {
     await form.getByLabel('أقصى عدد مشرفين للباقة').fill('');
     await form.getByRole('button', { name: 'حفظ' }).tap();
     await form.getByRole('alert').filter({ hasText: 'اكتب رقم صحيح' }).nth(2).waitFor();
+    // The first refused field is brought into view.
+    await form.getByRole('alert').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
     await e2e.screenshot('admin-plan-unreadable', { fullPage: false });
     assert.deepEqual(await saved(), []);
     // A write the backend refuses (a name past its length) keeps the sheet open as typed, with the reason.

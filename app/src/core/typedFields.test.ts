@@ -10,7 +10,12 @@ import { readFreeCount } from '../features/center/staff/studentFileRules.ts';
 import { checkGeneration } from '../features/center/staff/codeBatches.ts';
 import { readQuickCreate } from '../shared/picker/quickCreate.ts';
 import { formOf, readProfileForm } from '../features/center/dashboard/profileRules.ts';
-import { formProblem, oneOffRow, type ScheduleFormValues } from '../features/center/sessions/scheduleForm.ts';
+import {
+  formProblem,
+  oneOffRow,
+  readDuration,
+  type ScheduleFormValues,
+} from '../features/center/sessions/scheduleForm.ts';
 import { editValues } from '../features/center/sessions/sessionsList.ts';
 import { parseRosterImport, readRosterEntry } from '../features/center/staff/rosterImport.ts';
 import { readGrades, readMaxTyped } from '../features/exams/scoreText.ts';
@@ -91,6 +96,7 @@ const fields: Record<string, Field> = {
   'to-do minutes': (t) => sent(readEstimate(t)),
   'session price': (t) => scheduled({ price: t }, 'price'),
   'session capacity': (t) => scheduled({ maxStudents: t }, 'max_capacity'),
+  'session length (minutes)': (t) => sent(readDuration(t)),
   'edited price (old 90)': (t) => {
     const r = editValues({ price: 90, scheduled_at: '2026-03-05T16:00:00' }, null, t, '');
     return r.ok ? r.value.price : refused(r.message);
@@ -183,6 +189,10 @@ const table: Record<string, [string, string, string, string, string, string][] |
   'session capacity': [
     ['20', '٢٠', '۲۰', 'abc', '', '-20'],
     [20, 20, 20, NUMBER, 0, NOT_NEGATIVE],
+  ],
+  'session length (minutes)': [
+    ['120', '١٢٠', '۱۲۰', 'ساعتين', '', '-90'],
+    [120, 120, 120, NUMBER, NUMBER, refused('أقل حد 1')],
   ],
   'edited price (old 90)': [
     ['75', '٧٥', '۷۵', '9o', '', '-75'],

@@ -36,6 +36,7 @@ function PlanForm({
   const [saving, setSaving] = useState(false);
   // Set at once, so a second tap never writes the plan twice.
   const running = useRef(false);
+  const sheet = useRef<HTMLDivElement>(null);
   const set = (part: Partial<typeof v>) => {
     setV((old) => ({ ...old, ...part }));
     setFailure(null);
@@ -50,7 +51,13 @@ function PlanForm({
     if (running.current) return;
     const read = readPlanForm(v);
     setMessages(read.ok ? {} : read.messages);
-    if (!read.ok) return;
+    if (!read.ok) {
+      // The fields stand above the features: bring the first refused one into view.
+      requestAnimationFrame(() =>
+        sheet.current?.querySelector('.field-message')?.scrollIntoView({ block: 'center' }),
+      );
+      return;
+    }
     const r = read.value;
     running.current = true;
     setSaving(true);
@@ -62,7 +69,7 @@ function PlanForm({
     else setFailure(why);
   };
   return (
-    <div className="adm-dialog" dir="rtl" data-sheet="plan-form">
+    <div className="adm-dialog" dir="rtl" data-sheet="plan-form" ref={sheet}>
       <h3>{plan ? 'تعديل الباقة' : 'باقة جديدة'}</h3>
       <div className="adm-pills">
         {KINDS.map(([k, label, color]) => (
