@@ -201,6 +201,18 @@ describe('the visual kit gallery', () => {
     );
     assert.ok(lines.length >= 6, JSON.stringify(lines));
     for (const l of lines) assert.equal(l.shown, l.written, l.line);
+    // Fields can hold no markup: a number or phone field shows what is typed in the order typed.
+    const bidi = (label: string) =>
+      page.getByLabel(label, { exact: true }).evaluate((el) => getComputedStyle(el).unicodeBidi);
+    assert.deepEqual(
+      [
+        await bidi('موبايل مكتوب'),
+        await bidi('موبايل في خانة عربي'),
+        await bidi('كلام في خانة أرقام'),
+        await bidi('كود فاضي'),
+      ],
+      ['bidi-override', 'bidi-override', 'isolate', 'isolate'],
+    );
     await page.locator('[data-gallery="mixed"]').evaluate((el) => el.scrollIntoView());
     await screenshot(page, 'kit-mixed-numbers', false);
   });

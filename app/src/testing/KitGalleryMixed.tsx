@@ -36,6 +36,7 @@ export function KitGalleryMixed() {
         value={PHONE}
         style={typedDigitsStyle(PHONE, 'right')}
       />
+      <input aria-label="كلام في خانة أرقام" dir="ltr" readOnly value="شهر" style={typedDigitsStyle('شهر')} />
       <input
         aria-label="كود فاضي"
         dir="ltr"
