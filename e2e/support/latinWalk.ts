@@ -176,7 +176,7 @@ const NEVER = new RegExp(
     'إيقاف|أوقف|وقّف|تعليق|علّق|تفعيل|فعّل|إنهاء|إلغاء|الغي|ألغي|تجديد|تمديد|تحديث|حدّث|تقديم|استيراد|ولّد',
     'حضر|غايب|غاب|تم الحل|التحصيل|تم الدفع|استلم|تسليم|تفاعل|❤️|✓|^تسجيل$|^إضافة$',
     // Changes how the app looks, or only closes or pages.
-    'الوضع|الثيم|رجوع|اقفل|قفل|إغلاق|^تم$|خلاص|مرة تانية|جرّب تاني|المزيد',
+    'الوضع|الثيم|رجوع|اقفل|قفل|إغلاق|^تم$|^تمام$|خلاص|مرة تانية|جرّب تاني|المزيد',
   ].join('|'),
 );
 
@@ -257,8 +257,12 @@ async function closeOverlays(page: Page, keep: number): Promise<void> {
   }
 }
 
-/** The signed-in shell's tab now. */
-const tabNow = (page: Page) => page.locator('.shell[data-signed-in]').getAttribute('data-tab');
+/** The signed-in shell's tab now; null when the shell is not drawn (a page of its own is loading). */
+const tabNow = (page: Page) =>
+  page
+    .locator('.shell[data-signed-in]')
+    .getAttribute('data-tab', { timeout: 10_000 })
+    .catch(() => null);
 
 export interface WalkOptions {
   e2e: E2e;
@@ -330,9 +334,16 @@ export async function walkRole(who: DemoAccount, opts: WalkOptions): Promise<str
   const explore = async (place: string, tab: string, depth: number) => {
     const keep = await overlayCount(page);
     for (let taps = 0; taps < (depth === 0 ? 24 : 12); taps++) {
-      // A list is known by its page: the same kind of row on another page is another list.
+      // A sheet that closed itself (its «تمام») or a detail left: what is below is another place's.
+      if (depth > 0 && ((await overlayCount(page)) < keep || (await tabNow(page)) !== tab)) return;
+      // A list is known by its page: the same kind of row on another page is another list. What a page
+      // holds comes before its filters and tabs (drawn above it), rows first: a filter tapped first could
+      // leave nothing to open.
+      const row = (c: Control) => c.key.startsWith('list ') || c.name.length > 30;
       const next = (await controls(page, round++))
         .map((c) => (c.key.startsWith('list ') ? { ...c, key: `${tab} ${c.key}` } : c))
+        .reverse()
+        .sort((a, b) => Number(row(b)) - Number(row(a)))
         .find((c) => !tapped.has(c.key) && !(c.name.length <= 30 && NEVER.test(c.name)));
       if (!next) return;
       tapped.add(next.key);
