@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
 import { keepRolePages, registerServiceWorker } from './core/serviceWorker.ts';
-import { appState, firstPageReady } from './core/startup.ts';
+import { appState, firstPageReady, followHomeReads } from './core/startup.ts';
+import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   installLoginSaving();
   registerServiceWorker();
   const rolePageIn = followRolePages();
+  // The signed-in home's reads go out before it is drawn (and the home takes them over).
+  followHomeReads(appState, startRoleHomeReads);
   try {
     // The icon font (small) is in before the first page is drawn: an icon never shows its name.
     const state = await Promise.all([firstPageReady(), firstPageFontsReady()]).then(([s]) => s);

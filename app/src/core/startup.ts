@@ -4,8 +4,10 @@ import { AdService } from './services/ad.ts';
 import { appState, type AppState } from './appState.ts';
 import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
+import { homeReadsSettled, noteHomeReadsStarting } from './homeReads.ts';
 import { logErr } from './log.ts';
 import { _initFcm } from './push.ts';
+import { str } from './rows.ts';
 import { applyTheme } from './theme.ts';
 
 export { appState };
@@ -68,7 +70,8 @@ async function bootstrap(): Promise<AppState> {
 
   background(() => MobileAds.setRequestConfiguration(GENERAL_AUDIENCE), 'ads configuration');
   background(() => MobileAds.initialize().then(() => startupHooks.preloadInterstitial()), 'ads start');
-  background(() => startupHooks.loadAdSettings(), 'ad settings');
+  // The ad switches are not what the home shows: read once the home's own reads have answered.
+  background(() => homeReadsSettled().then(() => startupHooks.loadAdSettings()), 'ad settings');
 
   // Never fails: without a readable profile the landing page shows.
   await stateStarted;
@@ -100,4 +103,33 @@ export function firstPageReady(): Promise<AppState> {
     return appState;
   });
   return Promise.race([all, kept]);
+}
+
+/** Starts the signed-in role's home reads for the application state (shell/homeReadsAtStart.ts). */
+export type HomeReadStarter = (state: AppState) => Promise<void>;
+
+/**
+ * Starts the signed-in home's reads (`start`) as soon as an account is signed in (the kept account at a
+ * repeat start, or a sign-in) and the backend client is there: once per account, role and centre. Never
+ * for an admin, a session an admin opened as someone else, or one waiting for its second factor.
+ */
+export function followHomeReads(state: AppState, start: HomeReadStarter): void {
+  let last = '';
+  const look = () => {
+    if (state.authStep !== 'app') {
+      last = '';
+      return;
+    }
+    if (state.role === 'admin' || state.impersonating || state.mfaPending) return;
+    const uid = str(state.profile?.id);
+    const key = `${uid}|${state.role}|${state.centerId ?? ''}`;
+    if (!uid || key === last) return;
+    last = key;
+    const started = Promise.resolve(clientStarted)
+      .then(() => start(state))
+      .catch((e: unknown) => logErr(e, stackOf(e), 'home reads at start'));
+    noteHomeReadsStarting(started);
+  };
+  state.subscribe(look);
+  look();
 }

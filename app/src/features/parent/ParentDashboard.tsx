@@ -1,5 +1,6 @@
 import { useAppState } from '../../core/useAppState.ts';
 import { useCallback, useEffect, useState } from 'react';
+import { homeRead, UNREAD_COUNT } from '../../core/homeReads.ts';
 import { num, str, type Row } from '../../core/rows.ts';
 import { GuardianService } from '../../core/services/guardian.ts';
 import { NotificationService } from '../../core/services/notification.ts';
@@ -13,6 +14,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import { openChildDetail } from './ParentChildDetail.tsx';
+import { PARENT_KIDS } from './parentHomeReads.ts';
 import { ParentBookCta } from './ParentBookCta.tsx';
 import { openParentNotifications } from './ParentNotifications.tsx';
 import { PctRing } from './parentKit.tsx';
@@ -31,9 +33,10 @@ export function ParentDashboard({ state, toast }: ScreenProps) {
 
   const _load = useCallback(async () => {
     try {
+      // The start-up's reads (the children, the count beside the profile) are taken over once.
       const [list, count] = await Promise.all([
-        GuardianService.childrenSummary(),
-        NotificationService.unreadCount(),
+        homeRead(state, PARENT_KIDS, '', () => GuardianService.childrenSummary()),
+        homeRead(state, UNREAD_COUNT, '', () => NotificationService.unreadCount()),
       ]);
       state.cacheSet('parent_kids', list);
       if (!shown()) return;
