@@ -171,9 +171,11 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
     readFlag(s, 'coach_' + key),
   ]);
 
-  // The phone's links to guardians change nothing the first page shows: linked in the background, once
-  // the home's own reads have answered.
-  if (s.role === 'student' && str(profile.phone).trim()) void homeReadsSettled().then(autoLinkPhone);
+  // The phone's links to guardians change nothing the first page shows: linked in the background (at a
+  // start with the kept account, once the home's own reads have answered).
+  if (s.role === 'student' && str(profile.phone).trim()) {
+    void (early ? homeReadsSettled() : Promise.resolve()).then(autoLinkPhone);
+  }
 
   // An admin holds admin rights only past the second factor; until then the console offers its enrolment.
   s.adminNeedsFactor = s.role === 'admin' && (await AuthService.sessionLevel()) !== 'aal2';

@@ -6,7 +6,7 @@ import { str } from './rows.ts';
  * known (the kept account at a repeat start, the profile after a sign-in) and the backend client is there,
  * before anything is drawn. The home, once shown, takes each read still in flight instead of sending it
  * again: once, for the same account and the same centre (or other argument), and not after
- * TAKE_WITHIN_MS. A start-up read that failed is sent again by the home, so its own error handling
+ * TAKE_WITHIN_MS; a read the home has asked for before the start-up got to it is not sent by the start-up. A start-up read that failed is sent again by the home, so its own error handling
  * applies. Everything started is dropped when the cache is emptied (sign-out, another account).
  */
 
@@ -26,6 +26,8 @@ const SETTLE_WAIT_MS = 3_000;
 export const UNREAD_COUNT = 'unread_count';
 
 const early = new Map<string, EarlyRead>();
+/** The reads a home has asked for already (name → account): the start-up no longer sends those. */
+const asked = new Map<string, string>();
 let inFlight: Promise<unknown>[] = [];
 /** The start-up's start of the reads (its code may still be coming). */
 let starting: Promise<unknown> = Promise.resolve();
@@ -35,9 +37,13 @@ export function noteHomeReadsStarting(work: Promise<unknown>): void {
   starting = work;
 }
 
-/** Starts `read` for the account `uid` under `name` (replacing an earlier one of that name). Never raises. */
+/**
+ * Starts `read` for the account `uid` under `name` (replacing an earlier one of that name), unless the
+ * home has asked for it already. Never raises.
+ */
 export function startHomeRead(uid: string, name: string, arg: string, read: () => Promise<unknown>): void {
-  if (!uid) return;
+  // A home drawn before the start-up got here has sent its own.
+  if (!uid || asked.get(name) === uid) return;
   let promise: Promise<unknown>;
   try {
     promise = read();
@@ -52,10 +58,11 @@ export function startHomeRead(uid: string, name: string, arg: string, read: () =
 
 /** The read `name` started for the signed-in account with `arg`, handed over once; else null. */
 export function takeHomeRead<T>(s: AppState, name: string, arg = ''): Promise<T> | null {
+  const uid = str(s.profile?.id);
+  if (uid) asked.set(name, uid);
   const entry = early.get(name);
   if (!entry) return null;
   early.delete(name);
-  const uid = str(s.profile?.id);
   if (!uid || entry.uid !== uid || entry.arg !== arg) return null;
   if (Date.now() - entry.at > TAKE_WITHIN_MS) return null;
   return entry.read as Promise<T>;
@@ -83,5 +90,6 @@ export function homeReadsSettled(): Promise<void> {
 /** Forgets every read started (the account's cache was emptied). */
 export function dropHomeReads(): void {
   early.clear();
+  asked.clear();
   inFlight = [];
 }

@@ -105,8 +105,11 @@ export function firstPageReady(): Promise<AppState> {
   return Promise.race([all, kept]);
 }
 
-/** Starts the signed-in role's home reads for the application state (shell/homeReadsAtStart.ts). */
-export type HomeReadStarter = (state: AppState) => Promise<void>;
+/**
+ * Starts the signed-in role's home reads for the application state once `clientReady` has resolved
+ * (shell/homeReadsAtStart.ts); their code is fetched meanwhile.
+ */
+export type HomeReadStarter = (state: AppState, clientReady: Promise<unknown>) => Promise<void>;
 
 /**
  * Starts the signed-in home's reads (`start`) as soon as an account is signed in (the kept account at a
@@ -125,9 +128,9 @@ export function followHomeReads(state: AppState, start: HomeReadStarter): void {
     const key = `${uid}|${state.role}|${state.centerId ?? ''}`;
     if (!uid || key === last) return;
     last = key;
-    const started = Promise.resolve(clientStarted)
-      .then(() => start(state))
-      .catch((e: unknown) => logErr(e, stackOf(e), 'home reads at start'));
+    const started = start(state, Promise.resolve(clientStarted)).catch((e: unknown) =>
+      logErr(e, stackOf(e), 'home reads at start'),
+    );
     noteHomeReadsStarting(started);
   };
   state.subscribe(look);

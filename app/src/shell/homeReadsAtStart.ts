@@ -1,5 +1,6 @@
 import type { AppState } from '../core/appState.ts';
 import type { AppRole } from '../core/appStateTypes.ts';
+import { homeReadsSettled } from '../core/homeReads.ts';
 
 /*
  * Each role's home reads, started by the start-up before the home is drawn (core/homeReads.ts). Each
@@ -16,13 +17,23 @@ const STARTERS: Partial<Record<AppRole, () => Promise<Starter>>> = {
   parent: () => import('../features/parent/parentHomeReads.ts'),
 };
 
-/** Starts the signed-in role's home reads (nothing for a role without them, such as the admin). */
-export async function startRoleHomeReads(state: AppState): Promise<void> {
+/**
+ * Starts the signed-in role's home reads once the backend client is there (`clientReady`), their code
+ * fetched meanwhile; nothing for a role without them, such as the admin.
+ */
+export async function startRoleHomeReads(state: AppState, clientReady: Promise<unknown>): Promise<void> {
   const load = STARTERS[state.role];
   if (!load) return;
   const role = state.role;
-  const starter = await load();
+  const [starter] = await Promise.all([load(), clientReady]);
   // The account may have changed while the code came: its own follow-up starts its reads.
   if (state.authStep !== 'app' || state.role !== role) return;
   await starter.startHomeReads(state);
+  // The support button's settings come after the home's own reads.
+  void homeReadsSettled()
+    .then(() => import('../features/support/bubbleReads.ts'))
+    .then((m) => {
+      if (state.authStep === 'app' && state.role === role) void m.startHomeReads(state);
+    })
+    .catch(() => undefined); // The button reads them itself.
 }
