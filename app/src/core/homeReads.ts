@@ -24,6 +24,8 @@ const SETTLE_WAIT_MS = 3_000;
 
 /** The unread count read beside the profile, for a home that shows it. */
 export const UNREAD_COUNT = 'unread_count';
+/** The owner's bar count of payments waiting, for the centre given. */
+export const BAR_PENDING_COUNT = 'bar.pending_count';
 
 const early = new Map<string, EarlyRead>();
 /** The reads a home has asked for already (name → account): the start-up no longer sends those. */

@@ -4,7 +4,7 @@ import { AdService } from './services/ad.ts';
 import { appState, type AppState } from './appState.ts';
 import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
-import { homeReadsSettled, noteHomeReadsStarting } from './homeReads.ts';
+import { noteHomeReadsStarting } from './homeReads.ts';
 import { logErr } from './log.ts';
 import { _initFcm } from './push.ts';
 import { str } from './rows.ts';
@@ -70,8 +70,7 @@ async function bootstrap(): Promise<AppState> {
 
   background(() => MobileAds.setRequestConfiguration(GENERAL_AUDIENCE), 'ads configuration');
   background(() => MobileAds.initialize().then(() => startupHooks.preloadInterstitial()), 'ads start');
-  // The ad switches are not what the home shows: read once the home's own reads have answered.
-  background(() => homeReadsSettled().then(() => startupHooks.loadAdSettings()), 'ad settings');
+  background(() => startupHooks.loadAdSettings(), 'ad settings');
 
   // Never fails: without a readable profile the landing page shows.
   await stateStarted;

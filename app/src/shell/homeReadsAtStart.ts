@@ -1,6 +1,5 @@
 import type { AppState } from '../core/appState.ts';
 import type { AppRole } from '../core/appStateTypes.ts';
-import { homeReadsSettled } from '../core/homeReads.ts';
 
 /*
  * Each role's home reads, started by the start-up before the home is drawn (core/homeReads.ts). Each
@@ -29,9 +28,9 @@ export async function startRoleHomeReads(state: AppState, clientReady: Promise<u
   // The account may have changed while the code came: its own follow-up starts its reads.
   if (state.authStep !== 'app' || state.role !== role) return;
   await starter.startHomeReads(state);
-  // The support button's settings come after the home's own reads.
-  void homeReadsSettled()
-    .then(() => import('../features/support/bubbleReads.ts'))
+  // The support button's settings, beside the home's reads (the button comes after the home: a read
+  // started when it is drawn would wait on the home's answers).
+  void import('../features/support/bubbleReads.ts')
     .then((m) => {
       if (state.authStep === 'app' && state.role === role) void m.startHomeReads(state);
     })

@@ -1,7 +1,8 @@
 import { useAppState } from '../../core/useAppState.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { homeRead, UNREAD_COUNT } from '../../core/homeReads.ts';
-import { num, str, type Row } from '../../core/rows.ts';
+import { keepHome, keptHome } from '../../core/keptHome.ts';
+import { asRow, num, str, type Row } from '../../core/rows.ts';
 import { GuardianService } from '../../core/services/guardian.ts';
 import { NotificationService } from '../../core/services/notification.ts';
 import { useShown } from '../../core/useShown.ts';
@@ -22,13 +23,18 @@ import { firstName, presentToday, summaryPct, wholeText } from './parentRules.ts
 import { showAddChildSheet } from './showAddChildSheet.tsx';
 import './parent.css';
 
+const KEPT_PAGE = 'parent_kids';
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
+
 /** The signed-in parent's home: the children strip, the chosen child's attendance, payments and alerts. */
 export function ParentDashboard({ state, toast }: ScreenProps) {
-  const [kids, setKids] = useState<Row[]>([]);
+  // The children as kept for the account: shown in the first frame, then read again.
+  const [kept] = useState(() => keptHome(state, KEPT_PAGE, isRowList));
+  const [kids, setKids] = useState<Row[]>(kept ?? []);
   const [selected, setSelected] = useState(0);
   // The unread count is the app's one count: reading the notices refreshes it, and the bell follows.
   const unread = useAppState(state).unreadNotifications;
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(kept === null);
   const shown = useShown();
 
   const _load = useCallback(async () => {
@@ -38,7 +44,7 @@ export function ParentDashboard({ state, toast }: ScreenProps) {
         homeRead(state, PARENT_KIDS, '', () => GuardianService.childrenSummary()),
         homeRead(state, UNREAD_COUNT, '', () => NotificationService.unreadCount()),
       ]);
-      state.cacheSet('parent_kids', list);
+      keepHome(state, KEPT_PAGE, list);
       if (!shown()) return;
       setKids(list);
       state.setUnreadNotifications(count);
@@ -49,14 +55,8 @@ export function ParentDashboard({ state, toast }: ScreenProps) {
   }, [state, shown]);
 
   useEffect(() => {
-    void state.cacheGetList('parent_kids').then((cached) => {
-      if (cached && shown()) {
-        setKids(cached);
-        setLoading(false);
-      }
-    });
     void _load();
-  }, [state, shown, _load]);
+  }, [_load]);
 
   const child = selected < kids.length ? kids[selected] : undefined;
   const openNotices = () => openParentNotifications(state);

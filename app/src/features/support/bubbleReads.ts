@@ -4,8 +4,8 @@ import { str } from '../../core/rows.ts';
 import { SupportService } from './supportService.ts';
 
 /*
- * The two settings the support button reads to decide whether it shows. The start-up reads them once the
- * home's own reads have answered (the button comes after the home), and the button takes them over.
+ * The two settings the support button reads to decide whether it shows. The start-up reads them beside
+ * the home's own reads, and the button takes them over.
  */
 
 const CHAT_ON = 'support.chat_enabled';
@@ -21,7 +21,7 @@ export function bubbleSettings(state: AppState): Promise<[boolean, Set<string>]>
   ]);
 }
 
-/** At start-up, after the home's reads: both settings for the signed-in account. */
+/** At start-up: both settings for the signed-in account. */
 export function startHomeReads(state: AppState): Promise<void> {
   const uid = str(state.profile?.id);
   startHomeRead(uid, CHAT_ON, '', () => SupportService.chatEnabled());

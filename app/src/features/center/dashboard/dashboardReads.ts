@@ -1,7 +1,8 @@
 import type { AppState } from '../../../core/appState.ts';
-import { startHomeRead } from '../../../core/homeReads.ts';
+import { BAR_PENDING_COUNT, startHomeRead } from '../../../core/homeReads.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
+import { centerPayments } from '../../../core/services/center/payments.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
 import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
 import { SessionService } from '../../../core/services/session.ts';
@@ -46,5 +47,7 @@ export function startHomeReads(state: AppState): Promise<void> {
   for (const read of Object.keys(backendReads) as (keyof DashboardReads)[]) {
     startHomeRead(uid, dashboardReadName(read), centerId, () => backendReads[read](centerId));
   }
+  // The bar's count of payments waiting, drawn with the home.
+  startHomeRead(uid, BAR_PENDING_COUNT, centerId, () => centerPayments.pendingPaymentsCount(centerId));
   return Promise.resolve();
 }
