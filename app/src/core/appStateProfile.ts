@@ -11,7 +11,7 @@ import {
   openKeptAccount,
   openKeptAtStart,
 } from './appStateKept.ts';
-import { homeRead, homeReadsSettled, startHomeRead, UNREAD_COUNT } from './homeReads.ts';
+import { homeReadsSettled, startHomeRead, SUPERVISOR_RECORD, UNREAD_COUNT } from './homeReads.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
@@ -23,8 +23,6 @@ import { SupervisorService } from './services/supervisor.ts';
 /* Loading the signed-in profile into the application state, and the account reads around it. */
 
 const textOrNull = (x: unknown): string | null => str(x) || null;
-/** The supervisor's record as read by the profile load, for the home's permission refresh. */
-const SUPERVISOR_RECORD = 'staff_record';
 const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);
 
 /** The key of the per-user preferences: the profile's id, else the session's user id, else "anon". */
@@ -209,7 +207,7 @@ interface RoleCentre {
 
 /**
  * The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the
- * rest. A supervisor's record read here is handed to the home's permission refresh (one read, not two);
+ * rest. A supervisor's record read here tells the home, opened meanwhile, that it need not read it again;
  * with the kept centre (`keptCentreId`), its name and logo are read beside the record and used when the
  * record still names that centre.
  */
@@ -314,8 +312,7 @@ function permissionsText(record: Row | null): string {
 export async function refreshSupervisorPerms(s: AppState): Promise<void> {
   if (s.role !== 'staff') return;
   try {
-    // At start, the record the profile load is reading is taken over.
-    const fresh = await homeRead(s, SUPERVISOR_RECORD, '', () => SupervisorService.myPermissions());
+    const fresh = await SupervisorService.myPermissions();
     if (!fresh) return;
     const before = permissionsText(s.supervisorPerms);
     const centerBefore = s.centerId;

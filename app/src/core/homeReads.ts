@@ -24,6 +24,8 @@ const SETTLE_WAIT_MS = 3_000;
 
 /** The unread count read beside the profile, for a home that shows it. */
 export const UNREAD_COUNT = 'unread_count';
+/** The supervisor's record as the profile load reads it (the home then skips its own refresh). */
+export const SUPERVISOR_RECORD = 'staff_record';
 /** The owner's bar count of payments waiting, for the centre given. */
 export const BAR_PENDING_COUNT = 'bar.pending_count';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MaterialSymbol } from 'material-symbols';
 import type { AppState } from '../../core/appState.ts';
+import { SUPERVISOR_RECORD, takeHomeRead } from '../../core/homeReads.ts';
 import { keepHome, keptHome } from '../../core/keptHome.ts';
 import { prefs } from '../../core/prefs.ts';
 import { asRow, str } from '../../core/rows.ts';
@@ -113,7 +114,8 @@ export function SupervisorHome({ state }: { state: AppState }) {
       }
     };
     void maybeShowGuide(shown);
-    void state.refreshSupervisorPerms();
+    // The page reads the permissions again when it opens, unless the profile load is reading them now.
+    if (!takeHomeRead(state, SUPERVISOR_RECORD)) void state.refreshSupervisorPerms();
     void read();
     return state.subscribe(() => void read());
     // eslint-disable-next-line react-hooks/exhaustive-deps -- opening the page
