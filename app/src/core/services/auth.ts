@@ -266,8 +266,9 @@ export const AuthService = {
       passed();
       const user = await AuthService.currentUser();
       if (!user) return AuthResult.error(AUTH_TEXTS.sessionEnded);
-      const { error } = await db.rpc('my_profile').select('role').maybeSingle();
-      if (error) throw error;
+      // The own row is read once: the profile load that follows takes it.
+      const row = await readProfile(user.id);
+      signInProfile = { uid: user.id, row, at: Date.now() };
       return AuthResult.ok;
     } catch {
       return AuthResult.error(AUTH_TEXTS.wrongMfaCode);
