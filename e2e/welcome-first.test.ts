@@ -5,8 +5,23 @@ import type { DemoAccount } from '../backend/seed/accounts.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { afterSignIn, openSignIn, seedDemoAccounts, tapSignIn } from './support/shellSession.ts';
 
-/** The backend client library's chunk: the script whose first lines name the client's packages. */
+/** The backend client library's chunk (the bundler names it after the library's dist folder). */
 const CLIENT_CHUNK = /\/assets\/dist-[^/]+\.js$/;
+
+/**
+ * In the page from its first script (a text: the test runner's compiler would wrap a function's inner
+ * functions in helpers the page lacks): whether the launch screen still stood when the client's chunk
+ * was first asked for (its modulepreload link, by the start script or the entry's import).
+ */
+const WATCH_CLIENT_ASK = `new MutationObserver((changes, obs) => {
+  for (const c of changes)
+    for (const n of c.addedNodes) {
+      if (!(n instanceof HTMLLinkElement) || n.rel !== 'modulepreload') continue;
+      if (!/\\/assets\\/dist-[^/]+\\.js$/.test(n.href)) continue;
+      window.__clientAsked = document.getElementById('launch') ? 'under the launch screen' : 'after it';
+      obs.disconnect();
+    }
+}).observe(document, { childList: true, subtree: true });`;
 
 describe('the welcome screen before the backend client', () => {
   let e2e: E2e;
@@ -48,22 +63,21 @@ describe('the welcome screen before the backend client', () => {
     await page.unroute(CLIENT_CHUNK);
   });
 
-  test('a phone holding a session fetches the client beside the first script; one without, after the welcome', async () => {
+  test('a phone holding a session asks for the client beside the first script; one without, after the welcome', async () => {
     const { page } = e2e;
-    const preloads = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('link[rel=modulepreload]'), (l) => l.getAttribute('href') ?? ''),
-      );
-    // Signed in by the test above: the stored session's start preloads the client's chunk.
+    // Whether the launch screen still stood when the client's chunk was first asked for.
+    await page.addInitScript(WATCH_CLIENT_ASK);
+    const clientAsked = async () =>
+      (
+        await page.waitForFunction(() => (window as unknown as { __clientAsked?: string }).__clientAsked)
+      ).jsonValue();
+    // Signed in by the test above: the stored session's start asks for the client at once.
     await page.reload();
+    assert.equal(await clientAsked(), 'under the launch screen', 'with a session: beside the entry');
     await page.locator('.shell[data-signed-in], .walkthrough').first().waitFor();
-    assert.ok(
-      (await preloads()).some((href) => CLIENT_CHUNK.test(href)),
-      'preloaded with a session',
-    );
     await page.evaluate(() => localStorage.clear());
     await page.reload();
+    assert.equal(await clientAsked(), 'after it', 'without one: after the welcome is drawn');
     await page.locator('.welcome-start').waitFor();
-    assert.ok(!(await preloads()).some((href) => CLIENT_CHUNK.test(href)), 'not preloaded without one');
   });
 });
