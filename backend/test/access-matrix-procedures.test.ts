@@ -67,6 +67,7 @@ const PROCEDURES: Record<string, Expect> = {
   admin_list_centers: 'adm',
   admin_list_students: 'adm',
   admin_monitor: 'adm',
+  admin_platform_counts: 'adm',
   admin_mrr: 'adm',
   admin_profiles: 'adm',
   admin_retention_cohorts: 'adm',
