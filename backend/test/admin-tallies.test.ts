@@ -47,7 +47,12 @@ describe("the console's home figures, tallied as rows are written", () => {
 
   /** Every tallied figure equals its counted form. */
   const same = async (stage: string) => {
-    for (const name of ['admin_growth_14d', 'admin_growth_weekly', 'admin_role_distribution']) {
+    for (const name of [
+      'admin_growth_14d',
+      'admin_growth_weekly',
+      'admin_role_distribution',
+      'admin_retention_cohorts',
+    ]) {
       const rows = (await sql(`select to_jsonb(x) as v from private.reference_${name}() x`)).rows.map(
         (x) => x.v,
       );
@@ -148,6 +153,36 @@ describe("the console's home figures, tallied as rows are written", () => {
     await sql(`delete from public.sessions where id = $1`, [s1]);
     await sql(`delete from auth.users where id = $1`, [kids[4]]);
     await same('a booking, a session with its bookings and an account deleted');
+
+    // Activity that long after the sign-up: bookings and presences, moved, dropped and re-dated.
+    const loyal = await person('student', `now() - interval '100 days'`);
+    const brief = await person('student', `now() - interval '70 days'`);
+    const steady = await person('student', `now() - interval '40 days'`);
+    const s4 = await session(centre[0]!, 40);
+    const s5 = await session(centre[1]!, 40);
+    const late = await booking(loyal, s4, { created: `now() - interval '5 days'` });
+    const early = await booking(brief, s4, { created: `now() - interval '65 days'` });
+    await booking(brief, s5, { created: `now() - interval '69 days'` });
+    const first = await booking(steady, s5, { created: `now() - interval '39 days'` });
+    await same('bookings 95 and 5 days after sign-up');
+    await sql(
+      `insert into public.attendance (booking_id, session_id, student_id, status, scanned_at)
+       values ($1, $2, $3, 'present', now() - interval '1 day'), ($4, $2, $5, 'absent', now()), ($6, $7, $8, 'absent', now())`,
+      [early, s4, brief, late, loyal, first, s5, steady],
+    );
+    await same('a presence after the latest booking, and an absence');
+    await sql(`update public.attendance set status = 'present' where booking_id = any($1)`, [[late, first]]);
+    await sql(`update public.attendance set scanned_at = now() - interval '50 days' where booking_id = $1`, [
+      early,
+    ]);
+    await same('an absence turned present, a presence re-timed');
+    await sql(`delete from public.attendance where booking_id = $1`, [late]);
+    await sql(`delete from public.bookings where id = $1`, [late]);
+    await sql(`update public.bookings set student_id = $2 where id = $1`, [early, loyal]);
+    await sql(`update public.profiles set created_at = now() - interval '160 days' where id = $1`, [brief]);
+    await same('the latest activity dropped, a booking moved to another student, a sign-up re-dated');
+    await sql(`delete from auth.users where id = $1`, [loyal]);
+    await same('an active account deleted');
 
     // Sign-ins and used sessions, today and this week.
     await sql(`update auth.users set last_sign_in_at = now() where id = $1`, [kids[0]]);

@@ -1,0 +1,66 @@
+import crypto from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createUser } from '../src/auth/routes.ts';
+import type { Standin } from '../src/server.ts';
+import { clientAs, ok } from './adminBench.ts';
+
+// The admin console's reads as the app sends them, for the scale step: its home (the platform counts
+// and the live monitor side by side), its charts (five figures side by side) and its first list pages
+// (the newest students, the centres, this month's money and the newest transactions).
+
+export type AdminRead = 'home' | 'charts' | 'lists';
+
+export const ADMIN_READS: Record<AdminRead, string> = {
+  home: 'admin home (2 calls)',
+  charts: 'admin charts (5 calls)',
+  lists: 'admin lists (4 pages)',
+};
+
+/** An admin at aal2 (a verified second factor) on the stand-in. */
+export async function benchAdminClient(s: Standin): Promise<SupabaseClient> {
+  const admin = await createUser(s.ctx, {
+    email: `bench-scale-admin-${crypto.randomBytes(4).toString('hex')}@staff.local`,
+    password: crypto.randomBytes(12).toString('base64url'),
+    emailConfirm: true,
+    appMetadata: { role: 'admin' },
+  });
+  await s.db.query(
+    "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status) values ($1, 'bench', 'totp', 'verified')",
+    [admin.id],
+  );
+  return clientAs(s, admin.id, 'aal2');
+}
+
+export async function adminRead(db: SupabaseClient, read: AdminRead): Promise<void> {
+  if (read === 'home') {
+    await Promise.all([
+      ok('admin_platform_counts', db.rpc('admin_platform_counts')),
+      ok('admin_monitor', db.rpc('admin_monitor')),
+    ]);
+  } else if (read === 'charts') {
+    await Promise.all(
+      [
+        'admin_growth_14d',
+        'admin_role_distribution',
+        'admin_retention_cohorts',
+        'admin_mrr',
+        'admin_growth_weekly',
+      ].map((name) => ok(name, db.rpc(name))),
+    );
+  } else {
+    await Promise.all([
+      ok(
+        'admin_profiles',
+        db
+          .rpc('admin_profiles')
+          .select('*')
+          .eq('role', 'student')
+          .order('created_at', { ascending: false })
+          .range(0, 29),
+      ),
+      ok('admin_list_centers', db.rpc('admin_list_centers', {})),
+      ok('admin_finance_summary', db.rpc('admin_finance_summary')),
+      ok('admin_transactions', db.rpc('admin_transactions', { _q: '' })),
+    ]);
+  }
+}
