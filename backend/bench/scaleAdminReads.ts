@@ -6,14 +6,17 @@ import { clientAs, ok } from './adminBench.ts';
 
 // The admin console's reads as the app sends them, for the scale step: its home (the platform counts
 // and the live monitor side by side), its charts (five figures side by side) and its first list pages
-// (the newest students, the centres, this month's money and the newest transactions).
+// (the newest students, the centres, this month's money and the newest transactions), each timed alone.
 
-export type AdminRead = 'home' | 'charts' | 'lists';
+export type AdminRead = 'home' | 'charts' | 'users' | 'centres' | 'finance' | 'transactions';
 
 export const ADMIN_READS: Record<AdminRead, string> = {
   home: 'admin home (2 calls)',
   charts: 'admin charts (5 calls)',
-  lists: 'admin lists (4 pages)',
+  users: 'admin students page',
+  centres: 'admin centres page',
+  finance: 'admin money page',
+  transactions: 'admin transactions',
 };
 
 /** An admin at aal2 (a verified second factor) on the stand-in. */
@@ -47,20 +50,21 @@ export async function adminRead(db: SupabaseClient, read: AdminRead): Promise<vo
         'admin_growth_weekly',
       ].map((name) => ok(name, db.rpc(name))),
     );
+  } else if (read === 'users') {
+    await ok(
+      'admin_profiles',
+      db
+        .rpc('admin_profiles')
+        .select('*')
+        .eq('role', 'student')
+        .order('created_at', { ascending: false })
+        .range(0, 29),
+    );
+  } else if (read === 'centres') {
+    await ok('admin_list_centers', db.rpc('admin_list_centers', {}));
+  } else if (read === 'finance') {
+    await ok('admin_finance_summary', db.rpc('admin_finance_summary'));
   } else {
-    await Promise.all([
-      ok(
-        'admin_profiles',
-        db
-          .rpc('admin_profiles')
-          .select('*')
-          .eq('role', 'student')
-          .order('created_at', { ascending: false })
-          .range(0, 29),
-      ),
-      ok('admin_list_centers', db.rpc('admin_list_centers', {})),
-      ok('admin_finance_summary', db.rpc('admin_finance_summary')),
-      ok('admin_transactions', db.rpc('admin_transactions', { _q: '' })),
-    ]);
+    await ok('admin_transactions', db.rpc('admin_transactions', { _q: '' }));
   }
 }

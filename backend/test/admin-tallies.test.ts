@@ -58,7 +58,7 @@ describe("the console's home figures, tallied as rows are written", () => {
       );
       assert.deepEqual(plain(await rpc(name)), plain(rows), `${name} after ${stage}`);
     }
-    for (const name of ['admin_monitor', 'admin_platform_counts']) {
+    for (const name of ['admin_monitor', 'admin_platform_counts', 'admin_finance_summary']) {
       const v = (await sql(`select private.reference_${name}() as v`)).rows[0]!.v;
       assert.deepEqual(plain(await rpc(name)), plain(v), `${name} after ${stage}`);
     }
@@ -145,6 +145,13 @@ describe("the console's home figures, tallied as rows are written", () => {
     await sql(`update public.sessions set price = price + 1 where center_id = $1`, [centre[1]]);
     await same('sessions re-priced');
 
+    // Only a load with the ordinary triggers off can move a session to another centre.
+    await t.standin.db.transaction(async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(`update public.sessions set center_id = $2 where id = $1`, [s3, centre[0]]);
+    });
+    await same('a session moved to another centre');
+
     await sql(`update public.profiles set role = 'teacher' where id = $1`, [kids[2]]);
     await sql(`update public.profiles set created_at = now() - interval '3 days' where id = $1`, [kids[0]]);
     await same('a role changed and a sign-up re-dated');
@@ -199,8 +206,11 @@ describe("the console's home figures, tallied as rows are written", () => {
         [centre[0]],
       );
       await tx.query(
-        `insert into public.bookings (student_id, session_id, payment_method, status, cash_collected, created_at)
-         select p.id, s.id, 'cash', 'confirmed', s.price % 2 = 0, now() - make_interval(days => (s.price - 50)::int)
+        `insert into public.bookings (student_id, session_id, payment_method, status, cash_collected, created_at,
+                                       paid_at, paid_amount)
+         select p.id, s.id, 'cash', 'confirmed', s.price % 2 = 0, now() - make_interval(days => (s.price - 50)::int),
+                case when s.price % 2 = 0 then now() - make_interval(days => 4 * (s.price - 50)::int) end,
+                case when s.price % 2 = 0 then s.price end
            from public.profiles p, public.sessions s where p.role = 'student' and s.subject = 'كيمياء'`,
       );
     });
