@@ -93,23 +93,39 @@ describe("the console's billing, ads and audit", () => {
     await tool(page, 'plans', 'AdminPlans');
     await page.getByRole('button', { name: 'إضافة باقة' }).tap();
     const form = sheet(page, 'plan-form');
+    const saved = async () =>
+      ((await service().from('plans').select('price_egp, duration_days').eq('name', 'باقة الأرقام')).data ??
+        []) as Row[];
+    // Numbers the form can't read are refused under their fields, and nothing is written.
     await form.getByLabel('اسم الباقة').fill('باقة الأرقام');
-    await form.getByLabel('السعر (ج)').fill('-5');
+    await form.getByLabel('السعر (ج)').fill('abc');
+    await form.getByLabel('المدة (يوم)').fill('شهر');
+    await form.getByLabel('أقصى عدد مشرفين للباقة').fill('');
+    await form.getByRole('button', { name: 'حفظ' }).tap();
+    await form.getByRole('alert').filter({ hasText: 'اكتب رقم صحيح' }).nth(2).waitFor();
+    // The first refused field is brought into view.
+    await form.getByRole('alert').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await e2e.screenshot('admin-plan-unreadable', { fullPage: false });
+    assert.deepEqual(await saved(), []);
+    // A write the backend refuses (a name past its length) keeps the sheet open as typed, with the reason.
+    const long = 'ب'.repeat(121);
+    await form.getByLabel('اسم الباقة').fill(long);
+    await form.getByLabel('السعر (ج)').fill('500');
+    await form.getByLabel('المدة (يوم)').fill('30');
+    await form.getByLabel('أقصى عدد مشرفين للباقة').fill('6');
     await form.getByRole('button', { name: 'حفظ' }).tap();
     await form.getByRole('alert').filter({ hasText: 'راجع البيانات اللي كتبتها' }).waitFor();
     await e2e.screenshot('admin-plan-refused', { fullPage: false });
-    assert.equal(await form.getByLabel('اسم الباقة').inputValue(), 'باقة الأرقام');
+    assert.equal(await form.getByLabel('اسم الباقة').inputValue(), long);
+    await form.getByLabel('اسم الباقة').fill('باقة الأرقام');
     await form.getByLabel('السعر (ج)').fill('٧٥٠');
     await form.getByLabel('المدة (يوم)').fill('۴۵');
     await form.getByRole('button', { name: 'حفظ' }).tap();
     await toast(page, 'تم إنشاء الباقة');
     await form.waitFor({ state: 'detached' });
-    const { data } = await service()
-      .from('plans')
-      .select('price_egp, duration_days')
-      .eq('name', 'باقة الأرقام');
     assert.deepEqual(
-      (data as Row[]).map((r) => [Number(r.price_egp), r.duration_days]),
+      (await saved()).map((r) => [Number(r.price_egp), r.duration_days]),
       [[750, 45]],
     );
   });

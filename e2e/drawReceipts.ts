@@ -5,7 +5,7 @@ import { receiptPng, type ReceiptLines } from './support/receiptPage.ts';
 
 /*
  * Draws the receipt pictures the server reader's tests read (committed with the backend's tests):
- *   npx tsx e2e/drawReceipts.ts
+ *   npx tsx e2e/drawReceipts.ts [name…]   (only the named pictures; a redrawn older one may differ in bytes)
  */
 const RECEIPTS: Record<string, ReceiptLines & { scale?: number; jpeg?: number }> = {
   'receipt-latin.png': { amount: '150.37', code: 'K7QM2A', txn: '204518830127' },
@@ -27,6 +27,30 @@ const RECEIPTS: Record<string, ReceiptLines & { scale?: number; jpeg?: number }>
     scale: 1.6,
     jpeg: 45,
   },
+  // A bold J whose tail runs under the letter before it (the columns of the two overlap).
+  'receipt-code-j-tail.png': {
+    amount: '666.44',
+    code: '7FBRYJ',
+    txn: '329413802616',
+    look: { font: 'DejaVu Sans', weight: 700, size: 30 },
+    scale: 1.6,
+  },
+  // A bold 8 that whole-word readings take for two letters, "S8".
+  'receipt-code-eight-doubled.png': {
+    amount: '227.40',
+    code: 'XPHWK8',
+    txn: '937936763447',
+    look: { font: 'DejaVu Sans', weight: 700, size: 30 },
+    scale: 1.6,
+  },
+  // A transaction number whose first digit the photo's first reading takes for two ("59…").
+  'receipt-txn-digit.png': {
+    amount: '651.70',
+    code: 'N28MYQ',
+    txn: '524622301328',
+    look: { font: 'Cairo', weight: 400, size: 30, rotate: 1.5 },
+    scale: 1.6,
+  },
   // Two letters that touch (the bars of TT), which must not read as one.
   'receipt-code-double-t.jpg': {
     amount: '210.40',
@@ -42,7 +66,9 @@ const out = path.resolve(import.meta.dirname, '../backend/test/fixtures/receipts
 fs.mkdirSync(out, { recursive: true });
 const browser = await launchBrowser();
 try {
+  const only = process.argv.slice(2);
   for (const [name, { scale, jpeg, ...lines }] of Object.entries(RECEIPTS)) {
+    if (only.length > 0 && !only.includes(name)) continue;
     fs.writeFileSync(path.join(out, name), await receiptPng(browser, lines, scale, jpeg));
     console.log('drew', name);
   }

@@ -195,7 +195,7 @@ describe('first load, offline shell and the front door', () => {
       .select('session_id')
       .eq('student_id', studentId)
       .eq('status', 'confirmed')
-      .eq('reference', 'DEMO-INSTAPAY')
+      .eq('reference', 'IP-48213')
       .single();
     assert.equal(booking.error, null);
     const sessionId = String(booking.data?.session_id);

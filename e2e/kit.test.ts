@@ -175,6 +175,48 @@ describe('the visual kit gallery', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  test('numbers inside Arabic lines read in their written order, in Latin and Arabic-Indic digits', async () => {
+    // Per line: its digits as written, and as they stand on the screen from left to right.
+    const lines = await page.locator('[data-written-order]').evaluateAll((els) =>
+      els.map((el) => {
+        const digits: { d: string; x: number }[] = [];
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const text = n.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            if (!/\p{Nd}/u.test(text[i] ?? '')) continue;
+            const r = document.createRange();
+            r.setStart(n, i);
+            r.setEnd(n, i + 1);
+            digits.push({ d: text[i] ?? '', x: r.getBoundingClientRect().left });
+          }
+        }
+        const shown = [...digits].sort((a, b) => a.x - b.x).map((c) => c.d);
+        return {
+          line: el.textContent ?? '',
+          written: digits.map((c) => c.d).join(''),
+          shown: shown.join(''),
+        };
+      }),
+    );
+    assert.ok(lines.length >= 6, JSON.stringify(lines));
+    for (const l of lines) assert.equal(l.shown, l.written, l.line);
+    // Fields can hold no markup: a number or phone field shows what is typed in the order typed.
+    const bidi = (label: string) =>
+      page.getByLabel(label, { exact: true }).evaluate((el) => getComputedStyle(el).unicodeBidi);
+    assert.deepEqual(
+      [
+        await bidi('موبايل مكتوب'),
+        await bidi('موبايل في خانة عربي'),
+        await bidi('كلام في خانة أرقام'),
+        await bidi('كود فاضي'),
+      ],
+      ['bidi-override', 'bidi-override', 'isolate', 'isolate'],
+    );
+    await page.locator('[data-gallery="mixed"]').evaluate((el) => el.scrollIntoView());
+    await screenshot(page, 'kit-mixed-numbers', false);
+  });
+
   test('the dark theme', async () => {
     while (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'الوضع الليلي' }).click();

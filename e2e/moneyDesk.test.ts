@@ -309,6 +309,11 @@ describe('the transfer desk, offers and books', () => {
       students.picked!.phone.slice(1).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
     await page.locator('.mn-pick input').fill(typedPhone);
     await page.locator('.mn-pick-row', { hasText: 'مازن فؤاد' }).waitFor();
+    // The typed phone is shown in the order typed (its digit groups are not swapped by the Arabic field).
+    assert.equal(
+      await page.locator('.mn-pick input').evaluate((el) => getComputedStyle(el).unicodeBidi),
+      'bidi-override',
+    );
     await shot(page, 'money-books-pick-by-phone');
     await page.locator('.mn-pick-row', { hasText: 'مازن فؤاد' }).tap();
     await page.locator('.bs-flash-ok', { hasText: 'مازن فؤاد' }).waitFor({ timeout: 15_000 });

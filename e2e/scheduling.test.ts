@@ -89,19 +89,29 @@ describe('scheduling: the form, rooms, the sessions list, the timetable with its
     await page.getByRole('button', { name: 'أقل' }).tap();
     await page.getByLabel('حصة مميّزة / مناسبة').check();
     await page.getByPlaceholder('عنوان المناسبة (اختياري) — مثال: مراجعة نهائية').fill('مراجعة الباب الأول');
+    // A length that is no whole number of minutes is refused, not saved as the last one read.
+    await page.getByLabel('مدة الحصة').fill('ساعتين');
+    await page.getByRole('button', { name: 'حفظ 3 حصة' }).tap();
+    await toastSays(page, 'مدة الحصة: اكتب رقم صحيح');
+    await page.locator('.field-message', { hasText: 'اكتب رقم صحيح' }).waitFor();
+    await page.getByLabel('مدة الحصة').fill('١٢٠');
     await e2e.screenshot('scheduling-form');
     await page.getByRole('button', { name: 'حفظ 3 حصة' }).tap();
     await toastSays(page, 'تم إنشاء 3 حصة دورية');
     await waitForPage(page, 'rooms', 'CenterRooms');
     const { data } = await admin
       .from('sessions')
-      .select('id, featured, event_label, scheduled_at, recur_group_id')
+      .select('id, featured, event_label, scheduled_at, recur_group_id, duration_min')
       .eq('center_id', centreId)
       .eq('event_label', 'مراجعة الباب الأول')
       .order('scheduled_at');
     const made = (data ?? []) as Row[];
     assert.equal(made.length, 3);
     assert.ok(made.every((r) => r.featured === true && r.recur_group_id === made[0]!.recur_group_id));
+    assert.deepEqual(
+      made.map((r) => r.duration_min),
+      [120, 120, 120],
+    );
     const first = new Date(String(made[0]!.scheduled_at));
     assert.deepEqual([first.getDate(), first.getHours(), first.getMinutes()], [day.getDate(), 16, 30]);
     seriesIds = made.map((r) => String(r.id));

@@ -55,12 +55,12 @@ describe('centre stories: the grid, publishing, the viewer, deleting', () => {
     await e2e.screenshot('stories-grid', { fullPage: false });
 
     await page.getByRole('button', { name: 'حالة جديدة' }).tap();
-    await page.getByText('Story جديد').waitFor();
+    await page.getByText('ستوري جديد').waitFor();
     // Nothing to publish yet: the sheet stays.
     await page.getByRole('button', { name: 'نشر الستوري' }).tap();
-    await page.getByText('Story جديد').waitFor();
+    await page.getByText('ستوري جديد').waitFor();
     await page.getByPlaceholder('النص الرئيسي').fill('حصة مراجعة السبت');
-    await page.getByRole('button', { name: '#ff8a00' }).tap();
+    await page.getByRole('button', { name: 'برتقاني' }).tap();
     await page.getByRole('button', { name: '12س' }).tap();
     await e2e.screenshot('stories-composer-text', { fullPage: false });
     await page.getByRole('button', { name: 'نشر الستوري' }).tap();

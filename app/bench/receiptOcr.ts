@@ -14,10 +14,13 @@
  *   latency: `verify-receipt` through the client library with 4 calls at once, each on a real payment
  *     and its uploaded photo (target p95 ≤ 2 s).
  * Run: npx tsx app/bench/receiptOcr.ts  (RECEIPT_BENCH_RECEIPTS=n for fewer receipts a class,
- *   RECEIPT_BENCH_CLASSES="name;name" for only the classes whose names hold one of these)
+ *   RECEIPT_BENCH_CLASSES="name;name" for only the classes whose names hold one of these,
+ *   RECEIPT_BENCH_DUMP=folder to keep each receipt of a class that was not confirmed, with its readings)
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { readReceipt, verdictOf, type ReadingJudge } from '../../backend/src/functions/receiptReader.ts';
@@ -36,6 +39,7 @@ import { percentile } from './benchKit.ts';
 const RECEIPTS = Math.max(1, Number(process.env.RECEIPT_BENCH_RECEIPTS) || 20);
 const NEAR_MISSES = Math.max(1, Number(process.env.RECEIPT_BENCH_NEAR_MISSES) || 12);
 const ONLY = (process.env.RECEIPT_BENCH_CLASSES ?? '').split(';').filter(Boolean);
+const DUMP = process.env.RECEIPT_BENCH_DUMP ?? '';
 const LATENCY_CALLS = 40;
 const AT_ONCE = 4;
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -138,6 +142,10 @@ interface Read {
   seen: boolean;
   reason: string;
   ms: number;
+  /** What was drawn, the photo and every reading the judge saw with its answer, for a look at a miss. */
+  drawn: { amount: string; code: string; txn: string; pass: string | null };
+  photo: Uint8Array;
+  readings: { text: string; reason: string }[];
 }
 
 /** Draws a receipt showing `shown` and reads it for a payment of `amt` and `payCode`. */
@@ -152,8 +160,13 @@ async function readFor(
   const txn = txnOf();
   const photo = await receiptPng(browser, { ...shown, txn, look: c.look }, 1.6, c.jpeg);
   const reasons: string[] = [];
+  const texts: string[] = [];
   const t0 = performance.now();
-  const judge = judgeOf(w, amt, payCode, reasons);
+  const judgeRule = judgeOf(w, amt, payCode, reasons);
+  const judge: ReadingJudge = (text) => {
+    texts.push(text);
+    return judgeRule(text);
+  };
   const reading = await readReceipt(new Uint8Array(photo), judge);
   const ms = performance.now() - t0;
   // What verify-receipt hands the database is the chosen reading alone: the receipt is confirmed only
@@ -163,7 +176,16 @@ async function readFor(
   const shows = (await judge(reading.text)).done;
   const why = shows ? '' : (reasons.at(-1) ?? '');
   const read = extractTxn(reading.text);
-  return { confirmed: shows && read === txn, taken: shows && read !== null, seen, reason: why, ms };
+  return {
+    confirmed: shows && read === txn,
+    taken: shows && read !== null,
+    seen,
+    reason: why,
+    ms,
+    drawn: { amount: shown.amount, code: shown.code, txn, pass: reading.pass },
+    photo: new Uint8Array(photo),
+    readings: texts.map((text, i) => ({ text, reason: reasons[i] ?? '' })),
+  };
 }
 
 function nearMiss(i: number, amt: string, payCode: string): { name: string; amount: string; code: string } {
@@ -238,6 +260,15 @@ async function main(): Promise<void> {
         }),
       );
       const ok = reads.filter((r) => r.confirmed).length;
+      if (DUMP) {
+        fs.mkdirSync(DUMP, { recursive: true });
+        reads.forEach((r, i) => {
+          if (r.confirmed) return;
+          const name = path.join(DUMP, `${c.name.replace(/[^A-Za-z0-9]+/g, '-')}-${i}`);
+          fs.writeFileSync(`${name}.${c.jpeg ? 'jpg' : 'png'}`, r.photo);
+          fs.writeFileSync(`${name}.json`, JSON.stringify({ ...r.drawn, readings: r.readings }, null, 1));
+        });
+      }
       classMs.push(...reads.map((r) => r.ms));
       const met = ok * 20 >= RECEIPTS * 19;
       if (!met) missed += 1;

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,12 +13,13 @@ import { startStandin } from '../src/server.ts';
 import { measure, percentile } from './measure.ts';
 import { OPERATIONS, viaDatabase } from './operations.ts';
 import { figures, type Figures } from './report.ts';
+import { allowedCores, coreList, hasTaskset, pin, pinPostgres } from './cores.ts';
 import { seed, throwawayDatabase } from './target.ts';
 import { WorkerPool } from './workerPool.ts';
 
 // The stand-in as `npm run backend` runs it on a PostgreSQL server: a primary and a worker per core
 // of its share, pinned with taskset to its cores while the clients and the direct path run on the
-// others. Single-row reads through it next to the same statement sent straight to the server, then
+// others, and a local PostgreSQL server on a block of its own. Single-row reads through it next to the same statement sent straight to the server, then
 // the time from a committed row to each subscriber, with subscribers on every worker.
 
 const benchMigrations = path.join(import.meta.dirname, 'migrations');
@@ -29,22 +30,10 @@ export interface ClusterFigures {
   clients: number;
   standinCores: string;
   otherCores: string;
+  postgresCores: string;
   standin: Figures;
   direct: Figures;
   live: { subscribers: number; rows: number; p50: number; p95: number; lost: number; doubled: number };
-}
-
-function hasTaskset(): boolean {
-  try {
-    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function pin(pid: number, cores: string): void {
-  execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
 }
 
 function startCluster(
@@ -93,12 +82,17 @@ export async function benchCluster(opts: {
   subscribers: number;
   rows: number;
 }): Promise<ClusterFigures> {
-  const cores = os.availableParallelism();
-  const pinned = hasTaskset() && cores > opts.workers;
-  const standinCores = pinned ? `0-${opts.workers - 1}` : 'all';
-  const otherCores = pinned ? `${opts.workers}-${cores - 1}` : 'all';
-  // This process and the client processes it starts (which inherit it) stay off the stand-in's cores.
+  // The cores this process may use, in three blocks: the stand-in's workers, the PostgreSQL server,
+  // then this process with the client processes it starts (they inherit it) and the direct path.
+  const cores = allowedCores();
+  const pinned = hasTaskset() && cores.length >= opts.workers + 2;
+  const rest = cores.slice(opts.workers);
+  const dbShare = Math.max(1, Math.floor(rest.length / 2));
+  const standinCores = pinned ? coreList(cores.slice(0, opts.workers)) : 'all';
+  const postgresCores = pinned ? coreList(rest.slice(0, dbShare)) : 'all';
+  const otherCores = pinned ? coreList(rest.slice(dbShare)) : 'all';
   if (pinned) pin(process.pid, otherCores);
+  const unpinPostgres = pinned ? await pinPostgres(opts.adminUrl, postgresCores) : null;
   const fresh = await throwawayDatabase(opts.adminUrl);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cluster-'));
   const secret = crypto.randomBytes(32).toString('base64url');
@@ -217,6 +211,7 @@ export async function benchCluster(opts: {
       clients,
       standinCores,
       otherCores,
+      postgresCores: unpinPostgres ? postgresCores : 'not pinned',
       standin: figures(viaStandin),
       direct: figures(viaDirect),
       live: {
@@ -235,7 +230,8 @@ export async function benchCluster(opts: {
     if (child) await stopChild(child);
     await fresh.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (pinned) pin(process.pid, `0-${cores - 1}`);
+    unpinPostgres?.();
+    if (pinned) pin(process.pid, coreList(cores));
   }
 }
 
@@ -245,7 +241,7 @@ export function clusterLines(x: ClusterFigures): string {
   const ok = (b: boolean) => (b ? 'met' : 'NOT met');
   const ratio = x.standin.p50 / x.direct.p50;
   return [
-    `The stand-in with ${x.workers} workers on PostgreSQL (cores ${x.standinCores}; clients, direct path and subscribers on ${x.otherCores}), ${x.clients} clients:`,
+    `The stand-in with ${x.workers} workers on PostgreSQL (cores ${x.standinCores}; the server on ${x.postgresCores}; clients, direct path and subscribers on ${x.otherCores}), ${x.clients} clients:`,
     `  select 1 row by key: ${f(x.standin.perSecond)} req/s, p50 ${f(x.standin.p50, 2)} ms, p95 ${f(x.standin.p95, 2)} ms; direct ${f(x.direct.perSecond)} req/s, p50 ${f(x.direct.p50, 2)} ms`,
     `  target ≥ 4000 reads/s: ${ok(x.standin.perSecond >= 4000)}; p50 ≤ 2× direct: ${ok(ratio <= 2)} (${f(ratio, 2)}×)`,
     `  row to subscriber (${x.live.subscribers} subscribers over the workers, ${x.live.rows} rows): p50 ${f(x.live.p50, 1)} ms, p95 ${f(x.live.p95, 1)} ms; ${x.live.lost} lost, ${x.live.doubled} doubled`,

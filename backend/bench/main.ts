@@ -9,6 +9,8 @@ import { benchFinance, financeTables, type FinanceFigures } from './financeBench
 import { benchChildFile, childFileTable } from './childFileBench.ts';
 import { benchScale, scaleTable, type ScaleFigures } from './scaleBench.ts';
 import { benchCluster, clusterLines } from './clusterBench.ts';
+import { allowedCores, coreList, hasTaskset, pin, pinPostgres } from './cores.ts';
+import { benchRoomsCount, roomsCountTable, type RoomsCountFigures } from './roomsCountBench.ts';
 import { benchEmbeddedQueue, embeddedQueueLines } from './embeddedQueueBench.ts';
 import { benchBookingsRead, bookingsReadTable, type BookingsReadFigures } from './bookingsReadBench.ts';
 import { benchOwnerHome, ownerHomeTables, type OwnerHomeFigures } from './ownerHomeBench.ts';
@@ -55,6 +57,7 @@ const STEPS = [
   'calls',
   'queue',
   'cluster',
+  'rooms',
   'scan',
   'payments',
   'discovery',
@@ -126,6 +129,33 @@ async function benchTarget(t: BenchTarget, pool: WorkerPool): Promise<Row[]> {
   return rows;
 }
 
+/**
+ * The stand-in in this process on two cores of its own, a local PostgreSQL server on half of the
+ * others and the client processes on the rest, so none of them takes another's core; resolves to the
+ * undoing, or null when there are too few cores (or no taskset, or BENCH_PIN=off).
+ */
+async function pinApart(pool: WorkerPool): Promise<(() => void) | null> {
+  const cores = allowedCores();
+  if (!adminUrl || !hasTaskset() || cores.length < 6 || process.env.BENCH_PIN === 'off') return null;
+  const rest = cores.slice(2);
+  const dbShare = Math.floor(rest.length / 2);
+  const [own, server, clients] = [cores.slice(0, 2), rest.slice(0, dbShare), rest.slice(dbShare)].map(
+    coreList,
+  );
+  pin(process.pid, own!);
+  for (const pid of pool.pids()) pin(pid, clients!);
+  const unpinServer = await pinPostgres(adminUrl, server!);
+  console.log(
+    `(the stand-in on cores ${own}, the server on ${unpinServer ? server : 'any (not pinned)'}, the client processes on ${clients})`,
+  );
+  return () => {
+    unpinServer?.();
+    const all = coreList(cores);
+    pin(process.pid, all);
+    for (const pid of pool.pids()) pin(pid, all);
+  };
+}
+
 async function main(): Promise<void> {
   reportNode('benchmark');
   // BENCH_DATABASES=postgres (or pglite) measures one database only.
@@ -147,6 +177,7 @@ async function main(): Promise<void> {
     if (runs('calls')) {
       for (const kind of kinds) {
         const t = await startTarget(kind, { adminUrl, poolSize: concurrency });
+        const unpin = kind === 'postgres' ? await pinApart(pool) : null;
         try {
           const rows = await benchTarget(t, pool);
           const direct =
@@ -159,6 +190,7 @@ async function main(): Promise<void> {
           }
           report(text);
         } finally {
+          unpin?.();
           await t.close();
         }
       }
@@ -176,7 +208,8 @@ async function main(): Promise<void> {
       );
     }
     if (adminUrl && runs('cluster')) {
-      const workers = Math.min(8, Math.max(1, os.availableParallelism() - 2));
+      // Half the cores this run may use for the stand-in (8 at most), the rest for the server and the clients.
+      const workers = Math.min(8, Math.max(1, Math.ceil(allowedCores().length / 2)));
       const cluster = await benchCluster({
         adminUrl,
         workers,
@@ -204,6 +237,17 @@ async function main(): Promise<void> {
       }
       report(show(rows));
     };
+    await step<RoomsCountFigures>(
+      'rooms',
+      (kind) =>
+        benchRoomsCount(kind, {
+          adminUrl,
+          rooms: Math.round(envNumber('BENCH_ROOMS', 200_000)),
+          reads: 10,
+          warmup: 2,
+        }),
+      roomsCountTable,
+    );
     await step<ScanFigures>('scan', (kind) => benchScan(kind, { adminUrl, scans, warmup: 20 }), scanTable);
     await step<PaymentFigures>(
       'payments',

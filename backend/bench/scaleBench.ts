@@ -1,18 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { centreYear, ownerHomeLoad } from './ownerHomeBench.ts';
-import {
-  approvedCentre,
-  roundTripFigures,
-  timeEach,
-  withFreshStandin,
-  type RoundTripFigures,
-} from './roundTrips.ts';
+import { roundTripFigures, timeEach, withFreshStandin, type RoundTripFigures } from './roundTrips.ts';
+import { cloneCentre } from './cloneCentre.ts';
 import { ownerWithCentre } from './rosterBench.ts';
 import { ADMIN_READS, adminRead, benchAdminClient, type AdminRead } from './scaleAdminReads.ts';
 
 // The owner's own page reads as the table grows around them: one busy centre (a year of sessions,
-// 40,000 bookings and presences, 500 students) read alone, then again once `scale - 1` other centres
-// of the same size share the tables. Reads that the row rules keep to the caller's rows stay flat.
+// 40,000 bookings and presences, 500 students) read alone, then again once `scale - 1` copies of it
+// (other owners, students and their rows) share the tables. Reads that the row rules keep to the caller's rows stay flat.
 
 export interface ScaleFigures {
   label: string;
@@ -46,12 +41,8 @@ export async function benchScale(
       admin: await adminFigures(kind, admin, rounds, opts.warmup),
     });
     const alone = await measure();
-    // The other centres one after another (their students' codes are drawn per row), then the
-    // statistics once.
-    for (let i = 1; i < opts.scale; i++) {
-      await centreYear(s, await approvedCentre(s, `سنتر ${i}`), `c${i}-`, false);
-    }
-    await s.db.exec('analyze');
+    // The other centres: copies of this one with all its students' rows, built in SQL.
+    await cloneCentre(s.db, centreId, opts.scale - 1);
     const shared = await measure();
     return {
       label: alone.home.label,

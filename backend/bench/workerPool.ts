@@ -16,6 +16,11 @@ export class WorkerPool {
     return new WorkerPool(procs);
   }
 
+  /** The client processes' ids (to pin them). */
+  pids(): number[] {
+    return this.procs.flatMap((p) => (p.pid ? [p.pid] : []));
+  }
+
   private ask(m: ToWorker): Promise<FromWorker[]> {
     return Promise.all(
       this.procs.map(

@@ -114,7 +114,7 @@ export async function seedDemoDesk(
         status,
         cash_collected: collected,
         qr_used: status === 'attended',
-        ...(method === 'online' && status !== 'payment_pending' ? { reference: 'DEMO-INSTAPAY' } : {}),
+        ...(method === 'online' && status !== 'payment_pending' ? { reference: 'IP-48213' } : {}),
       },
       present,
     );

@@ -100,7 +100,7 @@ export async function seedDemoMoney(
               cash_collected: collected,
               collected_by: collected ? supervisorId : null,
               qr_used: present,
-              ...(method === 'online' ? { reference: 'DEMO-INSTAPAY' } : {}),
+              ...(method === 'online' ? { reference: 'IP-48213' } : {}),
             })
             .select('id'),
         );

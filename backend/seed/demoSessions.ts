@@ -159,7 +159,7 @@ export async function seedDemoSessions(
   await ensureBooking(admin, studentId, String(maths), {
     payment_method: 'online',
     status: 'confirmed',
-    reference: 'DEMO-INSTAPAY',
+    reference: 'IP-48213',
     txn_id: `DEMO-${String(maths).slice(0, 8)}`,
   });
   await ensureBooking(admin, studentId, String(physics), { payment_method: 'cash', status: 'confirmed' });

@@ -202,6 +202,7 @@ const PROCEDURES: Record<string, Expect> = {
   support_mark_read: 'stu',
   support_send: ['stu', () => ({ _body: 'سؤال تاني' })],
   toggle_follow_center: 'self',
+  transfer_desk_counts: 'staffKey',
   update_exam: 'staffKey',
   verify_online_payment: 'stu',
   verify_online_subscription: 'stu',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readVersion } from '../features/admin/versionForm.ts';
 import { paySettingsOf, readPayKeys } from '../features/admin_billing/payKeys.ts';
-import { planFormStart, planResult } from '../features/admin_billing/planForm.ts';
+import { planFormStart, readPlanForm, type PlanField } from '../features/admin_billing/planForm.ts';
 import { extensionDays } from '../features/admin_billing/subsRows.ts';
 import { checkOffer } from '../features/center/money/offerForm.ts';
 import { readTeacherForm } from '../features/center/staff/teacherForm.ts';
@@ -10,7 +10,12 @@ import { readFreeCount } from '../features/center/staff/studentFileRules.ts';
 import { checkGeneration } from '../features/center/staff/codeBatches.ts';
 import { readQuickCreate } from '../shared/picker/quickCreate.ts';
 import { formOf, readProfileForm } from '../features/center/dashboard/profileRules.ts';
-import { formProblem, oneOffRow, type ScheduleFormValues } from '../features/center/sessions/scheduleForm.ts';
+import {
+  formProblem,
+  oneOffRow,
+  readDuration,
+  type ScheduleFormValues,
+} from '../features/center/sessions/scheduleForm.ts';
 import { editValues } from '../features/center/sessions/sessionsList.ts';
 import { parseRosterImport, readRosterEntry } from '../features/center/staff/rosterImport.ts';
 import { readGrades, readMaxTyped } from '../features/exams/scoreText.ts';
@@ -59,6 +64,12 @@ const scheduled = (part: Partial<ScheduleFormValues>, column: string): Sent => {
   const problem = formProblem(v);
   return problem ? refused(problem.slice(problem.indexOf(': ') + 2)) : oneOffRow(v, 'c')[column];
 };
+const plan = (field: PlanField, column: 'price' | 'days' | 'max_supervisors'): Field => {
+  return (typed) => {
+    const r = readPlanForm({ ...planFormStart(null), name: 'برو', [field]: typed });
+    return r.ok ? r.value[column] : refused(r.messages[field] ?? '');
+  };
+};
 const profile = (column: 'name' | 'phone'): Field => {
   return (typed) => {
     const form = formOf({ name: 'سنتر النور', phone: '' });
@@ -85,6 +96,7 @@ const fields: Record<string, Field> = {
   'to-do minutes': (t) => sent(readEstimate(t)),
   'session price': (t) => scheduled({ price: t }, 'price'),
   'session capacity': (t) => scheduled({ maxStudents: t }, 'max_capacity'),
+  'session length (minutes)': (t) => sent(readDuration(t)),
   'edited price (old 90)': (t) => {
     const r = editValues({ price: 90, scheduled_at: '2026-03-05T16:00:00' }, null, t, '');
     return r.ok ? r.value.price : refused(r.message);
@@ -106,7 +118,9 @@ const fields: Record<string, Field> = {
     const r = readVersion({ code: t, name: '2.0', url: 'https://x.co/a.apk', notes: '', mandatory: false });
     return r.ok ? r.value.versionCode : refused(r.messages.code ?? '');
   },
-  'plan price (unreadable is 0)': (t) => planResult({ ...planFormStart(null), name: 'برو', price: t })!.price,
+  'plan price': plan('price', 'price'),
+  'plan days': plan('days', 'days'),
+  'plan supervisor limit': plan('maxSupervisors', 'max_supervisors'),
   'subscription extension days': (t) => extensionDays(t) ?? NUMBER,
   'offer price': (t) => {
     const r = checkOffer({ name: 'باقة', price: t, sessions: '8', validity: '' }, []);
@@ -176,6 +190,10 @@ const table: Record<string, [string, string, string, string, string, string][] |
     ['20', '٢٠', '۲۰', 'abc', '', '-20'],
     [20, 20, 20, NUMBER, 0, NOT_NEGATIVE],
   ],
+  'session length (minutes)': [
+    ['120', '١٢٠', '۱۲۰', 'ساعتين', '', '-90'],
+    [120, 120, 120, NUMBER, NUMBER, refused('أقل حد 1')],
+  ],
   'edited price (old 90)': [
     ['75', '٧٥', '۷۵', '9o', '', '-75'],
     [75, 75, 75, NUMBER, 90, NOT_NEGATIVE],
@@ -219,10 +237,17 @@ const table: Record<string, [string, string, string, string, string, string][] |
     ['21', '٢١', '۲۱', '2a', '', '-21'],
     [21, 21, 21, NUMBER, NUMBER, NOT_NEGATIVE],
   ],
-  // The plan form keeps its fallbacks for unreadable text; every digit form reads as the number.
-  'plan price (unreadable is 0)': [
-    ['499', '٤٩٩', '۴۹۹', 'abc', '', '-5'],
-    [499, 499, 499, 0, 0, -5],
+  'plan price': [
+    ['499.5', '٤٩٩٫٥', '۴۹۹٫۵', 'abc', '', '-5'],
+    [499.5, 499.5, 499.5, NUMBER, NUMBER, NOT_NEGATIVE],
+  ],
+  'plan days': [
+    ['90', '٩٠', '۹۰', 'شهر', '', '-30'],
+    [90, 90, 90, NUMBER, NUMBER, refused('أقل حد 1')],
+  ],
+  'plan supervisor limit': [
+    ['3', '٣', '۳', 'abc', '', '-3'],
+    [3, 3, 3, NUMBER, NUMBER, NOT_NEGATIVE],
   ],
   'subscription extension days': [
     ['45', '٤٥', '۴۵', 'abc', '', '-45'],

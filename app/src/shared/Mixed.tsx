@@ -1,9 +1,29 @@
 import type { ReactNode } from 'react';
-import { mixedRuns } from './bidi.ts';
+import { digitGroups, mixedRuns } from './bidi.ts';
 
-/** A value that reads left to right inside Arabic text: a code, a phone, a date, an amount's number. */
+/**
+ * A value that reads left to right inside Arabic text: a code, a phone, a date, an amount's number. A
+ * text of Arabic-Indic digit groups («٦٣٧-٩٨٦») isolates each group too, so the groups keep their order.
+ */
 export function Ltr({ children }: { children: ReactNode }) {
-  return <bdi dir="ltr">{children}</bdi>;
+  const parts = Array.isArray(children) ? children : [children];
+  if (!parts.every((c) => typeof c === 'string' || typeof c === 'number'))
+    return <bdi dir="ltr">{children}</bdi>;
+  const runs = digitGroups(parts.join(''));
+  if (runs.length === 1) return <bdi dir="ltr">{children}</bdi>;
+  return (
+    <bdi dir="ltr">
+      {runs.map((r, i) =>
+        r.ltr ? (
+          <bdi key={i} dir="ltr">
+            {r.text}
+          </bdi>
+        ) : (
+          r.text
+        ),
+      )}
+    </bdi>
+  );
 }
 
 /**

@@ -11,6 +11,7 @@ import { SBtn } from './SBtn.tsx';
 import { useAlive } from './useAlive.ts';
 import './StudentPicker.css';
 import { Ltr } from './Mixed.tsx';
+import { ltrIsolate, rtlIsolate, typedDigitsStyle } from './bidi.ts';
 
 export interface StudentPickerProps {
   /** Called once per pick with the student row (a notebook entry that got no account keeps no `id`). */
@@ -24,7 +25,14 @@ export interface StudentPickerProps {
 type Field = PickerField;
 const FIELDS: { key: Field; label: string; hint: string; ltr: boolean; pad?: 'numeric' | 'tel' }[] = [
   { key: 'name', label: 'اسم الطالب', hint: 'ابحث أو اكتب اسم جديد', ltr: false },
-  { key: 'code', label: 'كود الطالب', hint: 'مثال: 482-915', ltr: true, pad: 'numeric' },
+  // The hint stands right to left in the left-to-right field, its code read in order.
+  {
+    key: 'code',
+    label: 'كود الطالب',
+    hint: rtlIsolate(`مثال: ${ltrIsolate('482-915')}`),
+    ltr: true,
+    pad: 'numeric',
+  },
   { key: 'phone', label: 'رقم التليفون', hint: '01XX XXX XXXX', ltr: true, pad: 'tel' },
 ];
 
@@ -130,6 +138,7 @@ export function StudentPicker({ onPicked, allowCreate, centerId }: StudentPicker
               value={text[f.key]}
               placeholder={f.hint}
               dir={f.ltr ? 'ltr' : undefined}
+              style={f.ltr ? typedDigitsStyle(text[f.key]) : undefined}
               inputMode={f.pad}
               onChange={(e) => type(f.key, e.target.value)}
             />

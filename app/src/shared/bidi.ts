@@ -1,9 +1,58 @@
+import type { CSSProperties } from 'react';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
 /**
  * Text that must read left to right inside Arabic: digits with signs ("6+"), codes, numbers. Wrapped in
  * the Unicode left-to-right isolate, so it keeps its order where markup can't reach (placeholders, titles).
+ * Groups of Arabic-Indic digits inside it are isolated one by one (see `digitGroups`).
  */
 export function ltrIsolate(text: string): string {
-  return `\u2066${text}\u2069`;
+  const inner = digitGroups(text)
+    .map((r) => (r.ltr ? LRI + r.text + PDI : r.text))
+    .join('');
+  return LRI + inner + PDI;
+}
+
+/** Arabic text kept right to left where it stands in a left-to-right place (the hint of a code field). */
+export function rtlIsolate(text: string): string {
+  return `\u2067${text}\u2069`;
+}
+
+/**
+ * How a field shows typed digits, signs and blanks («+٢٠ ١٠٠ ١٢٣ ٤٥٦٧», «٤٨٢-٩١٥»): exactly in the order
+ * typed, left to right, as the phone or code is written. A field's text can hold no markup, and the
+ * bidirectional rules would otherwise swap its digit groups (Arabic-Indic ones even in a left-to-right
+ * field). Text with a letter (a name), and the empty field with its hint, are shown as usual.
+ */
+export function typedDigitsStyle(value: string, align?: 'right' | 'left'): CSSProperties | undefined {
+  if (!/\p{Nd}/u.test(value) || /\p{L}/u.test(value)) return undefined;
+  return { direction: 'ltr', unicodeBidi: 'bidi-override', ...(align ? { textAlign: align } : {}) };
+}
+
+const INDIC_GROUP = /[\u0660-\u0669]+/g;
+/** Arabic-Indic digits with only the signs that join them into one number (a decimal, a date, a time). */
+const ONE_INDIC_NUMBER = /^[\u0660-\u0669\u066B\u066C/.:,]*$/;
+
+/**
+ * A left-to-right text («٦٣٧-٩٨٦», «+٢٠ ١٠٠ ١٢٣ ٤٥٦٧») cut into its groups of Arabic-Indic digits (`ltr`, to
+ * be isolated one by one) and what stands between them. The bidirectional rules read Arabic-Indic digits
+ * as Arabic numbers even inside a left-to-right isolate, and a dash or blank between two of them then
+ * takes their direction, so the groups come out in reverse order («٩٨٦-٦٣٧»); each group in its own
+ * isolate keeps the written order. A text with no such separator is one piece.
+ */
+export function digitGroups(text: string): MixedRun[] {
+  if (!/[\u0660-\u0669]/.test(text) || ONE_INDIC_NUMBER.test(text)) return [{ text, ltr: false }];
+  const out: MixedRun[] = [];
+  let at = 0;
+  for (const m of text.matchAll(INDIC_GROUP)) {
+    if (m.index > at) out.push({ text: text.slice(at, m.index), ltr: false });
+    out.push({ text: m[0], ltr: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) out.push({ text: text.slice(at), ltr: false });
+  return out;
 }
 
 /**

@@ -32,6 +32,7 @@ import { StatCard } from '../shared/StatCard.tsx';
 import { SubjectCard } from '../shared/SubjectCard.tsx';
 import { Icon } from '../shared/Icon.tsx';
 import { KitGalleryMotion } from './KitGalleryMotion.tsx';
+import { KitGalleryMixed } from './KitGalleryMixed.tsx';
 import { KitGalleryQr } from './KitGalleryQr.tsx';
 import './KitGallery.css';
 
@@ -246,6 +247,7 @@ export function KitGallery() {
       <KitGallerySchedule />
       <KitGalleryMonth />
       <KitGalleryMultiSelect />
+      <KitGalleryMixed />
 
       <section data-gallery="states">
         <SectionHead title="الحالات" />

@@ -135,24 +135,84 @@ export function cropGrey(g: Grey, x0: number, y0: number, x1: number, y1: number
   return { width, height, data };
 }
 
+/** A letter of a word's picture: the columns it spans and the ink pieces it is made of. */
+export interface InkLetter {
+  x0: number;
+  x1: number;
+  pieces: number[];
+}
+
 /**
- * The runs of columns that hold ink (a pixel at or below Otsu's level), left to right, as [start, end)
- * pairs: in a word's picture, one run a letter where the letters stand apart.
+ * The word's letters, left to right: its pieces of connected ink (a pixel at or below Otsu's level,
+ * neighbours in all eight directions), specks dropped, with pieces that stand over one another (a letter
+ * the threshold broke) joined into one letter. Unlike ink-free columns, this keeps apart letters whose
+ * columns overlap without touching: a J whose tail runs under the letter before it, a kerned pair.
+ * `labels` gives each pixel's piece (0: no ink).
  */
-export function inkRuns(g: Grey): [number, number][] {
+export function inkLetters(g: Grey): { letters: InkLetter[]; labels: Int32Array } {
   const level = otsuLevel(g);
-  const runs: [number, number][] = [];
-  let start = -1;
-  for (let x = 0; x <= g.width; x++) {
-    let ink = false;
-    for (let y = 0; x < g.width && y < g.height && !ink; y++) ink = g.data[y * g.width + x]! <= level;
-    if (ink && start < 0) start = x;
-    if (!ink && start >= 0) {
-      runs.push([start, x]);
-      start = -1;
+  const { width, height, data } = g;
+  const labels = new Int32Array(width * height);
+  const boxes: { x0: number; x1: number; y0: number; y1: number; area: number }[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < data.length; start++) {
+    if (labels[start] !== 0 || data[start]! > level) continue;
+    const label = boxes.length + 1;
+    const box = { x0: width, x1: 0, y0: height, y1: 0, area: 0 };
+    labels[start] = label;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const x = at % width;
+      const y = (at - x) / width;
+      box.x0 = Math.min(box.x0, x);
+      box.x1 = Math.max(box.x1, x + 1);
+      box.y0 = Math.min(box.y0, y);
+      box.y1 = Math.max(box.y1, y + 1);
+      box.area += 1;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const n = ny * width + nx;
+          if (labels[n] === 0 && data[n]! <= level) {
+            labels[n] = label;
+            stack.push(n);
+          }
+        }
     }
+    boxes.push(box);
   }
-  return runs;
+  const tallest = boxes.reduce((m, b) => Math.max(m, b.y1 - b.y0), 0);
+  const pieces = boxes
+    .map((b, i) => ({ ...b, label: i + 1 }))
+    .filter((b) => b.area >= tallest * tallest * 0.02 && b.y1 - b.y0 >= tallest * 0.2)
+    .sort((a, b) => a.x0 - b.x0);
+  const letters: InkLetter[] = [];
+  for (const p of pieces) {
+    const last = letters.at(-1);
+    const overlap = last ? Math.min(last.x1, p.x1) - Math.max(last.x0, p.x0) : 0;
+    if (last && overlap >= 0.7 * Math.min(last.x1 - last.x0, p.x1 - p.x0)) {
+      last.x0 = Math.min(last.x0, p.x0);
+      last.x1 = Math.max(last.x1, p.x1);
+      last.pieces.push(p.label);
+    } else letters.push({ x0: p.x0, x1: p.x1, pieces: [p.label] });
+  }
+  return { letters, labels };
+}
+
+/** One letter of `inkLetters` alone: its columns, with the ink of every other letter whitened. */
+export function letterAlone(g: Grey, labels: Int32Array, letter: InkLetter): Grey {
+  const width = letter.x1 - letter.x0;
+  const data = new Uint8Array(width * g.height);
+  for (let y = 0; y < g.height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = y * g.width + letter.x0 + x;
+      const label = labels[at]!;
+      data[y * width + x] = label === 0 || letter.pieces.includes(label) ? g.data[at]! : 255;
+    }
+  return { width, height: g.height, data };
 }
 
 /** The picture as PGM bytes. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { cropGrey, inkRuns, type Grey } from './receiptImage.ts';
+import { cropGrey, inkLetters, type Grey } from './receiptImage.ts';
 import { holdReceiptReader, readReceipt, type ReadingJudge } from './receiptReader.ts';
 import { extractTxn } from './receiptTxn.ts';
 
@@ -28,6 +28,9 @@ describe('the server’s receipt reader', () => {
     const cases: [string, string, string, string][] = [
       ['receipt-latin.png', '150.37', 'K7QM2A', '204518830127'],
       ['receipt-blurred.png', '275.08', 'PX4HNE', '880312457713'],
+      // The photo's first reading shows the payment with a digit too many in the transaction number,
+      // which reading the number again does not give back.
+      ['receipt-txn-digit.png', '651.70', 'N28MYQ', '524622301328'],
     ];
     for (const [file, amount, code, txn] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));
@@ -37,7 +40,8 @@ describe('the server’s receipt reader', () => {
   });
 
   it('takes a code with look-alike letters as it stands, and no code one letter away', async () => {
-    // The whole-word readings of these codes take the 8 for an S, the Z for a 2 or the two Ts for one.
+    // The whole-word readings of these codes take the 8 for an S (or for S8), the Z for a 2, the two Ts
+    // for one, or drop a bold J whose tail runs under the letter before it.
     const cases: [file: string, amount: string, code: string, taken: boolean][] = [
       ['receipt-code-eight.png', '639.55', 'NJAMA8', true],
       ['receipt-code-eight.png', '639.55', 'NJAMAS', false],
@@ -45,6 +49,10 @@ describe('the server’s receipt reader', () => {
       ['receipt-code-zed.jpg', '450.76', 'QT4288', false],
       ['receipt-code-double-t.jpg', '210.40', 'TTJJMFH', true],
       ['receipt-code-double-t.jpg', '210.40', 'TJJMFH', false],
+      ['receipt-code-eight-doubled.png', '227.40', 'XPHWK8', true],
+      ['receipt-code-eight-doubled.png', '227.40', 'XPHWKS8', false],
+      ['receipt-code-j-tail.png', '666.44', '7FBRYJ', true],
+      ['receipt-code-j-tail.png', '666.44', '7FBRY', false],
     ];
     for (const [file, amount, code, taken] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));
@@ -70,7 +78,7 @@ describe('the server’s receipt reader', () => {
     assert.deepEqual(reading, { text: '', pass: null });
   });
 
-  it('splits a word’s picture at the columns without ink', () => {
+  it('splits a word’s picture into its letters of connected ink', () => {
     /** A picture from rows of '#' (ink) and '.' (paper). */
     const picture = (...rows: string[]): Grey => ({
       width: rows[0]!.length,
@@ -97,6 +105,16 @@ describe('the server’s receipt reader', () => {
       ],
       ['paper only', picture('......', '......'), []],
       [
+        // A J's tail under the letter before it: their columns overlap, their ink does not touch.
+        'a tail under the letter before',
+        picture('##..#', '##..#', '##..#', '....#', '.####'),
+        [
+          [0, 2],
+          [1, 5],
+        ],
+      ],
+      ['a letter the threshold broke in two', picture('.###.', '.....', '.###.', '.#.#.', '.###.'), [[1, 4]]],
+      [
         'black on white',
         cropGrey(picture('.#.#.'), 0, 0, 5, 1),
         [
@@ -105,7 +123,12 @@ describe('the server’s receipt reader', () => {
         ],
       ],
     ];
-    for (const [name, g, runs] of cases) assert.deepEqual(inkRuns(g), runs, name);
+    for (const [name, g, runs] of cases)
+      assert.deepEqual(
+        inkLetters(g).letters.map((l) => [l.x0, l.x1]),
+        runs,
+        name,
+      );
   });
 
   it('takes the longest run of eight or more ASCII digits as the transaction number', () => {

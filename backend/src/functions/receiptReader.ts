@@ -5,7 +5,8 @@ import { extractTxn } from './receiptTxn.ts';
 import {
   cropGrey,
   decodeGrey,
-  inkRuns,
+  inkLetters,
+  letterAlone,
   otsuLevel,
   scaleGrey,
   threshold,
@@ -28,7 +29,9 @@ import {
  * reading is not taken, and its letters' reading counts only as a reading that a second must agree
  * with. The photo as it is, read first, is taken at its word when its letters agree; any later reading
  * is taken only once a second agrees, so a single misreading (a character of the payment's code dropped
- * or taken for a look-alike) never makes a near miss pass for the payment.
+ * or taken for a look-alike) never makes a near miss pass for the payment. The transaction number of
+ * the reading taken is read twice too (by an earlier pass, or once more from its own word alone) before
+ * the reading is handed back, so a digit misread once does not become the transfer's number.
  */
 
 const require = createRequire(import.meta.url);
@@ -180,29 +183,34 @@ const atHeight = (g: Grey, height: number) =>
   scaleGrey(g, Math.min(4, Math.max(0.25, (height * 1.7) / g.height)));
 
 /**
- * The word read letter by letter: its picture split at the columns without ink, each letter read alone
- * on white at each of the letter heights. Null when the word does not split into four to eight letters,
- * into fewer than its own reading shows (letters that touch would read as one), or when a letter does
- * not read as the same one character at every height.
+ * The word read letter by letter: its picture split into letters of connected ink, each letter read
+ * alone on white (the other letters' ink whitened) at each of the letter heights. Null when the word
+ * does not split into four to eight letters, into fewer than its own reading shows while one letter is
+ * wide enough for two (letters that touch would read as one), or when a letter does not read as the
+ * same one character at every height.
  */
 async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<string | null> {
   const box = wordBox(g, word.bbox);
-  const runs = inkRuns(box).filter(([x0, x1]) => x1 - x0 >= Math.max(2, box.height * 0.06));
+  const { letters: found, labels } = inkLetters(box);
   const own = word.text.replace(/[^A-Za-z0-9]/g, '').length;
-  if (runs.length < Math.max(4, own) || runs.length > 8) return null;
+  const widths = found.map((l) => l.x1 - l.x0).sort((a, b) => a - b);
+  const usual = widths[Math.floor(widths.length / 2)] ?? 0;
+  // Fewer letters than the word's own reading shows are letters that touch (one of them twice as
+  // wide), unless every letter is of a usual width: then the own reading took one letter for two.
+  const touching = found.some((l) => l.x1 - l.x0 >= usual * 1.6);
+  if (found.length < 4 || found.length > 8 || (found.length < own && touching)) return null;
   const margin = Math.round(box.height * 0.3);
-  const widths = runs.map(([x0, x1]) => x1 - x0).sort((a, b) => a - b);
-  const usual = widths[Math.floor(widths.length / 2)]!;
   let letters = '';
-  for (const [x0, x1] of runs) {
-    const letter = cropGrey(box, x0, 0, x1, box.height);
+  for (const one of found) {
+    const { x0, x1 } = one;
+    const letter = letterAlone(box, labels, one);
     const alone = cropGrey(letter, -margin, 0, letter.width + margin, letter.height);
     const reads = new Set<string>();
     for (const height of LETTER_HEIGHTS) {
       const picture = toPgm(atHeight(alone, height));
       let read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
       // A wide letter (W, M) may come back doubled as a word; read as one character it is one, unless
-      // the run is wide enough to hold two letters that touch.
+      // the letter is wide enough to be two that touch.
       if (read.length > 1 && x1 - x0 <= usual * 1.6) {
         await w.setParameters({ tessedit_pageseg_mode: '10' as Tesseract.PSM });
         read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
@@ -244,6 +252,25 @@ async function readCodeLetters(
     await w.setParameters({ tessedit_char_whitelist: CHARACTERS });
   }
   return { text: text === reading.text ? null : text, read };
+}
+
+/** Digits only: what a transaction number is written with. */
+const DIGITS = '0123456789';
+
+/**
+ * Whether the transaction number `txn`, read in a pass, reads the same once more from its own word
+ * alone (digits only, at another size): a digit misread in a whole page's reading rarely comes back.
+ */
+async function txnReadsAgain(w: Tesseract.Worker, g: Grey, words: Word[], txn: string): Promise<boolean> {
+  const word = words.find((x) => x.text.includes(txn));
+  if (!word) return false;
+  try {
+    await w.setParameters({ tessedit_char_whitelist: DIGITS, tessedit_pageseg_mode: '7' as Tesseract.PSM });
+    const read = (await w.recognize(toPgm(atHeight(wordBox(g, word.bbox), 36)))).data.text ?? '';
+    return read.replace(/\s+/g, '') === txn;
+  } finally {
+    await w.setParameters({ tessedit_char_whitelist: CHARACTERS });
+  }
 }
 
 /**
@@ -290,6 +317,10 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
       let best: ReceiptReading = { text: '', pass: null };
       let bestRank = -Infinity;
       let taken: ReceiptReading | null = null;
+      /** The first reading of the payment after one was taken that carries a transaction number. */
+      let withTxn: ReceiptReading | null = null;
+      /** The transaction numbers each pass read so far. */
+      const txns: (string | null)[][] = [];
       const checked: ReceiptReading[] = [];
       const unchecks: ReceiptReading[] = [];
       let contradicted = false;
@@ -303,6 +334,8 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         const letters = await readCodeLetters(w, picture, reading).catch(() => ({ text: null, read: false }));
         const own = await judge(reading.text);
         const byLetters = letters.text === null ? null : await judge(letters.text);
+        const readBefore = txns.flat();
+        txns.push([extractTxn(reading.text), letters.text === null ? null : extractTxn(letters.text)]);
         const note = (verdict: Verdict, text: string, name: string) => {
           if (!verdict.done && verdict.rank > bestRank) {
             bestRank = verdict.rank;
@@ -332,10 +365,18 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         // The photo's own first reading is taken at its word; any other needs a second to agree.
         if (!taken && ((pass === PASSES[0] && shown.text === reading.text) || votes >= 2)) taken = shown;
         // A taken reading without a transaction number is kept while a later one that shows the
-        // payment may carry it.
-        if (taken && extractTxn(shown.text) !== null) return shown;
+        // payment may carry it; the number is taken once read twice (by an earlier pass or read again
+        // from its own word), else the passes go on for one that is.
+        const txn = taken ? extractTxn(shown.text) : null;
+        if (txn === null) continue;
+        if (
+          readBefore.includes(txn) ||
+          (await txnReadsAgain(w, picture, reading.words, txn).catch(() => false))
+        )
+          return shown;
+        withTxn ??= shown;
       }
-      if (taken) return taken;
+      if (taken) return withTxn ?? taken;
       return best;
     });
   } catch {

@@ -5,6 +5,7 @@ import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { showDialog } from '../../shared/overlay/index.ts';
 import './admin.css';
+import { typedDigitsStyle } from '../../shared/bidi.ts';
 
 /* Small pieces the console's pages share: the scrolling page, pill rows, the search field, fields and dialogs. */
 
@@ -154,6 +155,7 @@ export function Field({
           value={value}
           placeholder={hint}
           dir={ltr ? 'ltr' : undefined}
+          style={ltr ? typedDigitsStyle(value) : undefined}
           maxLength={maxLength}
           inputMode={inputMode}
           onChange={(e) => onChange(e.target.value)}

@@ -4,7 +4,14 @@ import { FieldMessage } from '../../shared/FieldMessage.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { Field } from '../admin/adminKit.tsx';
-import { PLAN_FEATURES, planFormStart, planResult, type PlanKind, type PlanResult } from './planForm.ts';
+import {
+  PLAN_FEATURES,
+  planFormStart,
+  readPlanForm,
+  type PlanField,
+  type PlanKind,
+  type PlanResult,
+} from './planForm.ts';
 
 const KINDS: [PlanKind, string, string][] = [
   ['center', 'اشتراك سنتر', '#1463E8'],
@@ -24,20 +31,34 @@ function PlanForm({
   close: (v?: PlanResult) => void;
 }) {
   const [v, setV] = useState(() => planFormStart(plan));
-  const [blankName, setBlankName] = useState(false);
+  const [messages, setMessages] = useState<Partial<Record<PlanField, string>>>({});
   const [failure, setFailure] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // Set at once, so a second tap never writes the plan twice.
   const running = useRef(false);
+  const sheet = useRef<HTMLDivElement>(null);
   const set = (part: Partial<typeof v>) => {
     setV((old) => ({ ...old, ...part }));
     setFailure(null);
+    // A field typed again loses its message.
+    setMessages((old) => {
+      const left = { ...old };
+      for (const k of Object.keys(part)) delete left[k as PlanField];
+      return left;
+    });
   };
   const submit = async () => {
     if (running.current) return;
-    const r = planResult(v);
-    setBlankName(r === null);
-    if (!r) return;
+    const read = readPlanForm(v);
+    setMessages(read.ok ? {} : read.messages);
+    if (!read.ok) {
+      // The fields stand above the features: bring the first refused one into view.
+      requestAnimationFrame(() =>
+        sheet.current?.querySelector('.field-message')?.scrollIntoView({ block: 'center' }),
+      );
+      return;
+    }
+    const r = read.value;
     running.current = true;
     setSaving(true);
     const why = await save(r);
@@ -48,7 +69,7 @@ function PlanForm({
     else setFailure(why);
   };
   return (
-    <div className="adm-dialog" dir="rtl" data-sheet="plan-form">
+    <div className="adm-dialog" dir="rtl" data-sheet="plan-form" ref={sheet}>
       <h3>{plan ? 'تعديل الباقة' : 'باقة جديدة'}</h3>
       <div className="adm-pills">
         {KINDS.map(([k, label, color]) => (
@@ -64,18 +85,14 @@ function PlanForm({
           </button>
         ))}
       </div>
-      <Field
-        label="اسم الباقة"
-        value={v.name}
-        message={blankName ? 'اكتب اسم الباقة' : null}
-        onChange={(name) => set({ name })}
-      />
+      <Field label="اسم الباقة" value={v.name} message={messages.name} onChange={(name) => set({ name })} />
       <div className="adm-grid">
         <Field
           label="السعر (ج)"
           value={v.price}
           inputMode="decimal"
           ltr
+          message={messages.price}
           onChange={(price) => set({ price })}
         />
         <Field
@@ -83,6 +100,7 @@ function PlanForm({
           value={v.days}
           inputMode="numeric"
           ltr
+          message={messages.days}
           onChange={(days) => set({ days })}
         />
       </div>
@@ -91,6 +109,7 @@ function PlanForm({
         value={v.maxSupervisors}
         inputMode="numeric"
         ltr
+        message={messages.maxSupervisors}
         onChange={(maxSupervisors) => set({ maxSupervisors })}
       />
       <b>الميزات</b>

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { featureBadges, planFormStart, planResult } from './planForm.ts';
+import { featureBadges, planFormStart, readPlanForm } from './planForm.ts';
 
 describe('the plan form', () => {
   it('a new plan saved untouched', () => {
-    const r = planResult({ ...planFormStart(null), name: '  برو  ' })!;
+    const read = readPlanForm({ ...planFormStart(null), name: '  برو  ' });
+    assert.ok(read.ok);
+    const r = read.value;
     assert.equal(r.name, 'برو');
     assert.deepEqual([r.price, r.days, r.max_supervisors, r.is_active, r.kind], [499, 30, 6, true, 'center']);
     assert.equal(r.features.all, true);
@@ -12,16 +14,41 @@ describe('the plan form', () => {
     assert.equal(Object.keys(r.features).length, 15);
   });
 
-  it('reads unreadable numbers as their fallbacks and keeps a blank name open', () => {
-    const cases: [string, string, string, number, number, number][] = [
-      ['abc', '1.5', '', 0, 30, 6],
-      ['12.5', '-3', '0', 12.5, -3, 0],
+  it('refuses unreadable numbers and a blank name under their fields, sending nothing', () => {
+    const cases: [
+      price: string,
+      days: string,
+      sup: string,
+      name: string,
+      messages: Record<string, string>,
+    ][] = [
+      [
+        'abc',
+        '1.5',
+        '',
+        'x',
+        { price: 'اكتب رقم صحيح', days: 'اكتب رقم صحيح', maxSupervisors: 'اكتب رقم صحيح' },
+      ],
+      [
+        '-5',
+        '0',
+        '-1',
+        '   ',
+        {
+          name: 'اكتب اسم الباقة',
+          price: 'الرقم لازم يكون صفر أو أكتر',
+          days: 'أقل حد 1',
+          maxSupervisors: 'الرقم لازم يكون صفر أو أكتر',
+        },
+      ],
+      ['١٢٫٥', '٣٦٥', '۰', 'x', {}],
     ];
-    for (const [price, days, sup, p, d, s] of cases) {
-      const r = planResult({ ...planFormStart(null), name: 'x', price, days, maxSupervisors: sup })!;
-      assert.deepEqual([r.price, r.days, r.max_supervisors], [p, d, s]);
+    for (const [price, days, maxSupervisors, name, messages] of cases) {
+      const read = readPlanForm({ ...planFormStart(null), name, price, days, maxSupervisors });
+      assert.deepEqual(read.ok ? {} : read.messages, messages, `${price} / ${days} / ${maxSupervisors}`);
+      if (read.ok)
+        assert.deepEqual([read.value.price, read.value.days, read.value.max_supervisors], [12.5, 365, 0]);
     }
-    assert.equal(planResult({ ...planFormStart(null), name: '   ' }), null);
   });
 
   it('starts from a stored plan', () => {

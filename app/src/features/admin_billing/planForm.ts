@@ -1,5 +1,5 @@
 import { str, type Row } from '../../core/rows.ts';
-import { latinDigits } from '../../core/typedInput.ts';
+import { latinDigits, readTypedNumber } from '../../core/typedInput.ts';
 import { hasLabel, label } from '../../shared/labels.ts';
 
 /** The plan features, in the form's order, with their labels. */
@@ -69,24 +69,40 @@ export function wholeOr(text: string, fallback: number): number {
   return /^-?\d+$/.test(t) ? Number(t) : fallback;
 }
 
-/** A decimal number written in the text (in any digits), or the fallback. */
-export function decimalOr(text: string, fallback: number): number {
-  const t = latinDigits(text).trim();
-  return /^-?(\d+(\.\d*)?|\.\d+)$/.test(t) ? Number(t) : fallback;
-}
+/** The form's fields that can be refused, each with its message under it. */
+export type PlanField = 'name' | 'price' | 'days' | 'maxSupervisors';
 
-/** The sheet's result, or null when the name is blank (the sheet stays open). */
-export function planResult(v: PlanFormValues): PlanResult | null {
+/** What the sheet read: the plan to write, or a message per refused field (the sheet stays open). */
+export type PlanCheck =
+  { ok: true; value: PlanResult } | { ok: false; messages: Partial<Record<PlanField, string>> };
+
+/**
+ * The sheet's typed values read as meant: a price of 0 or more, a period of at least one whole day and a
+ * whole number of supervisors, in any digits. Text that is no such number is refused under its field
+ * and nothing is written.
+ */
+export function readPlanForm(v: PlanFormValues): PlanCheck {
   const name = v.name.trim();
-  if (!name) return null;
+  const price = readTypedNumber(v.price);
+  const days = readTypedNumber(v.days, { whole: true, min: 1 });
+  const sup = readTypedNumber(v.maxSupervisors, { whole: true });
+  const messages: Partial<Record<PlanField, string>> = {};
+  if (!name) messages.name = 'اكتب اسم الباقة';
+  if (!price.ok) messages.price = price.message;
+  if (!days.ok) messages.days = days.message;
+  if (!sup.ok) messages.maxSupervisors = sup.message;
+  if (!price.ok || !days.ok || !sup.ok || !name) return { ok: false, messages };
   return {
-    name,
-    price: decimalOr(v.price, 0),
-    days: wholeOr(v.days, 30),
-    max_supervisors: wholeOr(v.maxSupervisors, 6),
-    features: { ...v.features },
-    is_active: v.isActive,
-    kind: v.kind,
+    ok: true,
+    value: {
+      name,
+      price: price.value ?? 0,
+      days: days.value ?? 0,
+      max_supervisors: sup.value ?? 0,
+      features: { ...v.features },
+      is_active: v.isActive,
+      kind: v.kind,
+    },
   };
 }
 

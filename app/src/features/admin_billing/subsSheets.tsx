@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { showDialog, showSheet } from '../../shared/overlay/index.ts';
-import { MSG_NUMBER } from '../../core/typedInput.ts';
+import { MSG_NUMBER, readTypedNumber } from '../../core/typedInput.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
 import { DialogActions, DialogFrame, Field } from '../admin/adminKit.tsx';
 import { wholeOr } from './planForm.ts';
@@ -67,6 +67,18 @@ function Discount({
 }) {
   const [p, setP] = useState(percent);
   const [u, setU] = useState(uses);
+  const [messages, setMessages] = useState<{ percent?: string; uses?: string }>({});
+  const save = () => {
+    // Whole numbers in any digits; the backend says the percent's range.
+    const readP = readTypedNumber(p, { whole: true });
+    const readU = readTypedNumber(u, { whole: true });
+    if (readP.ok && readU.ok) close({ percent: readP.value ?? 0, uses: readU.value ?? 0 });
+    else
+      setMessages({
+        percent: readP.ok ? undefined : readP.message,
+        uses: readU.ok ? undefined : readU.message,
+      });
+  };
   return (
     <div className="adm-dialog" dir="rtl" data-sheet="discount">
       <h3>{'خصم لـ«' + name + '»'}</h3>
@@ -74,14 +86,30 @@ function Discount({
         الخصم بيتطبّق على هذا السنتر فقط، وينقص تلقائيًا مع كل تجديد لحد ما العدد يخلص.
       </div>
       <div className="adm-grid">
-        <Field label="نسبة الخصم %" value={p} inputMode="numeric" ltr onChange={setP} />
-        <Field label="عدد التجديدات" value={u} inputMode="numeric" ltr onChange={setU} />
+        <Field
+          label="نسبة الخصم %"
+          value={p}
+          inputMode="numeric"
+          ltr
+          message={messages.percent}
+          onChange={(t) => {
+            setP(t);
+            setMessages((m) => ({ ...m, percent: undefined }));
+          }}
+        />
+        <Field
+          label="عدد التجديدات"
+          value={u}
+          inputMode="numeric"
+          ltr
+          message={messages.uses}
+          onChange={(t) => {
+            setU(t);
+            setMessages((m) => ({ ...m, uses: undefined }));
+          }}
+        />
       </div>
-      <SBtn
-        label="حفظ الخصم"
-        look="green"
-        onTap={() => close({ percent: wholeOr(p, 0), uses: wholeOr(u, 0) })}
-      />
+      <SBtn label="حفظ الخصم" look="green" onTap={save} />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { SBtn } from '../../shared/SBtn.tsx';
 import { Spinner } from '../../shared/Spinner.tsx';
 import { showSnack } from '../../shared/snack/snack.ts';
 import { videoAccepted } from './storyMedia.ts';
-import { cssColor, hexOf, PALETTE } from './storyRules.ts';
+import { cssColor, hexOf, PALETTE, PALETTE_NAMES } from './storyRules.ts';
 
 /** Story photos are stored at most 1080 px wide, JPEG quality 0.7. */
 const PHOTO_WIDTH = 1080;
@@ -151,7 +151,7 @@ export function StoryComposeSheet({ close }: { close: (r?: ComposerResult) => vo
 
   return (
     <div className="composer">
-      <div className="composer-title">Story جديد</div>
+      <div className="composer-title">ستوري جديد</div>
       <div className="composer-kinds">
         {kindButton('كاميرا', 'photo_camera', kind === 'image', () => camera.current?.click())}
         {kindButton('صورة', 'image', kind === 'image', () => gallery.current?.click())}
@@ -189,11 +189,11 @@ export function StoryComposeSheet({ close }: { close: (r?: ComposerResult) => vo
         <>
           <div className="composer-label">لون الخلفية</div>
           <div className="composer-swatches">
-            {PALETTE.map((c) => (
+            {PALETTE.map((c, i) => (
               <button
                 key={c}
                 type="button"
-                aria-label={hexOf(c)}
+                aria-label={PALETTE_NAMES[i]}
                 className={c === bg ? 'composer-swatch composer-swatch-on' : 'composer-swatch'}
                 style={{ background: cssColor(c) }}
                 onClick={() => setBg(c)}

@@ -6,6 +6,9 @@ export const REACTIONS = ['❤️', '🔥', '👏', '😍', '💯', '🎉'] as c
 /** Backgrounds of text stories, in order, as 0xAARRGGBB. */
 export const PALETTE = [0xff1463e8, 0xff00c6d8, 0xffff8a00, 0xff8b5cf6, 0xfffacc15, 0xff1f2937] as const;
 
+/** Each background's name as a reader hears it, in the palette's order. */
+export const PALETTE_NAMES = ['أزرق', 'لبني', 'برتقاني', 'بنفسجي', 'أصفر', 'رمادي غامق'] as const;
+
 /**
  * Whole hours until `expiresAt`, truncated toward zero: a text with a zone is that instant, one without
  * is local time; an unreadable or missing value gives 0.

@@ -4,8 +4,8 @@ import type { Row } from '../../rows.ts';
 import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
 import { offer } from './paymentFixture.ts';
-import { PENDING_PAGE } from './desk.ts';
-import { PaymentService } from './index.ts';
+import { PENDING_PAGE, type PendingAfter } from './desk.ts';
+import { PaymentService, type DeskSegment } from './index.ts';
 
 describe('the payment confirmation desk', () => {
   let b: AppTestBackend;
@@ -185,6 +185,120 @@ describe('the payment confirmation desk', () => {
         [next.bookings.map((r) => r.id), []],
       );
     });
+    it("pages the desk's segments, each row once and never another centre's, counted by the backend", async () => {
+      const centre = await f.centre('سنتر الدفاتر');
+      const other = await f.centre('سنتر الجيران');
+      const people = await Promise.all(Array.from({ length: 5 }, () => f.person('student', 'طالب')));
+      /** Bookings of the five students in a new session of the centre, in one statement (one creation time). */
+      const bookings = async (centreOf: string, each: (i: number) => Row): Promise<Row[]> => {
+        const sessionId = await f.session(centreOf);
+        const { data, error } = await f.service
+          .from('bookings')
+          .insert(
+            people.map((p, i) => ({
+              student_id: p.id,
+              session_id: sessionId,
+              booked_by: p.id,
+              payment_method: 'online',
+              // One statement writes every column of every row: what a row leaves out is its default.
+              auto_confirmed: false,
+              receipt_url: null,
+              ...each(i),
+            })),
+          )
+          .select('id, status, receipt_url');
+        assert.equal(error, null);
+        return data as Row[];
+      };
+      const subscriptions = async (centreOf: string, each: (i: number) => Row): Promise<Row[]> => {
+        const offerOf = await offer(f, centreOf);
+        const { data, error } = await f.service
+          .from('subscriptions')
+          .insert(
+            people.map((p, i) => ({
+              offer_id: offerOf,
+              student_id: p.id,
+              center_id: centreOf,
+              payment_method: 'online',
+              status: 'payment_pending',
+              auto_confirmed: false,
+              ...each(i),
+            })),
+          )
+          .select('id');
+        assert.equal(error, null);
+        return data as Row[];
+      };
+      const automatic = { status: 'confirmed', receipt_url: RECEIPT, auto_confirmed: true };
+      const waiting = [
+        ...(await bookings(centre.centreId, () => ({ status: 'payment_pending', receipt_url: RECEIPT }))),
+        // Held, and two payments opened without a receipt (no transfer yet: never listed).
+        ...(await bookings(centre.centreId, (i) =>
+          i < 3 ? { status: 'on_hold', receipt_url: RECEIPT } : { status: 'payment_pending' },
+        )),
+      ].filter((r) => r.status === 'on_hold' || r.receipt_url);
+      const confirmedRows = await bookings(centre.centreId, (i) =>
+        i < 3 ? automatic : { status: i === 3 ? 'attended' : 'confirmed', receipt_url: RECEIPT },
+      );
+      const rejected = await bookings(centre.centreId, () => ({ status: 'rejected', receipt_url: RECEIPT }));
+      const subsWaiting = await subscriptions(centre.centreId, () => ({ receipt_url: RECEIPT }));
+      const subsActive = await subscriptions(centre.centreId, (i) =>
+        i < 2 ? { status: 'active', auto_confirmed: true } : { status: i < 4 ? 'active' : 'rejected' },
+      );
+      // The neighbour's transfers of every kind: never on this desk.
+      await bookings(other.centreId, () => ({ status: 'payment_pending', receipt_url: RECEIPT }));
+      await bookings(other.centreId, () => automatic);
+      await subscriptions(other.centreId, () => ({ status: 'active', auto_confirmed: true }));
+
+      const ids = (rows: Row[]) => rows.map((r) => String(r.id)).sort();
+      const want: Record<DeskSegment, { bookings: string[]; subscriptions: string[] }> = {
+        waiting: { bookings: ids(waiting), subscriptions: ids(subsWaiting) },
+        confirmed: { bookings: ids(confirmedRows), subscriptions: ids(subsActive.slice(0, 4)) },
+        rejected: { bookings: ids(rejected), subscriptions: ids(subsActive.slice(4)) },
+        automatic: { bookings: ids(confirmedRows.slice(0, 3)), subscriptions: ids(subsActive.slice(0, 2)) },
+      };
+
+      for (const desk of [centre.owner, await f.supervisor(centre.centreId, ['confirm_payments'])]) {
+        await f.signIn(desk);
+        const counts = await PaymentService.transferDeskCounts(centre.centreId);
+        assert.ok(counts);
+        for (const segment of Object.keys(want) as DeskSegment[]) {
+          // Three rows a page: every segment goes over more than one, and rows of one statement share
+          // their creation time, so the pages go on by id too.
+          const seen = { bookings: [] as string[], subscriptions: [] as string[] };
+          let after: PendingAfter | undefined;
+          for (let pages = 0; pages < 10; pages++) {
+            const page = await PaymentService.centerTransfers(centre.centreId, {
+              segment,
+              limit: 3,
+              ...(after ? { after } : {}),
+            });
+            assert.equal(page.failed, false);
+            seen.bookings.push(...page.bookings.map((r) => String(r.id)));
+            seen.subscriptions.push(...page.subscriptions.map((r) => String(r.id)));
+            after = page.next;
+            if (!after.bookings && !after.subscriptions) break;
+          }
+          for (const kind of ['bookings', 'subscriptions'] as const) {
+            assert.deepEqual(
+              [...seen[kind]].sort(),
+              want[segment][kind],
+              `${segment} ${kind}: each row once`,
+            );
+            assert.equal(counts[kind][segment], want[segment][kind].length, `${segment} ${kind} counted`);
+          }
+        }
+        // The desk's figures agree with the one pending count: the sent (not held) waiting transfers and
+        // the automatic ones not reconciled.
+        const pending = await PaymentService.pendingTransferCounts(centre.centreId);
+        assert.deepEqual(counts.pending, pending);
+        assert.deepEqual(pending, { review: 5 + 5, automatic: 3 + 2 });
+        const held = 3;
+        assert.equal(counts.bookings.waiting + counts.subscriptions.waiting - held, pending.review);
+        assert.equal(counts.bookings.automatic + counts.subscriptions.automatic, pending.automatic);
+        await f.signOut();
+      }
+    });
   });
 
   describe('the decisions', () => {
@@ -361,9 +475,10 @@ describe('the payment confirmation desk', () => {
           await PaymentService.holdSubscription(sub),
         ];
         assert.deepEqual(answers, [false, false, false, false, false], name);
+        assert.equal(await PaymentService.transferDeskCounts(centreId), null, name);
         if (!ofTheCentre) {
           const lists = await PaymentService.centerTransfers(centreId);
-          assert.deepEqual(lists, { bookings: [], subscriptions: [] }, name);
+          assert.deepEqual([lists.bookings, lists.subscriptions], [[], []], name);
         }
         await f.signOut();
       }

@@ -22,7 +22,8 @@ const BOOKING_COLUMNS = `*, sessions!inner(center_id, subject, scheduled_at, pri
 const SUBSCRIPTION_COLUMNS = `*, offers(title, price), ${STUDENT}, ${RECONCILER}`;
 const DESK_BOOKING_STATES = ['payment_pending', 'on_hold', 'confirmed', 'attended', 'rejected'];
 const DESK_SUBSCRIPTION_STATES = ['payment_pending', 'on_hold', 'active', 'rejected'];
-const DESK_LIMIT = 300;
+/** How many transfers of each kind the desk reads at a time; «المزيد» reads the next ones. */
+export const DESK_PAGE = 20;
 /** How long the desk's view of a receipt photo stays valid: one hour. */
 export const DESK_RECEIPT_SECONDS = 3600;
 
@@ -46,6 +47,10 @@ interface ListRead {
   after?: PendingCursor;
   /** The student's phone, grade and code added to the card (a second read); true unless said. */
   details?: boolean;
+  /** The desk's rule: a `payment_pending` row is listed only once its receipt was sent. */
+  sentOnly?: boolean;
+  /** Only the transfers the reading confirmed and the centre has not reconciled yet. */
+  unreconciled?: boolean;
 }
 
 /**
@@ -59,6 +64,46 @@ export interface DashboardListRead {
 
 /** How many waiting transfers of each kind the dashboard reads at a time; «المزيد» reads the next ones. */
 export const PENDING_PAGE = 10;
+
+/** The desk's segments: waiting (sent or held), confirmed, rejected, confirmed by the reading unreconciled. */
+export type DeskSegment = 'waiting' | 'confirmed' | 'rejected' | 'automatic';
+
+/** The statuses of a desk segment's rows, for bookings or subscriptions. */
+function segmentStates(segment: DeskSegment, isSub: boolean): string[] {
+  if (segment === 'waiting') return ['payment_pending', 'on_hold'];
+  if (segment === 'rejected') return ['rejected'];
+  return isSub ? ['active'] : ['confirmed', 'attended'];
+}
+
+/** How the desk reads a page: one segment (all of them when absent), after the cursors, so many rows. */
+export interface DeskPageRead {
+  segment?: DeskSegment;
+  after?: PendingAfter;
+  limit?: number;
+}
+
+/** A page of the desk's lists and where each goes on. */
+export interface DeskTransferPage extends TransferLists {
+  next: PendingAfter;
+  failed: boolean;
+}
+
+/** How many transfers of one kind each segment holds. */
+export type SegmentCounts = Record<DeskSegment, number>;
+
+/** The desk's figures: per kind and segment, and the bar's two pending numbers. */
+export interface DeskCounts {
+  bookings: SegmentCounts;
+  subscriptions: SegmentCounts;
+  pending: { review: number; automatic: number };
+}
+
+interface ListPage {
+  rows: Row[];
+  count: number;
+  next: PendingCursor | null;
+  failed: boolean;
+}
 
 /** A row of a list in its order (newest first, then by id): the next page starts after it. */
 export interface PendingCursor {
@@ -90,8 +135,18 @@ const hasReceipt = (r: Row) => str(r.receipt_url).trim() !== '';
 async function readCounted(
   table: 'bookings' | 'subscriptions',
   centerId: string,
-  { statuses, limit, reason, onlineOnly = false, receipt, after, details = true }: ListRead,
-): Promise<{ rows: Row[]; count: number }> {
+  {
+    statuses,
+    limit,
+    reason,
+    onlineOnly = false,
+    receipt,
+    after,
+    details = true,
+    sentOnly = false,
+    unreconciled = false,
+  }: ListRead,
+): Promise<ListPage> {
   try {
     const count = receipt === 'without' ? ('exact' as const) : undefined;
     const q =
@@ -110,15 +165,27 @@ async function readCounted(
     const paged = after
       ? sent.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${JSON.stringify(after.id)})`)
       : sent;
-    const ordered = orderDesc(paged.in('status', statuses), 'created_at').order('id', { ascending: false });
+    const inStatus = paged.in('status', statuses);
+    const shown = sentOnly
+      ? inStatus.or('status.neq.payment_pending,and(receipt_url.not.is.null,receipt_url.neq.)')
+      : inStatus;
+    const narrowed = unreconciled ? shown.eq('auto_confirmed', true).is('reconciled_at', null) : shown;
+    const ordered = orderDesc(narrowed, 'created_at').order('id', { ascending: false });
     const answer = await (limit === null ? ordered : ordered.limit(limit));
     if (answer.error) throw answer.error;
-    const rows = ((answer.data ?? []) as Row[]).filter((r) => receipt !== 'with' || hasReceipt(r));
+    const read = (answer.data ?? []) as Row[];
+    const last = read.at(-1);
+    // A full page may have more after it; the cursor is the last row read (kept or not).
+    const next =
+      limit !== null && read.length >= limit && last
+        ? { createdAt: str(last.created_at), id: str(last.id) }
+        : null;
+    const rows = read.filter((r) => receipt !== 'with' || hasReceipt(r));
     if (details) await withProfileDetails(rows, (r) => r.student_id);
-    return { rows, count: answer.count ?? rows.length };
+    return { rows, count: answer.count ?? rows.length, next, failed: false };
   } catch (e) {
     logErr(e, undefined, reason);
-    return { rows: [], count: 0 };
+    return { rows: [], count: 0, next: null, failed: true };
   }
 }
 
@@ -155,26 +222,75 @@ async function decided(fn: string, args: Row): Promise<boolean> {
 
 export const paymentDesk = {
   /**
-   * The desk's lists: the centre's booking transfers (waiting with a receipt, held, confirmed, rejected)
-   * and its offer subscriptions (waiting, held, active, rejected), at most 300 of each. A list whose
-   * read failed is empty.
+   * A page of the desk's lists: the centre's online booking transfers (waiting with a receipt, held,
+   * confirmed or attended, rejected) and offer subscriptions (waiting, held, active, rejected), newest
+   * first then by id, `limit` (`DESK_PAGE`) of each; `segment` keeps one of the desk's segments; `after`,
+   * the next page of each list (a list whose cursor is null is not read). `next` is where each list goes
+   * on (null: no more). A list whose read failed is empty, and `failed` says so.
    */
-  async centerTransfers(centerId: string): Promise<TransferLists> {
+  async centerTransfers(
+    centerId: string,
+    { segment, after, limit = DESK_PAGE }: DeskPageRead = {},
+  ): Promise<DeskTransferPage> {
+    const read = (kind: 'bookings' | 'subscriptions', reason: string): Promise<ListPage> => {
+      const cursor = after?.[kind];
+      if (after && !cursor) return Promise.resolve({ rows: [], count: 0, next: null, failed: false });
+      const isSub = kind === 'subscriptions';
+      return readCounted(kind, centerId, {
+        statuses: segment
+          ? segmentStates(segment, isSub)
+          : isSub
+            ? DESK_SUBSCRIPTION_STATES
+            : DESK_BOOKING_STATES,
+        limit,
+        reason,
+        onlineOnly: true,
+        sentOnly: true,
+        unreconciled: segment === 'automatic',
+        ...(cursor ? { after: cursor } : {}),
+      });
+    };
     const [bookings, subscriptions] = await Promise.all([
-      readBookings(centerId, {
-        statuses: DESK_BOOKING_STATES,
-        limit: DESK_LIMIT,
-        reason: 'centerTransfers',
-        onlineOnly: true,
-      }),
-      readSubscriptions(centerId, {
-        statuses: DESK_SUBSCRIPTION_STATES,
-        limit: DESK_LIMIT,
-        reason: 'centerTransfers subscriptions',
-        onlineOnly: true,
-      }),
+      read('bookings', 'centerTransfers'),
+      read('subscriptions', 'centerTransfers subscriptions'),
     ]);
-    return { bookings: deskTransfers(bookings), subscriptions: deskTransfers(subscriptions) };
+    return {
+      bookings: deskTransfers(bookings.rows),
+      subscriptions: deskTransfers(subscriptions.rows),
+      next: { bookings: bookings.next, subscriptions: subscriptions.next },
+      failed: bookings.failed || subscriptions.failed,
+    };
+  },
+
+  /**
+   * The desk's segment figures, counted by the backend (`transfer_desk_counts`), with the bar's two
+   * pending numbers beside them; null when the read fails.
+   */
+  async transferDeskCounts(centerId: string): Promise<DeskCounts | null> {
+    try {
+      const { data, error } = await db.rpc('transfer_desk_counts', { _center: centerId });
+      if (error) throw error;
+      const r = asRow(data);
+      if (!r) throw new Error('transfer_desk_counts answered nothing');
+      const whole = (v: unknown) => Math.max(0, Math.trunc(num(v)));
+      const figures = (v: unknown): SegmentCounts => {
+        const k = asRow(v);
+        return {
+          waiting: whole(k?.waiting),
+          confirmed: whole(k?.confirmed),
+          rejected: whole(k?.rejected),
+          automatic: whole(k?.automatic),
+        };
+      };
+      return {
+        bookings: figures(r.bookings),
+        subscriptions: figures(r.subscriptions),
+        pending: { review: whole(r.review), automatic: whole(r.automatic) },
+      };
+    } catch (e) {
+      logErr(e, undefined, 'transferDeskCounts');
+      return null;
+    }
   },
 
   /**

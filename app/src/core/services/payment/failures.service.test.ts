@@ -62,7 +62,12 @@ describe('PaymentService when the backend cannot be used', () => {
       ...procedureCalls,
       ['centerPaymentInfo', () => PaymentService.centerPaymentInfo(id()), {}],
       ['uploadReceipt', () => PaymentService.uploadReceipt(receiptImage()), null],
-      ['centerTransfers', () => PaymentService.centerTransfers(id()), NO_LISTS],
+      [
+        'centerTransfers',
+        () => PaymentService.centerTransfers(id()),
+        { ...NO_LISTS, next: { bookings: null, subscriptions: null }, failed: true },
+      ],
+      ['transferDeskCounts', () => PaymentService.transferDeskCounts(id()), null],
       ['pendingTransfers', () => PaymentService.pendingTransfers(id()), NO_LISTS],
     ];
     for (const [name, call, want] of calls) assert.deepEqual(await call(), want, name);

@@ -2,7 +2,14 @@ import { paymentDesk } from './desk.ts';
 import { paymentPayer } from './payer.ts';
 import { paymentReceipt } from './receipt.ts';
 
-export type { AwaitingTransfers, TransferLists } from './desk.ts';
+export type {
+  AwaitingTransfers,
+  DeskCounts,
+  DeskSegment,
+  DeskTransferPage,
+  SegmentCounts,
+  TransferLists,
+} from './desk.ts';
 export type { OpenedPayment, StartReply, VerifyReply, VerifyResult } from './payer.ts';
 
 /*

@@ -40,6 +40,7 @@ import {
   type ProfileForm,
   type ProfileTextColumn,
 } from './profileRules.ts';
+import { typedDigitsStyle } from '../../../shared/bidi.ts';
 import './owner.css';
 
 const IMAGE_RULES = {
@@ -207,6 +208,7 @@ export function CenterProfile({ state, toast }: ScreenProps) {
           value={form.texts[c]}
           inputMode={c === 'phone' || c === 'payment_vodafone_cash' ? 'tel' : undefined}
           dir={c === 'phone' || c === 'payment_vodafone_cash' ? 'ltr' : undefined}
+          style={c === 'phone' || c === 'payment_vodafone_cash' ? typedDigitsStyle(form.texts[c]) : undefined}
           onChange={(e) => setText(c)(e.target.value)}
         />
       )}

@@ -123,16 +123,25 @@ function PayRequestSheet({
     setProblem(why);
   };
 
-  const box = promotion
-    ? `حوّل على: ${target || 'سيتم تزويدك ببيانات الدفع'}`
-    : settingOn(cfg, 'admin_pay_on')
-      ? `💡 حوّل على: ${target || 'سيتم تزويدك ببيانات الدفع'}\nثم اكتب رقم المعاملة + ارفع screenshot. الإدارة هتفعّلك خلال 24 ساعة.`
-      : 'استقبال المدفوعات متوقّف مؤقتًا — تواصل مع الإدارة.';
-  const uploadLabel = receiptUrl
-    ? promotion
-      ? 'تم الرفع ✓'
-      : 'تم الرفع - رفع أخرى'
-    : 'رفع screenshot التحويل';
+  // The number or address to pay to is copied as it is written: left to right, never translated.
+  const payTo = target ? (
+    <bdi dir="ltr" translate="no">
+      {target}
+    </bdi>
+  ) : (
+    'سيتم تزويدك ببيانات الدفع'
+  );
+  const box = promotion ? (
+    <>حوّل على: {payTo}</>
+  ) : settingOn(cfg, 'admin_pay_on') ? (
+    <>
+      💡 حوّل على: {payTo}
+      {'\nثم اكتب رقم المعاملة + ارفع صورة التحويل. الإدارة هتفعّلك خلال 24 ساعة.'}
+    </>
+  ) : (
+    'استقبال المدفوعات متوقّف مؤقتًا — تواصل مع الإدارة.'
+  );
+  const uploadLabel = receiptUrl ? (promotion ? 'تم الرفع ✓' : 'تم الرفع - رفع أخرى') : 'رفع صورة التحويل';
 
   return (
     <div className="ow-page" style={{ padding: 16 }} dir="rtl" data-testid="pay-request-sheet">

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { typedDigitsStyle } from '../../../shared/bidi.ts';
 import { Icon } from '../../../shared/Icon.tsx';
 import { showSheet } from '../../../shared/overlay/index.ts';
 import { Spinner } from '../../../shared/Spinner.tsx';
@@ -57,6 +58,8 @@ function ManualPickSheet({ centerId, close }: { centerId: string; close: (id?: s
           enterKeyHint="search"
           placeholder="مثال: أحمد · 0100… · A1B2C3"
           value={text}
+          // A phone or code typed in digits shows in the order typed; a name as usual.
+          style={typedDigitsStyle(text, 'right')}
           onChange={(e) => {
             setText(e.target.value);
             void search(e.target.value);

@@ -3,6 +3,7 @@ import { showDialog } from '../../../shared/overlay/index.ts';
 import { FieldMessage } from '../../../shared/FieldMessage.tsx';
 import { SBtn } from '../../../shared/SBtn.tsx';
 import '../sessions/sessionForms.css';
+import { typedDigitsStyle } from '../../../shared/bidi.ts';
 
 /** A right-to-left dialog body: title, content, and the actions in one row. */
 export function DialogFrame({
@@ -44,6 +45,7 @@ export function DialogField(props: {
         className="sf-input"
         inputMode={props.numeric ? 'decimal' : 'text'}
         dir={props.numeric ? 'ltr' : undefined}
+        style={props.numeric ? typedDigitsStyle(props.value) : undefined}
         autoFocus={props.focus}
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}

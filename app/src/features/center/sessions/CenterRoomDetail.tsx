@@ -21,6 +21,7 @@ import { RoomSessionList } from './RoomSessionList.tsx';
 import {
   clearsGrade,
   formProblem,
+  readDuration,
   numberProblems,
   type NumberField,
   gradeOptions,
@@ -116,6 +117,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   const [v, setV] = useState<ScheduleFormValues>({ ...SCHEDULE_FORM_DEFAULTS, roomId: roomIdOpened });
   const [durationText, setDurationText] = useState('90');
   const [numberMessages, setNumberMessages] = useState<Partial<Record<NumberField, string>>>({});
+  const [durationMessage, setDurationMessage] = useState<string | null>(null);
   const [weekly, setWeekly] = useState(false);
   const [weeks, setWeeks] = useState(4);
   const set = (patch: Partial<ScheduleFormValues>) => setV((old) => ({ ...old, ...patch }));
@@ -194,6 +196,13 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
     const problem = formProblem(v);
     if (problem) {
       toast(problem);
+      return;
+    }
+    // The length typed is the length saved: a text that is no whole number of minutes is refused.
+    const minutes = readDuration(durationText);
+    setDurationMessage(minutes.ok ? null : minutes.message);
+    if (!minutes.ok) {
+      toast(`مدة الحصة: ${minutes.message}`);
       return;
     }
     const centerId = state.centerId ?? '';
@@ -372,6 +381,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
             aria-label="مدة الحصة"
             onChange={(e) => {
               setDurationText(e.target.value);
+              setDurationMessage(null);
               const n = readWhole(e.target.value);
               if (n !== null) set({ duration: n });
             }}
@@ -385,12 +395,14 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
               onClick={() => {
                 set({ duration: n });
                 setDurationText(String(n));
+                setDurationMessage(null);
               }}
             >
               {n}
             </button>
           ))}
         </div>
+        <FieldMessage message={durationMessage} />
         {end && <p className="sf-muted">تنتهي {fmtTime12(end)}</p>}
         <span className="sf-label">أقصى عدد طلاب للحصة (اختياري — سيبها فاضية يعني بدون حدود)</span>
         <input

@@ -1,7 +1,7 @@
 import { localText } from '../../../core/services/localTime.ts';
 import type { SeriesExtras } from '../../../core/services/session.ts';
 import { str, type Row } from '../../../core/rows.ts';
-import { latinDigits, readTypedNumber, readTypedText } from '../../../core/typedInput.ts';
+import { latinDigits, readTypedNumber, readTypedText, type Typed } from '../../../core/typedInput.ts';
 
 /** A decimal from the whole text (any digits; blanks around it ignored), or null when it is not a number. */
 export function readNumber(text: string): number | null {
@@ -12,6 +12,11 @@ export function readNumber(text: string): number | null {
 /** A decimal from the whole text; 0 when it is not a number. */
 export function readDecimal(text: string): number {
   return readNumber(text) ?? 0;
+}
+
+/** The session's length typed in minutes: a whole number from 1 to a day, in any digits. */
+export function readDuration(text: string): Typed<number | null> {
+  return readTypedNumber(text, { whole: true, min: 1, max: 1440 });
 }
 
 /** A whole number from the trimmed text, or null when it is not one. */

@@ -11,6 +11,7 @@ import { SBtn } from '../../../shared/SBtn.tsx';
 import { useAlive } from '../../../shared/useAlive.ts';
 import { readRosterEntry } from './rosterImport.ts';
 import './roster.css';
+import { typedDigitsStyle } from '../../../shared/bidi.ts';
 
 /** A submit button's tap: the form's own submit does the work, once. */
 const submitsTheForm = () => undefined;
@@ -77,6 +78,7 @@ function RosterFormSheet({
           type="tel"
           inputMode="tel"
           dir="ltr"
+          style={typedDigitsStyle(phone)}
           value={phone}
           maxLength={40}
           onChange={(e) => setPhone(e.target.value)}

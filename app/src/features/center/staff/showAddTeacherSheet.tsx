@@ -19,6 +19,7 @@ import { teacherSubjects } from '../sessions/scheduleForm.ts';
 import { readTeacherForm } from './teacherForm.ts';
 import '../sessions/sessionForms.css';
 import './staff.css';
+import { typedDigitsStyle } from '../../../shared/bidi.ts';
 
 const texts = (x: unknown) => (Array.isArray(x) ? x.map((v) => str(v)) : []);
 
@@ -182,6 +183,7 @@ export function TeacherFormSheet(props: {
         inputMode="tel"
         placeholder="رقم التليفون (اختياري)"
         value={phone}
+        style={typedDigitsStyle(phone)}
         onChange={(e) => {
           setPhone(e.target.value);
           setMessages((m) => ({ ...m, phone: undefined }));
