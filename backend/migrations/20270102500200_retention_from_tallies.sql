@@ -38,9 +38,9 @@ declare
   d jsonb;
 begin
   insert into private.profile_last_act (profile_id)
-  select p.id from public.profiles p where p.id = any(_ids) order by 1
+  select p.id from public.profiles p where p.id in (select unnest(_ids)) order by 1
   on conflict (profile_id) do nothing;
-  perform 1 from private.profile_last_act l where l.profile_id = any(_ids) order by l.profile_id for update;
+  perform 1 from private.profile_last_act l where l.profile_id in (select unnest(_ids)) order by l.profile_id for update;
   with cur as (
     select p.id, p.created_at, l.last_act as was,
            (select max(t) from (
@@ -49,7 +49,7 @@ begin
               select max(coalesce(a.scanned_at, a.created_at)) from public.attendance a
                where a.student_id = p.id and a.status = 'present') z) as now_at
       from public.profiles p join private.profile_last_act l on l.profile_id = p.id
-     where p.id = any(_ids)
+     where p.id in (select unnest(_ids))
   ), moved as (
     update private.profile_last_act l set last_act = cur.now_at
       from cur where l.profile_id = cur.id and l.last_act is distinct from cur.now_at
