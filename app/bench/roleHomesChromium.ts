@@ -7,7 +7,8 @@
  *   repeat visit (BENCH_ROLE_VISITS, 5, median): the page opened again with its scripts in the service
  *     worker, from the navigation's start to the home first drawn with data (kept or fresh) and to its
  *     real data.
- * "Drawn with data": the home's page is on screen with no skeleton in it. "Real data": drawn with data,
+ * "First render": the home's page is on screen (placeholders or data). "Drawn with data": the home's page
+ * is on screen with no skeleton in it; the admin's charts are drawn when Chart.js has set up every canvas. "Real data": drawn with data,
  * and every backend request the load started has answered (the last answer's end, or the drawing if it
  * came later), the backend then quiet for QUIET_MS. For each, the requests that started before the real
  * data over the network (backend calls, files not in the service worker's cache), how many of them were
@@ -60,30 +61,46 @@ const ROLES: { role: DemoAccount['role']; label: string; signOutItem: string }[]
 ];
 
 const HOME = '.shell[data-tab="home"] .shell-page [data-page-name]';
+/** The admin home's charts (drawn once Chart.js has set up every canvas). */
+const CHARTS = `${HOME} [data-block="admin-charts"] canvas`;
 
 /**
- * In every document: the time of the last click, and the first animation frame after it (or after the
- * document's start) at which the home is on screen without a skeleton. Plain script text: the page runs
- * it as it stands.
+ * In every document: the time of the last click, and the first animation frames after it (or after the
+ * document's start) at which the home is first on screen (with or without a skeleton), on screen without
+ * a skeleton, and with its charts drawn (the admin's). Plain script text: the page runs it as it stands.
  */
 const PROBE = `(() => {
-  const probe = { tap: 0, drawn: 0, waiting: false };
+  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, waiting: false };
   performance.setResourceTimingBufferSize(2000);
   window.__rolesProbe = probe;
+  const chartsDrawn = () => {
+    const canvases = [...document.querySelectorAll(${JSON.stringify(CHARTS)})];
+    return canvases.length > 0 && canvases.every((c) => c.style.display === 'block');
+  };
   const look = () => {
-    if (probe.drawn || probe.waiting) return;
+    if (probe.waiting) return;
     const home = document.querySelector(${JSON.stringify(HOME)});
-    if (!home || home.querySelector('.skeleton-card')) return;
+    if (!home) return;
+    const wanted = !probe.shown || (!probe.drawn && !home.querySelector('.skeleton-card')) ||
+      (!probe.charts && chartsDrawn());
+    if (!wanted) return;
     probe.waiting = true;
     requestAnimationFrame(() => {
       probe.waiting = false;
       const still = document.querySelector(${JSON.stringify(HOME)});
-      if (still && !still.querySelector('.skeleton-card')) probe.drawn = performance.now();
+      if (!still) return;
+      const at = performance.now();
+      if (!probe.shown) probe.shown = at;
+      if (!probe.drawn && !still.querySelector('.skeleton-card')) probe.drawn = at;
+      if (!probe.charts && chartsDrawn()) probe.charts = at;
+      look();
     });
   };
   document.addEventListener('click', () => {
     probe.tap = performance.now();
+    probe.shown = 0;
     probe.drawn = 0;
+    probe.charts = 0;
     probe.waiting = false;
     queueMicrotask(look);
   }, true);
@@ -100,8 +117,12 @@ interface Entry {
 }
 
 interface Load {
+  /** To the home's first render (placeholders or data). */
+  shown: number;
   /** To the home drawn with data (kept or fresh). */
   drawn: number;
+  /** To the admin home's charts drawn (0: no charts on this home). */
+  charts: number;
   /** To its real data. */
   real: number;
   /** Requests that waited on the network (backend calls, files not in the worker's cache). */
@@ -171,7 +192,9 @@ async function measure(
   while (watch.quietFor() < QUIET_MS && Date.now() < until) await page.waitForTimeout(50);
   const quiet = watch.quietFor() >= QUIET_MS;
   const got = await page.evaluate(() => {
-    const p = (window as unknown as { __rolesProbe: { tap: number; drawn: number } }).__rolesProbe;
+    const p = (
+      window as unknown as { __rolesProbe: { tap: number; shown: number; drawn: number; charts: number } }
+    ).__rolesProbe;
     const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name,
       kind: e.initiatorType,
@@ -179,7 +202,7 @@ async function measure(
       end: e.responseEnd || e.startTime + e.duration,
       network: e.transferSize > 0,
     }));
-    return { tap: p.tap, drawn: p.drawn, entries };
+    return { tap: p.tap, shown: p.shown, drawn: p.drawn, charts: p.charts, entries };
   });
   const from = since === 'tap' ? got.tap : 0;
   const entries: Entry[] = got.entries.filter((e) => e.start >= from);
@@ -199,7 +222,9 @@ async function measure(
     }
   }
   return {
+    shown: got.shown - from,
     drawn: got.drawn - from,
+    charts: got.charts ? got.charts - from : 0,
     real: real - from,
     requests: network.length,
     files: before.length - network.length,
@@ -304,18 +329,27 @@ const load = () =>
     .map((x) => x.toFixed(2))
     .join(' ');
 
+/** The charts' time, when the home has charts. */
+const chartsText = (x: number) => (x > 0 ? `, charts drawn ${ms(x)}` : '');
+
 function report(label: string, first: Load, repeats: Load[]): void {
   const m = (f: (l: Load) => number) => median(repeats.map(f));
   const serial = Math.max(...repeats.map((l) => l.serial));
   const scripts = Math.max(...repeats.map((l) => l.scriptsOverNetwork));
   const quiet = first.quiet && repeats.every((l) => l.quiet) ? '' : '  (the backend never went quiet)';
+  // Real data within one round trip and 200 ms of the first render.
+  const after = m((l) => l.real - l.shown);
+  const within = PROFILE.latencyMs + 200;
   console.log(`  ${label}:${quiet}`);
   console.log(
-    `    first open after sign-in: real data ${ms(first.real)} (drawn ${ms(first.drawn)}); ` +
+    `    first open after sign-in: real data ${ms(first.real)} (first render ${ms(first.shown)}, ` +
+      `drawn ${ms(first.drawn)}${chartsText(first.charts)}); ` +
       `${first.requests} network requests before it, ${first.serial} in series (${first.files} files from caches)`,
   );
   console.log(
-    `    repeat visit (median of ${repeats.length}): drawn ${ms(m((l) => l.drawn))}, real data ${ms(m((l) => l.real))}; ` +
+    `    repeat visit (median of ${repeats.length}): first render ${ms(m((l) => l.shown))}, ` +
+      `drawn ${ms(m((l) => l.drawn))}${chartsText(m((l) => l.charts))}, real data ${ms(m((l) => l.real))} ` +
+      `(${ms(after)} after the first render: ${after <= within ? 'met' : 'MISSED'} ≤ ${within} ms); ` +
       `${m((l) => l.requests)} network requests before it (${m((l) => l.files)} files from caches), ` +
       `${m((l) => l.serial)} in series (most ${serial}: ${serial <= 3 ? 'met' : 'MISSED'} ≤ 3), ` +
       `scripts over the network ${scripts} (${scripts === 0 ? 'met' : 'MISSED'} none)`,

@@ -3,10 +3,13 @@ import './styles/theme.css';
 import './styles/global.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { signInHooks } from './core/appStateAuth.ts';
 import { installLoginSaving } from './core/bioAuth.ts';
 import { logErr } from './core/log.ts';
+import { str } from './core/rows.ts';
+import { AuthService } from './core/services/auth.ts';
 import { keepRolePages, registerServiceWorker } from './core/serviceWorker.ts';
-import { appState, firstPageReady } from './core/startup.ts';
+import { appState, backendClientReady, firstPageReady } from './core/startup.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 
@@ -40,6 +43,42 @@ function followRolePages(): Promise<void> {
   return first;
 }
 
+/** The console's home read, in its own chunk (fetched for an admin only); a failure is logged. */
+function startAdminHomeRead(
+  start: (m: typeof import('./features/admin/adminHomeReads.ts')) => Promise<void>,
+) {
+  void import('./features/admin/adminHomeReads.ts')
+    .then(start)
+    .catch((e: unknown) => logErr(e, e instanceof Error ? e.stack : undefined, 'admin home read'));
+}
+
+/**
+ * The admin's home is read before it is drawn: as soon as the code step has passed, and at a start with
+ * the admin's shell kept (past its second factor) once the backend client is there; once per account.
+ * Nothing of it is stored on the phone.
+ */
+function followAdminHomeRead(): void {
+  let startedFor = '';
+  signInHooks.secondFactorPassed = () =>
+    startAdminHomeRead(async (m) => {
+      startedFor = (await AuthService.uid()) ?? '';
+      await m.startAdminHomeRead(startedFor);
+    });
+  const look = () => {
+    if (appState.authStep !== 'app') startedFor = '';
+    const uid = str(appState.profile?.id);
+    if (appState.authStep !== 'app' || appState.role !== 'admin' || !uid || uid === startedFor) return;
+    if (appState.adminNeedsFactor || appState.impersonating) return;
+    startedFor = uid;
+    startAdminHomeRead(async (m) => {
+      await backendClientReady();
+      await m.startHomeReads(appState);
+    });
+  };
+  appState.subscribe(look);
+  look();
+}
+
 function atMost(ms: number, work: Promise<unknown>): Promise<unknown> {
   return Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 }
@@ -48,6 +87,7 @@ async function main(): Promise<void> {
   installLoginSaving();
   registerServiceWorker();
   const rolePageIn = followRolePages();
+  followAdminHomeRead();
   try {
     // The icon font (small) is in before the first page is drawn: an icon never shows its name.
     const state = await Promise.all([firstPageReady(), firstPageFontsReady()]).then(([s]) => s);

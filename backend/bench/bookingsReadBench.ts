@@ -67,7 +67,9 @@ export async function benchBookingsRead(
     );
     const sets = roundTripFigures(kind, await timeEach(runs, opts.warmup, read));
     await s.db.exec(PER_ROW_RULES);
-    const perRow = roundTripFigures(kind, await timeEach(runs, opts.warmup, read));
+    // The old form is ten times slower: a third of the reads tell its cost as well.
+    const fewer = Array.from({ length: Math.max(5, Math.ceil(opts.reads / 3)) + opts.warmup });
+    const perRow = roundTripFigures(kind, await timeEach(fewer, opts.warmup, read));
     return [
       { ...unbound, label: `${unbound.label}, service key (no row rules)` },
       { ...perRow, label: `${perRow.label}, rules per row (before)` },

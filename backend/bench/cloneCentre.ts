@@ -3,13 +3,18 @@ import type { Database, Queryable } from '../src/db/database.ts';
 // Copies of one centre with everything its students did there, built in SQL a table at a time (one
 // statement per table for every copy), so that a hundred centres' worth of rows takes minutes on the
 // embedded database instead of hours through the API. Copy k of a row keeps every column but its keys:
-// each key is md5(old key, k) as a uuid, so references between the copied rows hold without a lookup
-// table. The students' accounts go through the sign-up trigger (their profiles and codes are made as
+// each key is the old key marked with k (see copyKey), so references between the copied rows hold
+// without a lookup table. The students' accounts go through the sign-up trigger (their profiles and codes are made as
 // for anyone); the other rows are copies of rows that already passed their tables' triggers, so those
 // are not run again (session_replication_role = replica for the rest of the transaction).
 
-/** The uuid key of copy `k` of the row keyed `expr`. */
-const copyKey = (expr: string) => `md5(${expr}::text || ':' || ks.k)::uuid`;
+/**
+ * The uuid key of copy `k` of the row keyed `expr`: the copy's number in its first eight digits and 8
+ * for its version digit (every key copied is a random, version 4 one, so no copy meets an original), so
+ * each copy's keys are neighbours in every index and a copy's rows go in without touching the others'.
+ */
+const copyKey = (expr: string) =>
+  `(lpad(to_hex(ks.k), 8, '0') || substr(${expr}::text, 9, 6) || '8' || substr(${expr}::text, 16))::uuid`;
 
 interface Copied {
   table: string;
@@ -17,8 +22,8 @@ interface Copied {
   rows: string;
   /** Columns keyed to other copied rows (given copy keys), beside `id`. */
   keys: string[];
-  /** Columns left to their defaults (drawn again for each copy). */
-  fresh?: string[];
+  /** Columns made anew for each copy (unique ones that are not keys), as expressions. */
+  made?: Record<string, string>;
 }
 
 const CENTRE_SESSIONS = 'o.session_id in (select id from public.sessions where center_id = $1)';
@@ -30,7 +35,8 @@ const TABLES: Copied[] = [
     table: 'bookings',
     rows: CENTRE_SESSIONS,
     keys: ['session_id', 'student_id'],
-    fresh: ['qr_token'],
+    // The copy's number in front of the old token keeps each copy's tokens together too.
+    made: { qr_token: `lpad(to_hex(ks.k), 8, '0') || o.qr_token` },
   },
   { table: 'attendance', rows: CENTRE_SESSIONS, keys: ['booking_id', 'session_id', 'student_id'] },
   { table: 'offers', rows: 'o.center_id = $1', keys: ['center_id'] },
@@ -78,11 +84,13 @@ export async function cloneCentre(db: Database, centreId: string, copies: number
       );
       await tx.exec('set local session_replication_role = replica');
       for (const t of TABLES) {
-        const cols = (await columnsOf(tx, t.table)).filter((c) => !(t.fresh ?? []).includes(c));
-        const values = cols.map((c) => (c === 'id' || t.keys.includes(c) ? copyKey(`o.${c}`) : `o.${c}`));
+        const cols = await columnsOf(tx, t.table);
+        const values = cols.map(
+          (c) => t.made?.[c] ?? (c === 'id' || t.keys.includes(c) ? copyKey(`o.${c}`) : `o.${c}`),
+        );
         await tx.query(
           `insert into public.${t.table} (${cols.join(', ')})
-           select ${values.join(', ')} from public.${t.table} o cross join ks where ${t.rows}`,
+           select ${values.join(', ')} from public.${t.table} o cross join ks where ${t.rows} order by ks.k`,
           [centreId],
         );
       }

@@ -16,6 +16,8 @@ import { failureMessage } from './services/authWording.ts';
  */
 export const signInHooks = {
   saveLogin: async (_identifier: string, _password: string): Promise<void> => {},
+  /** The session has just passed its second factor: the console's home may start its read. */
+  secondFactorPassed: (): void => {},
 };
 
 async function saveLogin(identifier: string, password: string): Promise<void> {
@@ -67,15 +69,19 @@ export async function completeMfa(s: AppState, code: string): Promise<string | n
   s.busy = true;
   s.notify();
   try {
-    const outcome = await AuthService.completeMfa(factorId, code);
+    const outcome = await AuthService.completeMfa(factorId, code, () => signInHooks.secondFactorPassed());
     // The second-factor state stays, so another code can be tried.
     if (outcome.errorText !== null) return settle(s, outcome.errorText);
     const creds = s.mfaCreds;
-    if (creds) await saveLogin(creds.identifier, creds.password);
     s.mfaPending = false;
     s.mfaFactorId = null;
     s.mfaCreds = null;
-    await loadProfile(s);
+    // The login is saved beside the profile load. Only the console's accounts have a second factor: the
+    // unread count is read beside the profile.
+    await Promise.all([
+      creds ? saveLogin(creds.identifier, creds.password) : undefined,
+      loadProfile(s, 'admin'),
+    ]);
     return settle(s, null);
   } catch (e) {
     return settle(s, failureMessage(e));

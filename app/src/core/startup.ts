@@ -77,6 +77,12 @@ async function bootstrap(): Promise<AppState> {
 
 let started: Promise<AppState> | null = null;
 
+/** Resolves once the backend client is there (or could not be made); asking starts the start-up. */
+export function backendClientReady(): Promise<void> {
+  void startUp();
+  return clientStarted ?? Promise.resolve();
+}
+
 /**
  * The app's start-up: the backend client, and beside it the application state (which reads the kept
  * account from the phone at once and the profile as soon as the client is there); once the client is

@@ -44,9 +44,15 @@ const ONE_INDIC_NUMBER = /^[\u0660-\u0669\u066B\u066C/.:,]*$/;
  */
 export function digitGroups(text: string): MixedRun[] {
   if (!/[\u0660-\u0669]/.test(text) || ONE_INDIC_NUMBER.test(text)) return [{ text, ltr: false }];
+  return cutRuns(text, INDIC_GROUP, () => true);
+}
+
+/** The text cut at the matches of `pattern` that `take` keeps: those as `ltr` runs, the rest between. */
+function cutRuns(text: string, pattern: RegExp, take: (match: string) => boolean): MixedRun[] {
   const out: MixedRun[] = [];
   let at = 0;
-  for (const m of text.matchAll(INDIC_GROUP)) {
+  for (const m of text.matchAll(pattern)) {
+    if (!take(m[0])) continue;
     if (m.index > at) out.push({ text: text.slice(at, m.index), ltr: false });
     out.push({ text: m[0], ltr: true });
     at = m.index + m[0].length;
@@ -77,16 +83,7 @@ export interface MixedRun {
  * with slashes and times keep their order among Arabic letters and stay in the text.
  */
 export function mixedRuns(text: string): MixedRun[] {
-  const out: MixedRun[] = [];
-  let at = 0;
-  for (const m of text.matchAll(NUMBER_RUN)) {
-    if (!m[0].includes('-')) continue;
-    if (m.index > at) out.push({ text: text.slice(at, m.index), ltr: false });
-    out.push({ text: m[0], ltr: true });
-    at = m.index + m[0].length;
-  }
-  if (at < text.length) out.push({ text: text.slice(at), ltr: false });
-  return out;
+  return cutRuns(text, NUMBER_RUN, (run) => run.includes('-'));
 }
 
 /** Every number run of the line wrapped in left-to-right isolates (for text without markup). */

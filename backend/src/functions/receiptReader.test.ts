@@ -41,7 +41,8 @@ describe('the server’s receipt reader', () => {
 
   it('takes a code with look-alike letters as it stands, and no code one letter away', async () => {
     // The whole-word readings of these codes take the 8 for an S (or for S8), the Z for a 2, the two Ts
-    // for one, or drop a bold J whose tail runs under the letter before it.
+    // for one, a W for two, or drop a J (a bold one whose tail runs under the letter before it, a narrow
+    // one read alone as nothing).
     const cases: [file: string, amount: string, code: string, taken: boolean][] = [
       ['receipt-code-eight.png', '639.55', 'NJAMA8', true],
       ['receipt-code-eight.png', '639.55', 'NJAMAS', false],
@@ -53,6 +54,10 @@ describe('the server’s receipt reader', () => {
       ['receipt-code-eight-doubled.png', '227.40', 'XPHWKS8', false],
       ['receipt-code-j-tail.png', '666.44', '7FBRYJ', true],
       ['receipt-code-j-tail.png', '666.44', '7FBRY', false],
+      ['receipt-code-narrow-j.png', '156.01', 'WENJZV', true],
+      ['receipt-code-narrow-j.png', '156.01', 'WENZV', false],
+      ['receipt-code-wide-w.png', '366.78', 'J4CEWE', true],
+      ['receipt-code-wide-w.png', '366.78', 'J4CEWWE', false],
     ];
     for (const [file, amount, code, taken] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));

@@ -209,9 +209,11 @@ async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<st
     for (const height of LETTER_HEIGHTS) {
       const picture = toPgm(atHeight(alone, height));
       let read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
-      // A wide letter (W, M) may come back doubled as a word; read as one character it is one, unless
-      // the letter is wide enough to be two that touch.
-      if (read.length > 1 && x1 - x0 <= usual * 1.6) {
+      // A wide letter (W, M) may come back doubled as a word, a narrow one (J) as nothing; read as one
+      // character it is one, unless the letter is wide enough to be two that touch (a W may be 1.75
+      // times the usual width, two letters that touch are about twice it).
+      const doubled = read.length === 2 && read[0] === read[1];
+      if (read.length === 0 || (read.length > 1 && x1 - x0 <= usual * (doubled ? 1.85 : 1.6))) {
         await w.setParameters({ tessedit_pageseg_mode: '10' as Tesseract.PSM });
         read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
         await w.setParameters({ tessedit_pageseg_mode: '8' as Tesseract.PSM });

@@ -239,13 +239,17 @@ export const AuthService = {
     return data.totp[0]?.id ?? null;
   },
 
-  /** The second step of a sign-in: the code raises the session to aal2. Never fails. */
-  async completeMfa(factorId: string, code: string): Promise<AuthResult> {
+  /**
+   * The second step of a sign-in: the code raises the session to aal2 (`passed` runs as soon as it has).
+   * Never fails.
+   */
+  async completeMfa(factorId: string, code: string, passed: () => void = () => {}): Promise<AuthResult> {
     try {
       const ch = await db.auth.mfa.challenge({ factorId });
       if (ch.error) throw ch.error;
       const v = await db.auth.mfa.verify({ factorId, challengeId: ch.data.id, code: code.trim() });
       if (v.error) throw v.error;
+      passed();
       const user = await AuthService.currentUser();
       if (!user) return AuthResult.error(AUTH_TEXTS.sessionEnded);
       const { error } = await db.rpc('my_profile').select('role').maybeSingle();

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
+import { friendlyError } from '../../core/friendlyError.ts';
 import { num, str, type Row } from '../../core/rows.ts';
-import { AdminService } from '../../core/services/admin/index.ts';
+import { AdminService, type HomeFigures, type PlatformCounts } from '../../core/services/admin/index.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { ErrorState } from '../../shared/ErrorState.tsx';
 import { GlassCard } from '../../shared/GlassCard.tsx';
@@ -13,9 +14,9 @@ import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { StatCard } from '../../shared/StatCard.tsx';
 import type { MaterialSymbol } from 'material-symbols';
 import { AdminScroll, confirm, SearchField, useLatestLoad } from './adminKit.tsx';
-import { AdminCharts } from '../admin_charts/AdminCharts.tsx';
+import { AdminCharts, chartFiguresOf, type ChartFigures } from '../admin_charts/AdminCharts.tsx';
+import { takeAdminHomeRead } from './adminHomeReads.ts';
 
-type Counts = Awaited<ReturnType<typeof AdminService.stats>>;
 type Found = Awaited<ReturnType<typeof AdminService.globalSearch>>;
 
 const TILES: [string, string, MaterialSymbol, boolean][] = [
@@ -34,7 +35,7 @@ const ALERTS: [string, string, string][] = [
   ['open_feedback', 'آراء مفتوحة', '#1463E8'],
 ];
 
-const COUNTS: [keyof Counts, string, MaterialSymbol][] = [
+const COUNTS: [keyof PlatformCounts, string, MaterialSymbol][] = [
   ['centers', 'سناتر', 'school'],
   ['teachers', 'مدرسين', 'groups'],
   ['students', 'طلاب', 'person'],
@@ -47,8 +48,9 @@ export const whole = (v: unknown) => Math.trunc(num(v));
 
 /** The operator's landing page: the live monitor, the platform's counts and one search over all. */
 export function AdminHome({ state }: { state: AppState }) {
-  const [counts, setCounts] = useState<Counts | null>(null);
+  const [counts, setCounts] = useState<PlatformCounts | null>(null);
   const [monitor, setMonitor] = useState<Row | null>(null);
+  const [charts, setCharts] = useState<ChartFigures | null>(null);
   const [found, setFound] = useState<Found | null>(null);
   const [error, setError] = useState<string | null>(null);
   const loads = useLatestLoad();
@@ -56,27 +58,30 @@ export function AdminHome({ state }: { state: AppState }) {
   const [topDrawn, setTopDrawn] = useState(false);
   if (!topDrawn && (error !== null || (counts !== null && monitor !== null))) setTopDrawn(true);
 
-  const load = useCallback(async () => {
-    setError(null);
-    setCounts(null);
-    const isCurrent = loads.begin();
-    // The counts and the monitor go out together; a failed monitor read still shows the error line.
-    const monitorRead = AdminService.monitor();
-    void monitorRead.catch(() => undefined); // Answered below, after the counts.
-    try {
-      const c = await AdminService.stats();
-      if (!isCurrent()) return;
-      setCounts(c);
-      const m = await monitorRead;
-      if (isCurrent()) setMonitor(m);
-    } catch (e) {
-      if (isCurrent()) setError(e instanceof Error ? e.message : String(e));
-    }
-  }, [loads]);
+  /** Everything the home shows in one read; the first load takes the read started before it was drawn. */
+  const load = useCallback(
+    async (early: Promise<HomeFigures> | null = null) => {
+      setError(null);
+      setCounts(null);
+      const isCurrent = loads.begin();
+      try {
+        const f = await (early?.catch(() => AdminService.homeFigures()) ?? AdminService.homeFigures());
+        if (!isCurrent()) return;
+        // The charts keep the figures they have while a reload reads new ones.
+        setCharts(chartFiguresOf(f));
+        setMonitor(f.monitor);
+        if (!f.counts || !f.monitor) throw new Error('admin home figures incomplete');
+        setCounts(f.counts);
+      } catch (e) {
+        if (isCurrent()) setError(friendlyError(e, 'التحميل'));
+      }
+    },
+    [loads],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void load(takeAdminHomeRead(state));
+  }, [load, state]);
 
   const onSearch = async (text: string) => {
     if (!text.trim()) {
@@ -99,7 +104,7 @@ export function AdminHome({ state }: { state: AppState }) {
   };
 
   return (
-    <AdminScroll name="AdminHome" onRefresh={load}>
+    <AdminScroll name="AdminHome" onRefresh={() => load()}>
       <MivoHeader
         kicker="الإدارة"
         title="لوحة المشرف"
@@ -157,10 +162,10 @@ export function AdminHome({ state }: { state: AppState }) {
             </div>
           )}
           <div style={{ height: 14 }} />
-          {/* The charts load from the start but show once the blocks above have their size (the monitor's
+          {/* The charts come with the blocks above and show once those have their size (the monitor's
               alerts vary in number), so they never jump down under the reader's eyes. */}
           <div hidden={!topDrawn}>
-            <AdminCharts />
+            {charts ? <AdminCharts figures={charts} /> : error ? null : <SkeletonCard height={200} />}
           </div>
         </>
       )}

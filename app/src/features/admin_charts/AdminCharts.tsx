@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ChartConfiguration, Plugin } from 'chart.js';
 import { str, type Row } from '../../core/rows.ts';
-import { AdminService } from '../../core/services/admin/index.ts';
+import type { HomeFigures } from '../../core/services/admin/index.ts';
 import { ChartCanvas } from '../../shared/charts/ChartCanvas.tsx';
-import { loadChart, type ChartPart } from '../../shared/charts/loadChart.ts';
+import { loadChart } from '../../shared/charts/loadChart.ts';
+import { CHART_PARTS } from '../admin/adminHomeReads.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
-import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { StatCard } from '../../shared/StatCard.tsx';
 import {
   dailyTop,
@@ -21,7 +21,8 @@ import {
   whole,
 } from './chartMath.ts';
 
-interface Figures {
+/** The chart figures of the console's home (a part that could not be read is empty). */
+export interface ChartFigures {
   daily: Row[];
   weekly: Row[];
   roles: Row[];
@@ -29,30 +30,19 @@ interface Figures {
   mrr: Row | null;
 }
 
-/** Every chart kind this block draws. */
-const CHART_PARTS: readonly ChartPart[] = ['bar', 'line', 'doughnut'];
+/** The chart parts of the home's figures; each part that failed alone stays empty. */
+export function chartFiguresOf(f: HomeFigures): ChartFigures {
+  return {
+    daily: f.daily ?? [],
+    weekly: f.weekly ?? [],
+    roles: f.roles ?? [],
+    cohorts: f.cohorts ?? [],
+    mrr: f.mrr,
+  };
+}
 
 const ANIMATION = { duration: 150, easing: 'linear' as const };
 const FONT = { family: 'Cairo' };
-
-/** The five reads side by side; each fails alone: its part stays empty. */
-async function loadFigures(): Promise<Figures> {
-  const safe = async <T,>(read: () => Promise<T>, none: T) => {
-    try {
-      return await read();
-    } catch {
-      return none;
-    }
-  };
-  const [daily, roles, cohorts, mrr, weekly] = await Promise.all([
-    safe(AdminService.growth14d, [] as Row[]),
-    safe(AdminService.roleDistribution, [] as Row[]),
-    safe(AdminService.retentionCohorts, [] as Row[]),
-    safe<Row | null>(AdminService.mrrStats, null),
-    safe(AdminService.growthWeekly, [] as Row[]),
-  ]);
-  return { daily, weekly, roles, cohorts, mrr };
-}
 
 /** The count of each slice written on it, white and bold. */
 const sliceCounts: Plugin<'doughnut'> = {
@@ -99,23 +89,16 @@ const axes = (top: number, labels: string[]) => ({
   _labels: labels,
 });
 
-/** The platform's analytics block under the admin home's counts. */
-export function AdminCharts() {
-  const [figures, setFigures] = useState<Figures | null>(null);
+/** The platform's analytics block under the admin home's counts, drawn from the home's figures. */
+export function AdminCharts({ figures }: { figures: ChartFigures }) {
   useEffect(() => {
-    let shown = true;
-    // The chart library comes beside the figures, not after them; a failed fetch is tried again by the charts.
+    // The chart library (already on its way when the home's read started early); a failed fetch is tried
+    // again by the charts.
     void loadChart(CHART_PARTS).catch(() => undefined);
-    void loadFigures().then((f) => {
-      if (shown) setFigures(f);
-    });
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const weeklyConfig = useMemo<ChartConfiguration<'bar'> | null>(() => {
-    if (!figures || figures.weekly.length === 0) return null;
+    if (figures.weekly.length === 0) return null;
     const rows = figures.weekly;
     const { _labels, ...scales } = axes(
       weeklyTop(rows),
@@ -146,8 +129,7 @@ export function AdminCharts() {
     };
   }, [figures]);
 
-  const dailyConfig = useMemo<ChartConfiguration<'line'> | null>(() => {
-    if (!figures) return null;
+  const dailyConfig = useMemo<ChartConfiguration<'line'>>(() => {
     const rows = figures.daily;
     const { _labels, ...scales } = axes(
       dailyTop(rows),
@@ -168,8 +150,7 @@ export function AdminCharts() {
     };
   }, [figures]);
 
-  const pieConfig = useMemo<ChartConfiguration<'doughnut'> | null>(() => {
-    if (!figures) return null;
+  const pieConfig = useMemo<ChartConfiguration<'doughnut'>>(() => {
     const looks = figures.roles.map((r) => roleLook(r.role));
     return {
       type: 'doughnut',
@@ -194,7 +175,6 @@ export function AdminCharts() {
     };
   }, [figures]);
 
-  if (!figures) return <SkeletonCard height={200} />;
   if (figures.daily.length === 0) return <EmptyState message="مفيش بيانات لسه" icon="inbox" />;
   const m = figures.mrr;
   return (
@@ -255,14 +235,12 @@ export function AdminCharts() {
       )}
       <SectionHead title="نمو آخر 14 يوم" />
       <Sheet>
-        {dailyConfig && (
-          <ChartCanvas
-            parts={['line']}
-            config={dailyConfig as ChartConfiguration}
-            height={200}
-            label="نمو آخر 14 يوم"
-          />
-        )}
+        <ChartCanvas
+          parts={['line']}
+          config={dailyConfig as ChartConfiguration}
+          height={200}
+          label="نمو آخر 14 يوم"
+        />
         <Legend
           items={[
             { label: 'تسجيلات', color: '#1463E8' },
@@ -272,14 +250,12 @@ export function AdminCharts() {
       </Sheet>
       <SectionHead title="توزيع الأدوار" />
       <Sheet>
-        {pieConfig && (
-          <ChartCanvas
-            parts={['doughnut']}
-            config={pieConfig as ChartConfiguration}
-            height={180}
-            label="توزيع الأدوار"
-          />
-        )}
+        <ChartCanvas
+          parts={['doughnut']}
+          config={pieConfig as ChartConfiguration}
+          height={180}
+          label="توزيع الأدوار"
+        />
         <Legend items={figures.roles.map((r) => roleLook(r.role))} />
       </Sheet>
       <SectionHead title="Retention Cohorts" />
