@@ -4,15 +4,14 @@ import { createUser } from '../src/auth/routes.ts';
 import type { Standin } from '../src/server.ts';
 import { clientAs, ok } from './adminBench.ts';
 
-// The admin console's reads as the app sends them, for the scale step: its home (the platform counts
-// and the live monitor side by side), its charts (five figures side by side) and its first list pages
+// The admin console's reads as the app sends them, for the scale step: its home (the platform counts,
+// the live monitor and the five chart figures in one call) and its first list pages
 // (the newest students, the centres, this month's money and the newest transactions), each timed alone.
 
-export type AdminRead = 'home' | 'charts' | 'users' | 'centres' | 'finance' | 'transactions';
+export type AdminRead = 'home' | 'users' | 'centres' | 'finance' | 'transactions';
 
 export const ADMIN_READS: Record<AdminRead, string> = {
-  home: 'admin home (2 calls)',
-  charts: 'admin charts (5 calls)',
+  home: 'admin home (1 call)',
   users: 'admin students page',
   centres: 'admin centres page',
   finance: 'admin money page',
@@ -36,20 +35,7 @@ export async function benchAdminClient(s: Standin): Promise<SupabaseClient> {
 
 export async function adminRead(db: SupabaseClient, read: AdminRead): Promise<void> {
   if (read === 'home') {
-    await Promise.all([
-      ok('admin_platform_counts', db.rpc('admin_platform_counts')),
-      ok('admin_monitor', db.rpc('admin_monitor')),
-    ]);
-  } else if (read === 'charts') {
-    await Promise.all(
-      [
-        'admin_growth_14d',
-        'admin_role_distribution',
-        'admin_retention_cohorts',
-        'admin_mrr',
-        'admin_growth_weekly',
-      ].map((name) => ok(name, db.rpc(name))),
-    );
+    await ok('admin_home_figures', db.rpc('admin_home_figures'));
   } else if (read === 'users') {
     await ok(
       'admin_profiles',

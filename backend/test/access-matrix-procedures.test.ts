@@ -68,7 +68,6 @@ const PROCEDURES: Record<string, Expect> = {
   admin_list_centers: 'adm',
   admin_list_students: 'adm',
   admin_monitor: 'adm',
-  admin_platform_counts: 'adm',
   admin_mrr: 'adm',
   admin_platform_counts: 'adm',
   admin_profiles: 'adm',

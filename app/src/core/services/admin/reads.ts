@@ -1,6 +1,15 @@
 import { db } from '../../backend.ts';
 import { asRow, containsValue, orderDesc, type Row } from '../../rows.ts';
 
+/** How many rows of a kind there are, counted by the backend (no row cap caps it). */
+async function headCount(table: string, role?: string): Promise<number> {
+  let q = db.from(table).select('id', { count: 'exact', head: true });
+  if (role) q = q.eq('role', role);
+  const { count, error } = await q;
+  if (error) throw error;
+  return count ?? 0;
+}
+
 /** `col1.imatch."…",col2.imatch."…"` over the columns, the text as one literal value. */
 export function anyContains(columns: string[], text: string): string {
   const v = containsValue(text);
@@ -9,20 +18,14 @@ export function anyContains(columns: string[], text: string): string {
 
 /** The console's counters, live monitor and search. */
 export const adminReads = {
-  /** The five platform counts in one call (kept by the backend as rows are written); a failure reaches the caller. */
+  /** The five platform counts, one after another; a failure reaches the caller. */
   async stats(): Promise<Record<'centers' | 'teachers' | 'students' | 'sessions' | 'bookings', number>> {
-    const { data, error } = await db.rpc('admin_platform_counts');
-    if (error) throw error;
-    const row = asRow(data);
-    if (!row) throw new Error('admin_platform_counts answered no map');
-    const n = (k: string) => Number(row[k] ?? 0);
-    return {
-      centers: n('centers'),
-      teachers: n('teachers'),
-      students: n('students'),
-      sessions: n('sessions'),
-      bookings: n('bookings'),
-    };
+    const centers = await headCount('centers');
+    const teachers = await headCount('profiles', 'teacher');
+    const students = await headCount('profiles', 'student');
+    const sessions = await headCount('sessions');
+    const bookings = await headCount('bookings');
+    return { centers, teachers, students, sessions, bookings };
   },
 
   /** Today's numbers from `admin_monitor`; a failure or a reply that is no map reaches the caller. */
