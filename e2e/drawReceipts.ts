@@ -51,6 +51,31 @@ const RECEIPTS: Record<string, ReceiptLines & { scale?: number; jpeg?: number }>
     look: { font: 'Cairo', weight: 400, size: 30, rotate: 1.5 },
     scale: 1.6,
   },
+  // A transaction number one pass reads in two groups ("694530443 114"), the first long enough to pass
+  // for a number.
+  'receipt-txn-split.png': {
+    amount: '909.07',
+    code: 'HWR5X8',
+    txn: '694530443114',
+    look: { font: 'DejaVu Sans', weight: 700, size: 44, rotate: 1.5 },
+    scale: 1.6,
+  },
+  // A narrow J that, read alone as a word, comes back as nothing.
+  'receipt-code-narrow-j.png': {
+    amount: '156.01',
+    code: 'WENJZV',
+    txn: '955995938930',
+    look: { font: 'DejaVu Sans', weight: 400, size: 30 },
+    scale: 1.6,
+  },
+  // A W wider than most letters that, read alone as a word, comes back as "WW".
+  'receipt-code-wide-w.png': {
+    amount: '366.78',
+    code: 'J4CEWE',
+    txn: '513810407835',
+    look: { font: 'Cairo', weight: 400, size: 30 },
+    scale: 1.6,
+  },
   // Two letters that touch (the bars of TT), which must not read as one.
   'receipt-code-double-t.jpg': {
     amount: '210.40',

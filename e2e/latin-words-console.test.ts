@@ -22,7 +22,7 @@ describe('the console reads in Arabic', () => {
       role: 'admin',
       pages: ROLE_PAGES.admin!,
       untouched: UNTOUCHED,
-      lookedAt: ['audit'],
+      lookedAt: ['audit', 'support'],
     });
     assert.deepEqual(found, [], `In the console:\n${found.join('\n')}`);
   });

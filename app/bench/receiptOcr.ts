@@ -104,6 +104,20 @@ const piastre = (a: string, d: number) => {
 };
 const txnOf = () => String(crypto.randomInt(100_000_000, 999_999_999)) + String(crypto.randomInt(100, 999));
 
+/** A receipt drawn in the browser, tried again when the browser is too busy to draw it in time. */
+async function drawn(
+  browser: Browser,
+  ...args: Parameters<typeof receiptPng> extends [Browser, ...infer R] ? R : never
+) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await receiptPng(browser, ...args);
+    } catch (e) {
+      if (tries >= 3 || (e as Error).name !== 'TimeoutError') throw e;
+    }
+  }
+}
+
 /** Runs the jobs with at most `n` at once, in order of start. */
 async function limited<T>(n: number, jobs: (() => Promise<T>)[]): Promise<T[]> {
   const out: T[] = new Array<T>(jobs.length);
@@ -158,7 +172,7 @@ async function readFor(
   payCode: string,
 ): Promise<Read> {
   const txn = txnOf();
-  const photo = await receiptPng(browser, { ...shown, txn, look: c.look }, 1.6, c.jpeg);
+  const photo = await drawn(browser, { ...shown, txn, look: c.look }, 1.6, c.jpeg);
   const reasons: string[] = [];
   const texts: string[] = [];
   const t0 = performance.now();
@@ -334,7 +348,7 @@ async function main(): Promise<void> {
         const payer = await w.newStudent(`قارئ ${i}`);
         const opened = await rpc(payer.db, 'start_online_payment', { p_session_id: sessionId, p_price: 1 });
         const c = CLASSES[(i * 5) % CLASSES.length]!;
-        const photo = await receiptPng(
+        const photo = await drawn(
           browser,
           {
             amount: Number(opened.unique_amount).toFixed(2),

@@ -9,7 +9,8 @@ import { logErr } from './core/log.ts';
 import { str } from './core/rows.ts';
 import { AuthService } from './core/services/auth.ts';
 import { keepRolePages, registerServiceWorker } from './core/serviceWorker.ts';
-import { appState, backendClientReady, firstPageReady } from './core/startup.ts';
+import { appState, backendClientReady, firstPageReady, followHomeReads } from './core/startup.ts';
+import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 
@@ -87,6 +88,8 @@ async function main(): Promise<void> {
   installLoginSaving();
   registerServiceWorker();
   const rolePageIn = followRolePages();
+  // The signed-in home's reads go out before it is drawn (and the home takes them over).
+  followHomeReads(appState, startRoleHomeReads);
   followAdminHomeRead();
   try {
     // The icon font (small) is in before the first page is drawn: an icon never shows its name.

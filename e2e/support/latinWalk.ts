@@ -162,7 +162,8 @@ interface Control {
  * What the walk never taps: it leaves the app or the account (signing out, acting as another account,
  * a call, a chat app, the camera), hands a file to the phone (print, share, export), or writes at once
  * (save, send, confirm, approve, delete, pay). A sheet's own close and the back button are not needed:
- * the back gesture closes every overlay.
+ * the back gesture closes every overlay. A row of a list is named by all it shows (a name, a message):
+ * those words are what it holds, not what it does, so only short names are weighed.
  */
 const NEVER = new RegExp(
   [
@@ -175,7 +176,7 @@ const NEVER = new RegExp(
     'إيقاف|أوقف|وقّف|تعليق|علّق|تفعيل|فعّل|إنهاء|إلغاء|الغي|ألغي|تجديد|تمديد|تحديث|حدّث|تقديم|استيراد|ولّد',
     'حضر|غايب|غاب|تم الحل|التحصيل|تم الدفع|استلم|تسليم|تفاعل|❤️|✓|^تسجيل$|^إضافة$',
     // Changes how the app looks, or only closes or pages.
-    'الوضع|الثيم|رجوع|اقفل|قفل|إغلاق|^تم$|خلاص|مرة تانية|جرّب تاني|المزيد',
+    'الوضع|الثيم|رجوع|اقفل|قفل|إغلاق|^تم$|^تمام$|خلاص|مرة تانية|جرّب تاني|المزيد',
   ].join('|'),
 );
 
@@ -215,7 +216,7 @@ function controls(page: Page, round: number): Promise<Control[]> {
       const parents = els.map((el) => el.parentElement);
       const list =
         els.length > 3 &&
-        new Set(els.map((el) => names.get(el))).size > 3 &&
+        new Set(els.map((el) => names.get(el))).size === els.length &&
         new Set(parents).size === els.length &&
         new Set(parents.map((p) => p?.className)).size === 1;
       for (const el of list ? els.slice(0, 1) : els) {
@@ -256,8 +257,12 @@ async function closeOverlays(page: Page, keep: number): Promise<void> {
   }
 }
 
-/** The signed-in shell's tab now. */
-const tabNow = (page: Page) => page.locator('.shell[data-signed-in]').getAttribute('data-tab');
+/** The signed-in shell's tab now; null when the shell is not drawn (a page of its own is loading). */
+const tabNow = (page: Page) =>
+  page
+    .locator('.shell[data-signed-in]')
+    .getAttribute('data-tab', { timeout: 10_000 })
+    .catch(() => null);
 
 export interface WalkOptions {
   e2e: E2e;
@@ -329,22 +334,32 @@ export async function walkRole(who: DemoAccount, opts: WalkOptions): Promise<str
   const explore = async (place: string, tab: string, depth: number) => {
     const keep = await overlayCount(page);
     for (let taps = 0; taps < (depth === 0 ? 24 : 12); taps++) {
-      // A list is known by its page: the same kind of row on another page is another list.
+      // A sheet that closed itself (its «تمام») or a detail left: what is below is another place's.
+      if (depth > 0 && ((await overlayCount(page)) < keep || (await tabNow(page)) !== tab)) return;
+      // A list is known by its page: the same kind of row on another page is another list. What a page
+      // holds comes before its filters and tabs (drawn above it), rows first: a filter tapped first could
+      // leave nothing to open.
+      const row = (c: Control) => c.key.startsWith('list ') || c.name.length > 30;
       const next = (await controls(page, round++))
         .map((c) => (c.key.startsWith('list ') ? { ...c, key: `${tab} ${c.key}` } : c))
-        .find((c) => !tapped.has(c.key) && !NEVER.test(c.name));
+        .reverse()
+        .sort((a, b) => Number(row(b)) - Number(row(a)))
+        .find((c) => !tapped.has(c.key) && !(c.name.length <= 30 && NEVER.test(c.name)));
       if (!next) return;
       tapped.add(next.key);
       const target = page.locator(`[data-walk="${next.mark}"]`);
+      // A control under a passing note (a toast over it) is pressed as a tap would.
       const ok = await target
         .tap({ timeout: 3000 })
+        .catch(() => target.dispatchEvent('click', undefined, { timeout: 2000 }))
         .then(() => true)
         .catch(() => false);
+      if (process.env.E2E_WALK_TRACE && !ok) console.log(`walk ${role}: ${place} > ${next.name} (gone)`);
       if (!ok) continue;
       await quiet(page);
       await passCoachMarks(page);
       const where = `${place} > ${next.name}`;
-      if (process.env.WALK_TRACE) console.log(`walk ${role}: ${where}`);
+      if (process.env.E2E_WALK_TRACE) console.log(`walk ${role}: ${where}`);
       await look(where);
       const opened = (await overlayCount(page)) > keep;
       const nowTab = await tabNow(page);

@@ -1,4 +1,5 @@
 import type { AppState } from './appState.ts';
+import { dropHomeReads } from './homeReads.ts';
 import { logErr } from './log.ts';
 import { asRow, type Row } from './rows.ts';
 
@@ -88,6 +89,8 @@ export async function claimCache(s: AppState, userId: string): Promise<void> {
 
 export async function cacheClear(s: AppState): Promise<void> {
   s.memCache.clear();
+  // Reads started for the account's home go with its rows.
+  dropHomeReads();
   const prefs = s.prefs;
   if (!prefs) return;
   try {

@@ -11,6 +11,7 @@ import {
   openKeptAccount,
   openKeptAtStart,
 } from './appStateKept.ts';
+import { homeReadsSettled, startHomeRead, SUPERVISOR_RECORD, UNREAD_COUNT } from './homeReads.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
@@ -131,7 +132,11 @@ async function dropKeptShell(s: AppState): Promise<void> {
  */
 export async function loadProfile(s: AppState, expectedRole: AppRole | null = null): Promise<void> {
   const early = expectedRole
-    ? { role: expectedRole, centre: readRoleCentre(expectedRole), unread: readUnreadCount() }
+    ? {
+        role: expectedRole,
+        centre: readRoleCentre(expectedRole, str(s.profile?.id), s.centerId),
+        unread: readUnreadCount(str(s.profile?.id)),
+      }
     : null;
   // Its failure reaches the caller only when it is used (below).
   early?.centre.catch(() => undefined);
@@ -164,8 +169,11 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
     readFlag(s, 'coach_' + key),
   ]);
 
-  // The phone's links to guardians change nothing the first page shows: linked in the background.
-  if (s.role === 'student' && str(profile.phone).trim()) void autoLinkPhone();
+  // The phone's links to guardians change nothing the first page shows: linked in the background (at a
+  // start with the kept account, once the home's own reads have answered).
+  if (s.role === 'student' && str(profile.phone).trim()) {
+    void (early ? homeReadsSettled() : Promise.resolve()).then(autoLinkPhone);
+  }
 
   // An admin holds admin rights only past the second factor; until then the console offers its enrolment.
   s.adminNeedsFactor = s.role === 'admin' && (await AuthService.sessionLevel()) !== 'aal2';
@@ -173,8 +181,8 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
   // The role's centre and the unread count do not wait on each other. The centre fields are set together
   // once read (a shell drawn from the kept account keeps showing its centre meanwhile), and for every
   // role, so nothing of an earlier account (or of an impersonated one) stays.
-  const centreRead = early && early.role === s.role ? early.centre : readRoleCentre(s.role);
-  const [centre, unread] = await Promise.all([centreRead, early?.unread ?? readUnreadCount()]);
+  const centreRead = early && early.role === s.role ? early.centre : readRoleCentre(s.role, str(profile.id));
+  const [centre, unread] = await Promise.all([centreRead, early?.unread ?? readUnreadCount(str(profile.id))]);
   if (unread !== null) s.unreadNotifications = unread;
   s.myCenter = centre.myCenter;
   s.supervisorPerms = centre.supervisorPerms;
@@ -197,8 +205,17 @@ interface RoleCentre {
   centerId: string | null;
 }
 
-/** The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the rest. */
-async function readRoleCentre(role: AppRole): Promise<RoleCentre> {
+/**
+ * The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the
+ * rest. A supervisor's record read here tells the home, opened meanwhile, that it need not read it again;
+ * with the kept centre (`keptCentreId`), its name and logo are read beside the record and used when the
+ * record still names that centre.
+ */
+async function readRoleCentre(
+  role: AppRole,
+  uid: string,
+  keptCentreId: string | null = null,
+): Promise<RoleCentre> {
   const out: RoleCentre = {
     myCenter: null,
     supervisorPerms: null,
@@ -210,10 +227,14 @@ async function readRoleCentre(role: AppRole): Promise<RoleCentre> {
     out.myCenter = await centerAccount.getMyCenter();
     out.centerId = textOrNull(out.myCenter?.id);
   } else if (role === 'staff') {
-    out.supervisorPerms = await SupervisorService.myPermissions();
+    const record = SupervisorService.myPermissions();
+    startHomeRead(uid, SUPERVISOR_RECORD, '', () => record);
+    const keptCentre = keptCentreId ? staffCentre(keptCentreId) : null;
+    out.supervisorPerms = await record;
     out.centerId = textOrNull(out.supervisorPerms?.center_id);
     if (out.centerId) {
-      const centre = await staffCentre(out.centerId);
+      const centre =
+        keptCentre && out.centerId === keptCentreId ? await keptCentre : await staffCentre(out.centerId);
       out.staffCenterLogoUrl = textOrNull(centre?.logo_url);
       out.staffCenterName = str(centre?.name);
     }
@@ -221,10 +242,15 @@ async function readRoleCentre(role: AppRole): Promise<RoleCentre> {
   return out;
 }
 
-/** The unread count; null when it could not be read (logged; the count shown stays). */
-async function readUnreadCount(): Promise<number | null> {
+/**
+ * The unread count; null when it could not be read (logged; the count shown stays). Handed to a home
+ * that shows it (one read, not two).
+ */
+async function readUnreadCount(uid: string): Promise<number | null> {
+  const read = NotificationService.unreadCount();
+  startHomeRead(uid, UNREAD_COUNT, '', () => read);
   try {
-    return await NotificationService.unreadCount();
+    return await read;
   } catch (e) {
     logErr(e, stackOf(e), 'unreadCount');
     return null;

@@ -4,8 +4,10 @@ import { AdService } from './services/ad.ts';
 import { appState, type AppState } from './appState.ts';
 import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
+import { noteHomeReadsStarting } from './homeReads.ts';
 import { logErr } from './log.ts';
 import { _initFcm } from './push.ts';
+import { str } from './rows.ts';
 import { applyTheme } from './theme.ts';
 
 export { appState };
@@ -106,4 +108,36 @@ export function firstPageReady(): Promise<AppState> {
     return appState;
   });
   return Promise.race([all, kept]);
+}
+
+/**
+ * Starts the signed-in role's home reads for the application state once `clientReady` has resolved
+ * (shell/homeReadsAtStart.ts); their code is fetched meanwhile.
+ */
+export type HomeReadStarter = (state: AppState, clientReady: Promise<unknown>) => Promise<void>;
+
+/**
+ * Starts the signed-in home's reads (`start`) as soon as an account is signed in (the kept account at a
+ * repeat start, or a sign-in) and the backend client is there: once per account, role and centre. Never
+ * for an admin, a session an admin opened as someone else, or one waiting for its second factor.
+ */
+export function followHomeReads(state: AppState, start: HomeReadStarter): void {
+  let last = '';
+  const look = () => {
+    if (state.authStep !== 'app') {
+      last = '';
+      return;
+    }
+    if (state.role === 'admin' || state.impersonating || state.mfaPending) return;
+    const uid = str(state.profile?.id);
+    const key = `${uid}|${state.role}|${state.centerId ?? ''}`;
+    if (!uid || key === last) return;
+    last = key;
+    const started = start(state, Promise.resolve(clientStarted)).catch((e: unknown) =>
+      logErr(e, stackOf(e), 'home reads at start'),
+    );
+    noteHomeReadsStarting(started);
+  };
+  state.subscribe(look);
+  look();
 }

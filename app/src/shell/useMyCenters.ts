@@ -4,7 +4,7 @@ import { onJoinedCentersChanged } from '../core/joinedCenters.ts';
 import { logErr } from '../core/log.ts';
 import { keepHome, keptHome } from '../core/keptHome.ts';
 import { asRow, str, type Row } from '../core/rows.ts';
-import { JoinService } from '../core/services/join.ts';
+import { readStudentCentres } from './myCentersRead.ts';
 import { centerOf } from './studentDiscovery.ts';
 
 export interface MyCenters {
@@ -76,9 +76,9 @@ export class LatestLoad<T> {
 }
 
 /** A failed read answers an empty list, or fails (`keepOnFailure`) so that a kept list stays shown. */
-async function readMyCenters(keepOnFailure: boolean): Promise<Row[]> {
+async function readMyCenters(state: AppState, keepOnFailure: boolean): Promise<Row[]> {
   try {
-    return await JoinService.myCenters();
+    return await readStudentCentres(state);
   } catch (e) {
     logErr(e, e instanceof Error ? e.stack : undefined, 'myCenters');
     if (keepOnFailure) throw e;
@@ -123,7 +123,7 @@ export function useMyCenters(state: AppState): MyCenters {
   const [loader] = useState(
     () =>
       new LatestLoad<Row[]>(
-        () => readMyCenters(heldRef.current?.kept === true),
+        () => readMyCenters(state, heldRef.current?.kept === true),
         (who, rows, forced) => {
           // A list read for an account that has signed out since is dropped.
           if (current.current !== who) return;

@@ -31,6 +31,8 @@ describe('the server’s receipt reader', () => {
       // The photo's first reading shows the payment with a digit too many in the transaction number,
       // which reading the number again does not give back.
       ['receipt-txn-digit.png', '651.70', 'N28MYQ', '524622301328'],
+      // A pass that shows the payment reads the number in two groups, the first of nine digits.
+      ['receipt-txn-split.png', '909.07', 'HWR5X8', '694530443114'],
     ];
     for (const [file, amount, code, txn] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));
@@ -41,7 +43,8 @@ describe('the server’s receipt reader', () => {
 
   it('takes a code with look-alike letters as it stands, and no code one letter away', async () => {
     // The whole-word readings of these codes take the 8 for an S (or for S8), the Z for a 2, the two Ts
-    // for one, or drop a bold J whose tail runs under the letter before it.
+    // for one, a W for two, or drop a J (a bold one whose tail runs under the letter before it, a narrow
+    // one read alone as nothing).
     const cases: [file: string, amount: string, code: string, taken: boolean][] = [
       ['receipt-code-eight.png', '639.55', 'NJAMA8', true],
       ['receipt-code-eight.png', '639.55', 'NJAMAS', false],
@@ -53,6 +56,10 @@ describe('the server’s receipt reader', () => {
       ['receipt-code-eight-doubled.png', '227.40', 'XPHWKS8', false],
       ['receipt-code-j-tail.png', '666.44', '7FBRYJ', true],
       ['receipt-code-j-tail.png', '666.44', '7FBRY', false],
+      ['receipt-code-narrow-j.png', '156.01', 'WENJZV', true],
+      ['receipt-code-narrow-j.png', '156.01', 'WENZV', false],
+      ['receipt-code-wide-w.png', '366.78', 'J4CEWE', true],
+      ['receipt-code-wide-w.png', '366.78', 'J4CEWWE', false],
     ];
     for (const [file, amount, code, taken] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));

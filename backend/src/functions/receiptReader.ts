@@ -209,9 +209,11 @@ async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<st
     for (const height of LETTER_HEIGHTS) {
       const picture = toPgm(atHeight(alone, height));
       let read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
-      // A wide letter (W, M) may come back doubled as a word; read as one character it is one, unless
-      // the letter is wide enough to be two that touch.
-      if (read.length > 1 && x1 - x0 <= usual * 1.6) {
+      // A wide letter (W, M) may come back doubled as a word, a narrow one (J) as nothing; read as one
+      // character it is one, unless the letter is wide enough to be two that touch (a W may be 1.75
+      // times the usual width, two letters that touch are about twice it).
+      const doubled = read.length === 2 && read[0] === read[1];
+      if (read.length === 0 || (read.length > 1 && x1 - x0 <= usual * (doubled ? 1.85 : 1.6))) {
         await w.setParameters({ tessedit_pageseg_mode: '10' as Tesseract.PSM });
         read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
         await w.setParameters({ tessedit_pageseg_mode: '8' as Tesseract.PSM });
@@ -262,8 +264,25 @@ const DIGITS = '0123456789';
  * alone (digits only, at another size): a digit misread in a whole page's reading rarely comes back.
  */
 async function txnReadsAgain(w: Tesseract.Worker, g: Grey, words: Word[], txn: string): Promise<boolean> {
-  const word = words.find((x) => x.text.includes(txn));
-  if (!word) return false;
+  const found = words.find((x) => x.text.includes(txn));
+  if (!found) return false;
+  // With the groups of digits beside it on its line: a number read in two parts is no number read.
+  const { y0, y1 } = found.bbox;
+  const near = words.filter(
+    (x) =>
+      x === found ||
+      (/^[0-9]+$/.test(x.text) &&
+        Math.min(x.bbox.y1, y1) - Math.max(x.bbox.y0, y0) > (y1 - y0) / 2 &&
+        Math.max(x.bbox.x0 - found.bbox.x1, found.bbox.x0 - x.bbox.x1) < (y1 - y0) * 2),
+  );
+  const word = {
+    bbox: {
+      x0: Math.min(...near.map((x) => x.bbox.x0)),
+      x1: Math.max(...near.map((x) => x.bbox.x1)),
+      y0,
+      y1,
+    },
+  };
   try {
     await w.setParameters({ tessedit_char_whitelist: DIGITS, tessedit_pageseg_mode: '7' as Tesseract.PSM });
     const read = (await w.recognize(toPgm(atHeight(wordBox(g, word.bbox), 36)))).data.text ?? '';

@@ -31,6 +31,17 @@ async function readProfile(userId: string): Promise<Row | null> {
   return (data as Row | null) ?? null;
 }
 
+/** The row a sign-in has just read, handed once to the profile load that follows it (one read, not two). */
+let signInProfile: { uid: string; row: Row | null; at: number } | null = null;
+const HAND_OVER_MS = 10_000;
+
+function takeSignInProfile(uid: string): { row: Row | null } | null {
+  const held = signInProfile;
+  signInProfile = null;
+  if (!held || held.uid !== uid || Date.now() - held.at > HAND_OVER_MS) return null;
+  return { row: held.row };
+}
+
 async function signInAttempt(email: string, password: string): Promise<AuthAttempt> {
   // An empty field is told at once: no request goes out without both.
   if (!email.trim() || !password) return { result: AuthResult.error(AUTH_TEXTS.missingLogin), session: null };
@@ -42,7 +53,8 @@ async function signInAttempt(email: string, password: string): Promise<AuthAttem
     passwordAccepted = true;
     const factorId = await AuthService.mfaChallengeFactorId();
     if (factorId) return { result: AuthResult.mfa(factorId), session: data.session };
-    await readProfile(data.user.id);
+    const row = await readProfile(data.user.id);
+    signInProfile = { uid: data.user.id, row, at: Date.now() };
     return { result: AuthResult.ok, session: data.session };
   } catch (e) {
     // A sign-in that failed after the password step leaves no session behind (the user was told it
@@ -159,7 +171,8 @@ export const AuthService = {
   /** The signed-in user's `profiles` row, or null when signed out or there is none. Failures reach the caller. */
   async getProfile(): Promise<Row | null> {
     const id = await AuthService.uid();
-    return id ? readProfile(id) : null;
+    if (!id) return null;
+    return (takeSignInProfile(id) ?? { row: await readProfile(id) }).row;
   },
 
   /**
@@ -167,6 +180,7 @@ export const AuthService = {
    * Refusals 401/403/404 are ignored; another failure reaches the caller after the local sign-out.
    */
   async signOut(): Promise<void> {
+    signInProfile = null;
     forgetAuthWinner();
     forgetDeviceAccount();
     const { error } = await db.auth.signOut({ scope: 'local' });

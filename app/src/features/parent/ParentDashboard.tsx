@@ -1,6 +1,8 @@
 import { useAppState } from '../../core/useAppState.ts';
 import { useCallback, useEffect, useState } from 'react';
-import { num, str, type Row } from '../../core/rows.ts';
+import { homeRead, UNREAD_COUNT } from '../../core/homeReads.ts';
+import { keepHome, keptHome } from '../../core/keptHome.ts';
+import { asRow, num, str, type Row } from '../../core/rows.ts';
 import { GuardianService } from '../../core/services/guardian.ts';
 import { NotificationService } from '../../core/services/notification.ts';
 import { useShown } from '../../core/useShown.ts';
@@ -13,6 +15,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import type { ScreenProps } from '../screenProps.ts';
 import { openChildDetail } from './ParentChildDetail.tsx';
+import { PARENT_KIDS } from './parentHomeReads.ts';
 import { ParentBookCta } from './ParentBookCta.tsx';
 import { openParentNotifications } from './ParentNotifications.tsx';
 import { PctRing } from './parentKit.tsx';
@@ -20,22 +23,28 @@ import { firstName, presentToday, summaryPct, wholeText } from './parentRules.ts
 import { showAddChildSheet } from './showAddChildSheet.tsx';
 import './parent.css';
 
+const KEPT_PAGE = 'parent_kids';
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
+
 /** The signed-in parent's home: the children strip, the chosen child's attendance, payments and alerts. */
 export function ParentDashboard({ state, toast }: ScreenProps) {
-  const [kids, setKids] = useState<Row[]>([]);
+  // The children as kept for the account: shown in the first frame, then read again.
+  const [kept] = useState(() => keptHome(state, KEPT_PAGE, isRowList));
+  const [kids, setKids] = useState<Row[]>(kept ?? []);
   const [selected, setSelected] = useState(0);
   // The unread count is the app's one count: reading the notices refreshes it, and the bell follows.
   const unread = useAppState(state).unreadNotifications;
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(kept === null);
   const shown = useShown();
 
   const _load = useCallback(async () => {
     try {
+      // The start-up's reads (the children, the count beside the profile) are taken over once.
       const [list, count] = await Promise.all([
-        GuardianService.childrenSummary(),
-        NotificationService.unreadCount(),
+        homeRead(state, PARENT_KIDS, '', () => GuardianService.childrenSummary()),
+        homeRead(state, UNREAD_COUNT, '', () => NotificationService.unreadCount()),
       ]);
-      state.cacheSet('parent_kids', list);
+      keepHome(state, KEPT_PAGE, list);
       if (!shown()) return;
       setKids(list);
       state.setUnreadNotifications(count);
@@ -46,14 +55,8 @@ export function ParentDashboard({ state, toast }: ScreenProps) {
   }, [state, shown]);
 
   useEffect(() => {
-    void state.cacheGetList('parent_kids').then((cached) => {
-      if (cached && shown()) {
-        setKids(cached);
-        setLoading(false);
-      }
-    });
     void _load();
-  }, [state, shown, _load]);
+  }, [_load]);
 
   const child = selected < kids.length ? kids[selected] : undefined;
   const openNotices = () => openParentNotifications(state);

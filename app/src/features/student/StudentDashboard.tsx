@@ -2,8 +2,6 @@ import type { MaterialSymbol } from 'material-symbols';
 import { withHonorific } from '../../shared/honorific.ts';
 import { useEffect, useRef, useState } from 'react';
 import { asRow, str, type Row } from '../../core/rows.ts';
-import { BookingService } from '../../core/services/booking.ts';
-import { FreeCreditService } from '../../core/services/freeCredit.ts';
 import { isLocalToday, parseDateTime } from '../../core/sessionTime.ts';
 import { useAppState } from '../../core/useAppState.ts';
 import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
@@ -31,6 +29,7 @@ import {
 import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
 import { TimerTile } from '../study_timer/TimerTile.tsx';
 import { FreeCreditCard } from './home/FreeCreditCard.tsx';
+import { studentBookings, studentFreeCredits } from './home/studentHomeReads.ts';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
 import { openFollowup } from './home/StudentFollowup.tsx';
 import './home/home.css';
@@ -149,7 +148,7 @@ export function StudentDashboard({
     };
     const _load = async () => {
       try {
-        const rows = await BookingService.getStudentBookings();
+        const rows = await studentBookings(state);
         fresh = true;
         state.cacheSet(CACHE_KEY, rows);
         if (shown.current) {
@@ -161,7 +160,7 @@ export function StudentDashboard({
       }
     };
     const _credits = async () => {
-      const n = await FreeCreditService.remaining();
+      const n = await studentFreeCredits(state);
       if (shown.current) setFree(n);
     };
     void start();

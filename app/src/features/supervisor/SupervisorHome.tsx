@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MaterialSymbol } from 'material-symbols';
 import type { AppState } from '../../core/appState.ts';
+import { SUPERVISOR_RECORD, takeHomeRead } from '../../core/homeReads.ts';
 import { keepHome, keptHome } from '../../core/keptHome.ts';
 import { prefs } from '../../core/prefs.ts';
 import { asRow, str } from '../../core/rows.ts';
-import { CenterService } from '../../core/services/center/index.ts';
-import { SupervisorService } from '../../core/services/supervisor.ts';
 import { useAppState } from '../../core/useAppState.ts';
 import { useShown } from '../../core/useShown.ts';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
@@ -16,6 +15,7 @@ import { openNotificationsPage } from '../center/dashboard/dashboardOverlays.tsx
 import { MivoHeader } from '../../shared/MivoHeader.tsx';
 import { showSheet } from '../../shared/overlay/index.ts';
 import { SBtn } from '../../shared/SBtn.tsx';
+import { supervisorFigures } from './supervisorHomeReads.ts';
 import { badgeText, cashText, homeTiles } from './supervisorHomeRules.ts';
 import './supervisor.css';
 
@@ -104,13 +104,7 @@ export function SupervisorHome({ state }: { state: AppState }) {
       if (reading.current) return;
       reading.current = true;
       try {
-        const [c, n] = await Promise.all([
-          state.hasPermission('cash') ? SupervisorService.myCashInHand() : Promise.resolve(0),
-          // Only a supervisor who may confirm payments is asked the count (anyone else is refused it).
-          state.hasPermission('confirm_payments')
-            ? CenterService.pendingPaymentsCount(state.centerId)
-            : Promise.resolve(0),
-        ]);
+        const [c, n] = await supervisorFigures(state);
         if (!shown()) return;
         keepHome(state, KEPT_PAGE, { cash: c, pending: n });
         setCash(c);
@@ -120,7 +114,8 @@ export function SupervisorHome({ state }: { state: AppState }) {
       }
     };
     void maybeShowGuide(shown);
-    void state.refreshSupervisorPerms();
+    // The page reads the permissions again when it opens, unless the profile load is reading them now.
+    if (!takeHomeRead(state, SUPERVISOR_RECORD)) void state.refreshSupervisorPerms();
     void read();
     return state.subscribe(() => void read());
     // eslint-disable-next-line react-hooks/exhaustive-deps -- opening the page

@@ -7,7 +7,7 @@ import { showSnack } from '../../shared/snack/snack.ts';
 import { AdminSupportInbox } from './AdminSupportInbox.tsx';
 import { supportVisible } from './chatRules.ts';
 import { openSupportChat } from './SupportChatScreen.tsx';
-import { SupportService } from './supportService.ts';
+import { bubbleSettings } from './bubbleReads.ts';
 import './supportBubble.css';
 
 const snackToast = (text: string) => showSnack(text);
@@ -66,10 +66,7 @@ export function SupportBubble({ state }: { state: AppState }) {
     let shown = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
     void (async () => {
-      const [enabled, hidden] = await Promise.all([
-        SupportService.chatEnabled(),
-        role === 'admin' ? new Set<string>() : SupportService.hiddenRoles(),
-      ]);
+      const [enabled, hidden] = await bubbleSettings(state);
       if (!shown) return;
       const v = supportVisible(role, enabled, hidden);
       setVisible(v);
@@ -82,6 +79,7 @@ export function SupportBubble({ state }: { state: AppState }) {
       shown = false;
       timers.forEach(clearTimeout);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read again when the role changes
   }, [role]);
 
   if (!visible) return null;

@@ -4,7 +4,6 @@ import { keepHome, keptHome } from '../../core/keptHome.ts';
 import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
-import { SessionService } from '../../core/services/session.ts';
 import { TeacherService } from '../../core/services/teacher.ts';
 import { useAppState } from '../../core/useAppState.ts';
 import { ErrorState } from '../../shared/ErrorState.tsx';
@@ -19,6 +18,7 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { useAlive } from '../../shared/useAlive.ts';
 import type { ScreenProps } from '../screenProps.ts';
+import { teacherHomeLists } from './teacherHomeReads.ts';
 import { orDash, TeacherSessionRow } from './teacherRows.tsx';
 
 /** The home's lists as kept for the account (shown at once on the next start, then read again). */
@@ -47,10 +47,7 @@ export function TeacherHome({ state, toast }: ScreenProps) {
     try {
       const me = await AuthService.uid();
       if (!me) return;
-      const [invitations, coming] = await Promise.all([
-        TeacherService.getMyInvitations(),
-        SessionService.getTeacherSessions(me, { upcoming: true }),
-      ]);
+      const [invitations, coming] = await teacherHomeLists(state, me);
       if (!alive()) return;
       keepHome(state, KEPT_PAGE, { contracts: invitations, sessions: coming });
       setContracts(invitations);

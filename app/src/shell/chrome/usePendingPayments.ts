@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
+import { BAR_PENDING_COUNT, homeRead } from '../../core/homeReads.ts';
 import { centerPayments } from '../../core/services/center/payments.ts';
 
 /**
@@ -13,12 +14,16 @@ export function usePendingPayments(state: AppState, enabled: boolean): number {
   useEffect(() => {
     if (!center) return;
     let live = true;
-    void centerPayments.pendingPaymentsCount(center).then((n) => {
-      if (live) setCount({ center, n });
-    });
+    // The first build takes the count the start-up has read (once); every later one reads it again.
+    void homeRead(state, BAR_PENDING_COUNT, center, () => centerPayments.pendingPaymentsCount(center)).then(
+      (n) => {
+        if (live) setCount({ center, n });
+      },
+    );
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read again at every build
   }, [center, version]);
   return count && count.center === center ? count.n : 0;
 }

@@ -4,7 +4,9 @@ import { Window } from 'happy-dom';
 import { act, createElement } from 'react';
 import type { Root } from 'react-dom/client';
 import type { AppState } from '../../../core/appState.ts';
+import { dropHomeReads, startHomeRead } from '../../../core/homeReads.ts';
 import type { Row } from '../../../core/rows.ts';
+import { dashboardReadName } from './dashboardReads.ts';
 import { DASHBOARD_TABLES } from './liveReload.ts';
 import { useCenterDashboard, type DashboardChannels, type DashboardReads } from './useCenterDashboard.ts';
 
@@ -209,5 +211,65 @@ describe("the owner home's hook", () => {
     assert.equal(centreReads.count, 1);
     assert.equal(started.length, 8);
     await act(async () => root.unmount());
+  });
+  it("takes over the start-up's reads of its own account and centre, once; a failed one is read again", async () => {
+    const answered =
+      <T>(v: T) =>
+      () =>
+        Promise.resolve(v);
+    const cases: { name: string; early: 'mine' | 'other account' | 'failed'; stats: Row }[] = [
+      { name: 'started for this owner and centre', early: 'mine', stats: { sessions_count: 9 } },
+      { name: 'started for another owner', early: 'other account', stats: { sessions_count: 3 } },
+      { name: 'failed at start-up', early: 'failed', stats: { sessions_count: 3 } },
+    ];
+    for (const c of cases) {
+      dropHomeReads(); // as at a new start
+      const sent: string[] = [];
+      const state = {
+        profile: { id: 'owner-a' },
+        centerId: 'centre-1',
+        myCenter: { id: 'centre-1' },
+        cacheGet: () => null,
+        cacheSet: () => undefined,
+        async refreshMyCenter() {},
+      } as unknown as AppState;
+      const own =
+        <T>(name: string, v: T) =>
+        () => (sent.push(name), Promise.resolve(v));
+      const reads: DashboardReads = {
+        finance: own('finance', { sessions_count: 3 }),
+        upcoming: own('upcoming', []),
+        pending: own('pending', { bookings: [], subscriptions: [] }),
+        pendingCounts: own('pendingCounts', { review: 0, automatic: 0 }),
+        awaiting: own('awaiting', { bookings: [], subscriptions: [], count: 0 }),
+        recentAttendance: own('recentAttendance', []),
+        supervisors: own('supervisors', []),
+        teachers: own('teachers', [{ id: 't1' }]),
+      };
+      const uid = c.early === 'other account' ? 'owner-b' : 'owner-a';
+      startHomeRead(
+        uid,
+        dashboardReadName('finance'),
+        'centre-1',
+        c.early === 'failed' ? () => Promise.reject(new Error('offline')) : answered({ sessions_count: 9 }),
+      );
+      startHomeRead(uid, dashboardReadName('teachers'), 'centre-1', answered([{ id: 't1' }, { id: 't2' }]));
+      let last: ReturnType<typeof useCenterDashboard> | undefined;
+      const root = await mount(state, fakeChannels().channels, reads, (d) => (last = d));
+      await act(async () => undefined);
+      assert.deepEqual(last?.stats, c.stats, c.name);
+      assert.equal(last?.loading, false, c.name);
+      const handed = c.early === 'mine';
+      assert.equal(sent.includes('finance'), !handed, `${c.name}: finance sent by the home`);
+      assert.equal(last?.teachers, c.early === 'other account' ? 1 : 2, c.name);
+
+      // A reload afterwards reads everything itself.
+      sent.length = 0;
+      await act(async () => {
+        void last!._load();
+      });
+      assert.equal(sent.length, 8, c.name);
+      await act(async () => root.unmount());
+    }
   });
 });

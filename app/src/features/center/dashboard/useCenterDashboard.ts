@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
+import { homeRead } from '../../../core/homeReads.ts';
 import { keepHome, keptHome } from '../../../core/keptHome.ts';
 import { latestLoad } from '../../../core/latestLoad.ts';
 import { asRow, type Row } from '../../../core/rows.ts';
-import { CenterService } from '../../../core/services/center/index.ts';
-import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
+import type { AwaitingTransfers } from '../../../core/services/payment/index.ts';
 import { RealtimeService } from '../../../core/services/realtime.ts';
-import { SessionService } from '../../../core/services/session.ts';
-import { SupervisorService } from '../../../core/services/supervisor.ts';
+import { backendReads, dashboardReadName, type DashboardReads } from './dashboardReads.ts';
 import { DASHBOARD_TABLES, liveReload } from './liveReload.ts';
 import type { PendingCounts } from './pendingFigures.ts';
 
@@ -20,36 +18,11 @@ export interface DashboardChannels {
 
 type Channel = ReturnType<typeof RealtimeService.subscribeTable>;
 
+export type { DashboardReads } from './dashboardReads.ts';
+
 const realtimeChannels: DashboardChannels = {
   subscribe: (table, onChange) => RealtimeService.subscribeTable(table, onChange),
   remove: (channel) => RealtimeService.removeChannel(channel as Channel),
-};
-
-/** The home's reads other than the centre row, one per figure or list. */
-export interface DashboardReads {
-  finance(centerId: string): Promise<Row>;
-  upcoming(centerId: string): Promise<Row[]>;
-  pending(centerId: string): Promise<{ bookings: Row[]; subscriptions: Row[] }>;
-  /** The two numbers of the one pending count: receipts waiting for review, automatic not reconciled. */
-  pendingCounts(centerId: string): Promise<PendingCounts>;
-  /** Payments opened and never sent a receipt («مستني التحويل»). */
-  awaiting(centerId: string): Promise<AwaitingTransfers>;
-  recentAttendance(centerId: string): Promise<Row[]>;
-  supervisors(centerId: string): Promise<Row[]>;
-  teachers(centerId: string): Promise<Row[]>;
-}
-
-const backendReads: DashboardReads = {
-  finance: (id) => CenterService.getCenterFinance(id),
-  upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
-  // The cards' phone and code are read when a row's sheet opens (openTransfer).
-  pending: (id) => PaymentService.pendingTransfers(id, { details: false }),
-  pendingCounts: (id) => PaymentService.pendingTransferCounts(id),
-  awaiting: (id) => PaymentService.awaitingTransfers(id, { details: false }),
-  recentAttendance: (id) => CenterService.recentAttendance(id),
-  // Counted only: no phone read.
-  supervisors: (id) => SupervisorService.list(id, { details: false }),
-  teachers: (id) => LocalTeacherService.list(id),
 };
 
 /** The figures and lists of the owner's home, as kept on the phone for the account between visits. */
@@ -135,25 +108,30 @@ export function useCenterDashboard(
     // The profile load has just read the centre: the first load keeps that row, later ones read it again.
     const centreKnown = firstLoad.current && state.myCenter != null;
     firstLoad.current = false;
-    // Every read starts at once; none waits on another's answer.
-    const count = (read: Promise<Row[]>, set: (n: number) => void) =>
-      read.then(
+    // Every read starts at once; none waits on another's answer. Those the start-up has already sent
+    // for this centre are taken over, not sent again.
+    const read = <K extends keyof DashboardReads>(k: K) =>
+      homeRead<unknown>(state, dashboardReadName(k), centerId, () => reads[k](centerId)) as ReturnType<
+        DashboardReads[K]
+      >;
+    const count = (counted: Promise<Row[]>, set: (n: number) => void) =>
+      counted.then(
         (rows) => {
           if (shown.current && isCurrent()) set(rows.length);
         },
         () => undefined, // The count keeps its value.
       );
-    const supervisorCount = count(reads.supervisors(centerId), setSupervisors);
-    const teacherCount = count(reads.teachers(centerId), setTeachers);
+    const supervisorCount = count(read('supervisors'), setSupervisors);
+    const teacherCount = count(read('teachers'), setTeachers);
     try {
       const [, stats, upcoming, pending, recentAtt, pendingCounts, awaiting] = await Promise.all([
         centreKnown ? undefined : state.refreshMyCenter(),
-        reads.finance(centerId),
-        reads.upcoming(centerId),
-        reads.pending(centerId),
-        reads.recentAttendance(centerId),
-        reads.pendingCounts(centerId),
-        reads.awaiting(centerId),
+        read('finance'),
+        read('upcoming'),
+        read('pending'),
+        read('recentAttendance'),
+        read('pendingCounts'),
+        read('awaiting'),
       ]);
       await Promise.all([supervisorCount, teacherCount]);
       if (!shown.current || !isCurrent()) return;
