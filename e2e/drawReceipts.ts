@@ -51,6 +51,15 @@ const RECEIPTS: Record<string, ReceiptLines & { scale?: number; jpeg?: number }>
     look: { font: 'Cairo', weight: 400, size: 30, rotate: 1.5 },
     scale: 1.6,
   },
+  // A transaction number one pass reads in two groups ("694530443 114"), the first long enough to pass
+  // for a number.
+  'receipt-txn-split.png': {
+    amount: '909.07',
+    code: 'HWR5X8',
+    txn: '694530443114',
+    look: { font: 'DejaVu Sans', weight: 700, size: 44, rotate: 1.5 },
+    scale: 1.6,
+  },
   // A narrow J that, read alone as a word, comes back as nothing.
   'receipt-code-narrow-j.png': {
     amount: '156.01',

@@ -31,6 +31,8 @@ describe('the server’s receipt reader', () => {
       // The photo's first reading shows the payment with a digit too many in the transaction number,
       // which reading the number again does not give back.
       ['receipt-txn-digit.png', '651.70', 'N28MYQ', '524622301328'],
+      // A pass that shows the payment reads the number in two groups, the first of nine digits.
+      ['receipt-txn-split.png', '909.07', 'HWR5X8', '694530443114'],
     ];
     for (const [file, amount, code, txn] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));

@@ -264,8 +264,25 @@ const DIGITS = '0123456789';
  * alone (digits only, at another size): a digit misread in a whole page's reading rarely comes back.
  */
 async function txnReadsAgain(w: Tesseract.Worker, g: Grey, words: Word[], txn: string): Promise<boolean> {
-  const word = words.find((x) => x.text.includes(txn));
-  if (!word) return false;
+  const found = words.find((x) => x.text.includes(txn));
+  if (!found) return false;
+  // With the groups of digits beside it on its line: a number read in two parts is no number read.
+  const { y0, y1 } = found.bbox;
+  const near = words.filter(
+    (x) =>
+      x === found ||
+      (/^[0-9]+$/.test(x.text) &&
+        Math.min(x.bbox.y1, y1) - Math.max(x.bbox.y0, y0) > (y1 - y0) / 2 &&
+        Math.max(x.bbox.x0 - found.bbox.x1, found.bbox.x0 - x.bbox.x1) < (y1 - y0) * 2),
+  );
+  const word = {
+    bbox: {
+      x0: Math.min(...near.map((x) => x.bbox.x0)),
+      x1: Math.max(...near.map((x) => x.bbox.x1)),
+      y0,
+      y1,
+    },
+  };
   try {
     await w.setParameters({ tessedit_char_whitelist: DIGITS, tessedit_pageseg_mode: '7' as Tesseract.PSM });
     const read = (await w.recognize(toPgm(atHeight(wordBox(g, word.bbox), 36)))).data.text ?? '';
