@@ -45,7 +45,7 @@ const payments = Math.round(envNumber('BENCH_PAYMENTS', 60));
 const adminCalls = Math.round(envNumber('BENCH_ADMIN_CALLS', 30));
 const threads = Math.round(envNumber('BENCH_THREADS', 200));
 const rosterImports = Math.round(envNumber('BENCH_ROSTER_IMPORTS', 10));
-const dataScale = Math.round(envNumber('BENCH_DATA_SCALE', 10));
+const dataScale = Math.round(envNumber('BENCH_DATA_SCALE', 100));
 
 // BENCH_STEPS=roster,scale runs only the named steps (all of them when unset); every table is followed by
 // the machine's load average at the time, since the figures mean little on a busy machine.

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { sessionStorageKey } from '../core/sessionKey.ts';
 
 /** The fonts the first page (the splash) draws with: fetched with the script, not after its styles. */
 const FIRST_PAGE_FONTS = [
@@ -19,6 +20,7 @@ export function startAfterFirstPaint(
   html: string,
   fonts: readonly string[] = [],
   scripts: readonly string[] = [],
+  sessionKey: string | null = null,
 ): string {
   const m = ENTRY_SCRIPT.exec(html);
   if (!m) throw new Error('first page hints: index.html has no entry script');
@@ -34,8 +36,11 @@ export function startAfterFirstPaint(
     "      l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = href;",
     '      document.head.appendChild(l);',
     '    });',
-    // The scripts the entry imports at once at start (the backend client's library), fetched beside it.
-    `    ${JSON.stringify(scripts)}.forEach(function (href) {`,
+    // The scripts the entry imports at once at start (the backend client's library), fetched beside it
+    // where a session is stored; a phone without one draws the welcome first and fetches them after.
+    `    var stored = ${JSON.stringify(sessionKey)} === null;`,
+    `    try { stored = stored || !!localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) { stored = true; }`,
+    `    if (stored) ${JSON.stringify(scripts)}.forEach(function (href) {`,
     "      var l = document.createElement('link');",
     "      l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href;",
     '      document.head.appendChild(l);',
@@ -93,6 +98,7 @@ export function firstPageHints(backendUrl: string): Plugin {
             html,
             fonts.map((file) => `/${file}`),
             [`/${client.fileName}`],
+            sessionStorageKey(backendUrl),
           ),
           tags: [
             {

@@ -1,6 +1,7 @@
 import type { AppState } from './appState.ts';
 import type { AppRole } from './appStateTypes.ts';
 import { cacheClear } from './appStateCache.ts';
+import { backendReady } from './backend.ts';
 import { endImpersonationForLogout } from './appStateImpersonation.ts';
 import { forgetKeptAccount } from './appStateKept.ts';
 import { loadProfile, resetAccount, signOutQuietly } from './appStateProfile.ts';
@@ -43,6 +44,8 @@ export async function login(s: AppState, identifier: string, password: string): 
   s.busy = true;
   s.notify();
   try {
+    // The welcome's screens may be drawn before the backend client exists: the tap waits for it.
+    await backendReady();
     const typed = identifier.trim();
     const outcome = await AuthService.signInWithIdentifier(typed, password);
     if (outcome.errorText !== null) {
@@ -113,6 +116,7 @@ export async function signUp(
   s.busy = true;
   s.notify();
   try {
+    await backendReady();
     const outcome = await AuthService.signUpWithTimeout(email, password, name, role, phone, details);
     if (outcome.errorText !== null) {
       s.lastError = outcome.errorText;

@@ -1,6 +1,6 @@
 import type { AppState } from './appState.ts';
 import { loadProfile } from './appStateProfile.ts';
-import { db } from './backend.ts';
+import { db, whenBackend } from './backend.ts';
 import { logErr } from './log.ts';
 import { endMarkedSession, holdsMarkedSession } from './impersonationSession.ts';
 import { str } from './rows.ts';
@@ -110,14 +110,17 @@ export async function endImpersonationForLogout(s: AppState): Promise<void> {
  * (the shell's toast). Returns the function that stops following.
  */
 export function followImpersonationEnd(s: AppState, onReturned: () => void): () => void {
-  const { data } = db.auth.onAuthStateChange((event) => {
-    if (event !== 'SIGNED_OUT' || !s.impersonating || !s.adminRefreshToken) return;
-    // Outside the client's own callback: the way back makes calls of its own.
-    setTimeout(() => {
-      void exitImpersonation(s).then(onReturned, (e: unknown) =>
-        logErr(e, e instanceof Error ? e.stack : undefined, 'impersonation ended'),
-      );
-    }, 0);
+  // The welcome screen may be drawn before the client exists: followed from when it does.
+  return whenBackend(() => {
+    const { data } = db.auth.onAuthStateChange((event) => {
+      if (event !== 'SIGNED_OUT' || !s.impersonating || !s.adminRefreshToken) return;
+      // Outside the client's own callback: the way back makes calls of its own.
+      setTimeout(() => {
+        void exitImpersonation(s).then(onReturned, (e: unknown) =>
+          logErr(e, e instanceof Error ? e.stack : undefined, 'impersonation ended'),
+        );
+      }, 0);
+    });
+    return () => data.subscription.unsubscribe();
   });
-  return () => data.subscription.unsubscribe();
 }

@@ -18,6 +18,9 @@ import { sessionStorageKey } from './sessionKey.ts';
 
 let client: SupabaseClient | undefined;
 let starting: Promise<void> | undefined;
+// Settles when the client exists or its start failed (the start may itself wait: see core/startup.ts).
+let settled!: () => void;
+const clientSettled = new Promise<void>((resolve) => (settled = resolve));
 
 /** Resolves in a later task of the event loop, after the browser has had its turn. */
 function nextTask(): Promise<void> {
@@ -66,7 +69,33 @@ export function initBackendClient(): Promise<void> {
     return starting;
   }
   starting = createBackendClient();
+  starting.then(settled, settled);
   return starting;
+}
+
+/**
+ * Resolves once the backend client exists, or its start failed (at once where it exists already): what
+ * a read started while the first page is drawn before the client waits for.
+ */
+export function backendReady(): Promise<void> {
+  return client ? Promise.resolve() : clientSettled;
+}
+
+/**
+ * Runs `follow` (which starts following the client, e.g. its auth changes, and gives how to stop) at
+ * once when the client exists, else once it does; the answer stops it, or keeps it from starting.
+ */
+export function whenBackend(follow: () => () => void): () => void {
+  if (client) return follow();
+  let stop: (() => void) | null = null;
+  let cancelled = false;
+  void backendReady().then(() => {
+    if (!cancelled && client) stop = follow();
+  });
+  return () => {
+    cancelled = true;
+    stop?.();
+  };
 }
 
 /**
@@ -76,6 +105,7 @@ export function initBackendClient(): Promise<void> {
 export function adoptBackendClient(c: SupabaseClient): void {
   client = c;
   starting = Promise.resolve();
+  settled();
 }
 
 function current(): SupabaseClient {

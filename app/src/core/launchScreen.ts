@@ -15,8 +15,19 @@ export function takeOverLaunchLogo(): boolean {
   return true;
 }
 
+let ended!: () => void;
+const launchOver = new Promise<void>((resolve) => (ended = resolve));
+
+/** Resolves once the app's first page stands in place of the launch screen. */
+export function launchScreenEnded(): Promise<void> {
+  return launchOver;
+}
+
 /** Removes the launch screen, after the first frame of the app's own page has been painted. */
 export function endLaunchScreen(): void {
   if (typeof document === 'undefined') return;
-  requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());
+  requestAnimationFrame(() => {
+    document.getElementById(LAUNCH_ID)?.remove();
+    ended();
+  });
 }

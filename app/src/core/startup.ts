@@ -4,8 +4,11 @@ import { AdService } from './services/ad.ts';
 import { appState, type AppState } from './appState.ts';
 import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
+import { storedSession } from './appStateKept.ts';
 import { noteHomeReadsStarting } from './homeReads.ts';
+import { launchScreenEnded } from './launchScreen.ts';
 import { logErr } from './log.ts';
+import { openPrefs } from './prefs.ts';
 import { _initFcm } from './push.ts';
 import { str } from './rows.ts';
 import { applyTheme } from './theme.ts';
@@ -46,16 +49,29 @@ function signedInShell(state: AppState): Promise<void> {
 }
 
 let clientStarted: Promise<void> | null = null;
+let welcomeFirst: Promise<boolean> | null = null;
+
+/** The longest a signed-out start holds the backend client back for the welcome screen. */
+const WELCOME_WAIT_MS = 3000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function bootstrap(): Promise<AppState> {
   // The page starts light: every start is light, whatever was chosen last time.
   applyTheme(false);
 
-  // The client's chunk comes in while the kept account (if any) is read from the phone.
-  clientStarted = initBackendClient().catch((e: unknown) => {
-    // The app still reaches its first page (the landing page) without a backend client.
-    logErr(e, stackOf(e), 'initBackendClient');
-  });
+  // The client's chunk comes in while the kept account (if any) is read from the phone. A phone without
+  // a session draws the welcome first (it needs no backend), then fetches and runs the client's chunk,
+  // which would otherwise share the line and the processor with the first page's script.
+  clientStarted = (welcomeFirst ??= signedOutNow())
+    .then((signedOut) =>
+      signedOut ? Promise.race([launchScreenEnded(), delay(WELCOME_WAIT_MS)]) : undefined,
+    )
+    .then(() => initBackendClient())
+    .catch((e: unknown) => {
+      // The app still reaches its first page (the landing page) without a backend client.
+      logErr(e, stackOf(e), 'initBackendClient');
+    });
   const stateStarted = appState.init(clientStarted);
   await clientStarted;
 
@@ -96,10 +112,38 @@ export function startUp(): Promise<AppState> {
   return started;
 }
 
+/** The address carries a sign-in's answer for the client to read (it must see it before any page). */
+function signInInAddress(): boolean {
+  const { search, hash } = window.location;
+  return /[?&#](code|access_token|error_description)=/.test(`${search}${hash}`);
+}
+
+/** True when the phone holds no session (nor does the address carry one): the start ends on the welcome. */
+async function signedOutNow(): Promise<boolean> {
+  try {
+    return !signInInAddress() && !(await storedSession(await openPrefs()));
+  } catch {
+    return false; // unsure: the start waits for the client as usual
+  }
+}
+
 /**
- * When the first page can be drawn: at the end of start-up, or as soon as the kept account's shell is
- * open and the backend client is there (the profile is then read again in the background, and the
- * shell updates in place).
+ * Resolves when the phone holds no session: the start can only end on the welcome screen, which is then
+ * drawn without waiting for the backend client. Never resolves otherwise.
+ */
+function signedOutStart(): Promise<void> {
+  return new Promise((resolve) => {
+    void (welcomeFirst ??= signedOutNow()).then((signedOut) => {
+      if (signedOut) resolve();
+    });
+  });
+}
+
+/**
+ * When the first page can be drawn: at the end of start-up; as soon as the kept account's shell is open
+ * and the backend client is there (the profile is then read again in the background, and the shell
+ * updates in place); or at once when the phone holds no session (the welcome screen needs no backend;
+ * the client keeps starting behind it, and what the welcome's screens read waits for it).
  */
 export function firstPageReady(): Promise<AppState> {
   const all = startUp();
@@ -107,7 +151,8 @@ export function firstPageReady(): Promise<AppState> {
     await clientStarted;
     return appState;
   });
-  return Promise.race([all, kept]);
+  const welcome = signedOutStart().then(() => appState);
+  return Promise.race([all, kept, welcome]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { AppState } from '../core/appState.ts';
+import { backendReady } from '../core/backend.ts';
 import { FeatureFlags } from '../core/featureFlags.ts';
 import { logErr } from '../core/log.ts';
 import { shellHooks } from './hooks.ts';
@@ -27,8 +28,9 @@ export function useShellLifecycle(state: AppState, rebuild: () => void): void {
     if (!started.current) {
       // Once per run of the app (a remount in development does not repeat it).
       started.current = true;
-      quietly(() => FeatureFlags.load().then(ifShown), 'feature flags');
-      quietly(() => shellHooks.replayOfflineQueue(), 'offline scan queue');
+      // The welcome screen may be drawn before the backend client exists: this work waits for it.
+      quietly(() => backendReady().then(() => FeatureFlags.load().then(ifShown)), 'feature flags');
+      quietly(() => backendReady().then(() => shellHooks.replayOfflineQueue()), 'offline scan queue');
       requestAnimationFrame(() => {
         if (shown.current) quietly(() => shellHooks.showUpdateDialogIfNeeded(), 'update check');
       });

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState.ts';
+import { backendReady } from '../core/backend.ts';
 import { config } from '../core/config.ts';
 import type { Row } from '../core/rows.ts';
 import { AppUpdateService, deployedVersionCode } from '../core/services/appUpdate.ts';
@@ -17,11 +18,14 @@ function useNewerRelease(): { release: Row | null; deployedCode: number | null }
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      void AppUpdateService.checkForUpdate().then(async (release) => {
-        if (!shown || !release) return;
-        const deployedCode = config.packaged ? null : await deployedVersionCode();
-        if (shown) setFound({ release, deployedCode });
-      });
+      // The welcome screen may be drawn before the backend client exists.
+      void backendReady()
+        .then(() => AppUpdateService.checkForUpdate())
+        .then(async (release) => {
+          if (!shown || !release) return;
+          const deployedCode = config.packaged ? null : await deployedVersionCode();
+          if (shown) setFound({ release, deployedCode });
+        });
     });
     return () => {
       shown = false;

@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createUser } from '../src/auth/routes.ts';
+import type { Standin } from '../src/server.ts';
+import { clientAs, ok } from './adminBench.ts';
+
+// The admin console's reads as the app sends them, for the scale step: its home (the platform counts,
+// the live monitor and the five chart figures in one call) and its first list pages
+// (the newest students, the centres, this month's money and the newest transactions), each timed alone.
+
+export type AdminRead = 'home' | 'users' | 'centres' | 'finance' | 'transactions';
+
+export const ADMIN_READS: Record<AdminRead, string> = {
+  home: 'admin home (1 call)',
+  users: 'admin students page',
+  centres: 'admin centres page',
+  finance: 'admin money page',
+  transactions: 'admin transactions',
+};
+
+/** An admin at aal2 (a verified second factor) on the stand-in. */
+export async function benchAdminClient(s: Standin): Promise<SupabaseClient> {
+  const admin = await createUser(s.ctx, {
+    email: `bench-scale-admin-${crypto.randomBytes(4).toString('hex')}@staff.local`,
+    password: crypto.randomBytes(12).toString('base64url'),
+    emailConfirm: true,
+    appMetadata: { role: 'admin' },
+  });
+  await s.db.query(
+    "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status) values ($1, 'bench', 'totp', 'verified')",
+    [admin.id],
+  );
+  return clientAs(s, admin.id, 'aal2');
+}
+
+export async function adminRead(db: SupabaseClient, read: AdminRead): Promise<void> {
+  if (read === 'home') {
+    await ok('admin_home_figures', db.rpc('admin_home_figures'));
+  } else if (read === 'users') {
+    await ok(
+      'admin_profiles',
+      db
+        .rpc('admin_profiles')
+        .select('*')
+        .eq('role', 'student')
+        .order('created_at', { ascending: false })
+        .range(0, 29),
+    );
+  } else if (read === 'centres') {
+    await ok('admin_list_centers', db.rpc('admin_list_centers', {}));
+  } else if (read === 'finance') {
+    await ok('admin_finance_summary', db.rpc('admin_finance_summary'));
+  } else {
+    await ok('admin_transactions', db.rpc('admin_transactions', { _q: '' }));
+  }
+}

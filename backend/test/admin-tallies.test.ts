@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { adminAccount, ownerWithCentre, type Account } from './accounts-helpers.ts';
+import { startTestStandin, type TestStandin } from './support/standin.ts';
+
+// The console's home figures come from running tallies; after every kind of write they answer exactly
+// what the first forms (counting the tables, kept as test fixtures under private.reference_*) answer,
+// and the platform counts equal the admin's own counted reads of the tables.
+
+type Row = Record<string, unknown>;
+
+const uuid = () => crypto.randomUUID();
+const DAY0 = `(date_trunc('day', now() at time zone 'Africa/Cairo') at time zone 'Africa/Cairo')`;
+
+/** JSON with numbers as numbers (a tallied 100.00 and a counted 100 are one figure on screen). */
+const plain = (v: unknown): unknown =>
+  JSON.parse(JSON.stringify(v), (_k, x) =>
+    typeof x === 'string' && /^-?\d+(\.\d+)?$/.test(x) ? Number(x) : x,
+  );
+
+describe("the console's home figures, tallied as rows are written", () => {
+  let t: TestStandin;
+  let admin: Account;
+  const centre: string[] = [];
+  const sql = (text: string, params: unknown[] = []) => t.standin.db.query<Row>(text, params);
+
+  before(async () => {
+    t = await startTestStandin();
+    admin = await adminAccount(t, 'aal2');
+    for (const name of ['سنتر أ', 'سنتر ب']) centre.push((await ownerWithCentre(t, true, name)).centreId);
+  });
+  after(() => t.stop());
+
+  const rpc = async (name: string) => {
+    const r = await admin.db.rpc(name);
+    if (r.error) throw new Error(`${name}: ${r.error.message}`);
+    return r.data as unknown;
+  };
+  const headCount = async (table: string, role?: string) => {
+    let q = admin.db.from(table).select('id', { count: 'exact', head: true });
+    if (role) q = q.eq('role', role);
+    const r = await q;
+    if (r.error) throw new Error(r.error.message);
+    return r.count;
+  };
+
+  /** Every tallied figure equals its counted form. */
+  const same = async (stage: string) => {
+    for (const name of [
+      'admin_growth_14d',
+      'admin_growth_weekly',
+      'admin_role_distribution',
+      'admin_retention_cohorts',
+    ]) {
+      const rows = (await sql(`select to_jsonb(x) as v from private.reference_${name}() x`)).rows.map(
+        (x) => x.v,
+      );
+      assert.deepEqual(plain(await rpc(name)), plain(rows), `${name} after ${stage}`);
+    }
+    for (const name of ['admin_monitor', 'admin_platform_counts', 'admin_finance_summary']) {
+      const v = (await sql(`select private.reference_${name}() as v`)).rows[0]!.v;
+      assert.deepEqual(plain(await rpc(name)), plain(v), `${name} after ${stage}`);
+    }
+    const counts = (await rpc('admin_platform_counts')) as Row;
+    assert.deepEqual(
+      {
+        centers: await headCount('centers'),
+        teachers: await headCount('profiles', 'teacher'),
+        students: await headCount('profiles', 'student'),
+        sessions: await headCount('sessions'),
+        bookings: await headCount('bookings'),
+      },
+      plain(counts),
+      `the admin's counted reads after ${stage}`,
+    );
+  };
+
+  const person = async (role: string, created: string) => {
+    const id = uuid();
+    await sql(
+      `insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, jsonb_build_object('role', 'student', 'name', 'فلان'))`,
+      [id, `tally-${id}@login.local`],
+    );
+    await sql(`update public.profiles set role = $2, created_at = ${created} where id = $1`, [id, role]);
+    return id;
+  };
+  const session = async (c: string, price: number) =>
+    String(
+      (
+        await sql(
+          `insert into public.sessions (center_id, subject, scheduled_at, price) values ($1, 'رياضة', now(), $2) returning id`,
+          [c, price],
+        )
+      ).rows[0]!.id,
+    );
+  const booking = async (student: string, s: string, f: Row) =>
+    String(
+      (
+        await sql(
+          `insert into public.bookings (student_id, session_id, payment_method, status, cash_collected, unique_amount, created_at)
+           values ($1, $2, $3, $4, $5, $6, ${String(f.created ?? 'now()')}) returning id`,
+          [student, s, f.method ?? 'cash', f.status ?? 'confirmed', f.cash ?? false, f.unique ?? null],
+        )
+      ).rows[0]!.id,
+    );
+
+  it('answers as the counting forms through sign-ups, role changes, bookings, money and deletes', async () => {
+    await same('the start');
+    const kids = [
+      await person('student', `${DAY0} + interval '30 seconds'`),
+      await person('student', `${DAY0} - interval '30 seconds'`),
+      await person('student', `now() - interval '20 days'`),
+      await person('teacher', `now() - interval '45 days'`),
+      await person('parent', `now() - interval '400 days'`),
+      await person('student', `now() + interval '2 days'`),
+    ];
+    await same('sign-ups either side of midnight, outside the windows and ahead');
+
+    const s1 = await session(centre[0]!, 100);
+    const s2 = await session(centre[1]!, 80.5);
+    const s3 = await session(centre[1]!, 60);
+    const b = {
+      onlineUnique: await booking(kids[0]!, s1, { method: 'online', unique: 101.37 }),
+      onlinePrice: await booking(kids[1]!, s1, { method: 'online', status: 'attended' }),
+      onlinePending: await booking(kids[2]!, s1, { method: 'online', status: 'payment_pending' }),
+      cashPaid: await booking(kids[0]!, s2, { cash: true }),
+      cashOwed: await booking(kids[1]!, s2, {}),
+      yesterday: await booking(kids[2]!, s2, { cash: true, created: `${DAY0} - interval '1 second'` }),
+      ahead: await booking(kids[3]!, s3, { cash: true, created: `now() + interval '1 day'` }),
+      old: await booking(kids[5]!, s3, { cash: true, created: `now() - interval '30 days'` }),
+    };
+    await same('bookings of every kind of money');
+
+    await sql(`update public.bookings set status = 'confirmed' where id = $1`, [b.onlinePending]);
+    await sql(`update public.bookings set cash_collected = true where id = $1`, [b.cashOwed]);
+    await sql(`update public.bookings set cash_collected = false where id = $1`, [b.cashPaid]);
+    await sql(`update public.bookings set session_id = $2 where id = $1`, [b.onlinePrice, s3]);
+    await sql(`update public.bookings set created_at = now() - interval '3 days' where id = $1`, [
+      b.yesterday,
+    ]);
+    await same('bookings confirmed, collected, moved and re-dated');
+
+    await sql(`update public.sessions set price = 120 where id = $1`, [s1]);
+    await sql(`update public.sessions set price = price + 1 where center_id = $1`, [centre[1]]);
+    await same('sessions re-priced');
+
+    // Only a load with the ordinary triggers off can move a session to another centre.
+    await t.standin.db.transaction(async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(`update public.sessions set center_id = $2 where id = $1`, [s3, centre[0]]);
+    });
+    await same('a session moved to another centre');
+
+    await sql(`update public.profiles set role = 'teacher' where id = $1`, [kids[2]]);
+    await sql(`update public.profiles set created_at = now() - interval '3 days' where id = $1`, [kids[0]]);
+    await same('a role changed and a sign-up re-dated');
+
+    await sql(`delete from public.bookings where id = $1`, [b.cashOwed]);
+    await sql(`delete from public.sessions where id = $1`, [s1]);
+    await sql(`delete from auth.users where id = $1`, [kids[4]]);
+    await same('a booking, a session with its bookings and an account deleted');
+
+    // Activity that long after the sign-up: bookings and presences, moved, dropped and re-dated.
+    const loyal = await person('student', `now() - interval '100 days'`);
+    const brief = await person('student', `now() - interval '70 days'`);
+    const steady = await person('student', `now() - interval '40 days'`);
+    const s4 = await session(centre[0]!, 40);
+    const s5 = await session(centre[1]!, 40);
+    const late = await booking(loyal, s4, { created: `now() - interval '5 days'` });
+    const early = await booking(brief, s4, { created: `now() - interval '65 days'` });
+    await booking(brief, s5, { created: `now() - interval '69 days'` });
+    const first = await booking(steady, s5, { created: `now() - interval '39 days'` });
+    await same('bookings 95 and 5 days after sign-up');
+    await sql(
+      `insert into public.attendance (booking_id, session_id, student_id, status, scanned_at)
+       values ($1, $2, $3, 'present', now() - interval '1 day'), ($4, $2, $5, 'absent', now()), ($6, $7, $8, 'absent', now())`,
+      [early, s4, brief, late, loyal, first, s5, steady],
+    );
+    await same('a presence after the latest booking, and an absence');
+    await sql(`update public.attendance set status = 'present' where booking_id = any($1)`, [[late, first]]);
+    await sql(`update public.attendance set scanned_at = now() - interval '50 days' where booking_id = $1`, [
+      early,
+    ]);
+    await same('an absence turned present, a presence re-timed');
+    await sql(`delete from public.attendance where booking_id = $1`, [late]);
+    await sql(`delete from public.bookings where id = $1`, [late]);
+    await sql(`update public.bookings set student_id = $2 where id = $1`, [early, loyal]);
+    await sql(`update public.profiles set created_at = now() - interval '160 days' where id = $1`, [brief]);
+    await same('the latest activity dropped, a booking moved to another student, a sign-up re-dated');
+    await sql(`delete from auth.users where id = $1`, [loyal]);
+    await same('an active account deleted');
+
+    // Sign-ins and used sessions, today and this week.
+    await sql(`update auth.users set last_sign_in_at = now() where id = $1`, [kids[0]]);
+    await sql(`update auth.users set last_sign_in_at = now() - interval '3 days' where id = $1`, [kids[1]]);
+    await same('sign-ins');
+  });
+
+  it('counts bulk loads written with the ordinary triggers off, and a new centre', async () => {
+    await t.standin.db.transaction(async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(
+        `insert into public.sessions (center_id, subject, scheduled_at, price)
+         select $1, 'كيمياء', now() + make_interval(days => g), 50 + g from generate_series(0, 9) g`,
+        [centre[0]],
+      );
+      await tx.query(
+        `insert into public.bookings (student_id, session_id, payment_method, status, cash_collected, created_at,
+                                       paid_at, paid_amount)
+         select p.id, s.id, 'cash', 'confirmed', s.price % 2 = 0, now() - make_interval(days => (s.price - 50)::int),
+                case when s.price % 2 = 0 then now() - make_interval(days => 4 * (s.price - 50)::int) end,
+                case when s.price % 2 = 0 then s.price end
+           from public.profiles p, public.sessions s where p.role = 'student' and s.subject = 'كيمياء'`,
+      );
+    });
+    await ownerWithCentre(t, true, 'سنتر ج');
+    await same('a bulk load and a new centre');
+  });
+});
