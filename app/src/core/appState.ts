@@ -4,7 +4,6 @@ import { asRow, str, type Row } from './rows.ts';
 import type { SignUpDetails } from './services/auth.ts';
 import { cacheClear, cacheGet, cacheGetList, cacheSet } from './appStateCache.ts';
 import { cancelMfa, completeMfa, login, logout, signUp } from './appStateAuth.ts';
-import { confirmBooking } from './appStateBooking.ts';
 import { enterImpersonation, exitImpersonation } from './appStateImpersonation.ts';
 import type { AppRole, AuthStep, MfaCreds, PayMethod } from './appStateTypes.ts';
 import {
@@ -248,7 +247,9 @@ export class AppState {
   }
 
   /** The student's direct booking of a session with `selectedPay`; true when a booking was made. */
-  confirmBooking(sessionId: string): Promise<boolean> {
+  async confirmBooking(sessionId: string): Promise<boolean> {
+    // The booking's code is fetched with the student's first booking, not with the first page.
+    const { confirmBooking } = await import('./appStateBooking.ts');
     return confirmBooking(this, sessionId);
   }
 

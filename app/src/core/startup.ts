@@ -1,6 +1,4 @@
-import { HalalInterstitial } from '../shared/ads/halalInterstitial.ts';
 import { GENERAL_AUDIENCE, MobileAds } from './ads.ts';
-import { AdService } from './services/ad.ts';
 import { appState, type AppState } from './appState.ts';
 import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
@@ -20,8 +18,12 @@ export { appState };
  * the ad switches (until it completes, the synchronous switches read as on). Replaceable in tests.
  */
 export const startupHooks = {
-  preloadInterstitial: async (): Promise<void> => HalalInterstitial.preload(),
+  preloadInterstitial: async (): Promise<void> => {
+    const { HalalInterstitial } = await import('../shared/ads/halalInterstitial.ts');
+    await HalalInterstitial.preload();
+  },
   loadAdSettings: async (): Promise<void> => {
+    const { AdService } = await import('./services/ad.ts');
     await AdService.settings();
   },
 };
