@@ -60,6 +60,9 @@ describe('the server’s receipt reader', () => {
       ['receipt-code-narrow-j.png', '156.01', 'WENZV', false],
       ['receipt-code-wide-w.png', '366.78', 'J4CEWE', true],
       ['receipt-code-wide-w.png', '366.78', 'J4CEWWE', false],
+      // The photo's whole-word reading of this receipt takes its 4 for an A while its letters can't be
+      // read alone: that reading alone must not give another payment's code.
+      ['receipt-code-wide-w.png', '366.78', 'JACEWE', false],
     ];
     for (const [file, amount, code, taken] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));

@@ -381,8 +381,11 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         if (!unchecked) checked.push(shown);
         else unchecks.push(shown);
         const votes = checked.length + (contradicted ? 0 : unchecks.length);
-        // The photo's own first reading is taken at its word; any other needs a second to agree.
-        if (!taken && ((pass === PASSES[0] && shown.text === reading.text) || votes >= 2)) taken = shown;
+        // The photo's own first reading is taken at its word when its code's letters, read one by one,
+        // agree with it; any other needs a second to agree. Letters that could not be read alone check
+        // nothing: the whole word may hold a look-alike (a 4 read as A) that makes another code.
+        if (!taken && ((pass === PASSES[0] && shown.text === reading.text && !unchecked) || votes >= 2))
+          taken = shown;
         // A taken reading without a transaction number is kept while a later one that shows the
         // payment may carry it; the number is taken once read twice (by an earlier pass or read again
         // from its own word), else the passes go on for one that is.
