@@ -52,13 +52,24 @@ async function openCentre(e2e: E2e, centreId: string): Promise<void> {
   await page.locator('.cv-header').waitFor();
 }
 
-/** Minutes a few hours ahead but still today in Cairo; waits past midnight when the day is nearly over. */
+/** The latest offset a session of this file asks for (minutes ahead). */
+const FURTHEST_AHEAD = 150;
+
+/**
+ * Minutes a few hours ahead but still today in Cairo. Late in the evening the offsets are drawn closer,
+ * in their order, into what is left of the day; only in its last half hour does this wait past midnight.
+ */
 async function laterToday(minutesAhead: number): Promise<Date> {
   const now = new Date();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  if (midnight.getTime() - now.getTime() < (minutesAhead + 20) * 60_000) {
+  const leftMin = (midnight.getTime() - now.getTime()) / 60_000 - 10;
+  if (leftMin < 20) {
     await new Promise((r) => setTimeout(r, midnight.getTime() - now.getTime() + 60_000));
     return laterToday(minutesAhead);
+  }
+  if (leftMin < FURTHEST_AHEAD + 10) {
+    const ahead = 5 + ((leftMin - 5) * minutesAhead) / FURTHEST_AHEAD;
+    return new Date(now.getTime() + ahead * 60_000);
   }
   // The week grid draws the day's hours from the morning on: a run in the small hours books a session
   // of the morning instead of one before dawn.
