@@ -57,13 +57,13 @@ const FURTHEST_AHEAD = 150;
 
 /**
  * Minutes a few hours ahead but still today in Cairo. Late in the evening the offsets are drawn closer,
- * in their order, into what is left of the day; only in its last half hour does this wait past midnight.
+ * in their order, into what is left of the day; only in its last 18 minutes does this wait past midnight.
  */
 async function laterToday(minutesAhead: number): Promise<Date> {
   const now = new Date();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const leftMin = (midnight.getTime() - now.getTime()) / 60_000 - 10;
-  if (leftMin < 20) {
+  const leftMin = (midnight.getTime() - now.getTime()) / 60_000 - 3;
+  if (leftMin < 15) {
     await new Promise((r) => setTimeout(r, midnight.getTime() - now.getTime() + 60_000));
     return laterToday(minutesAhead);
   }
