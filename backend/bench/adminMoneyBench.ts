@@ -28,38 +28,44 @@ const CHARTS = [
   'admin_mrr',
 ];
 
-/** Spreads the platform's bookings and sign-ups over a year, pays most bookings, adds subscriptions and ads. */
+/**
+ * Spreads the platform's bookings and sign-ups over a year, pays most bookings, adds subscriptions and ads.
+ * A seed, not a measure: unbounded, like migrations (the platform's tallies follow every row it moves).
+ */
 async function spreadOverYear(s: Standin): Promise<void> {
-  await s.db.transaction(async (tx) => {
-    await tx.query('set local session_replication_role = replica');
-    await tx.query(
-      `update public.bookings set created_at = now() - make_interval(days => abs(hashtext(id::text)) % 365,
+  await s.db.transaction(
+    async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(
+        `update public.bookings set created_at = now() - make_interval(days => abs(hashtext(id::text)) % 365,
                                                                       mins => abs(hashtext(id::text)) % 1440)`,
-    );
-    await tx.query(
-      `update public.bookings set cash_collected = true, status = 'attended', paid_at = created_at + interval '1 day',
+      );
+      await tx.query(
+        `update public.bookings set cash_collected = true, status = 'attended', paid_at = created_at + interval '1 day',
               paid_amount = 100, dup_flag = abs(hashtext(id::text)) % 500 = 0
         where abs(hashtext(id::text)) % 10 < 8`,
-    );
-    await tx.query(
-      `update public.profiles set created_at = now() - make_interval(days => abs(hashtext(id::text)) % 365)`,
-    );
-    await tx.query(
-      `insert into public.plans (name, price_egp, duration_days) values ('شهري', 300, 30), ('سنوي', 3000, 365)`,
-    );
-    await tx.query(
-      `insert into public.center_subscriptions (center_id, plan_id, status, expires_at)
+      );
+      await tx.query(
+        `update public.profiles set created_at = now() - make_interval(days => abs(hashtext(id::text)) % 365)`,
+      );
+      await tx.query(
+        `insert into public.plans (name, price_egp, duration_days) values ('شهري', 300, 30), ('سنوي', 3000, 365)`,
+      );
+      await tx.query(
+        `insert into public.center_subscriptions (center_id, plan_id, status, expires_at)
        select c.id, (select id from public.plans order by price_egp limit 1), 'active', now() + interval '20 days'
          from public.centers c`,
-    );
-    await tx.query(
-      `insert into public.house_ads (title, media_url, target_roles, placement, screen, weight)
+      );
+      await tx.query(
+        `insert into public.house_ads (title, media_url, target_roles, placement, screen, weight)
        select 'إعلان ' || g, 'http://127.0.0.1:54321/storage/v1/object/public/ads/a/' || g || '.jpg',
               '{student,parent}', (array['all','banner','native'])[g % 3 + 1],
               (array['all','discover','bookings','grades','parent'])[g % 5 + 1], g % 7
          from generate_series(1, 40) g`,
-    );
-  });
+      );
+    },
+    { timeoutMs: 0 },
+  );
   await s.db.exec('analyze');
 }
 
