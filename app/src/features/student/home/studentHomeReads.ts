@@ -1,5 +1,6 @@
 import type { AppState } from '../../../core/appState.ts';
-import { homeRead, startHomeRead } from '../../../core/homeReads.ts';
+import { autoLinkPhone } from '../../../core/appStateProfile.ts';
+import { homeRead, PHONE_LINK, startHomeRead } from '../../../core/homeReads.ts';
 import { asRow, str, type Row } from '../../../core/rows.ts';
 import { AdService } from '../../../core/services/ad.ts';
 import { BookingService } from '../../../core/services/booking.ts';
@@ -13,7 +14,8 @@ import { sessionOf, upcomingBooking } from './dashboardRules.ts';
 /*
  * The student home's reads: the bookings, the free credits left, the joined centres (the shell holds
  * those, shell/myCentersRead.ts), and the home's cards: the guardian requests, the study figures, the
- * banner ad and the next session's teacher photo (from the kept bookings). Started by the start-up for
+ * banner ad and the next session's teacher photo (from the kept bookings); and the phone's roster links.
+ * Started by the start-up for
  * the signed-in student before the home is drawn, taken over once by the home, its cards and the shell.
  */
 
@@ -54,6 +56,8 @@ export function startHomeReads(state: AppState): Promise<void> {
   startHomeRead(uid, LINK_REQUESTS, '', () => GuardianService.myLinkRequests());
   startHomeRead(uid, STUDY, '', () => StudyService.stats());
   startStudentCentres(state);
+  // The phone's roster links, taken by the profile load (which otherwise sends them after these reads).
+  if (str(state.profile?.phone).trim()) startHomeRead(uid, PHONE_LINK, '', autoLinkPhone);
   // The ad switches and the banner's ad are kept by the ad service for the run: the slot finds them.
   void AdService.settings();
   void AdService.pickAd('banner', HOME_AD_SCREEN).then((ad) => {
