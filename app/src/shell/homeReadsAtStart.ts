@@ -28,6 +28,12 @@ export async function startRoleHomeReads(state: AppState, clientReady: Promise<u
   // The account may have changed while the code came: its own follow-up starts its reads.
   if (state.authStep !== 'app' || state.role !== role) return;
   await starter.startHomeReads(state);
+  // The shell's switches and update look, beside the home's reads rather than at the first frame.
+  void import('./shellReadsAtStart.ts')
+    .then((m) => {
+      if (state.authStep === 'app' && state.role === role) m.startShellReads();
+    })
+    .catch(() => undefined); // The shell reads them itself.
   // The support button's settings, beside the home's reads (the button comes after the home: a read
   // started when it is drawn would wait on the home's answers).
   void import('../features/support/bubbleReads.ts')
