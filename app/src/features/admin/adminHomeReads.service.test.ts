@@ -51,6 +51,11 @@ describe("the console's home read started before the home is drawn", () => {
     assert.equal(takeAdminHomeRead(stateOf(admin.id)), null);
     // Two early reads (the dropped one and the taken one), then the fresh one above.
     assert.deepEqual(gate.sent, ['admin_home_figures', 'admin_home_figures', 'admin_home_figures']);
+    // The shell's switches and its look for a newer release went out beside them (once for the start).
+    const shellReads = ['app_settings', 'app_versions'].map(
+      (t) => gate.requests.filter((p) => p === `/rest/v1/${t}`).length,
+    );
+    assert.deepEqual(shellReads, [1, 1]);
   });
 
   it("keeps its answer for the home's first frame and reads the support button's setting beside it", async () => {

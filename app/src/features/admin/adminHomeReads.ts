@@ -3,6 +3,7 @@ import { str } from '../../core/rows.ts';
 import { AuthService } from '../../core/services/auth.ts';
 import { AdminService, type HomeFigures } from '../../core/services/admin/index.ts';
 import { loadChart, type ChartPart } from '../../shared/charts/loadChart.ts';
+import { startShellReads } from '../../shell/shellReadsAtStart.ts';
 import { startBubbleReads } from '../support/bubbleReads.ts';
 
 /*
@@ -51,9 +52,12 @@ export function answeredAdminHomeRead(state: AppState): HomeFigures | null {
 export async function startHomeReads(state: AppState): Promise<void> {
   if (state.role !== 'admin' || state.adminNeedsFactor || state.mfaPending || state.impersonating) return;
   const uid = str(state.profile?.id);
-  // The support button (drawn after the home) would otherwise read its setting only once it is there. (At
-  // a sign-in, the account's new cache drops reads started before it: the button reads it itself then.)
-  if (await startAdminHomeRead(uid)) startBubbleReads(uid, 'admin');
+  if (!(await startAdminHomeRead(uid))) return;
+  // The support button (drawn after the home) and the shell would otherwise read their settings only
+  // once drawn, after the home's answer. (At a sign-in, the account's new cache drops reads started
+  // before it: the button reads its own then.)
+  startBubbleReads(uid, 'admin');
+  startShellReads();
 }
 
 /** The early read for the signed-in admin, handed over once; else null. */
