@@ -163,6 +163,11 @@ async function signedOutNow(): Promise<boolean> {
   }
 }
 
+/** True when the start ends on the welcome screen: the phone holds no session (nor does the address). */
+export function welcomeIsFirstPage(): Promise<boolean> {
+  return (welcomeFirst ??= signedOutNow());
+}
+
 /**
  * Resolves when the phone holds no session: the start can only end on the welcome screen, which is then
  * drawn without waiting for the backend client. Never resolves otherwise.
