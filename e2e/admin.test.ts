@@ -274,6 +274,36 @@ describe('the admin console', () => {
     await page.locator('[data-mfa=on]').waitFor();
   });
 
+  test('shows the centres 30 at a time, the older ones under «تحميل المزيد»', async () => {
+    const { page } = e2e;
+    const db = e2e.standin()!.db;
+    await db.query(
+      `insert into auth.users (id, email, raw_user_meta_data)
+       select gen_random_uuid(), 'e2e-page-' || g || '@login.local', jsonb_build_object('role', 'student', 'name', 'صاحب')
+         from generate_series(1, 30) g`,
+    );
+    await db.query(
+      `update public.profiles set role = 'center'
+        where id in (select id from auth.users where email like 'e2e-page-%')`,
+    );
+    await db.query(
+      `insert into public.centers (owner_id, name, address, join_code)
+       select u.id, 'سنتر الصفحة ' || row_number() over (order by u.email), 'القاهرة',
+              'EP' || lpad((row_number() over (order by u.email))::text, 4, '0')
+         from auth.users u where u.email like 'e2e-page-%'`,
+    );
+    await bar(page, 'المستخدمين');
+    await page.locator('.adm-pill', { hasText: 'سناتر' }).tap();
+    await page.getByRole('button', { name: 'صفحة السناتر' }).first().tap();
+    await waitForPage(page, 'centers', 'AdminCenters');
+    await page.getByText('كل السناتر (30)').waitFor();
+    assert.equal(await page.locator('[data-center]').filter({ hasText: 'سنتر المستقبل' }).count(), 0);
+    await page.getByRole('button', { name: 'تحميل المزيد' }).tap();
+    await page.locator('[data-center]').filter({ hasText: 'سنتر المستقبل' }).waitFor();
+    assert.ok((await page.locator('[data-center]').count()) > 30);
+    assert.equal(await page.getByRole('button', { name: 'تحميل المزيد' }).count(), 0);
+  });
+
   test('the console leaves no page error behind', () => {
     assert.deepEqual(e2e.pageErrors, []);
   });

@@ -6,7 +6,8 @@ import { clientAs, ok } from './adminBench.ts';
 
 // The admin console's reads as the app sends them, for the scale step: its home (the platform counts,
 // the live monitor and the five chart figures in one call) and its first list pages
-// (the newest students, the centres, this month's money and the newest transactions), each timed alone.
+// (the newest 30 students, the newest 30 centres, this month's money and the newest transactions), each
+// timed alone.
 
 export type AdminRead = 'home' | 'users' | 'centres' | 'finance' | 'transactions';
 
@@ -39,15 +40,10 @@ export async function adminRead(db: SupabaseClient, read: AdminRead): Promise<vo
   } else if (read === 'users') {
     await ok(
       'admin_profiles',
-      db
-        .rpc('admin_profiles')
-        .select('*')
-        .eq('role', 'student')
-        .order('created_at', { ascending: false })
-        .range(0, 29),
+      db.rpc('admin_profiles', { _role: 'student', _q: null, _limit: 30, _offset: 0 }),
     );
   } else if (read === 'centres') {
-    await ok('admin_list_centers', db.rpc('admin_list_centers', {}));
+    await ok('admin_list_centers', db.rpc('admin_list_centers', { _limit: 30, _offset: 0 }));
   } else if (read === 'finance') {
     await ok('admin_finance_summary', db.rpc('admin_finance_summary'));
   } else {

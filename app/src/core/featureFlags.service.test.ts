@@ -57,6 +57,19 @@ describe('feature flags against the backend', () => {
     assert.equal(FeatureFlags.payClosedFor(null), true);
   });
 
+  it('loads asked for while a read is on its way share it; a forced load reads afresh', async () => {
+    await setRow({ discovery_on: false });
+    // Each read gives a row of its own: the same object means one read answered both.
+    const [early, shell, forced] = await Promise.all([
+      FeatureFlags.load(),
+      FeatureFlags.load(),
+      FeatureFlags.load({ force: true }),
+    ]);
+    assert.equal(shell, early);
+    assert.notEqual(forced, early);
+    assert.deepEqual([early.discovery_on, forced.discovery_on], [false, false]);
+  });
+
   it('a switch that is null reads as off', async () => {
     await setRow({ discovery_on: null });
     await FeatureFlags.load();

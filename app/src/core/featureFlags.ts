@@ -17,20 +17,33 @@ const FLAG_KEYS: readonly string[] = ['discovery_on', 'online_pay_on', 'auto_con
 const defaults = (): Row => ({ discovery_on: true, online_pay_on: true });
 
 let cached: Row | null = null;
+let reading: Promise<Row> | null = null;
+
+async function readRow(): Promise<Row> {
+  try {
+    const { data, error } = await db.from('app_settings').select('*').eq('id', true).maybeSingle();
+    if (error) throw error;
+    cached = asRow(data) ?? defaults();
+  } catch (e) {
+    logErr(e, undefined, 'FeatureFlags.load');
+    cached ??= defaults();
+  }
+  return cached;
+}
 
 export const FeatureFlags = {
   /** The settings row: the cached one unless `force`, else read again (see above). Never fails. */
   async load({ force = false }: { force?: boolean } = {}): Promise<Row> {
     if (cached && !force) return cached;
+    // A read already on its way (the start-up's, begun beside the home's reads) answers this one too.
+    if (reading && !force) return reading;
+    const read = readRow();
+    reading = read;
     try {
-      const { data, error } = await db.from('app_settings').select('*').eq('id', true).maybeSingle();
-      if (error) throw error;
-      cached = asRow(data) ?? defaults();
-    } catch (e) {
-      logErr(e, undefined, 'FeatureFlags.load');
-      cached ??= defaults();
+      return await read;
+    } finally {
+      if (reading === read) reading = null;
     }
-    return cached;
   },
 
   /** Students may browse the centre directory. */
@@ -63,7 +76,9 @@ export const FeatureFlags = {
       if (error) throw error;
       // Row rules that refuse the update answer with no row rather than an error.
       if (!Array.isArray(data) || data.length === 0) return false;
+      // The next load reads the row afresh, not one that was on its way before the write.
       cached = null;
+      reading = null;
       return true;
     } catch (e) {
       logErr(e, undefined, 'FeatureFlags.setFlag');
@@ -74,5 +89,6 @@ export const FeatureFlags = {
   /** Tests only: forgets the cached row, as at a new start of the app. */
   _forget(): void {
     cached = null;
+    reading = null;
   },
 };

@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState.ts';
-import { backendReady } from '../core/backend.ts';
 import { config } from '../core/config.ts';
 import type { Row } from '../core/rows.ts';
-import { AppUpdateService, deployedVersionCode } from '../core/services/appUpdate.ts';
+import { deployedVersionCode } from '../core/services/appUpdate.ts';
 import { gateApplies } from './update/gateRule.ts';
+import { newerReleaseOnce } from './update/newerRelease.ts';
 
 /**
- * Once per start, after the first frame: the newest registered release newer than this build, or null,
+ * Once per start, after the first frame (or with the signed-in home's reads, when they began first): the newest registered release newer than this build, or null,
  * with the code of the web build deployed now (read only when there is such a release).
  */
 function useNewerRelease(): { release: Row | null; deployedCode: number | null } {
@@ -18,14 +18,12 @@ function useNewerRelease(): { release: Row | null; deployedCode: number | null }
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      // The welcome screen may be drawn before the backend client exists.
-      void backendReady()
-        .then(() => AppUpdateService.checkForUpdate())
-        .then(async (release) => {
-          if (!shown || !release) return;
-          const deployedCode = config.packaged ? null : await deployedVersionCode();
-          if (shown) setFound({ release, deployedCode });
-        });
+      // The welcome screen may be drawn before the backend client exists: the look waits for it.
+      void newerReleaseOnce().then(async (release) => {
+        if (!shown || !release) return;
+        const deployedCode = config.packaged ? null : await deployedVersionCode();
+        if (shown) setFound({ release, deployedCode });
+      });
     });
     return () => {
       shown = false;

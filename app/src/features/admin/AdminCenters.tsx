@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { asRow, bool, str, type Row } from '../../core/rows.ts';
-import { AdminService } from '../../core/services/admin/index.ts';
+import { AdminService, CENTRES_PAGE } from '../../core/services/admin/index.ts';
 import { CenterService } from '../../core/services/center/index.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { HeroCard } from '../../shared/HeroCard.tsx';
@@ -16,16 +16,25 @@ import { tryAs } from './impersonation.ts';
 import { showSponsorSheet } from './SponsorSheet.tsx';
 import { showSuspendDialog } from './SuspendDialog.tsx';
 
-/** Every centre: activate, suspend or lift, sponsor, edit, delete, or enter as its owner. */
+/**
+ * Every centre, 30 at a time, newest first: activate, suspend or lift, sponsor, edit, delete, or enter
+ * as its owner.
+ */
 export function AdminCenters({ state, toast }: ScreenProps) {
   const [rows, setRows] = useState<Row[] | null>(null);
   const [query, setQuery] = useState('');
+  const [more, setMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const offset = useRef(0);
   const loads = useLatestLoad();
 
   const load = useCallback(async () => {
+    offset.current = 0;
     try {
-      const r = await loads.run(() => AdminService.allCenters(query));
-      if (r.current) setRows(r.value);
+      const r = await loads.run(() => AdminService.centersPage(query, 0));
+      if (!r.current) return;
+      setRows(r.value);
+      setMore(r.value.length === CENTRES_PAGE);
     } catch {
       // The rows stay as they were.
     }
@@ -34,6 +43,21 @@ export function AdminCenters({ state, toast }: ScreenProps) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const loadMore = async () => {
+    if (loadingMore || !more) return;
+    setLoadingMore(true);
+    try {
+      const page = await AdminService.centersPage(query, offset.current + CENTRES_PAGE);
+      offset.current += CENTRES_PAGE;
+      setRows((old) => [...(old ?? []), ...page]);
+      setMore(page.length === CENTRES_PAGE);
+    } catch {
+      // The button comes back for another try; the offset stays.
+    } finally {
+      setLoadingMore(false);
+    }
+  };
 
   const activate = async (row: Row) => {
     toast((await AdminService.setCenterReview(str(row.id))) ? 'تم تفعيل السنتر ✓' : 'فشل');
@@ -130,6 +154,17 @@ export function AdminCenters({ state, toast }: ScreenProps) {
           />
         ))
       )}
+      {more &&
+        (loadingMore ? (
+          <div className="adm-note">...</div>
+        ) : (
+          <SBtn
+            label="تحميل المزيد"
+            icon="keyboard_arrow_down"
+            look="secondary"
+            onTap={() => void loadMore()}
+          />
+        ))}
     </AdminScroll>
   );
 }

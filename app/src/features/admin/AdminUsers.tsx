@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asRow, bool, str, type Row } from '../../core/rows.ts';
-import { AdminService, USERS_PAGE } from '../../core/services/admin/index.ts';
+import { AdminService, CENTRES_PAGE, USERS_PAGE } from '../../core/services/admin/index.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { MivoHeader } from '../../shared/MivoHeader.tsx';
@@ -39,12 +39,13 @@ const NOUN: Record<PillRole, string> = {
   staff: 'مشرف',
   teacher: 'مدرس',
 };
-const paged = (r: PillRole) => r === 'parent' || r === 'staff' || r === 'teacher';
+const paged = (r: PillRole) => r !== 'student';
+const pageSize = (r: PillRole) => (r === 'center' ? CENTRES_PAGE : USERS_PAGE);
 
-function source(role: PillRole, q: string): Promise<Row[]> {
-  if (role === 'center') return AdminService.allCenters(q);
+function source(role: PillRole, q: string, offset = 0): Promise<Row[]> {
+  if (role === 'center') return AdminService.centersPage(q, offset);
   if (role === 'student') return AdminService.studentsWithCenter(q);
-  return AdminService.users(role, q, 0);
+  return AdminService.users(role, q, offset);
 }
 
 /** Every account of the platform by role: search, pages, create, edit, suspend, block, delete, try as. */
@@ -63,7 +64,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       const r = await loads.run(() => source(role, query));
       if (!r.current) return;
       setRows(r.value);
-      setMore(paged(role) && r.value.length === USERS_PAGE);
+      setMore(paged(role) && r.value.length === pageSize(role));
     } catch {
       // A failed load leaves the rows as they were.
     }
@@ -77,10 +78,11 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
     if (loadingMore || !more) return;
     setLoadingMore(true);
     try {
-      const page = await AdminService.users(role, query, offset.current + USERS_PAGE);
-      offset.current += USERS_PAGE;
+      const size = pageSize(role);
+      const page = await source(role, query, offset.current + size);
+      offset.current += size;
       setRows((old) => [...(old ?? []), ...page]);
-      setMore(page.length === USERS_PAGE);
+      setMore(page.length === size);
     } catch {
       // The button comes back for another try; the offset stays.
     } finally {

@@ -1,22 +1,25 @@
 import { db } from '../../backend.ts';
 import { logErr } from '../../log.ts';
-import { asRow, orderDesc, str, type Row } from '../../rows.ts';
-import { anyContains } from './reads.ts';
+import { asRow, str, type Row } from '../../rows.ts';
 
 export const USERS_PAGE = 30;
 
 /** The account lists and the account writes of the console. */
 export const adminAccounts = {
   /**
-   * A page of 30 profiles of the role from `offset`, newest first (unordered while searching). A staff
-   * page gets each supervisor's centre name and permissions; a failure of that second read is logged.
-   * A failure of the main read reaches the caller.
+   * A page of 30 profiles of the role from `offset`, newest first, those whose name, phone or code
+   * contains the search text when there is one; the database reads only that page. A staff page gets
+   * each supervisor's centre name and permissions; a failure of that second read is logged. A failure
+   * of the main read reaches the caller.
    */
   async users(role: string, query: string, offset = 0): Promise<Row[]> {
     const q = query.trim();
-    let read = db.rpc('admin_profiles').select('*').eq('role', role);
-    read = q ? read.or(anyContains(['name', 'phone', 'student_code'], q)) : orderDesc(read, 'created_at');
-    const { data, error } = await read.range(offset, offset + USERS_PAGE - 1);
+    const { data, error } = await db.rpc('admin_profiles', {
+      _role: role,
+      _q: q || null,
+      _limit: USERS_PAGE,
+      _offset: offset,
+    });
     if (error) throw error;
     const rows = (data ?? []) as Row[];
     if (role !== 'staff' || rows.length === 0) return rows;

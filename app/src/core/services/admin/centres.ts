@@ -2,12 +2,29 @@ import { db } from '../../backend.ts';
 import { asRow, orderDesc, type Row } from '../../rows.ts';
 import { anyContains } from './reads.ts';
 
+export const CENTRES_PAGE = 30;
+
 /** The console's centre and catalogue writes and the centre list. */
 export const adminCentres = {
   /** Every centre with its owner's name and phone, newest first; a failure reaches the caller. */
   async allCenters(query: string): Promise<Row[]> {
     const q = query.trim();
     const { data, error } = await db.rpc('admin_list_centers', q ? { _q: q } : {});
+    if (error) throw error;
+    return Array.isArray(data) ? (data as Row[]) : [];
+  },
+
+  /**
+   * A page of 30 centres from `offset`, newest first, those whose name or address contains the search
+   * text when there is one; the database reads only that page. A failure reaches the caller.
+   */
+  async centersPage(query: string, offset = 0): Promise<Row[]> {
+    const q = query.trim();
+    const { data, error } = await db.rpc('admin_list_centers', {
+      ...(q ? { _q: q } : {}),
+      _limit: CENTRES_PAGE,
+      _offset: offset,
+    });
     if (error) throw error;
     return Array.isArray(data) ? (data as Row[]) : [];
   },

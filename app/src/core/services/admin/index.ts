@@ -10,7 +10,7 @@ import { adminReads } from './reads.ts';
  */
 export const AdminService = { ...adminReads, ...adminHome, ...adminAccounts, ...adminCentres, ...adminMoney };
 
-export { AdminCentersService } from './centres.ts';
+export { AdminCentersService, CENTRES_PAGE } from './centres.ts';
 export { TrainingRequestService } from './training.ts';
 export { USERS_PAGE } from './accounts.ts';
 export type { HomeFigures, PlatformCounts } from './home.ts';
