@@ -113,12 +113,30 @@ describe('a repeat visit draws from what the phone kept', () => {
     const student = accounts.find((a) => a.role === 'student')!;
     await enter(student);
     await page.locator('.shell[data-role=student][data-tab=home]').waitFor();
+    await page
+      .locator('[data-page-name=StudentDashboard] .skeleton-card')
+      .first()
+      .waitFor({ state: 'detached' });
+    // Whether the home ever drew a placeholder where its kept bookings go.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __homeSkeleton?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-page-name=StudentDashboard] .skeleton-card'))
+          w.__homeSkeleton = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     const backend = await holdBackend(page, e2e.standin()!.url);
     await page.reload();
     await page.locator('.shell[data-role=student][data-tab=home]').waitFor();
     assert.ok(backend.held() > 0);
-    // Its bookings as last read (the joined centres kept too, so the home is not the centres' loader).
-    await page.getByText('آخر المعاملات').waitFor({ timeout: 5000 });
+    // Its bookings as last read, in its first frame (the joined centres kept too, so the home is not the
+    // centres' loader).
+    await page.locator('[data-page-name=StudentDashboard]').waitFor({ timeout: 5000 });
+    await page.getByText('آخر المعاملات').waitFor();
+    assert.equal(
+      await page.evaluate(() => (window as { __homeSkeleton?: boolean }).__homeSkeleton),
+      undefined,
+    );
     await e2e.screenshot('kept-student-home-held', { fullPage: false });
     await backend.release();
     await page.locator('.shell[data-role=student][data-tab=home] [data-page-name]').first().waitFor();

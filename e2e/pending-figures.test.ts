@@ -31,6 +31,7 @@ describe('the pending figures agree wherever they show', () => {
   let accounts: Map<string, DemoAccount>;
   let centreId: string;
   let want: { review: number; automatic: number };
+  let openedId: string;
 
   before(async () => {
     e2e = await startE2e();
@@ -41,13 +42,18 @@ describe('the pending figures agree wherever they show', () => {
     // An offer payment opened without its transfer: no pending transfer yet, counted nowhere.
     const offer = await svc.from('offers').select('id').eq('center_id', centreId).limit(1).single();
     const kid = await svc.from('profiles').select('id').eq('phone', accounts.get('student')!.phone).single();
-    const opened = await svc.from('subscriptions').insert({
-      offer_id: offer.data!.id,
-      student_id: kid.data!.id,
-      center_id: centreId,
-      payment_method: 'online',
-    });
+    const opened = await svc
+      .from('subscriptions')
+      .insert({
+        offer_id: offer.data!.id,
+        student_id: kid.data!.id,
+        center_id: centreId,
+        payment_method: 'online',
+      })
+      .select('id')
+      .single();
     assert.ifError(opened.error);
+    openedId = opened.data!.id as string;
     // The one count, as the owner is allowed to read it.
     const owner = makeClient(standin.url, standin.keys.anonKey);
     const o = accounts.get('center')!;
@@ -93,6 +99,23 @@ describe('the pending figures agree wherever they show', () => {
     const automatic = page.getByRole('tab', { name: /^تلقائي/ });
     assert.equal(inParens(await automatic.innerText()), want.automatic);
     await e2e.screenshot('pending-figures-desk');
+
+    // A transfer sent, then withdrawn, while the owner stays on the desk: the badge follows each change.
+    const svc = makeClient(e2e.standin()!.url, e2e.standin()!.keys.serviceRoleKey);
+    const badge = (n: number) =>
+      page.waitForFunction(
+        ([s]) => document.querySelector('.bottom-nav .nav-tab-badge')?.textContent === s,
+        [String(n)],
+        { timeout: 20_000 },
+      );
+    for (const [receipt, n] of [
+      ['receipts/sent-now.jpg', Number(sum) + 1],
+      [null, Number(sum)],
+    ] as const) {
+      const sent = await svc.from('subscriptions').update({ receipt_url: receipt }).eq('id', openedId);
+      assert.ifError(sent.error);
+      await badge(n);
+    }
   });
 
   test("the supervisor's home shows the same count; a new keyless one signs in and asks nothing it is refused", async () => {

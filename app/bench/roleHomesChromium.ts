@@ -11,7 +11,7 @@
  * is on screen with no skeleton in it; the admin's charts are drawn when Chart.js has set up every canvas. "Real data": drawn with data,
  * and every backend request the load started has answered (the last answer's end, or the drawing if it
  * came later), the backend then quiet for QUIET_MS. For each, the requests that started before the real
- * data over the network (backend calls, files not in the service worker's cache), how many of them were
+ * data over the network (backend calls, files not in the service worker's or the browser's cache), how many of them were
  * in series (the longest chain of requests each started after the one before had answered), the files
  * served from caches, and the scripts that came over the network instead of the service worker
  * (BENCH_ROLE_TRACE=1 prints each load's network requests with their times; BENCH_ROLES=owner,parent
@@ -210,14 +210,17 @@ async function measure(
   const backend = entries.filter(isBackend);
   const real = Math.max(got.drawn, ...backend.map((e) => e.end));
   const before = entries.filter((e) => e.start < real);
-  // What waits on the network: backend calls and files that came over it (not the worker's cache).
-  const network = before.filter((e) => isBackend(e) || e.network);
+  // What waits on the network: backend calls and files that came over it (not the worker's cache). The
+  // backend's answers carry no sizes here (another origin), so a backend file answered in less than half
+  // a round trip of the profile (a picture in the browser's cache) counts as from a cache.
+  const cached = (e: Entry) => e.end - e.start < PROFILE.latencyMs / 2;
+  const network = before.filter((e) => (isBackend(e) && !cached(e)) || e.network);
   const scripts = network.filter((e) => !isBackend(e) && (e.kind === 'script' || /\.js(\?|$)/.test(e.name)));
   if (process.env.BENCH_ROLE_TRACE) {
-    for (const e of [...network].sort((a, b) => a.start - b.start)) {
+    for (const e of [...before.filter((e) => isBackend(e) || e.network)].sort((a, b) => a.start - b.start)) {
       const u = new URL(e.name);
       console.log(
-        `      ${(e.start - from).toFixed(0).padStart(6)}–${(e.end - from).toFixed(0).padEnd(6)} ${u.pathname}${u.search.slice(0, 60)}`,
+        `      ${(e.start - from).toFixed(0).padStart(6)}–${(e.end - from).toFixed(0).padEnd(6)} ${u.pathname}${u.search.slice(0, 60)}${network.includes(e) ? '' : ' (cache)'}`,
       );
     }
   }

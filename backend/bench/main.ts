@@ -19,6 +19,7 @@ import { benchRoster, rosterTables, type RosterFigures } from './rosterBench.ts'
 import { benchScan, scanTable, type ScanFigures } from './scanBench.ts';
 import { benchStudentsPage, studentsPageTable } from './studentsPageBench.ts';
 import { benchSupport, supportTables, type SupportFigures } from './supportBench.ts';
+import { benchTallyWrites, tallyWritesTable, type TallyWriteFigures } from './tallyWritesBench.ts';
 import { OPERATIONS, viaDatabase, type Operation } from './operations.ts';
 import { figures, table, type Row } from './report.ts';
 import { startTarget, type BenchTarget } from './target.ts';
@@ -73,6 +74,7 @@ const STEPS = [
   'home',
   'child',
   'scale',
+  'tallies',
 ] as const;
 type Step = (typeof STEPS)[number];
 const unknownSteps = onlySteps.filter((x) => !(STEPS as readonly string[]).includes(x));
@@ -314,6 +316,27 @@ async function main(): Promise<void> {
       'scale',
       (kind) => benchScale(kind, { adminUrl, scale: dataScale, reads: 10, warmup: 2 }),
       scaleTable,
+    );
+    await step<TallyWriteFigures>(
+      'tallies',
+      async (kind) => {
+        const rows: TallyWriteFigures[] = [];
+        for (const writes of ['bookings', 'check-ins', 'sign-ups'] as const) {
+          rows.push(
+            await benchTallyWrites(kind, writes, {
+              adminUrl,
+              clients: Math.round(envNumber('BENCH_TALLY_CLIENTS', 32)),
+              // A sign-up hashes its password on the stand-in's one thread: fewer of them.
+              ops: writes === 'sign-ups' ? 2 : 10,
+              passes: 2,
+              centres: 4,
+              warmup: 2,
+            }),
+          );
+        }
+        return rows;
+      },
+      tallyWritesTable,
     );
     console.log(`\nThe backend benchmark ran to its end in ${Math.round((Date.now() - started) / 1000)} s.`);
   } catch (e) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { adminAccount, ownerWithCentre, type Account } from './accounts-helpers.ts';
-import { startTestStandin, type TestStandin } from './support/standin.ts';
+import { startTestStandin, testDbKind, type TestStandin } from './support/standin.ts';
 
 // The console's home figures come from running tallies; after every kind of write they answer exactly
 // what the first forms (counting the tables, kept as test fixtures under private.reference_*) answer,
@@ -216,5 +216,65 @@ describe("the console's home figures, tallied as rows are written", () => {
     });
     await ownerWithCentre(t, true, 'سنتر ج');
     await same('a bulk load and a new centre');
+  });
+
+  // Two writers of one day, each still in its transaction: the second one must not wait for the first
+  // to commit (lock_timeout would refuse it), and both count. PGlite runs one transaction at a time.
+  it(
+    'lets writers of one day add to the tallies side by side, and counts both',
+    { skip: testDbKind === 'pglite' },
+    async () => {
+      const session = (
+        await sql(
+          `insert into public.sessions (center_id, subject, scheduled_at, price)
+           values ($1, 'فيزياء', now() + interval '2 hours', 80) returning id`,
+          [centre[1]],
+        )
+      ).rows[0]!.id as string;
+      const write = async (tx: { query: (q: string, p?: unknown[]) => Promise<unknown> }) => {
+        const id = uuid();
+        await tx.query('set local lock_timeout = 2000');
+        await tx.query(`insert into auth.users (id, email) values ($1, $2)`, [id, `side-${id}@login.local`]);
+        await tx.query('set local session_replication_role = replica');
+        await tx.query(
+          `insert into public.bookings (student_id, session_id, payment_method, status, cash_collected, paid_at,
+                                         paid_amount)
+           values ($1, $2, 'cash', 'confirmed', true, now(), 80)`,
+          [id, session],
+        );
+      };
+      await t.standin.db.transaction(async (first) => {
+        await write(first);
+        await t.standin.db.transaction(write);
+      });
+      await same('two writers of one day side by side');
+    },
+  );
+
+  it("adds the activity days in Cairo's time, whatever the session's zone", async () => {
+    // Sign-up moments every 5 h 7 min through a year with both clock changes; the kept form added the
+    // days with the session in Cairo's zone: a profile reaches 'actK' exactly at that moment.
+    const missed = await t.standin.db.transaction(async (tx) => {
+      await tx.query(`set local timezone = 'Africa/Cairo'`);
+      await tx.query(
+        `create temp table act_moments on commit drop as
+         select g as created, k, g + make_interval(days => k) as reached
+           from generate_series('2027-01-01 00:30+02'::timestamptz, '2028-01-01', interval '5 hours 7 minutes') g,
+                unnest(array[30, 60, 90]) k`,
+      );
+      const wrong: unknown[] = [];
+      for (const zone of ['UTC', 'Africa/Cairo', 'America/New_York']) {
+        await tx.query(`select set_config('timezone', $1, true)`, [zone]);
+        const r = await tx.query<{ n: number }>(
+          `select count(*)::int as n from act_moments m
+            where not exists (select 1 from private.act_rows(m.created, m.reached, 1) r where r.kind = 'act' || m.k)
+               or exists (select 1 from private.act_rows(m.created, m.reached - interval '1 microsecond', 1) r
+                           where r.kind = 'act' || m.k)`,
+        );
+        if (r.rows[0]!.n > 0) wrong.push({ zone, n: r.rows[0]!.n });
+      }
+      return wrong;
+    });
+    assert.deepEqual(missed, []);
   });
 });

@@ -11,7 +11,14 @@ import {
   openKeptAccount,
   openKeptAtStart,
 } from './appStateKept.ts';
-import { homeReadsSettled, startHomeRead, SUPERVISOR_RECORD, UNREAD_COUNT } from './homeReads.ts';
+import {
+  homeReadsSettled,
+  PHONE_LINK,
+  startHomeRead,
+  SUPERVISOR_RECORD,
+  takeHomeRead,
+  UNREAD_COUNT,
+} from './homeReads.ts';
 import { openPrefs } from './prefs.ts';
 import { asRow, bool, str, type Row } from './rows.ts';
 import { AuthService } from './services/auth.ts';
@@ -170,8 +177,9 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
   ]);
 
   // The phone's links to guardians change nothing the first page shows: linked in the background (at a
-  // start with the kept account, once the home's own reads have answered).
-  if (s.role === 'student' && str(profile.phone).trim()) {
+  // start with the kept account, beside the home's reads when the start-up sent it, else once they have
+  // answered).
+  if (s.role === 'student' && str(profile.phone).trim() && !(early && takeHomeRead(s, PHONE_LINK))) {
     void (early ? homeReadsSettled() : Promise.resolve()).then(autoLinkPhone);
   }
 
@@ -257,7 +265,8 @@ async function readUnreadCount(uid: string): Promise<number | null> {
   }
 }
 
-async function autoLinkPhone(): Promise<void> {
+/** Links the student's phone to the centres' rosters. Never fails. */
+export async function autoLinkPhone(): Promise<void> {
   try {
     const { error } = await db.rpc('auto_link_my_phone');
     if (error) throw error;

@@ -26,6 +26,8 @@ const SETTLE_WAIT_MS = 3_000;
 export const UNREAD_COUNT = 'unread_count';
 /** The supervisor's record as the profile load reads it (the home then skips its own refresh). */
 export const SUPERVISOR_RECORD = 'staff_record';
+/** The student's phone linked to the centres' rosters (a write the home does not wait for). */
+export const PHONE_LINK = 'student.phone_link';
 /** The owner's bar count of payments waiting, for the centre given. */
 export const BAR_PENDING_COUNT = 'bar.pending_count';
 

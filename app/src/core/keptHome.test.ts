@@ -159,6 +159,29 @@ describe('the kept shell at start', () => {
     });
   }
 
+  test("a student's bookings, kept under the bookings page's key, are in memory for the first frame only for the cache's own account", async () => {
+    const a = app('student', 'student-a');
+    await claimCache(a, 'student-a');
+    a.cacheSet('stu_bookings', [{ id: 'b-a' }]);
+    await keepAccount(a);
+    const cases: [string, string, Row[] | null][] = [
+      ['its own session', 'student-a', [{ id: 'b-a' }]],
+      ['another account signed in since', 'student-b', null],
+    ];
+    for (const [name, uid, expected] of cases) {
+      await keepAccount(app('student', uid));
+      signedIn(storage, uid);
+      const s = fresh();
+      assert.equal(await openKeptAtStart(s), true, name);
+      assert.deepEqual(s.cacheGet('stu_bookings'), expected, name);
+    }
+    // Read without the cache's claim (its owner is someone else): left where it is.
+    storage.setItem('dc_stu_bookings', '[{"id":"b-x"}]');
+    const unclaimed = app('student', 'student-c');
+    await loadKeptHomes(unclaimed);
+    assert.equal(unclaimed.cacheGet('stu_bookings'), null);
+  });
+
   test("another account's session after the owner's: the owner's kept figures are gone", async () => {
     await ownerKept();
     // B signed in on this phone since (its own kept account), A never signed out.

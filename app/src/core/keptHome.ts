@@ -1,5 +1,6 @@
 import type { AppState } from './appState.ts';
-import { CACHE_PREFIX } from './appStateCache.ts';
+import type { AppRole } from './appStateTypes.ts';
+import { CACHE_OWNER_KEY, CACHE_PREFIX, cacheGetList } from './appStateCache.ts';
 import { str } from './rows.ts';
 
 /*
@@ -12,6 +13,12 @@ import { str } from './rows.ts';
  */
 
 const PREFIX = 'home_';
+
+/**
+ * Lists a role's home draws in its first frame that another page keeps too (under the cache's own key,
+ * owned by the cache's one account): the student's bookings, shared with the bookings page.
+ */
+const SHARED_LISTS: Partial<Record<AppRole, readonly string[]>> = { student: ['stu_bookings'] };
 
 function entryKey(page: string, uid: string): string {
   return `${PREFIX}${page}_${uid}`;
@@ -37,8 +44,9 @@ export function keptHome<T>(s: AppState, page: string, is: (value: unknown) => v
 
 /**
  * Brings every page's kept figures of the signed-in account from the preference store into memory, so
- * the first frame can draw them without waiting. Entries of other accounts stay where they are (never
- * read); a text that does not decode is left out. Never raises.
+ * the first frame can draw them without waiting, and the role's shared lists when the cache is the
+ * account's. Entries of other accounts stay where they are (never read); a text that does not decode is
+ * left out. Never raises.
  */
 export async function loadKeptHomes(s: AppState): Promise<void> {
   const uid = accountOf(s);
@@ -53,6 +61,11 @@ export async function loadKeptHomes(s: AppState): Promise<void> {
       if (s.memCache.has(name)) continue;
       const value = await prefs.getJson(key);
       if (value !== undefined && value !== null) s.memCache.set(name, value);
+    }
+    // A shared list is this account's only when the cache is.
+    const shared = SHARED_LISTS[s.role] ?? [];
+    if (shared.length > 0 && (await prefs.getString(CACHE_OWNER_KEY)) === uid) {
+      for (const key of shared) await cacheGetList(s, key);
     }
   } catch {
     // The first frame then shows the placeholders, as on a first open.

@@ -24,21 +24,21 @@ export async function startRoleHomeReads(state: AppState, clientReady: Promise<u
   const load = STARTERS[state.role];
   if (!load) return;
   const role = state.role;
+  // The shell's switches and update look, and the support button's settings, go beside the home's reads
+  // rather than at the first frame (the button comes after the home: a read started when it is drawn
+  // would wait on the home's answers); their code is fetched with the home's. Each reads for itself
+  // when its code is not there.
+  const shell = import('./shellReadsAtStart.ts').catch(() => null);
+  const bubble = import('../features/support/bubbleReads.ts').catch(() => null);
   const [starter] = await Promise.all([load(), clientReady]);
   // The account may have changed while the code came: its own follow-up starts its reads.
   if (state.authStep !== 'app' || state.role !== role) return;
   await starter.startHomeReads(state);
-  // The shell's switches and update look, beside the home's reads rather than at the first frame.
-  void import('./shellReadsAtStart.ts')
-    .then((m) => {
-      if (state.authStep === 'app' && state.role === role) m.startShellReads();
-    })
-    .catch(() => undefined); // The shell reads them itself.
-  // The support button's settings, beside the home's reads (the button comes after the home: a read
-  // started when it is drawn would wait on the home's answers).
-  void import('../features/support/bubbleReads.ts')
-    .then((m) => {
-      if (state.authStep === 'app' && state.role === role) void m.startHomeReads(state);
-    })
-    .catch(() => undefined); // The button reads them itself.
+  const still = () => state.authStep === 'app' && state.role === role;
+  void shell.then((m) => {
+    if (m && still()) m.startShellReads();
+  });
+  void bubble.then((m) => {
+    if (m && still()) void m.startHomeReads(state);
+  });
 }

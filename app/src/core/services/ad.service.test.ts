@@ -84,6 +84,37 @@ describe('house ads and the ad switches through the app', () => {
     assert.deepEqual(await decideSlot('native', 'all'), { mode: 'none' });
   });
 
+  it('slots asking at once share one read; a read dropped by invalidate is not kept', async () => {
+    await f.signIn(student);
+    AdService.invalidate();
+    const gate = f.gated();
+    try {
+      const count = (p: string) => gate.requests.filter((r) => r === p).length;
+      await Promise.all([
+        AdService.settings(),
+        AdService.settings(),
+        AdService.pickAd('banner', 'discover'),
+        AdService.pickAd('banner', 'discover'),
+        AdService.pickAd('banner', 'grades'),
+      ]);
+      assert.equal(count('/rest/v1/ad_settings'), 1);
+      assert.equal(count('/rest/v1/rpc/get_ads'), 2, 'one read for each placement and screen');
+      await AdService.pickAd('banner', 'discover');
+      assert.equal(count('/rest/v1/rpc/get_ads'), 2, 'kept once answered');
+
+      gate.hold('get_ads');
+      const dropped = AdService.pickAd('banner', 'bookings');
+      await gate.someHeld();
+      AdService.invalidate();
+      gate.release();
+      await dropped;
+      await AdService.pickAd('banner', 'bookings');
+      assert.equal(count('/rest/v1/rpc/get_ads'), 4, 'the answer of before the invalidation is read again');
+    } finally {
+      f.online();
+    }
+  });
+
   it('keeps what it read for the run until invalidated', async () => {
     await f.signIn(admin);
     for (const a of await AdService.adminList()) await AdService.adminDelete(String(a.id));

@@ -12,8 +12,22 @@ import { localText } from './localTime.ts';
 
 const DEFAULTS: Row = { ads_enabled: true, google_enabled: true };
 let cached: Row | null = null;
+/** The switches' read in flight, shared by every slot that asks meanwhile. */
+let settingsRead: Promise<Row> | null = null;
 /** House ads by placement + "|" + screen key, as `get_ads` answered them (possibly none). */
 const adsCache = new Map<string, Row[]>();
+/** The `get_ads` reads in flight by the same key (null: failed, nothing kept). */
+const adsReads = new Map<string, Promise<Row[] | null>>();
+
+async function readAds(placement: string, screenKey: string): Promise<Row[] | null> {
+  try {
+    const { data, error } = await db.rpc('get_ads', { _placement: placement, _screen: screenKey });
+    if (error) return null;
+    return Array.isArray(data) ? (data as Row[]) : [];
+  } catch {
+    return null;
+  }
+}
 
 /** What the editor saves of one house ad. */
 export interface HouseAdInput {
@@ -41,12 +55,20 @@ export const AdService = {
   /** The ad switches, cached for the run; a missing row or a failed read counts as both on. */
   async settings(): Promise<Row> {
     if (cached) return cached;
-    try {
-      cached = (await readSettingsRow()) ?? { ...DEFAULTS };
-    } catch {
-      cached = { ...DEFAULTS };
+    if (!settingsRead) {
+      const read = readSettingsRow().then(
+        (row) => row ?? { ...DEFAULTS },
+        () => ({ ...DEFAULTS }),
+      );
+      settingsRead = read;
+      void read.then((row) => {
+        // Dropped meanwhile (`invalidate`): the answer is not kept.
+        if (settingsRead !== read) return;
+        cached = row;
+        settingsRead = null;
+      });
     }
-    return cached;
+    return settingsRead;
   },
 
   /** True before the switches are read; afterwards whether ads are exactly on. */
@@ -65,24 +87,30 @@ export const AdService = {
    */
   async pickAd(placement: string, screenKey: string): Promise<Row | null> {
     const key = `${placement}|${screenKey}`;
-    let list = adsCache.get(key);
+    let list = adsCache.get(key) ?? null;
     if (!list) {
-      try {
-        const { data, error } = await db.rpc('get_ads', { _placement: placement, _screen: screenKey });
-        if (error) return null;
-        list = Array.isArray(data) ? (data as Row[]) : [];
-        adsCache.set(key, list);
-      } catch {
-        return null;
+      let read = adsReads.get(key);
+      if (!read) {
+        const started = readAds(placement, screenKey);
+        read = started;
+        adsReads.set(key, started);
+        void started.then((answer) => {
+          if (adsReads.get(key) !== started) return;
+          adsReads.delete(key);
+          if (answer) adsCache.set(key, answer);
+        });
       }
+      list = await read;
     }
-    return list[0] ?? null;
+    return list?.[0] ?? null;
   },
 
   /** Forgets the cached switches and house ads. */
   invalidate(): void {
     cached = null;
+    settingsRead = null;
     adsCache.clear();
+    adsReads.clear();
   },
 
   /** For tests: the switches as if read from the backend. */

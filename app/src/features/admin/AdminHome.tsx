@@ -15,7 +15,7 @@ import { StatCard } from '../../shared/StatCard.tsx';
 import type { MaterialSymbol } from 'material-symbols';
 import { AdminScroll, confirm, SearchField, useLatestLoad } from './adminKit.tsx';
 import { AdminCharts, chartFiguresOf, type ChartFigures } from '../admin_charts/AdminCharts.tsx';
-import { takeAdminHomeRead } from './adminHomeReads.ts';
+import { answeredAdminHomeRead, takeAdminHomeRead } from './adminHomeReads.ts';
 
 type Found = Awaited<ReturnType<typeof AdminService.globalSearch>>;
 
@@ -48,14 +48,19 @@ export const whole = (v: unknown) => Math.trunc(num(v));
 
 /** The operator's landing page: the live monitor, the platform's counts and one search over all. */
 export function AdminHome({ state }: { state: AppState }) {
-  const [counts, setCounts] = useState<PlatformCounts | null>(null);
-  const [monitor, setMonitor] = useState<Row | null>(null);
-  const [charts, setCharts] = useState<ChartFigures | null>(null);
+  // The read started before the home was drawn, when it has answered already: drawn in the first frame.
+  const [first] = useState(() => {
+    const f = answeredAdminHomeRead(state);
+    return f?.counts && f.monitor ? f : null;
+  });
+  const [counts, setCounts] = useState<PlatformCounts | null>(first?.counts ?? null);
+  const [monitor, setMonitor] = useState<Row | null>(first?.monitor ?? null);
+  const [charts, setCharts] = useState<ChartFigures | null>(() => (first ? chartFiguresOf(first) : null));
   const [found, setFound] = useState<Found | null>(null);
   const [error, setError] = useState<string | null>(null);
   const loads = useLatestLoad();
   const searches = useLatestLoad();
-  const [topDrawn, setTopDrawn] = useState(false);
+  const [topDrawn, setTopDrawn] = useState(first !== null);
   if (!topDrawn && (error !== null || (counts !== null && monitor !== null))) setTopDrawn(true);
 
   /** Everything the home shows in one read; the first load takes the read started before it was drawn. */
@@ -80,8 +85,9 @@ export function AdminHome({ state }: { state: AppState }) {
   );
 
   useEffect(() => {
-    void load(takeAdminHomeRead(state));
-  }, [load, state]);
+    const early = takeAdminHomeRead(state);
+    if (!first) void load(early);
+  }, [load, state, first]);
 
   const onSearch = async (text: string) => {
     if (!text.trim()) {

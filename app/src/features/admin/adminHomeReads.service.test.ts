@@ -4,7 +4,9 @@ import type { AppState } from '../../core/appState.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { DeskFixture, type Person } from '../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../testing/standin.ts';
-import { startHomeReads, takeAdminHomeRead } from './adminHomeReads.ts';
+import { dropHomeReads } from '../../core/homeReads.ts';
+import { bubbleSettings } from '../support/bubbleReads.ts';
+import { answeredAdminHomeRead, startHomeReads, takeAdminHomeRead } from './adminHomeReads.ts';
 
 /** The few fields of the application state the early read looks at. */
 function stateOf(id: string, more: Partial<AppState> = {}): AppState {
@@ -49,6 +51,32 @@ describe("the console's home read started before the home is drawn", () => {
     assert.equal(takeAdminHomeRead(stateOf(admin.id)), null);
     // Two early reads (the dropped one and the taken one), then the fresh one above.
     assert.deepEqual(gate.sent, ['admin_home_figures', 'admin_home_figures', 'admin_home_figures']);
+    // The shell's switches and its look for a newer release went out beside them (once for the start).
+    const shellReads = ['app_settings', 'app_versions'].map(
+      (t) => gate.requests.filter((p) => p === `/rest/v1/${t}`).length,
+    );
+    assert.deepEqual(shellReads, [1, 1]);
+  });
+
+  it("keeps its answer for the home's first frame and reads the support button's setting beside it", async () => {
+    await f.signIn(admin);
+    const gate = f.gated();
+    const me = stateOf(admin.id);
+    await startHomeReads(me);
+    assert.equal(answeredAdminHomeRead(me), null, 'not in yet');
+    for (let i = 0; i < 250 && !answeredAdminHomeRead(me); i++) await new Promise((r) => setTimeout(r, 20));
+    const answer = answeredAdminHomeRead(me);
+    assert.deepEqual(answer, await AdminService.homeFigures());
+    assert.equal(answeredAdminHomeRead(stateOf('someone-else')), null);
+    // The home drawn from the answer takes the same read (and nothing is left to draw from).
+    assert.equal(await takeAdminHomeRead(me), answer);
+    assert.equal(answeredAdminHomeRead(me), null);
+    // The button's setting went out beside it, and the button takes it: one request for it in all.
+    const settingReads = () => gate.requests.filter((p) => p.endsWith('/app_config')).length;
+    assert.equal(settingReads(), 1);
+    assert.deepEqual(await bubbleSettings(me), [true, new Set()]);
+    assert.equal(settingReads(), 1);
+    dropHomeReads();
   });
 
   it('sends nothing for a session without admin rights', async () => {
@@ -65,7 +93,7 @@ describe("the console's home read started before the home is drawn", () => {
       await signIn();
       const gate = f.gated();
       await startHomeReads(stateOf(admin.id, more));
-      sent[name] = [...gate.sent];
+      sent[name] = gate.requests.filter((p) => p.startsWith('/rest/'));
       assert.equal(takeAdminHomeRead(stateOf(admin.id, more)), null, name);
       await f.signOut();
     }

@@ -29,13 +29,19 @@ import {
 import { StudyTimerCard } from '../study_timer/StudyTimerCard.tsx';
 import { TimerTile } from '../study_timer/TimerTile.tsx';
 import { FreeCreditCard } from './home/FreeCreditCard.tsx';
-import { studentBookings, studentFreeCredits } from './home/studentHomeReads.ts';
+import {
+  HOME_AD_SCREEN,
+  KEPT_BOOKINGS,
+  studentBookings,
+  studentFreeCredits,
+} from './home/studentHomeReads.ts';
 import { GuardianRequestsBanner } from './home/GuardianRequestsBanner.tsx';
 import { openFollowup } from './home/StudentFollowup.tsx';
 import './home/home.css';
 import { Mixed } from '../../shared/Mixed.tsx';
 
-const CACHE_KEY = 'stu_bookings';
+const CACHE_KEY = KEPT_BOOKINGS;
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
 
 function _upcomingCard(row: Row) {
   const session = sessionOf(row);
@@ -128,8 +134,10 @@ export function StudentDashboard({
   myCenters = null,
 }: ScreenProps & { myCenters?: readonly Row[] | null }) {
   const s = useAppState(state);
-  const [bookings, setBookings] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The bookings kept on the phone (brought into memory with the kept shell) draw the first frame.
+  const [kept] = useState(() => state.cacheGet(CACHE_KEY, isRowList));
+  const [bookings, setBookings] = useState<Row[]>(kept ?? []);
+  const [loading, setLoading] = useState(kept === null);
   const [free, setFree] = useState(0);
   const shown = useRef(true);
 
@@ -140,6 +148,7 @@ export function StudentDashboard({
     // until the fresh one has come.
     let fresh = false;
     const start = async () => {
+      if (kept) return;
       const cached = await state.cacheGetList(CACHE_KEY);
       if (cached && shown.current && !fresh) {
         setBookings(cached);
@@ -171,7 +180,7 @@ export function StudentDashboard({
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [state]);
+  }, [state, kept]);
 
   const _openMyCentre = () => {
     const centre = myCentreToOpen(state.viewingCenter, myCenters);
@@ -206,7 +215,7 @@ export function StudentDashboard({
           </span>
         </Bouncer>
       </div>
-      <GuardianRequestsBanner toast={toast} />
+      <GuardianRequestsBanner state={state} toast={toast} />
       <Bouncer onTap={() => state.setTab('discover')} pressedScale={0.97} label="ابحث عن سنتر أو مادة">
         <div className="sh-search">
           <Icon name="search" size={20} />
@@ -252,7 +261,7 @@ export function StudentDashboard({
       ) : (
         bookings.slice(0, 4).map(_txnRow)
       )}
-      <SafeBannerAd screenKey="discover" />
+      <SafeBannerAd screenKey={HOME_AD_SCREEN} />
     </div>
   );
 }

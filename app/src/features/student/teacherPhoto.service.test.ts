@@ -41,5 +41,19 @@ describe("a centre's teacher photos for students", () => {
     assert.equal(await teacherPhotoOf(centreId, 'أ. علي'), null, 'a remembered none is not read again');
     await f.insertOne('center_local_teachers', { center_id: centreId, name: 'أ. غايب', photo_url: PHOTO });
     assert.equal(await teacherPhotoOf(centreId, 'أ. غايب'), PHOTO, 'the failed read is asked again');
+
+    // Showings at once (the start-up's and the page's) share one read.
+    forgetTeacherPhotos();
+    const gate = f.gated();
+    try {
+      const both = await Promise.all([
+        teacherPhotoOf(centreId, 'أ. هدى'),
+        teacherPhotoOf(centreId, 'أ. هدى'),
+      ]);
+      assert.deepEqual(both, [PHOTO, PHOTO]);
+      assert.equal(gate.requests.filter((r) => r.endsWith('/center_local_teachers_public')).length, 1);
+    } finally {
+      f.online();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AppState } from '../../core/appState.ts';
 import { num, type Row } from '../../core/rows.ts';
-import { StudyService } from '../../core/services/study.ts';
+import { studentStudyStats } from '../student/home/studentHomeReads.ts';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { useAlive } from '../../shared/useAlive.ts';
 import { _fmtMin } from './fmtMin.ts';
@@ -10,14 +10,15 @@ import './study.css';
 const GOAL = 150;
 
 /** The home card of today's study against the daily goal; a tap opens the study page. */
-export function StudyTimerCard(_props: { state: AppState }) {
+export function StudyTimerCard({ state }: { state: AppState }) {
   const alive = useAlive();
   const [stats, setStats] = useState<Row>({});
+  // The first load takes the start-up's read when there is one; later ones read afresh.
   const load = useCallback(() => {
-    void StudyService.stats().then((s) => {
+    void studentStudyStats(state).then((s) => {
       if (alive()) setStats(s);
     });
-  }, [alive]);
+  }, [alive, state]);
   useEffect(load, [load]);
 
   const today = Math.trunc(num(stats.today_min));

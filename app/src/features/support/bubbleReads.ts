@@ -21,10 +21,14 @@ export function bubbleSettings(state: AppState): Promise<[boolean, Set<string>]>
   ]);
 }
 
+/** The settings the button of `role` reads, started for the account `uid`. */
+export function startBubbleReads(uid: string, role: string): void {
+  startHomeRead(uid, CHAT_ON, '', () => SupportService.chatEnabled());
+  if (role !== 'admin') startHomeRead(uid, HIDDEN_ROLES, '', () => SupportService.hiddenRoles());
+}
+
 /** At start-up: both settings for the signed-in account. */
 export function startHomeReads(state: AppState): Promise<void> {
-  const uid = str(state.profile?.id);
-  startHomeRead(uid, CHAT_ON, '', () => SupportService.chatEnabled());
-  if (state.role !== 'admin') startHomeRead(uid, HIDDEN_ROLES, '', () => SupportService.hiddenRoles());
+  startBubbleReads(str(state.profile?.id), state.role);
   return Promise.resolve();
 }

@@ -39,20 +39,30 @@ describe("the owner's bar count of payments waiting", () => {
   function bar(state: AppState, reads: string[], answer = (c: string) => Promise.resolve(c.length)) {
     const root = createRoot(document.createElement('div') as unknown as Element);
     const shown: number[] = [];
+    const followed = { change: () => {}, stopped: 0 };
+    const follow = (onChange: () => void) => {
+      followed.change = onChange;
+      return () => followed.stopped++;
+    };
     function Probe() {
       shown.push(
-        usePendingPayments(state, true, (c) => {
-          reads.push(c);
-          return answer(c);
-        }),
+        usePendingPayments(
+          state,
+          true,
+          (c) => {
+            reads.push(c);
+            return answer(c);
+          },
+          follow,
+        ),
       );
       return null;
     }
     const build = () => act(async () => root.render(createElement(Probe)));
-    return { build, shown, root };
+    return { build, shown, root, followed };
   }
 
-  it('reads once per centre, not at every build, and again on a new page, a pull, a return or another centre', async () => {
+  it('reads once per centre, not at every build; again on a new page, a pull, a return, a change or another centre', async () => {
     const state = ownerState();
     const reads: string[] = [];
     const b = bar(state, reads);
@@ -70,7 +80,8 @@ describe("the owner's bar count of payments waiting", () => {
         () => document.dispatchEvent(new window.Event('visibilitychange') as unknown as Event),
         4,
       ],
-      ['another centre', () => (state.centerId = 'centre-22'), 5],
+      ['a change of the counted rows', () => b.followed.change(), 5],
+      ['another centre', () => (state.centerId = 'centre-22'), 6],
     ];
     for (const [what, change, want] of steps) {
       await act(async () => change());
@@ -80,6 +91,7 @@ describe("the owner's bar count of payments waiting", () => {
     assert.equal(reads.at(-1), 'centre-22');
     assert.equal(b.shown.at(-1), 'centre-22'.length, "the new centre's count, never the old one's");
     await act(async () => b.root.unmount());
+    assert.equal(b.followed.stopped, 1, 'the changes are no longer followed');
   });
 
   it("takes the start-up's count for its own account only, once", async () => {

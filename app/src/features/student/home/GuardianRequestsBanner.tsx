@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../../core/appState.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { GuardianService } from '../../../core/services/guardian.ts';
 import type { ToastFn } from '../../../core/toast.ts';
 import { Bouncer } from '../../../shared/anim/Bouncer.tsx';
 import { Icon } from '../../../shared/Icon.tsx';
+import { studentLinkRequests } from './studentHomeReads.ts';
 import './home.css';
 
 /** Pending guardian link requests with accept and reject; takes no room while loading or when none. */
-export function GuardianRequestsBanner({ toast }: { toast: ToastFn }) {
+export function GuardianRequestsBanner({ state, toast }: { state: AppState; toast: ToastFn }) {
   const [requests, setRequests] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -17,7 +19,7 @@ export function GuardianRequestsBanner({ toast }: { toast: ToastFn }) {
     shown.current = true;
     const _load = async () => {
       try {
-        const rows = await GuardianService.myLinkRequests();
+        const rows = await studentLinkRequests(state);
         if (shown.current) setRequests(rows);
       } catch {
         // The banner stays out of sight.
@@ -29,7 +31,7 @@ export function GuardianRequestsBanner({ toast }: { toast: ToastFn }) {
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [state]);
 
   const _respond = async (request: Row, approve: boolean) => {
     const id = str(request.id);
