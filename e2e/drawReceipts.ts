@@ -85,6 +85,48 @@ const RECEIPTS: Record<string, ReceiptLines & { scale?: number; jpeg?: number }>
     scale: 1.6,
     jpeg: 45,
   },
+  // Capitals the whole page reads as small letters ("u52v8uU").
+  'receipt-code-small-letters.png': {
+    amount: '488.06',
+    code: 'U52V8U',
+    txn: '740321868657',
+    look: { font: 'Cairo', weight: 400, size: 44 },
+    scale: 1.6,
+  },
+  // A W twice as wide as the other letters that the whole page reads as "WS".
+  'receipt-code-wide-w-blurred.png': {
+    amount: '50.99',
+    code: 'BW86YE',
+    txn: '983071915390',
+    look: { font: 'Cairo', weight: 400, size: 44, blur: 0.9 },
+    scale: 1.6,
+  },
+  // A code whose letters the whole page reads as their look-alike digits ("475222").
+  'receipt-code-all-digits.jpg': {
+    amount: '69.63',
+    code: '47SZ22',
+    txn: '890755853608',
+    look: { font: 'DejaVu Sans', weight: 400, size: 44 },
+    scale: 1.6,
+    jpeg: 45,
+  },
+  // An M that, read alone, comes back as nothing at one height; the J dropped by the whole page.
+  'receipt-code-blurred-m.png': {
+    amount: '93.09',
+    code: '6GMZ5J',
+    txn: '873528746129',
+    look: { font: 'DejaVu Sans', weight: 700, size: 30, blur: 0.9 },
+    scale: 1.6,
+  },
+  // Two Ts whose bars touch, read alone as "TT".
+  'receipt-code-touching-t.jpg': {
+    amount: '538.47',
+    code: 'WUTTKJ',
+    txn: '101068735709',
+    look: { font: 'DejaVu Sans', weight: 400, size: 30 },
+    scale: 1.6,
+    jpeg: 45,
+  },
 };
 
 const out = path.resolve(import.meta.dirname, '../backend/test/fixtures/receipts');

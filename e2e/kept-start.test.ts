@@ -140,6 +140,24 @@ describe('a repeat visit draws from what the phone kept', () => {
     await e2e.screenshot('kept-student-home-held', { fullPage: false });
     await backend.release();
     await page.locator('.shell[data-role=student][data-tab=home] [data-page-name]').first().waitFor();
+
+    // A read of the bookings that fails with none kept: the error line and its retry, not "no sessions".
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) {
+        if (k === 'dc_stu_bookings' || k.startsWith('bookings_cache_')) localStorage.removeItem(k);
+      }
+    });
+    const bookingsRead = /\/rest\/v1\/bookings\?/;
+    await page.route(bookingsRead, (route) => route.abort());
+    await page.reload();
+    const home = page.locator('[data-page-name=StudentDashboard]');
+    await home.getByRole('alert').waitFor();
+    assert.equal(await home.getByText('مفيش حصص قادمة').count(), 0);
+    await e2e.screenshot('student-home-bookings-failed', { fullPage: false });
+    await page.unroute(bookingsRead);
+    await home.getByRole('button', { name: 'إعادة المحاولة' }).tap();
+    await home.getByRole('alert').waitFor({ state: 'detached' });
+    await home.getByText('آخر المعاملات').waitFor();
   });
 
   // What the home drew from its own reads last time: the teacher's sections under the hero (its

@@ -23,6 +23,28 @@ const WATCH_CLIENT_ASK = `new MutationObserver((changes, obs) => {
     }
 }).observe(document, { childList: true, subtree: true });`;
 
+/**
+ * In the page from its first script: animation frames are held back until `__releaseFrames()` once the
+ * launch screen's start button shows, so the app's first page stays under the launch screen meanwhile.
+ */
+const SHOWN_UNDER_LAUNCH = `(() => {
+  const held = [];
+  let holding = false;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (f) => {
+    const place = document.getElementById('launch-start');
+    if (place && place.firstChild) holding = holding || !window.__released;
+    if (!holding) return raf(f);
+    held.push(f);
+    return 0;
+  };
+  window.__releaseFrames = () => {
+    window.__released = true;
+    holding = false;
+    for (const f of held.splice(0)) raf(f);
+  };
+})();`;
+
 describe('the welcome screen before the backend client', () => {
   let e2e: E2e;
   let owner: DemoAccount;
@@ -78,6 +100,20 @@ describe('the welcome screen before the backend client', () => {
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     assert.equal(await clientAsked(), 'after it', 'without one: after the welcome is drawn');
-    await page.locator('.welcome-start').waitFor();
+    await page.getByRole('button', { name: 'ابدأ الاستخدام' }).waitFor();
+  });
+
+  test("without a session, the launch screen's start button takes a tap while the launch screen stands", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => localStorage.clear());
+    // The app's first frame held back (the page's own animation frames), so the launch screen stands.
+    await page.addInitScript(SHOWN_UNDER_LAUNCH);
+    await page.reload();
+    const early = page.locator('#launch #launch-start .welcome-start');
+    await early.waitFor();
+    await early.tap();
+    await page.evaluate(() => (window as unknown as { __releaseFrames: () => void }).__releaseFrames());
+    await page.locator('[data-page-name=WelcomeChoiceScreen]').waitFor();
+    assert.equal(await page.locator('#launch').count(), 0, 'the launch screen went');
   });
 });

@@ -155,17 +155,19 @@ async function main(): Promise<void> {
       const starts = await measureWelcomeStart(url, START_RUNS);
       for (const [i, r] of starts.entries()) {
         console.log(
-          `  start button run ${i + 1}: usable at ${r.usableMs.toFixed(0)} ms, blocking ${r.blockingMs.toFixed(0)} ms before it`,
+          `  start button run ${i + 1}: usable at ${r.usableMs.toFixed(0)} ms, blocking ${r.blockingMs.toFixed(0)} ms before it; splash drawn at ${r.splashMs.toFixed(0)} ms`,
         );
       }
       const usable = median(starts.map((r) => r.usableMs));
       const blocking = median(starts.map((r) => r.blockingMs));
+      const splashDrawn = median(starts.map((r) => r.splashMs));
       console.log(
         `\nWelcome start button, Chromium with the phone profile (CDP throttling), median of ${START_RUNS}:`,
       );
       console.log(
         `  usable at ${usable.toFixed(0)} ms (target ≤ ${TARGETS.startUsableMs}: ${mark(usable <= TARGETS.startUsableMs)}), blocking time before it ${blocking.toFixed(0)} ms (target ≤ ${TARGETS.tbtMs}: ${mark(blocking <= TARGETS.tbtMs)})`,
       );
+      console.log(`  the splash itself drawn (the launch screen gone) at ${splashDrawn.toFixed(0)} ms`);
     } finally {
       await chrome.kill();
       await web.close();

@@ -13,7 +13,8 @@
  * came later), the backend then quiet for QUIET_MS. For each, the requests that started before the real
  * data over the network (backend calls, files not in the service worker's or the browser's cache), how many of them were
  * in series (the longest chain of requests each started after the one before had answered), the files
- * served from caches, and the scripts that came over the network instead of the service worker
+ * served from caches, the scripts that came over the network instead of the service worker, and the
+ * layout shift (CLS: the shifts not caused by input, summed from the start or the tap to the end)
  * (BENCH_ROLE_TRACE=1 prints each load's network requests with their times; BENCH_ROLES=owner,parent
  * measures only those roles). The gates of a repeat visit (at most 3 in series, no script download) are printed as
  * met or missed; nothing here fails the run: a role that breaks is reported and the next one runs.
@@ -70,9 +71,12 @@ const CHARTS = `${HOME} [data-block="admin-charts"] canvas`;
  * a skeleton, and with its charts drawn (the admin's). Plain script text: the page runs it as it stands.
  */
 const PROBE = `(() => {
-  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, waiting: false };
+  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, cls: 0, waiting: false };
   performance.setResourceTimingBufferSize(2000);
   window.__rolesProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) probe.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const chartsDrawn = () => {
     const canvases = [...document.querySelectorAll(${JSON.stringify(CHARTS)})];
     return canvases.length > 0 && canvases.every((c) => c.style.display === 'block');
@@ -101,6 +105,7 @@ const PROBE = `(() => {
     probe.shown = 0;
     probe.drawn = 0;
     probe.charts = 0;
+    probe.cls = 0;
     probe.waiting = false;
     queueMicrotask(look);
   }, true);
@@ -125,6 +130,8 @@ interface Load {
   charts: number;
   /** To its real data. */
   real: number;
+  /** The layout shift from the start (or the tap) to the end of the measure. */
+  cls: number;
   /** Requests that waited on the network (backend calls, files not in the worker's cache). */
   requests: number;
   /** Files served by the service worker or the browser's cache. */
@@ -193,7 +200,9 @@ async function measure(
   const quiet = watch.quietFor() >= QUIET_MS;
   const got = await page.evaluate(() => {
     const p = (
-      window as unknown as { __rolesProbe: { tap: number; shown: number; drawn: number; charts: number } }
+      window as unknown as {
+        __rolesProbe: { tap: number; shown: number; drawn: number; charts: number; cls: number };
+      }
     ).__rolesProbe;
     const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name,
@@ -202,7 +211,7 @@ async function measure(
       end: e.responseEnd || e.startTime + e.duration,
       network: e.transferSize > 0,
     }));
-    return { tap: p.tap, shown: p.shown, drawn: p.drawn, charts: p.charts, entries };
+    return { tap: p.tap, shown: p.shown, drawn: p.drawn, charts: p.charts, cls: p.cls, entries };
   });
   const from = since === 'tap' ? got.tap : 0;
   const entries: Entry[] = got.entries.filter((e) => e.start >= from);
@@ -229,6 +238,7 @@ async function measure(
     drawn: got.drawn - from,
     charts: got.charts ? got.charts - from : 0,
     real: real - from,
+    cls: got.cls,
     requests: network.length,
     files: before.length - network.length,
     serial: serialDepth(network),
@@ -332,6 +342,9 @@ const load = () =>
     .map((x) => x.toFixed(2))
     .join(' ');
 
+/** A layout shift against its gate. */
+const clsText = (x: number) => `CLS ${x.toFixed(3)} (${x <= 0.02 ? 'met' : 'MISSED'} ≤ 0.02)`;
+
 /** The charts' time, when the home has charts. */
 const chartsText = (x: number) => (x > 0 ? `, charts drawn ${ms(x)}` : '');
 
@@ -347,7 +360,8 @@ function report(label: string, first: Load, repeats: Load[]): void {
   console.log(
     `    first open after sign-in: real data ${ms(first.real)} (first render ${ms(first.shown)}, ` +
       `drawn ${ms(first.drawn)}${chartsText(first.charts)}); ` +
-      `${first.requests} network requests before it, ${first.serial} in series (${first.files} files from caches)`,
+      `${first.requests} network requests before it, ${first.serial} in series (${first.files} files from caches), ` +
+      clsText(first.cls),
   );
   console.log(
     `    repeat visit (median of ${repeats.length}): first render ${ms(m((l) => l.shown))}, ` +
@@ -355,7 +369,8 @@ function report(label: string, first: Load, repeats: Load[]): void {
       `(${ms(after)} after the first render: ${after <= within ? 'met' : 'MISSED'} ≤ ${within} ms); ` +
       `${m((l) => l.requests)} network requests before it (${m((l) => l.files)} files from caches), ` +
       `${m((l) => l.serial)} in series (most ${serial}: ${serial <= 3 ? 'met' : 'MISSED'} ≤ 3), ` +
-      `scripts over the network ${scripts} (${scripts === 0 ? 'met' : 'MISSED'} none)`,
+      `scripts over the network ${scripts} (${scripts === 0 ? 'met' : 'MISSED'} none), ` +
+      `worst ${clsText(Math.max(...repeats.map((l) => l.cls)))}`,
   );
 }
 

@@ -3,13 +3,16 @@ import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
 /*
  * The welcome screen's start button in Chromium on the phone profile (150 ms round trip, 1.6 Mbit/s down,
  * 750 kbit/s up, 4× slower CPU), each run in a fresh context (nothing cached, no service worker): the
- * time from navigation to the real button on screen and taking taps (fully shown, its entrance over),
- * and the blocking time until then (the long tasks' time past 50 ms each).
+ * time from navigation to the real button on screen and taking taps (fully shown, its entrance over):
+ * the launch screen's, put there by the app's script once it runs (a tap on it opens the choice when the
+ * splash is drawn), or the splash's own; the blocking time until then (the long tasks' time past 50 ms
+ * each); and when the splash itself stands (the launch screen gone, its own button usable).
  */
 
 export interface StartRun {
   usableMs: number;
   blockingMs: number;
+  splashMs: number;
 }
 
 /** In the page from its first script: the long tasks seen so far. */
@@ -58,6 +61,12 @@ export async function measureWelcomeStart(url: string, runs: number): Promise<St
           { timeout: 60_000, polling: 'raf' },
         );
         const usableMs = Number(await usable.jsonValue());
+        const splash = await page.waitForFunction(
+          () => (document.getElementById('launch') ? null : performance.now()),
+          undefined,
+          { timeout: 60_000, polling: 'raf' },
+        );
+        const splashMs = Number(await splash.jsonValue());
         const blockingMs = await page.evaluate((until) => {
           const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] })
             .__longTasks;
@@ -65,7 +74,7 @@ export async function measureWelcomeStart(url: string, runs: number): Promise<St
             .filter((t) => t.start < until)
             .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
         }, usableMs);
-        out.push({ usableMs, blockingMs });
+        out.push({ usableMs, blockingMs, splashMs });
       } finally {
         await context.close();
       }

@@ -9,10 +9,19 @@ import { logErr } from './core/log.ts';
 import { str } from './core/rows.ts';
 import { AuthService } from './core/services/auth.ts';
 import { keepRolePages, registerServiceWorker } from './core/serviceWorker.ts';
-import { appState, backendClientReady, firstPageReady, followHomeReads } from './core/startup.ts';
+import { showLaunchStart } from './core/launchScreen.ts';
+import {
+  appState,
+  backendClientReady,
+  firstPageReady,
+  followHomeReads,
+  welcomeIsFirstPage,
+} from './core/startup.ts';
 import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
+import { START_ICON, START_LABEL } from './features/auth/StartButton.tsx';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
+import { signedInChrome } from './shell/signedInChromeLoad.ts';
 
 /** The longest the first frame waits for the signed-in page's script (then the page area's loader shows). */
 const PAGE_WAIT_MS = 1500;
@@ -26,8 +35,9 @@ function firstPageFontsReady(): Promise<unknown> {
 }
 
 /**
- * The signed-in role's pages, fetched from the moment the role is known (the kept account at start, or
- * the profile after a sign-in); once per role. Resolves when the first of them is in.
+ * The signed-in role's pages and the signed-in frame's chrome, fetched from the moment the role is known
+ * (the kept account at start, or the profile after a sign-in); once per role. Resolves when the first
+ * role's pages and the chrome are in.
  */
 function followRolePages(): Promise<void> {
   let role: string | null = null;
@@ -36,7 +46,7 @@ function followRolePages(): Promise<void> {
   const look = () => {
     if (appState.authStep !== 'app' || appState.role === role) return;
     role = appState.role;
-    void preloadRolePage(appState).then(firstIn);
+    void Promise.all([preloadRolePage(appState), signedInChrome()]).then(() => firstIn());
     keepRolePages(role);
   };
   appState.subscribe(look);
@@ -91,9 +101,15 @@ async function main(): Promise<void> {
   // The signed-in home's reads go out before it is drawn (and the home takes them over).
   followHomeReads(appState, startRoleHomeReads);
   followAdminHomeRead();
+  const fonts = firstPageFontsReady();
+  // Without a session, the launch screen's start button takes taps as soon as this script runs (with its
+  // fonts in): the splash, drawn meanwhile, takes it over.
+  void Promise.all([welcomeIsFirstPage(), fonts]).then(([welcome]) => {
+    if (welcome) showLaunchStart(START_LABEL, START_ICON);
+  });
   try {
     // The icon font (small) is in before the first page is drawn: an icon never shows its name.
-    const state = await Promise.all([firstPageReady(), firstPageFontsReady()]).then(([s]) => s);
+    const state = await Promise.all([firstPageReady(), fonts]).then(([s]) => s);
     // A signed-in start draws its page in the first frame (its script comes from the phone's cache).
     if (state.authStep === 'app') await atMost(PAGE_WAIT_MS, rolePageIn);
   } catch (e) {

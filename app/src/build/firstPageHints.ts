@@ -7,6 +7,9 @@ const FIRST_PAGE_FONTS = [
   /^assets\/cairo-arabic-900-normal-[^/]+\.woff2$/,
 ];
 
+/** The signed-in frame's chrome module (a chunk of its own, shell/signedInChromeLoad.ts). */
+export const SIGNED_IN_CHROME = /[\\/]shell[\\/]signedInChrome\.ts$/;
+
 /** The entry script tag the bundler writes into index.html. */
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
@@ -36,8 +39,8 @@ export function startAfterFirstPaint(
     "      l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = href;",
     '      document.head.appendChild(l);',
     '    });',
-    // The scripts the entry imports at once at start (the backend client's library), fetched beside it
-    // where a session is stored; a phone without one draws the welcome first and fetches them after.
+    // The scripts a signed-in start imports at once (the backend client's library, the signed-in chrome),
+    // fetched beside the entry where a session is stored; a phone without one draws the welcome first.
     `    var stored = ${JSON.stringify(sessionKey)} === null;`,
     `    try { stored = stored || !!localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) { stored = true; }`,
     `    if (stored) ${JSON.stringify(scripts)}.forEach(function (href) {`,
@@ -93,11 +96,16 @@ export function firstPageHints(backendUrl: string): Plugin {
           (f) => f.type === 'chunk' && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(f.facadeModuleId ?? ''),
         );
         if (!client) throw new Error('first page hints: no chunk holds the backend client library');
+        // The signed-in frame's chrome: its own chunk, which a signed-in start draws in its first frame.
+        const chrome = Object.values(ctx.bundle).find(
+          (f) => f.type === 'chunk' && SIGNED_IN_CHROME.test(f.facadeModuleId ?? ''),
+        );
+        if (!chrome) throw new Error('first page hints: no chunk holds the signed-in chrome');
         return {
           html: startAfterFirstPaint(
             html,
             fonts.map((file) => `/${file}`),
-            [`/${client.fileName}`],
+            [`/${client.fileName}`, `/${chrome.fileName}`],
             sessionStorageKey(backendUrl),
           ),
           tags: [

@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite';
+import { SIGNED_IN_CHROME } from './firstPageHints.ts';
 
 /*
  * Build-time only: which built files the service worker keeps ahead of use. The first page (index.html,
- * the entry script with what it imports, the backend client's chunk, their styles, the splash's fonts
- * and pictures, the icons and the manifest) is fetched when a version installs; each role's pages (the
+ * the entry script with what it imports, the backend client's chunk and the signed-in chrome's, their
+ * styles, the splash's fonts and pictures, the icons and the manifest) is fetched when a version installs; each role's pages (the
  * role's chunk and the chunks of the pages it names, with their styles, but not the libraries those
  * pages fetch on demand) once a user of that role has signed in; everything else on first use.
  * The groups are written to /sw-files.json for the worker, and the first page's list filters the
@@ -64,7 +65,9 @@ export function fileGroups(bundle: BundleLike): SwFileGroups {
   for (const c of chunks) {
     // (The kit gallery, a second page of the tests' build only, is no part of it.)
     const entry = c.isEntry && !/gallery/.test(c.facadeModuleId ?? '');
-    if (entry || CLIENT_MODULE.test(c.facadeModuleId ?? '')) withStatic(bundle, c.fileName, firstPage);
+    const id = c.facadeModuleId ?? '';
+    if (entry || CLIENT_MODULE.test(id) || SIGNED_IN_CHROME.test(id))
+      withStatic(bundle, c.fileName, firstPage);
   }
   for (const name of Object.keys(bundle)) {
     if (FIRST_PAGE_FONTS.some((p) => p.test(name))) firstPage.add(name);

@@ -87,12 +87,46 @@ async function bootstrap(): Promise<AppState> {
   }
 
   background(() => MobileAds.setRequestConfiguration(GENERAL_AUDIENCE), 'ads configuration');
-  background(() => MobileAds.initialize().then(() => startupHooks.preloadInterstitial()), 'ads start');
-  background(() => startupHooks.loadAdSettings(), 'ad settings');
+  startAdsOnceSignedIn(appState);
 
   // Never fails: without a readable profile the landing page shows.
   await stateStarted;
   return appState;
+}
+
+/** The longest the ad start-up waits for an idle moment once the signed-in page stands. */
+const ADS_IDLE_WAIT_MS = 2000;
+
+/** Resolves at the browser's next idle moment (at most `ms` later); in the next task where it has none. */
+function idle(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: ms });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The ad SDK's start (with its interstitial's preload) and the first read of the ad switches: only for
+ * a signed-in account (no ad shows before), once its first page stands and the browser is idle, so
+ * neither the welcome screen nor a signed-in page's first frame shares the line or the processor with
+ * them. A page that needs an ad before then fetches the ad code itself.
+ */
+function startAdsOnceSignedIn(state: AppState): void {
+  let begun = false;
+  let off = () => {};
+  const look = () => {
+    if (begun || state.authStep !== 'app') return;
+    begun = true;
+    off();
+    void launchScreenEnded()
+      .then(() => idle(ADS_IDLE_WAIT_MS))
+      .then(() => {
+        background(() => MobileAds.initialize().then(() => startupHooks.preloadInterstitial()), 'ads start');
+        background(() => startupHooks.loadAdSettings(), 'ad settings');
+      });
+  };
+  off = state.subscribe(look);
+  look();
 }
 
 let started: Promise<AppState> | null = null;
@@ -106,8 +140,8 @@ export function backendClientReady(): Promise<void> {
 /**
  * The app's start-up: the backend client, and beside it the application state (which reads the kept
  * account from the phone at once and the profile as soon as the client is there); once the client is
- * there, the crash reporter and push registration, the ad SDK for a general audience and the ad
- * settings. Resolves when the application state has started. Later calls give the same start-up.
+ * there, the crash reporter and push registration and the ad SDK's audience (a general one); the ad
+ * SDK's start and the ad settings once a signed-in page stands. Resolves when the application state has started. Later calls give the same start-up.
  */
 export function startUp(): Promise<AppState> {
   started ??= bootstrap();
@@ -127,6 +161,11 @@ async function signedOutNow(): Promise<boolean> {
   } catch {
     return false; // unsure: the start waits for the client as usual
   }
+}
+
+/** True when the start ends on the welcome screen: the phone holds no session (nor does the address). */
+export function welcomeIsFirstPage(): Promise<boolean> {
+  return (welcomeFirst ??= signedOutNow());
 }
 
 /**

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, use, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { AppState } from '../core/appState.ts';
 import { followImpersonationEnd } from '../core/appStateImpersonation.ts';
 import { FeatureFlags } from '../core/featureFlags.ts';
@@ -6,18 +6,14 @@ import { logErr } from '../core/log.ts';
 import { showToast } from '../core/toast.ts';
 import { useAppState } from '../core/useAppState.ts';
 import { MivoPatternBackground } from '../shared/MivoPatternBackground.tsx';
-import { ImpersonationBanner, SuspensionBanner } from './Banners.tsx';
-import { ParentFAB, StudentFAB } from './chrome/ActionButtons.tsx';
-import { AppHeader } from './chrome/AppHeader.tsx';
-import { BottomNav } from './chrome/BottomNav.tsx';
 import { StatusBar } from './chrome/StatusBar.tsx';
 import { headerCenterLogoFor, setHeaderCenterLogoUrl } from './headerCenterLogo.ts';
 import { shellHooks } from './hooks.ts';
-import { LockScreen } from './LockScreen.tsx';
 import { PageArea } from './PageArea.tsx';
 import { pageKey } from './pageIdentity.ts';
 import { actionButtonFor, hasHeaderRow, showsStatusStrip } from './roleChrome.ts';
 import { RoleView } from './RoleView.tsx';
+import { signedInChrome, type SignedInChrome } from './signedInChromeLoad.ts';
 import { studentDiscoveryOn } from './studentDiscovery.ts';
 import { useBackGesture } from './useBackGesture.ts';
 import { useBiometricLock } from './useBiometricLock.ts';
@@ -33,6 +29,21 @@ import './chrome/chrome.css';
 const SupportBubble = lazy(() =>
   import('../features/support/SupportBubble.tsx').then((m) => ({ default: m.SupportBubble })),
 );
+
+/** What `draw` gives with the signed-in chrome, once its chunk is in (nothing until then). */
+function WithChrome({ draw }: { draw: (chrome: SignedInChrome) => ReactNode }) {
+  const chrome = use(signedInChrome());
+  return chrome ? draw(chrome) : null;
+}
+
+/** A part of the signed-in frame from the chrome's chunk; the rest of the frame never waits for it. */
+function chromePart(draw: (chrome: SignedInChrome) => ReactNode): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <WithChrome draw={draw} />
+    </Suspense>
+  );
+}
 
 /**
  * The whole app in one page: it picks what to show from the sign-in step, the role and the tab key, frames
@@ -74,7 +85,11 @@ export function AppShell({ state }: { state: AppState }) {
     }
   }, [state]);
 
-  if (lock.locked) return <LockScreen onUnlock={lock.unlock} onUsePassword={lock.usePassword} />;
+  if (lock.locked) {
+    return chromePart(({ LockScreen }) => (
+      <LockScreen onUnlock={lock.unlock} onUsePassword={lock.usePassword} />
+    ));
+  }
   if (walkthrough && Walkthrough) {
     return (
       <Suspense fallback={<div className="walkthrough-loading" />}>
@@ -106,16 +121,20 @@ export function AppShell({ state }: { state: AppState }) {
     >
       <MivoPatternBackground className="shell-pattern" dark={state.isDark} student={student} />
       <div className="shell-column">
-        {state.impersonating && (
-          <ImpersonationBanner
-            label={state.impersonationLabel ?? ''}
-            endsAt={state.impersonationEndsAt}
-            onExit={() => void exitImpersonation()}
-          />
-        )}
-        {state.suspended && !state.impersonating && <SuspensionBanner reason={state.suspendReason} />}
+        {state.impersonating &&
+          chromePart(({ ImpersonationBanner }) => (
+            <ImpersonationBanner
+              label={state.impersonationLabel ?? ''}
+              endsAt={state.impersonationEndsAt}
+              onExit={() => void exitImpersonation()}
+            />
+          ))}
+        {state.suspended &&
+          !state.impersonating &&
+          chromePart(({ SuspensionBanner }) => <SuspensionBanner reason={state.suspendReason} />)}
         {showsStatusStrip(state.authStep, state.role) && <StatusBar />}
-        {hasHeaderRow(signedIn, state.role) && <AppHeader state={state} avatarRef={headerAvatar} />}
+        {hasHeaderRow(signedIn, state.role) &&
+          chromePart(({ AppHeader }) => <AppHeader state={state} avatarRef={headerAvatar} />)}
         <PageArea
           pageKey={pageKey(identity)}
           placeKey={pageKey({ ...identity, refreshTick: 0 })}
@@ -135,16 +154,18 @@ export function AppShell({ state }: { state: AppState }) {
       )}
       {signedIn && (
         <div ref={navBar} className="shell-bottom-bar">
-          <BottomNav
-            state={state}
-            action={
-              action === 'student' ? (
-                <StudentFAB state={state} />
-              ) : action === 'parent' ? (
-                <ParentFAB state={state} toast={toast} />
-              ) : null
-            }
-          />
+          {chromePart(({ BottomNav, ParentFAB, StudentFAB }) => (
+            <BottomNav
+              state={state}
+              action={
+                action === 'student' ? (
+                  <StudentFAB state={state} />
+                ) : action === 'parent' ? (
+                  <ParentFAB state={state} toast={toast} />
+                ) : null
+              }
+            />
+          ))}
         </div>
       )}
     </div>

@@ -42,9 +42,17 @@ export function PageArea({ pageKey, bounded, zoomIn, placeKey, onRefresh, childr
       </ErrorBoundary>
     </div>
   );
-  if (bounded) return <div className="shell-area shell-area-bounded">{page}</div>;
+  // Each kind is its own element (keys): the console's area, drawn below its header once the code step
+  // has passed, comes in new rather than moving the code step's area down (a layout shift).
+  if (bounded) {
+    return (
+      <div key="bounded" className="shell-area shell-area-bounded">
+        {page}
+      </div>
+    );
+  }
   return (
-    <div ref={scroller} className="shell-area shell-area-scroll" data-testid="shell-scroll">
+    <div key="scroll" ref={scroller} className="shell-area shell-area-scroll" data-testid="shell-scroll">
       <PullToRefresh scroller={scroller} onRefresh={refresh}>
         {page}
       </PullToRefresh>

@@ -63,6 +63,18 @@ describe('the server’s receipt reader', () => {
       // The photo's whole-word reading of this receipt takes its 4 for an A while its letters can't be
       // read alone: that reading alone must not give another payment's code.
       ['receipt-code-wide-w.png', '366.78', 'JACEWE', false],
+      // Capitals read as small letters, a W as "WS", letters all read as look-alike digits, an M read
+      // as nothing at one height, two Ts whose bars touch.
+      ['receipt-code-small-letters.png', '488.06', 'U52V8U', true],
+      ['receipt-code-small-letters.png', '488.06', 'U52VBU', false],
+      ['receipt-code-wide-w-blurred.png', '50.99', 'BW86YE', true],
+      ['receipt-code-wide-w-blurred.png', '50.99', 'BWS86YE', false],
+      ['receipt-code-all-digits.jpg', '69.63', '47SZ22', true],
+      ['receipt-code-all-digits.jpg', '69.63', '475Z22', false],
+      ['receipt-code-blurred-m.png', '93.09', '6GMZ5J', true],
+      ['receipt-code-blurred-m.png', '93.09', '6GMZ5', false],
+      ['receipt-code-touching-t.jpg', '538.47', 'WUTTKJ', true],
+      ['receipt-code-touching-t.jpg', '538.47', 'WUTKJ', false],
     ];
     for (const [file, amount, code, taken] of cases) {
       const { text } = await readReceipt(fixture(file), looksFor(amount, code));

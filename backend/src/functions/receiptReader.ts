@@ -51,9 +51,11 @@ const CODE_CHARACTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 /**
  * The heights, in pixels, each letter of a word that may be a pay code is read at on its own: a letter
- * is taken only when both readings agree (at a single height a bold G may read as a 6).
+ * is taken when both readings agree (at a single height a bold G may read as a 6), or when a reading at
+ * the third height agrees with one of two that differ other than as look-alikes.
  */
 const LETTER_HEIGHTS = [30, 44] as const;
+const THIRD_HEIGHT = 36;
 
 /** How a pass prepares the photo and how the reader lays out the page. */
 interface Pass {
@@ -163,13 +165,24 @@ async function recognize(
 }
 
 /**
- * A word that may be a pay code misread: four to eight letters and digits, nearly all capitals or digits,
- * not all digits (an amount or a number).
+ * Small letters shaped as their capitals, which the reader often takes a code's capitals for (a U or a W
+ * read as u or w).
  */
-function mayBeCode(word: string): boolean {
+const SMALL_AS_CAPITAL = /[cksuvwxz]/g;
+
+/**
+ * Whether a word may be a pay code misread: four to eight letters and digits, nearly all capitals or
+ * digits (or small letters shaped as capitals). A word of digits alone may be one whose letters were all
+ * read as their look-alike digits (S as 5, Z as 2), unless it holds a 0 or a 1, which no code has, or a
+ * separator: an amount, a time or a date. 'maybe' for a word with two other small letters (a U, C, V, J
+ * read as "ucvi"): worth reading letter by letter, but as likely a label ("Note" read as "Nute").
+ */
+function mayBeCode(word: string): boolean | 'maybe' {
   const t = word.replace(/[^A-Za-z0-9]/g, '');
-  if (t.length < 4 || t.length > 8 || /^[0-9]+$/.test(t)) return false;
-  return t.replace(/[A-Z0-9]/g, '').length <= 1;
+  if (t.length < 4 || t.length > 8) return false;
+  if (/^[0-9]+$/.test(t)) return t === word && !/[01]/.test(t);
+  const small = t.replace(SMALL_AS_CAPITAL, '').replace(/[A-Z0-9]/g, '').length;
+  return small <= 1 || (small === 2 && 'maybe');
 }
 
 /** The word's part of the picture, with white around it. */
@@ -182,31 +195,41 @@ function wordBox(g: Grey, b: Word['bbox']): Grey {
 const atHeight = (g: Grey, height: number) =>
   scaleGrey(g, Math.min(4, Math.max(0.25, (height * 1.7) / g.height)));
 
+/** A code's letters and the digits the reader takes them for (and back). */
+const LOOK_ALIKE_PAIRS = ['5S', '6G', '8B', '2Z', '4A', '7T', '9P'];
+const lookAlikes = (a: string, b: string) =>
+  LOOK_ALIKE_PAIRS.includes(a + b) || LOOK_ALIKE_PAIRS.includes(b + a);
+
+/** Letters as wide as two of a code's usual letters: a W (about 1.75 times) and an M. */
+const WIDE_LETTERS = new Set(['W', 'M']);
+
 /**
  * The word read letter by letter: its picture split into letters of connected ink, each letter read
- * alone on white (the other letters' ink whitened) at each of the letter heights. Null when the word
- * does not split into four to eight letters, into fewer than its own reading shows while one letter is
- * wide enough for two (letters that touch would read as one), or when a letter does not read as the
- * same one character at every height.
+ * alone on white (the other letters' ink whitened) at each of the letter heights. A piece about twice
+ * the usual width is two letters that touch unless it reads as a wide letter: it is taken when it reads
+ * as the same two characters at every height. Null when the word does not read as four to eight
+ * letters, when a piece that wide reads as one character other than a wide letter (two letters read as
+ * one would drop a letter of the code), or when a piece does not read as the same character(s) at two
+ * of the heights.
  */
-async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<string | null> {
+async function readLetters(
+  w: Tesseract.Worker,
+  g: Grey,
+  word: Word,
+): Promise<{ letters: string; doubtful: boolean } | null> {
   const box = wordBox(g, word.bbox);
   const { letters: found, labels } = inkLetters(box);
-  const own = word.text.replace(/[^A-Za-z0-9]/g, '').length;
   const widths = found.map((l) => l.x1 - l.x0).sort((a, b) => a - b);
   const usual = widths[Math.floor(widths.length / 2)] ?? 0;
-  // Fewer letters than the word's own reading shows are letters that touch (one of them twice as
-  // wide), unless every letter is of a usual width: then the own reading took one letter for two.
-  const touching = found.some((l) => l.x1 - l.x0 >= usual * 1.6);
-  if (found.length < 4 || found.length > 8 || (found.length < own && touching)) return null;
+  if (found.length < 3 || found.length > 8) return null;
   const margin = Math.round(box.height * 0.3);
   let letters = '';
+  let doubtful = false;
   for (const one of found) {
     const { x0, x1 } = one;
     const letter = letterAlone(box, labels, one);
     const alone = cropGrey(letter, -margin, 0, letter.width + margin, letter.height);
-    const reads = new Set<string>();
-    for (const height of LETTER_HEIGHTS) {
+    const readAt = async (height: number) => {
       const picture = toPgm(atHeight(alone, height));
       let read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
       // A wide letter (W, M) may come back doubled as a word, a narrow one (J) as nothing; read as one
@@ -218,13 +241,26 @@ async function readLetters(w: Tesseract.Worker, g: Grey, word: Word): Promise<st
         read = ((await w.recognize(picture)).data.text ?? '').replace(/\s+/g, '');
         await w.setParameters({ tessedit_pageseg_mode: '8' as Tesseract.PSM });
       }
-      reads.add(read);
+      return read;
+    };
+    const reads: string[] = [];
+    for (const height of LETTER_HEIGHTS) reads.push(await readAt(height));
+    let read: string | null = reads[0] === reads[1] ? (reads[0] ?? null) : null;
+    // Two heights that differ (an M read as nothing at one of them, a V as 2) are settled by a third:
+    // the letter is what two of the three read. A letter and its look-alike (a bold G read as 6 at one
+    // height) are not: the reader takes one for the other, and a vote would pick a code one look-alike
+    // away as often as the code.
+    if (read === null && !lookAlikes(reads[0] ?? '', reads[1] ?? '')) {
+      const third = await readAt(THIRD_HEIGHT);
+      read = third !== '' && reads.includes(third) ? third : null;
     }
-    const [read] = reads;
-    if (reads.size !== 1 || read?.length !== 1) return null;
+    const wide = x1 - x0 >= usual * 1.5;
+    if (!read || read.length > 2 || (read.length === 2 && x1 - x0 < usual * 1.6)) return null;
+    if (read.length === 1 && wide && !WIDE_LETTERS.has(read)) return null;
     letters += read;
+    doubtful ||= read.length === 2 || reads[0] !== reads[1];
   }
-  return letters;
+  return letters.length >= 4 && letters.length <= 8 ? { letters, doubtful } : null;
 }
 
 /**
@@ -235,25 +271,31 @@ async function readCodeLetters(
   w: Tesseract.Worker,
   g: Grey,
   reading: { text: string; words: Word[] },
-): Promise<{ text: string | null; read: boolean }> {
+): Promise<{ text: string | null; read: boolean; doubtful: boolean }> {
   const words = reading.words.filter((x) => mayBeCode(x.text)).slice(0, 6);
-  if (words.length === 0) return { text: null, read: false };
+  if (words.length === 0) return { text: null, read: false, doubtful: false };
   let text = reading.text;
-  let read = true;
+  // Read when every word that may be a code was read letter by letter (a label aside).
+  let read = words.some((x) => mayBeCode(x.text) === true);
+  let doubtful = false;
   try {
     await w.setParameters({
       tessedit_char_whitelist: CODE_CHARACTERS,
       tessedit_pageseg_mode: '8' as Tesseract.PSM,
     });
     for (const word of words) {
-      const letters = await readLetters(w, g, word);
-      if (letters === null) read = false;
-      else if (letters !== word.text && text.includes(word.text)) text = text.replace(word.text, letters);
+      const spelt = await readLetters(w, g, word);
+      // A label read as a word of small letters checks nothing when its letters can't be read.
+      if (spelt === null) read &&= mayBeCode(word.text) !== true;
+      else if (spelt.letters !== word.text && text.includes(word.text)) {
+        text = text.replace(word.text, spelt.letters);
+        doubtful ||= spelt.doubtful;
+      }
     }
   } finally {
     await w.setParameters({ tessedit_char_whitelist: CHARACTERS });
   }
-  return { text: text === reading.text ? null : text, read };
+  return { text: text === reading.text ? null : text, read, doubtful };
 }
 
 /** Digits only: what a transaction number is written with. */
@@ -350,7 +392,11 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         const picture = pass.prepare ? pass.prepare(grey) : grey;
         const image = pass.prepare ? toPgm(picture) : Buffer.from(bytes);
         const reading = await recognize(w, image, pass.layout).catch(() => ({ text: '', words: [] }));
-        const letters = await readCodeLetters(w, picture, reading).catch(() => ({ text: null, read: false }));
+        const letters = await readCodeLetters(w, picture, reading).catch(() => ({
+          text: null,
+          read: false,
+          doubtful: false,
+        }));
         const own = await judge(reading.text);
         const byLetters = letters.text === null ? null : await judge(letters.text);
         const readBefore = txns.flat();
@@ -368,6 +414,9 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
         // code's letters could not be read alone; its letters' reading where only that shows it. A pass
         // whose two readings disagree about the payment shows nothing, and from then on a reading the
         // letters did not check is no evidence either: the code's letters are look-alikes to the reader.
+        // Letters read in doubt (a letter two of three heights agree on, two letters that touch read as
+        // a pair) that miss what the pass's own reading shows contradict nothing: the own reading is
+        // then one the letters did not check.
         let shown: ReceiptReading | null = null;
         let unchecked = false;
         if (own.done && (byLetters === null || byLetters.done)) {
@@ -375,8 +424,11 @@ export async function readReceipt(bytes: Uint8Array, judge: ReadingJudge): Promi
           unchecked = byLetters === null && !letters.read;
         } else if (!own.done && letters.text !== null && byLetters?.done) {
           shown = { text: letters.text, pass: `${pass.name}+letters` };
+        } else if (own.done && letters.doubtful) {
+          shown = { text: reading.text, pass: pass.name };
+          unchecked = true;
         }
-        if (own.done !== (byLetters?.done ?? own.done)) contradicted = true;
+        if (own.done !== (byLetters?.done ?? own.done) && !letters.doubtful) contradicted = true;
         if (!shown || (unchecked && contradicted)) continue;
         if (!unchecked) checked.push(shown);
         else unchecks.push(shown);

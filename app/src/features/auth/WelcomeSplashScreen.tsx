@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../screenProps.ts';
 import { useReduceMotion } from '../../shared/anim/reduceMotion.ts';
-import { takeOverLaunchLogo } from '../../core/launchScreen.ts';
+import { followLaunchStart, takeOverLaunchLogo } from '../../core/launchScreen.ts';
 import { haptic } from '../../shell/haptic.ts';
 import { elasticOut } from './logoMotion.ts';
 import { MivoAnimatedLogo } from './MivoAnimatedLogo.tsx';
@@ -74,6 +74,9 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
     }
     setChoiceOpen(true);
   }, []);
+
+  // Under the launch screen its start button stands already: a tap on it opens the choice.
+  useEffect(() => (fromLaunch ? followLaunchStart(openChoice) : undefined), [fromLaunch, openChoice]);
 
   const closeChoice = useCallback(() => {
     if (entry.current) {

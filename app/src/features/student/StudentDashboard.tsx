@@ -1,6 +1,8 @@
 import type { MaterialSymbol } from 'material-symbols';
 import { withHonorific } from '../../shared/honorific.ts';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { friendlyError } from '../../core/friendlyError.ts';
+import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { isLocalToday, parseDateTime } from '../../core/sessionTime.ts';
 import { useAppState } from '../../core/useAppState.ts';
@@ -8,6 +10,7 @@ import { SafeBannerAd } from '../../shared/ads/SafeAds.tsx';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { mivoAvatar } from '../../shared/avatar/mivoAvatar.tsx';
 import { EmptyState } from '../../shared/EmptyState.tsx';
+import { ErrorState } from '../../shared/ErrorState.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { rgba } from '../../shared/rgba.ts';
 import { SBadge } from '../../shared/SBadge.tsx';
@@ -139,33 +142,37 @@ export function StudentDashboard({
   const [bookings, setBookings] = useState<Row[]>(kept ?? []);
   const [loading, setLoading] = useState(kept === null);
   const [free, setFree] = useState(0);
+  // A failed read of the bookings: the error line with its retry, above whatever list was kept.
+  const [failed, setFailed] = useState<string | null>(null);
   const shown = useRef(true);
+  const fresh = useRef(false);
+
+  const loadBookings = useCallback(async () => {
+    try {
+      const rows = await studentBookings(state);
+      fresh.current = true;
+      state.cacheSet(CACHE_KEY, rows);
+      if (!shown.current) return;
+      setBookings(rows);
+      setFailed(null);
+      setLoading(false);
+    } catch (e) {
+      logErr(e, undefined, 'StudentDashboard.loadBookings');
+      if (shown.current) setFailed(friendlyError(e, 'التحميل'));
+    }
+  }, [state]);
 
   useEffect(() => {
     shown.current = true;
     const isShown = () => shown.current;
     // The kept list, the fresh one and the free credits are read side by side; the kept list shows only
     // until the fresh one has come.
-    let fresh = false;
     const start = async () => {
       if (kept) return;
       const cached = await state.cacheGetList(CACHE_KEY);
-      if (cached && shown.current && !fresh) {
+      if (cached && shown.current && !fresh.current) {
         setBookings(cached);
         setLoading(false);
-      }
-    };
-    const _load = async () => {
-      try {
-        const rows = await studentBookings(state);
-        fresh = true;
-        state.cacheSet(CACHE_KEY, rows);
-        if (shown.current) {
-          setBookings(rows);
-          setLoading(false);
-        }
-      } catch {
-        if (shown.current) setLoading(false);
       }
     };
     const _credits = async () => {
@@ -173,14 +180,14 @@ export function StudentDashboard({
       if (shown.current) setFree(n);
     };
     void start();
-    void _load();
+    void loadBookings();
     void _credits();
     const frame = requestAnimationFrame(() => void _maybeGuide(state, isShown));
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [state, kept]);
+  }, [state, kept, loadBookings]);
 
   const _openMyCentre = () => {
     const centre = myCentreToOpen(state.viewingCenter, myCenters);
@@ -244,9 +251,10 @@ export function StudentDashboard({
         <TimerTile />
       </div>
       <StudyTimerCard state={state} />
+      {failed !== null && <ErrorState message={failed} onRetry={() => void loadBookings()} />}
       <h3 className="sh-head sh-on-backdrop">القادمة</h3>
       {loading ? (
-        <SkeletonCard height={100} />
+        failed === null && <SkeletonCard height={100} />
       ) : upcoming ? (
         _upcomingCard(upcoming)
       ) : (
@@ -255,7 +263,7 @@ export function StudentDashboard({
       <FreeCreditCard remaining={free} total={free} />
       <h3 className="sh-head sh-on-backdrop">آخر المعاملات</h3>
       {loading ? (
-        <SkeletonCard height={70} />
+        failed === null && <SkeletonCard height={70} />
       ) : bookings.length === 0 ? (
         <EmptyState message="مفيش معاملات لسه" icon="receipt_long" />
       ) : (
