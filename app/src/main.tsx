@@ -18,7 +18,7 @@ import {
   welcomeIsFirstPage,
 } from './core/startup.ts';
 import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
-import { START_ICON, START_LABEL } from './features/auth/StartButton.tsx';
+import { START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 import { signedInChrome } from './shell/signedInChromeLoad.ts';
@@ -26,10 +26,18 @@ import { signedInChrome } from './shell/signedInChromeLoad.ts';
 /** The longest the first frame waits for the signed-in page's script (then the page area's loader shows). */
 const PAGE_WAIT_MS = 1500;
 
-/** The splash's two fonts (fetched with the script): in before the first page is drawn, so it never shifts. */
-function firstPageFontsReady(): Promise<unknown> {
+/**
+ * The first page's two fonts (fetched with the script): in before it is drawn, so it never shifts. The
+ * welcome draws one icon, from its own tiny cut of the icon font (the whole one is fetched once the
+ * splash stands); a signed-in start waits for the whole icon font.
+ */
+function firstPageFontsReady(welcome: Promise<boolean>): Promise<unknown> {
   return Promise.all([
-    document.fonts.load('24px "Material Symbols Rounded"', 'home'),
+    welcome.then((w) =>
+      w
+        ? document.fonts.load('24px "Material Symbols Rounded Start"', START_ICON)
+        : document.fonts.load('24px "Material Symbols Rounded"', 'home'),
+    ),
     document.fonts.load('900 16px Cairo', 'ابدأ'),
   ]).catch(() => undefined);
 }
@@ -101,11 +109,11 @@ async function main(): Promise<void> {
   // The signed-in home's reads go out before it is drawn (and the home takes them over).
   followHomeReads(appState, startRoleHomeReads);
   followAdminHomeRead();
-  const fonts = firstPageFontsReady();
+  const fonts = firstPageFontsReady(welcomeIsFirstPage());
   // Without a session, the launch screen's start button takes taps as soon as this script runs (with its
   // fonts in): the splash, drawn meanwhile, takes it over.
   void Promise.all([welcomeIsFirstPage(), fonts]).then(([welcome]) => {
-    if (welcome) showLaunchStart(START_LABEL, START_ICON);
+    if (welcome) showLaunchStart(START_LABEL, START_ICON, START_ICON_CLASS);
   });
   try {
     // The icon font (small) is in before the first page is drawn: an icon never shows its name.

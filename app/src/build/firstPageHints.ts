@@ -1,11 +1,10 @@
 import type { Plugin } from 'vite';
 import { sessionStorageKey } from '../core/sessionKey.ts';
 
-/** The fonts the first page (the splash) draws with: fetched with the script, not after its styles. */
-const FIRST_PAGE_FONTS = [
-  /^assets\/material-symbols-rounded-subset-[^/]+\.woff2$/,
-  /^assets\/cairo-arabic-900-normal-[^/]+\.woff2$/,
-];
+/** The fonts the first page draws with: fetched with the script, not after its styles. */
+const FIRST_PAGE_FONTS = [/^assets\/cairo-arabic-900-normal-[^/]+\.woff2$/];
+/** The whole icon font: a signed-in start's first frame draws with it (preloaded where a session is stored). */
+const ICON_FONT = /^assets\/material-symbols-rounded-subset-[^/]+\.woff2$/;
 
 /** The signed-in frame's chrome module (a chunk of its own, shell/signedInChromeLoad.ts). */
 export const SIGNED_IN_CHROME = /[\\/]shell[\\/]signedInChrome\.ts$/;
@@ -24,6 +23,7 @@ export function startAfterFirstPaint(
   fonts: readonly string[] = [],
   scripts: readonly string[] = [],
   sessionKey: string | null = null,
+  storedFonts: readonly string[] = [],
 ): string {
   const m = ENTRY_SCRIPT.exec(html);
   if (!m) throw new Error('first page hints: index.html has no entry script');
@@ -34,15 +34,16 @@ export function startAfterFirstPaint(
     '  var start = function () {',
     '    if (started) return;',
     '    started = true;',
-    `    ${JSON.stringify(fonts)}.forEach(function (href) {`,
+    // The scripts a signed-in start imports at once (the backend client's library, the signed-in chrome)
+    // and the whole icon font, fetched beside the entry where a session is stored; a phone without one
+    // draws the welcome first, whose one icon comes from its own tiny cut (inlined in the style sheet).
+    `    var stored = ${JSON.stringify(sessionKey)} === null;`,
+    `    try { stored = stored || !!localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) { stored = true; }`,
+    `    ${JSON.stringify(fonts)}.concat(stored ? ${JSON.stringify(storedFonts)} : []).forEach(function (href) {`,
     "      var l = document.createElement('link');",
     "      l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = href;",
     '      document.head.appendChild(l);',
     '    });',
-    // The scripts a signed-in start imports at once (the backend client's library, the signed-in chrome),
-    // fetched beside the entry where a session is stored; a phone without one draws the welcome first.
-    `    var stored = ${JSON.stringify(sessionKey)} === null;`,
-    `    try { stored = stored || !!localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) { stored = true; }`,
     `    if (stored) ${JSON.stringify(scripts)}.forEach(function (href) {`,
     "      var l = document.createElement('link');",
     "      l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href;",
@@ -86,11 +87,12 @@ export function firstPageHints(backendUrl: string): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
         const files = Object.keys(ctx.bundle);
-        const fonts = FIRST_PAGE_FONTS.map((pattern) => {
+        const built = (pattern: RegExp) => {
           const file = files.find((f) => pattern.test(f));
           if (!file) throw new Error(`first page hints: no built file matches ${pattern}`);
           return file;
-        });
+        };
+        const fonts = FIRST_PAGE_FONTS.map(built);
         // The backend client's library: its own chunk, imported by the entry as soon as it runs.
         const client = Object.values(ctx.bundle).find(
           (f) => f.type === 'chunk' && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(f.facadeModuleId ?? ''),
@@ -107,6 +109,7 @@ export function firstPageHints(backendUrl: string): Plugin {
             fonts.map((file) => `/${file}`),
             [`/${client.fileName}`, `/${chrome.fileName}`],
             sessionStorageKey(backendUrl),
+            [`/${built(ICON_FONT)}`],
           ),
           tags: [
             {

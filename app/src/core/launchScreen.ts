@@ -36,11 +36,11 @@ let startTapped = false;
 let onStart: (() => void) | null = null;
 
 /**
- * Puts the splash's start button (its `label` and `icon`, as the splash draws it) on the launch screen:
+ * Puts the splash's start button (its `label` and `icon` with `iconClass`, as the splash draws it) on the launch screen:
  * the app's script is there to handle a tap on it. A tap before the splash is drawn is kept, and the
  * splash opens its choice screen as soon as it follows it.
  */
-export function showLaunchStart(label: string, icon: string): void {
+export function showLaunchStart(label: string, icon: string, iconClass = ''): void {
   if (typeof document === 'undefined') return;
   const place = document.getElementById('launch-start');
   if (!place || place.firstChild) return;
@@ -52,7 +52,7 @@ export function showLaunchStart(label: string, icon: string): void {
   // The launch screen is hidden from screen readers (they get the splash's own button when it is drawn).
   button.tabIndex = -1;
   const glyph = document.createElement('span');
-  glyph.className = 'material-symbols-rounded';
+  glyph.className = iconClass ? `material-symbols-rounded ${iconClass}` : 'material-symbols-rounded';
   // As the splash's icon draws it (shared/Icon.tsx): 22 px, in its fixed box.
   glyph.style.cssText = 'font-size: 22px; width: 22px; height: 22px; overflow: hidden';
   glyph.setAttribute('aria-hidden', 'true');

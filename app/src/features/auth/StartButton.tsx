@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import { Pulse } from '../../shared/anim/Pulse.tsx';
 import { Icon } from '../../shared/Icon.tsx';
-
-/** The start button's text and icon (also drawn by the launch screen, core/launchScreen.ts). */
-export const START_LABEL = 'ابدأ الاستخدام';
-export const START_ICON = 'rocket_launch';
+import { START_ICON, START_ICON_CLASS, START_LABEL } from './startIcon.ts';
 
 /**
  * The splash's start button: a full-width orange pill, pulsing for ever. While a finger is down it shrinks
@@ -24,7 +21,7 @@ export function StartButton({ onStart }: { onStart: () => void }) {
         onPointerLeave={() => setPressed(false)}
         onClick={onStart}
       >
-        <Icon name={START_ICON} size={22} />
+        <Icon name={START_ICON} size={22} className={START_ICON_CLASS} />
         <span>{START_LABEL}</span>
       </button>
     </Pulse>

@@ -7,6 +7,7 @@ import { elasticOut } from './logoMotion.ts';
 import { MivoAnimatedLogo } from './MivoAnimatedLogo.tsx';
 import { loadSignIn } from './signInChunk.ts';
 import { StartButton } from './StartButton.tsx';
+import { fetchIconFont } from './startIcon.ts';
 import { WelcomeChoiceScreen } from './WelcomeChoiceScreen.tsx';
 import './WelcomeScreens.css';
 
@@ -68,8 +69,9 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
 
   const openChoice = useCallback(() => {
     haptic('medium');
-    // The sign-in form comes while the choice is read.
+    // The sign-in form and the whole icon font come while the choice is read.
     void loadSignIn().catch(() => undefined);
+    fetchIconFont(true);
     if (!entry.current) {
       const s: unknown = history.state;
       history.pushState({ ...(typeof s === 'object' && s !== null ? s : {}), shellBack: CHOICE_MARK }, '');
@@ -77,6 +79,9 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
     }
     setChoiceOpen(true);
   }, []);
+
+  // The splash draws its one icon from its own cut: the whole icon font comes once the splash stands.
+  useEffect(() => fetchIconFont(), []);
 
   // Under the launch screen its start button stands already: a tap on it opens the choice.
   useEffect(() => (fromLaunch ? followLaunchStart(openChoice) : undefined), [fromLaunch, openChoice]);
