@@ -43,6 +43,11 @@ describe('the admin console', () => {
   };
   const dialog = (page: Page) => page.getByRole('dialog').last();
   const card = (page: Page, name: string) => page.locator('.adm-card').filter({ hasText: name });
+  /** The students tab shows 30 at a time: a student is found by name. */
+  const findStudent = async (page: Page, name: string) => {
+    await page.getByPlaceholder('بحث بالاسم/التليفون').fill(name);
+    await card(page, name).waitFor();
+  };
   const menu = async (page: Page, name: string, entry: string) => {
     await card(page, name).getByRole('button', { name: 'خيارات' }).tap();
     await card(page, name).getByRole('menuitem', { name: entry, exact: true }).tap();
@@ -70,7 +75,7 @@ describe('the admin console', () => {
     await bar(page, 'المستخدمين');
     await waitForPage(page, 'users', 'AdminUsers');
     await page.locator('.adm-pill', { hasText: 'طلاب' }).tap();
-    await card(page, 'سارة محمود').waitFor();
+    await findStudent(page, 'سارة محمود');
     await menu(page, 'سارة محمود', 'تعليق');
     await dialog(page).locator('.adm-pill', { hasText: 'أسبوع' }).tap();
     await dialog(page).getByRole('button', { name: 'تعليق', exact: true }).tap();
@@ -97,6 +102,7 @@ describe('the admin console', () => {
 
   test('tries a student’s account under the orange bar and comes back; a reload lands on sign-in', async () => {
     const { page } = e2e;
+    await findStudent(page, 'يوسف أحمد');
     await menu(page, 'يوسف أحمد', 'جرّب كـ');
     await dialog(page).getByRole('button', { name: 'ادخل' }).tap();
     const banner = page.locator('.shell-banner-impersonation');
@@ -115,6 +121,7 @@ describe('the admin console', () => {
 
     await bar(page, 'المستخدمين');
     await page.locator('.adm-pill', { hasText: 'طلاب' }).tap();
+    await findStudent(page, 'يوسف أحمد');
     await menu(page, 'يوسف أحمد', 'جرّب كـ');
     await dialog(page).getByRole('button', { name: 'ادخل' }).tap();
     await banner.waitFor();

@@ -4,7 +4,7 @@ import { containsValue } from '../../app/src/core/rows.ts';
 import { adminAccount, platformAccount, type Account } from './accounts-helpers.ts';
 import { startTestStandin, type TestStandin } from './support/standin.ts';
 
-// The console's account and centre lists read a page inside the database. Every page, taken one after
+// The console's account, student and centre lists read a page inside the database. Every page, taken one after
 // another, gives exactly what the old form gives for the same filters: the whole list (profiles through
 // the request's filters over the old call, centres through the first form of the procedure, kept as a
 // test fixture), in the same newest-first order.
@@ -61,6 +61,17 @@ describe("the console's lists, a page at a time", () => {
         ],
       );
     }
+    // Half the students joined a centre (some two, the later one shown).
+    await sql(
+      `insert into public.student_centers (student_id, center_id, created_at)
+       select s.id, c.id, now() - make_interval(mins => c.k::int)
+         from (select p.id, row_number() over (order by p.id) as n
+                 from public.profiles p join auth.users u on u.id = p.id
+                where u.email like 'paged-%' and p.role = 'student') s
+         join (select id, row_number() over (order by join_code) as k from public.centers
+                where join_code like 'PG%') c on c.k in (1 + s.n % 23, 1 + (s.n * 7) % 23)
+        where s.n % 2 = 0`,
+    );
   });
   after(() => t.stop());
 
@@ -106,6 +117,31 @@ describe("the console's lists, a page at a time", () => {
     assert.deepEqual(bySearch.data, all.data);
   });
 
+  it("pages the students with their centres as the first form lists them, in the profiles' order", async () => {
+    const byId = (rows: Row[]) => [...rows].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    for (const q of SEARCHES) {
+      const reference = await sql('select * from private.reference_admin_list_students($1)', [q]);
+      const whole = await admin.db.rpc('admin_list_students', { _q: q });
+      assert.equal(whole.error, null, whole.error?.message);
+      assert.deepEqual(byId(whole.data as Row[]), byId(reference.rows), `the old call, "${q}"`);
+      const paged = await pages(async (offset) => {
+        const r = await admin.db.rpc('admin_list_students', { _q: q, _limit: 6, _offset: offset });
+        assert.equal(r.error, null, r.error?.message);
+        return r.data as Row[];
+      }, 6);
+      assert.deepEqual(paged, whole.data, `"${q}"`);
+      const profiles = await admin.db.rpc('admin_profiles', { _role: 'student', _q: q, _limit: 1000 });
+      assert.deepEqual(
+        paged.map((r) => r.id),
+        (profiles.data as Row[]).map((r) => r.id),
+        `the order, "${q}"`,
+      );
+    }
+    const named = await sql(`select count(*)::int as n from private.reference_admin_list_students('')
+                              where center_name is not null`);
+    assert.ok((named.rows[0]?.n as number) >= 10, 'the fixture has students in centres');
+  });
+
   it('answers the old call as before and refuses pages out of range', async () => {
     const old = await admin.db.rpc('admin_profiles');
     assert.equal(old.error, null);
@@ -114,13 +150,13 @@ describe("the console's lists, a page at a time", () => {
     const one = await admin.db.rpc('admin_profiles').eq('id', admin.id).maybeSingle();
     assert.equal((one.data as Row).role, 'admin');
     for (const args of [{ _limit: 1001 }, { _limit: -1 }, { _limit: 5, _offset: -5 }]) {
-      for (const fn of ['admin_profiles', 'admin_list_centers']) {
+      for (const fn of ['admin_profiles', 'admin_list_centers', 'admin_list_students']) {
         const r = await admin.db.rpc(fn, args);
         assert.equal(r.error?.code, '22023', `${fn} ${JSON.stringify(args)}`);
       }
     }
     const student = await platformAccount(t, 'student');
-    for (const fn of ['admin_profiles', 'admin_list_centers']) {
+    for (const fn of ['admin_profiles', 'admin_list_centers', 'admin_list_students']) {
       const r = await student.db.rpc(fn, { _limit: 5 });
       assert.notEqual(r.error, null, `${fn} for a student`);
     }

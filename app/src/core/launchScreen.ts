@@ -49,6 +49,8 @@ export function showLaunchStart(label: string, icon: string): void {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'welcome-start';
+  // The launch screen is hidden from screen readers (they get the splash's own button when it is drawn).
+  button.tabIndex = -1;
   const glyph = document.createElement('span');
   glyph.className = 'material-symbols-rounded';
   // As the splash's icon draws it (shared/Icon.tsx): 22 px, in its fixed box.

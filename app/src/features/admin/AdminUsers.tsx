@@ -39,12 +39,11 @@ const NOUN: Record<PillRole, string> = {
   staff: 'مشرف',
   teacher: 'مدرس',
 };
-const paged = (r: PillRole) => r !== 'student';
 const pageSize = (r: PillRole) => (r === 'center' ? CENTRES_PAGE : USERS_PAGE);
 
 function source(role: PillRole, q: string, offset = 0): Promise<Row[]> {
   if (role === 'center') return AdminService.centersPage(q, offset);
-  if (role === 'student') return AdminService.studentsWithCenter(q);
+  if (role === 'student') return AdminService.studentsWithCenter(q, offset);
   return AdminService.users(role, q, offset);
 }
 
@@ -64,7 +63,7 @@ export function AdminUsers({ state, toast, roleFilter }: ScreenProps & { roleFil
       const r = await loads.run(() => source(role, query));
       if (!r.current) return;
       setRows(r.value);
-      setMore(paged(role) && r.value.length === pageSize(role));
+      setMore(r.value.length === pageSize(role));
     } catch {
       // A failed load leaves the rows as they were.
     }

@@ -1,7 +1,10 @@
 import { lazy } from 'react';
 import type { ScreenProps } from '../screenProps.ts';
-import { SignInScreen } from './SignInScreen.tsx';
+import { loadSignIn } from './signInChunk.ts';
 import { WelcomeSplashScreen } from './WelcomeSplashScreen.tsx';
+
+/* The sign-in form comes with the splash's start tap (or when first shown), not with the first page. */
+const SignInScreen = lazy(() => loadSignIn().then((m) => ({ default: m.SignInScreen })));
 
 /* The sign-up pages come with the first step of signing up, not with the first page. */
 const ChooseRoleScreen = lazy(() =>

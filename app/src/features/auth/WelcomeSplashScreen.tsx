@@ -5,6 +5,7 @@ import { followLaunchStart, takeOverLaunchLogo } from '../../core/launchScreen.t
 import { haptic } from '../../shell/haptic.ts';
 import { elasticOut } from './logoMotion.ts';
 import { MivoAnimatedLogo } from './MivoAnimatedLogo.tsx';
+import { loadSignIn } from './signInChunk.ts';
 import { StartButton } from './StartButton.tsx';
 import { WelcomeChoiceScreen } from './WelcomeChoiceScreen.tsx';
 import './WelcomeScreens.css';
@@ -67,6 +68,8 @@ export function WelcomeSplashScreen({ state }: ScreenProps) {
 
   const openChoice = useCallback(() => {
     haptic('medium');
+    // The sign-in form comes while the choice is read.
+    void loadSignIn().catch(() => undefined);
     if (!entry.current) {
       const s: unknown = history.state;
       history.pushState({ ...(typeof s === 'object' && s !== null ? s : {}), shellBack: CHOICE_MARK }, '');

@@ -84,7 +84,8 @@ const isKept = (v: unknown): v is { cash: number; pending: number } => {
 /**
  * The supervisor's home: the desk tiles the permissions allow, the cash in the drawer and the transfers
  * waiting, and a one-time guide. Permissions are refreshed when the page opens; the cash and the count
- * are read then and again when the application state changes.
+ * are read then, and again when the centre or the keys that allow them change, at a pull-to-refresh and
+ * at a return to the foreground.
  */
 export function SupervisorHome({ state }: { state: AppState }) {
   useAppState(state);
@@ -100,9 +101,15 @@ export function SupervisorHome({ state }: { state: AppState }) {
   const centerId = state.centerId;
 
   useEffect(() => {
+    // What the figures depend on: read once for it, not at every other notification of the state (the
+    // profile's, the record's and the count's answers during a start would each read them again).
+    const basis = () =>
+      [state.centerId, can('cash'), can('confirm_payments'), state.pullRefreshTick].join('|');
+    let readFor: string | null = null;
     const read = async () => {
       if (reading.current) return;
       reading.current = true;
+      readFor = basis();
       try {
         const [c, n] = await supervisorFigures(state);
         if (!shown()) return;
@@ -112,12 +119,24 @@ export function SupervisorHome({ state }: { state: AppState }) {
       } finally {
         reading.current = false;
       }
+      // What changed while it was read is read now.
+      if (shown() && basis() !== readFor) void read();
     };
     void maybeShowGuide(shown);
     // The page reads the permissions again when it opens, unless the profile load is reading them now.
     if (!takeHomeRead(state, SUPERVISOR_RECORD)) void state.refreshSupervisorPerms();
     void read();
-    return state.subscribe(() => void read());
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void read();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    const stop = state.subscribe(() => {
+      if (basis() !== readFor) void read();
+    });
+    return () => {
+      stop();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- opening the page
   }, []);
 

@@ -46,15 +46,22 @@ export const adminAccounts = {
     return rows;
   },
 
-  /** Students with their centre (`admin_list_students`); on failure the first page of student profiles. */
-  async studentsWithCenter(query: string): Promise<Row[]> {
+  /**
+   * A page of 30 students from `offset` with the centre each joined last (`admin_list_students`), newest
+   * first; on failure the same page of student profiles.
+   */
+  async studentsWithCenter(query: string, offset = 0): Promise<Row[]> {
     try {
-      const { data, error } = await db.rpc('admin_list_students', { _q: query.trim() });
+      const { data, error } = await db.rpc('admin_list_students', {
+        _q: query.trim(),
+        _limit: USERS_PAGE,
+        _offset: offset,
+      });
       if (error) throw error;
       if (!Array.isArray(data)) throw new Error('admin_list_students answered no list');
       return data as Row[];
     } catch {
-      return adminAccounts.users('student', query, 0);
+      return adminAccounts.users('student', query, offset);
     }
   },
 
