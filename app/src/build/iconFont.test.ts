@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import ts from 'typescript';
 import { howNamesDraw, subsetIconFont } from './iconFont.ts';
 import { DYNAMIC_ICON_NAMES, iconNameCandidates, namesInText } from './iconNames.ts';
+import { START_ICON } from '../features/auth/startIcon.ts';
 
 const appDir = path.resolve(import.meta.dirname, '..', '..');
 const srcDir = path.join(appDir, 'src');
@@ -92,5 +93,14 @@ describe('the icon font subset', () => {
     const draws = await howNamesDraw(woff2, ['home', 'search']);
     assert.equal(draws.get('home'), 'glyph');
     assert.equal(draws.get('search'), 'text');
+  });
+
+  test("the welcome's own cut draws its start icon, small enough to sit in the style sheet", async () => {
+    const { woff2 } = await subsetIconFont(fullFont, [], [START_ICON]);
+    const draws = await howNamesDraw(woff2, [START_ICON, 'home']);
+    assert.equal(draws.get(START_ICON), 'glyph');
+    assert.equal(draws.get('home'), 'text');
+    // Under the bundler's inline limit (4 KiB): no request of its own on the first page.
+    assert.ok(woff2.length < 4096, `the start icon's cut is ${woff2.length} bytes`);
   });
 });
