@@ -143,6 +143,8 @@ describe('a repeat visit draws from what the phone kept', () => {
 
     // A read of the bookings that fails with none kept: the error line and its retry, not "no sessions".
     await page.evaluate(() => {
+      // The first-visit guide, which would open over the home, counts as seen.
+      localStorage.setItem('student_guide_seen', 'true');
       for (const k of Object.keys(localStorage)) {
         if (k === 'dc_stu_bookings' || k.startsWith('bookings_cache_')) localStorage.removeItem(k);
       }

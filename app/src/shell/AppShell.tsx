@@ -135,7 +135,9 @@ export function AppShell({ state }: { state: AppState }) {
         {showsStatusStrip(state.authStep, state.role) && <StatusBar />}
         {hasHeaderRow(signedIn, state.role) &&
           chromePart(({ AppHeader }) => <AppHeader state={state} avatarRef={headerAvatar} />)}
+        {/* New at a sign-in or sign-out (the strip above it comes or goes): it never moves as a whole. */}
         <PageArea
+          key={signedIn ? 'in' : 'out'}
           pageKey={pageKey(identity)}
           placeKey={pageKey({ ...identity, refreshTick: 0 })}
           bounded={isAdmin}
