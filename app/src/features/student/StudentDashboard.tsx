@@ -2,6 +2,7 @@ import type { MaterialSymbol } from 'material-symbols';
 import { withHonorific } from '../../shared/honorific.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../../core/friendlyError.ts';
+import { keepHome, keptHome } from '../../core/keptHome.ts';
 import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { isLocalToday, parseDateTime } from '../../core/sessionTime.ts';
@@ -44,6 +45,8 @@ import './home/home.css';
 import { Mixed } from '../../shared/Mixed.tsx';
 
 const CACHE_KEY = KEPT_BOOKINGS;
+const KEPT_FREE = 'student_free';
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
 
 function _upcomingCard(row: Row) {
@@ -141,7 +144,8 @@ export function StudentDashboard({
   const [kept] = useState(() => state.cacheGet(CACHE_KEY, isRowList));
   const [bookings, setBookings] = useState<Row[]>(kept ?? []);
   const [loading, setLoading] = useState(kept === null);
-  const [free, setFree] = useState(0);
+  // The free credits as last read for the account: their card takes its room in the first frame.
+  const [free, setFree] = useState(() => keptHome(state, KEPT_FREE, isCount) ?? 0);
   // A failed read of the bookings: the error line with its retry, above whatever list was kept.
   const [failed, setFailed] = useState<string | null>(null);
   const shown = useRef(true);
@@ -177,6 +181,7 @@ export function StudentDashboard({
     };
     const _credits = async () => {
       const n = await studentFreeCredits(state);
+      keepHome(state, KEPT_FREE, n);
       if (shown.current) setFree(n);
     };
     void start();

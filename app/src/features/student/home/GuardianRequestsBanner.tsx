@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../core/appState.ts';
-import { str, type Row } from '../../../core/rows.ts';
+import { keepHome, keptHome } from '../../../core/keptHome.ts';
+import { asRow, str, type Row } from '../../../core/rows.ts';
 import { GuardianService } from '../../../core/services/guardian.ts';
 import type { ToastFn } from '../../../core/toast.ts';
 import { Bouncer } from '../../../shared/anim/Bouncer.tsx';
@@ -8,10 +9,16 @@ import { Icon } from '../../../shared/Icon.tsx';
 import { studentLinkRequests } from './studentHomeReads.ts';
 import './home.css';
 
+const KEPT_PAGE = 'student_links';
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every((r) => asRow(r) !== null);
+
 /** Pending guardian link requests with accept and reject; takes no room while loading or when none. */
 export function GuardianRequestsBanner({ state, toast }: { state: AppState; toast: ToastFn }) {
-  const [requests, setRequests] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The requests as last read, kept for the account: drawn in the first frame so the home does not move
+  // down when they come.
+  const [kept] = useState(() => keptHome(state, KEPT_PAGE, isRowList));
+  const [requests, setRequests] = useState<Row[]>(kept ?? []);
+  const [loading, setLoading] = useState(kept === null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const shown = useRef(true);
 
@@ -20,6 +27,7 @@ export function GuardianRequestsBanner({ state, toast }: { state: AppState; toas
     const _load = async () => {
       try {
         const rows = await studentLinkRequests(state);
+        keepHome(state, KEPT_PAGE, rows);
         if (shown.current) setRequests(rows);
       } catch {
         // The banner stays out of sight.
@@ -45,6 +53,13 @@ export function GuardianRequestsBanner({ state, toast }: { state: AppState; toas
     try {
       await GuardianService.respond(id, approve);
       toast(approve ? 'تم ربط ولي الأمر ✓' : 'تم رفض الطلب');
+      const kept = keptHome(state, KEPT_PAGE, isRowList);
+      if (kept)
+        keepHome(
+          state,
+          KEPT_PAGE,
+          kept.filter((r) => str(r.id) !== id),
+        );
       if (!shown.current) return;
       setRequests((rs) => rs.filter((r) => str(r.id) !== id));
       unbusy();
