@@ -166,18 +166,19 @@ async function seedExams(
   }
 }
 
-/** The weekday (0 = Sunday) and hour of now in the zone. */
-function zoneNow(timeZone: string): { weekday: number; hour: number } {
+/** The weekday (0 = Sunday), hour and minute of now in the zone. */
+function zoneNow(timeZone: string): { weekday: number; hour: number; minute: number } {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     weekday: 'short',
     hour: 'numeric',
+    minute: 'numeric',
     hourCycle: 'h23',
   })
     .formatToParts(new Date())
     .reduce<Record<string, string>>((m, p) => ({ ...m, [p.type]: p.value }), {});
   const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parts.weekday ?? '');
-  return { weekday, hour: Number(parts.hour) };
+  return { weekday, hour: Number(parts.hour), minute: Number(parts.minute) };
 }
 
 /**
@@ -222,7 +223,7 @@ async function seedThisWeek(
 }
 
 /** 90 days of study ending today, a streak of the last 12 days, and to-dos (two of them finished). */
-async function seedStudy(admin: SupabaseClient, studentId: string): Promise<void> {
+async function seedStudy(admin: SupabaseClient, studentId: string, timeZone: string): Promise<void> {
   const any = await rows(admin.from('study_sessions').select('id').eq('student_id', studentId).limit(1));
   if (any[0]) return;
   const todos = await rows(
@@ -239,6 +240,12 @@ async function seedStudy(admin: SupabaseClient, studentId: string): Promise<void
   const subjects = ['رياضة', 'فيزيا', 'كيميا', 'أحياء', 'إنجليزي', 'عربي'];
   const hours = [9, 14, 17, 19, 20, 21, 22];
   const now = Date.now();
+  // Today's study started a couple of hours ago, but never before the zone's midnight: run just after
+  // midnight, "two hours ago" is yesterday and today would show no study.
+  const { hour, minute } = zoneNow(timeZone);
+  const sinceMidnight = (hour * 60 + minute) * 60_000;
+  const todayAgo = (k: number) =>
+    Math.max(Math.min((2 + k) * 3_600_000, sinceMidnight - (k + 1) * 60_000), 0);
   const sessions: Row[] = [];
   for (let d = 89; d >= 0; d -= 1) {
     if (d > 12 && (d * 7) % 5 === 0) continue;
@@ -246,7 +253,7 @@ async function seedStudy(admin: SupabaseClient, studentId: string): Promise<void
     for (let k = 0; k < count; k += 1) {
       const at = new Date(now - d * 86_400_000);
       at.setHours(hours[(d + k * 3) % hours.length]!, (d * 13) % 60, 0, 0);
-      const started = d === 0 ? new Date(now - (2 + k) * 3_600_000) : at;
+      const started = d === 0 ? new Date(now - todayAgo(k)) : at;
       sessions.push({
         student_id: studentId,
         subject: subjects[(d + k) % subjects.length],
@@ -294,5 +301,5 @@ export async function seedDemoExams(
   const parentId = idOf(accounts, ids, 'parent');
   await seedExams(s, admin, centreId, studentId, parentId, timeZone);
   await seedThisWeek(admin, centreId, studentId, timeZone);
-  await seedStudy(admin, studentId);
+  await seedStudy(admin, studentId, timeZone);
 }
