@@ -18,8 +18,11 @@ export async function benchStudentsPage(
 ): Promise<RoundTripFigures> {
   return withFreshStandin(kind, opts.adminUrl, async (s) => {
     const { phone, centreId } = await ownerWithCentre(s);
-    await s.db.query(
-      `with kids as (
+    // A seed, not a measure: unbounded, like migrations (the console's tallies follow each of its rows).
+    await s.db.transaction(
+      (tx) =>
+        tx.query(
+          `with kids as (
          insert into auth.users (id, email, raw_user_meta_data)
          select gen_random_uuid(), 'bench-student-' || g || '@login.local',
                 jsonb_build_object('role', 'student', 'name', 'طالب ' || g, 'phone', '0109' || lpad(g::text, 7, '0'))
@@ -31,7 +34,9 @@ export async function benchStudentsPage(
        )
        insert into public.bookings (session_id, student_id, booked_by)
        select sess.id, kids.id, kids.id from kids, sess`,
-      [centreId],
+          [centreId],
+        ),
+      { timeoutMs: 0 },
     );
     await s.db.exec('analyze');
     const rounds = Array.from({ length: opts.searches + opts.warmup }, (_, i) => i);
