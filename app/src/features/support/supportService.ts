@@ -177,7 +177,8 @@ export const SupportService = {
   /** The speaker's profile and, for a centre owner, the centre with its session and booking counts. */
   async speakerDetails(userId: string): Promise<{ profile: Row | null; center: Row | null } | null> {
     try {
-      const p = await db.rpc('admin_profiles').eq('id', userId).maybeSingle();
+      // Only this account's row is built, not every profile.
+      const p = await db.rpc('admin_profiles', { _ids: [userId] }).maybeSingle();
       if (p.error) throw p.error;
       const profile = (p.data as Row | null) ?? null;
       let center: Row | null = null;
