@@ -73,7 +73,7 @@ const CHARTS = `${HOME} [data-block="admin-charts"] canvas`;
 const PROBE = `(() => {
   const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, cls: 0, shifts: [], waiting: false };
   const describe = (n) => {
-    if (n && n.nodeType === 3 && n.parentElement) return 'text in ' + describe(n.parentElement);
+    if (n && n.nodeType === 3 && n.parentElement) return '"' + n.textContent.trim().slice(0, 16) + '" in ' + describe(n.parentElement);
     if (!n || n.nodeType !== 1) return n ? n.nodeName : '?';
     const block = n.closest('[data-block]');
     const cls = typeof n.className === 'string' && n.className ? '.' + n.className.trim().split(/\\s+/).join('.') : '';
