@@ -18,7 +18,7 @@ import {
   welcomeIsFirstPage,
 } from './core/startup.ts';
 import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
-import { START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
+import { START_FONTS, START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 import { signedInChrome } from './shell/signedInChromeLoad.ts';
@@ -32,13 +32,10 @@ const PAGE_WAIT_MS = 1500;
  * splash stands); a signed-in start waits for the whole icon font.
  */
 function firstPageFontsReady(welcome: Promise<boolean>): Promise<unknown> {
+  const load = ([font, text]: readonly [string, string]) => document.fonts.load(font, text);
   return Promise.all([
-    welcome.then((w) =>
-      w
-        ? document.fonts.load('24px "Material Symbols Rounded Start"', START_ICON)
-        : document.fonts.load('24px "Material Symbols Rounded"', 'home'),
-    ),
-    document.fonts.load('900 16px Cairo', 'ابدأ'),
+    welcome.then((w) => load(w ? START_FONTS.icon : ['24px "Material Symbols Rounded"', 'home'])),
+    load(START_FONTS.text),
   ]).catch(() => undefined);
 }
 
