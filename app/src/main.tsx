@@ -18,7 +18,7 @@ import {
   welcomeIsFirstPage,
 } from './core/startup.ts';
 import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
-import { START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
+import { START_FONTS, START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 import { signedInChrome } from './shell/signedInChromeLoad.ts';
@@ -38,18 +38,16 @@ const HOME_FONTS_WAIT_MS = 1000;
  * their Arabic and Latin cuts (a weight that came after the first frame moved the page as it came).
  */
 function firstPageFontsReady(welcome: Promise<boolean>): Promise<unknown> {
+  const load = ([font, text]: readonly [string, string]) => document.fonts.load(font, text);
   const homeWeights = () =>
-    atMost(
-      HOME_FONTS_WAIT_MS,
-      Promise.all(HOME_WEIGHTS.map((w) => document.fonts.load(`${w} 16px Cairo`, 'ب1'))),
-    );
+    atMost(HOME_FONTS_WAIT_MS, Promise.all(HOME_WEIGHTS.map((w) => load([`${w} 16px Cairo`, 'ب1']))));
   return Promise.all([
     welcome.then((w): Promise<unknown> =>
       w
-        ? document.fonts.load('24px "Material Symbols Rounded Start"', START_ICON)
-        : Promise.all([document.fonts.load('24px "Material Symbols Rounded"', 'home'), homeWeights()]),
+        ? load(START_FONTS.icon)
+        : Promise.all([load(['24px "Material Symbols Rounded"', 'home']), homeWeights()]),
     ),
-    document.fonts.load('900 16px Cairo', 'ابدأ'),
+    load(START_FONTS.text),
   ]).catch(() => undefined);
 }
 
