@@ -190,6 +190,7 @@ const PROCEDURES: Record<string, Expect> = {
   set_student_usual_day: ['staffKey', () => ({ _day: 1 })],
   settle_supervisor_cash: 'own',
   sponsor_center: 'adm',
+  staff_home_figures: 'self',
   staff_login_phone: 'anon',
   start_online_payment: 'student',
   start_online_subscription: 'student',
