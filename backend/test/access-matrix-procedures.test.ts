@@ -203,6 +203,7 @@ const PROCEDURES: Record<string, Expect> = {
   support_end_thread: 'adm',
   support_mark_read: 'stu',
   support_send: ['stu', () => ({ _body: 'سؤال تاني' })],
+  teacher_home_lists: 'self',
   toggle_follow_center: 'self',
   transfer_desk_counts: 'staffKey',
   update_exam: 'staffKey',
