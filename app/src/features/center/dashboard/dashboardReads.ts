@@ -1,7 +1,9 @@
 import type { AppState } from '../../../core/appState.ts';
 import { BAR_PENDING_COUNT, startHomeRead } from '../../../core/homeReads.ts';
-import { str, type Row } from '../../../core/rows.ts';
+import { asRow, num, str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
+import { financeOfReply } from '../../../core/services/center/finance.ts';
+import { readCenterHome } from '../../../core/services/center/home.ts';
 import { centerPayments } from '../../../core/services/center/payments.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
 import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
@@ -19,11 +21,14 @@ export interface DashboardReads {
   /** Payments opened and never sent a receipt («مستني التحويل»). */
   awaiting(centerId: string): Promise<AwaitingTransfers>;
   recentAttendance(centerId: string): Promise<Row[]>;
-  supervisors(centerId: string): Promise<Row[]>;
-  teachers(centerId: string): Promise<Row[]>;
+  /** How many supervisors the centre has. */
+  supervisors(centerId: string): Promise<number>;
+  /** How many teachers the centre has. */
+  teachers(centerId: string): Promise<number>;
 }
 
-export const backendReads: DashboardReads = {
+/** Each part read on its own. */
+export const separateReads: DashboardReads = {
   finance: (id) => CenterService.getCenterFinance(id),
   upcoming: (id) => SessionService.getCenterSessions(id, { upcomingOnly: true, soonestFirst: true }),
   // The cards' phone and code are read when a row's sheet opens (openTransfer).
@@ -32,22 +37,113 @@ export const backendReads: DashboardReads = {
   awaiting: (id) => PaymentService.awaitingTransfers(id, { details: false }),
   recentAttendance: (id) => CenterService.recentAttendance(id),
   // Counted only: no phone read.
-  supervisors: (id) => SupervisorService.list(id, { details: false }),
-  teachers: (id) => LocalTeacherService.list(id),
+  supervisors: async (id) => (await SupervisorService.list(id, { details: false })).length,
+  teachers: async (id) => (await LocalTeacherService.list(id)).length,
 };
+
+/** The home's reads and the bar's count of payments waiting. */
+export type HomeReads = DashboardReads & { barCount(centerId: string): Promise<number> };
+
+const listOr = (v: unknown): Row[] | null => (Array.isArray(v) ? (v as Row[]) : null);
+const wholeOr = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : null;
+const sent = (rows: Row[]) => rows.filter((r) => str(r.receipt_url).trim() !== '');
+
+function listsOf(v: unknown): { bookings: Row[]; subscriptions: Row[] } | null {
+  const r = asRow(v);
+  const bookings = listOr(r?.bookings);
+  const subscriptions = listOr(r?.subscriptions);
+  return bookings && subscriptions ? { bookings, subscriptions } : null;
+}
+
+/**
+ * The home's reads answered by one call (`call`) for all the parts asked for together, in the same turn
+ * (a load asks for all of them at once): each part shaped as its own read gives it, and read on its own
+ * (`alone`) when the call failed or answered that part null (failed or refused there), so each part still
+ * fails alone. A later load makes a call of its own.
+ */
+export function oneCallReads(
+  call: (centerId: string) => Promise<Row> = (id) => readCenterHome(id),
+  alone: DashboardReads = separateReads,
+  aloneBarCount: (centerId: string) => Promise<number> = (id) => centerPayments.pendingPaymentsCount(id),
+): HomeReads {
+  let together: { centerId: string; answer: Promise<Row | null> } | null = null;
+  const answerFor = (centerId: string): Promise<Row | null> => {
+    if (together?.centerId === centerId) return together.answer;
+    const mine = { centerId, answer: call(centerId).catch(() => null) };
+    together = mine;
+    queueMicrotask(() => {
+      if (together === mine) together = null;
+    });
+    return mine.answer;
+  };
+  const part =
+    <T>(
+      key: string,
+      shape: (v: unknown, centerId: string) => T | null | Promise<T | null>,
+      own: (centerId: string) => Promise<T>,
+    ) =>
+    async (centerId: string): Promise<T> => {
+      const answer = await answerFor(centerId);
+      const v = answer?.[key];
+      const shaped = v == null ? null : await shape(v, centerId);
+      return shaped ?? own(centerId);
+    };
+  return {
+    finance: part('finance', (v, id) => (asRow(v) ? financeOfReply(id, v) : null), alone.finance),
+    upcoming: part('upcoming', listOr, alone.upcoming),
+    pending: part(
+      'pending',
+      (v) => {
+        const lists = listsOf(v);
+        return lists && { bookings: sent(lists.bookings), subscriptions: sent(lists.subscriptions) };
+      },
+      alone.pending,
+    ),
+    pendingCounts: part(
+      'pending_counts',
+      (v) => {
+        const r = asRow(v);
+        return (
+          r && {
+            review: Math.max(0, Math.trunc(num(r.review))),
+            automatic: Math.max(0, Math.trunc(num(r.automatic))),
+          }
+        );
+      },
+      alone.pendingCounts,
+    ),
+    awaiting: part(
+      'awaiting',
+      (v) => {
+        const lists = listsOf(v);
+        const count = wholeOr(asRow(v)?.count);
+        return lists && count !== null ? { ...lists, count } : null;
+      },
+      alone.awaiting,
+    ),
+    recentAttendance: part('recent_attendance', listOr, alone.recentAttendance),
+    supervisors: part('supervisors', wholeOr, alone.supervisors),
+    teachers: part('teachers', wholeOr, alone.teachers),
+    barCount: part('pending_count', wholeOr, aloneBarCount),
+  };
+}
+
+/** The owner's home reads as the app makes them: one call per load. */
+export const backendReads: HomeReads = oneCallReads();
 
 /** The name under which the start-up hands the home its read `read`. */
 export const dashboardReadName = (read: keyof DashboardReads): string => `center_dash.${read}`;
 
-/** At start-up: every read of the owner's home for the kept (or just loaded) centre. */
+/** At start-up: every read of the owner's home for the kept (or just loaded) centre, in one call. */
 export function startHomeReads(state: AppState): Promise<void> {
   const uid = str(state.profile?.id);
   const centerId = state.centerId;
   if (!centerId) return Promise.resolve();
-  for (const read of Object.keys(backendReads) as (keyof DashboardReads)[]) {
+  for (const read of Object.keys(separateReads) as (keyof DashboardReads)[]) {
     startHomeRead(uid, dashboardReadName(read), centerId, () => backendReads[read](centerId));
   }
   // The bar's count of payments waiting, drawn with the home.
-  startHomeRead(uid, BAR_PENDING_COUNT, centerId, () => centerPayments.pendingPaymentsCount(centerId));
+  startHomeRead(uid, BAR_PENDING_COUNT, centerId, () => backendReads.barCount(centerId));
   return Promise.resolve();
 }
