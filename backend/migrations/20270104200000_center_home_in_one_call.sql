@@ -1,4 +1,4 @@
--- The owner's home in one call: the centre row, the money figures, the coming sessions, the transfers
+-- The owner's home in one call: the centre row, the caller's unread notifications, the money figures, the coming sessions, the transfers
 -- waiting (with their two counts and the bar's one count), the payments still without a receipt, today's
 -- latest scans and how many supervisors and teachers the centre has. The caller is the centre's owner or
 -- one of its supervisors, or nothing is read.
@@ -36,6 +36,15 @@ begin
     part := null;
   end;
   out := out || jsonb_build_object('center', part);
+
+  -- The caller's own unread notifications (the bar's bell).
+  begin
+    part := to_json((select count(*) from public.notifications n
+                      where n.target_user = auth.uid() and n.read = false));
+  exception when others then
+    part := null;
+  end;
+  out := out || jsonb_build_object('unread', part);
 
   begin
     part := to_json(public.center_finance_full(_center));

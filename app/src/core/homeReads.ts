@@ -62,9 +62,18 @@ export function startHomeRead(uid: string, name: string, arg: string, read: () =
   inFlight.push(promise);
 }
 
+/** The owner's centre row (`my_center`), read with the home's figures for the kept centre. */
+export const OWNER_CENTRE = 'center_dash.centre';
+/** The owner's unread count, read with the home's figures for the kept centre. */
+export const OWNER_UNREAD = 'center_dash.unread';
+
 /** The read `name` started for the signed-in account with `arg`, handed over once; else null. */
 export function takeHomeRead<T>(s: AppState, name: string, arg = ''): Promise<T> | null {
-  const uid = str(s.profile?.id);
+  return takeHomeReadOf<T>(str(s.profile?.id), name, arg);
+}
+
+/** `takeHomeRead` for the account `uid` (the profile load's, before the profile is in). */
+export function takeHomeReadOf<T>(uid: string, name: string, arg = ''): Promise<T> | null {
   if (uid) asked.set(name, uid);
   const entry = early.get(name);
   if (!entry) return null;

@@ -1,23 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Row } from '../../../core/rows.ts';
-import { centerPayments } from '../../../core/services/center/payments.ts';
 import { readCenterHome } from '../../../core/services/center/home.ts';
 import { localText } from '../../../core/services/localTime.ts';
 import { offer } from '../../../core/services/payment/paymentFixture.ts';
 import { DeskFixture, type Person } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
-import { oneCallReads, separateReads, type DashboardReads } from './dashboardReads.ts';
+import { oneCallReads, separateReads, separateShellReads, type HomeReads } from './dashboardReads.ts';
 
 const RECEIPT = 'https://receipts.test/r.jpg';
 const HOUR = 3600_000;
 
-/** Every part of the home as `reads` answers it, and the bar's count. */
-async function homeOf(reads: DashboardReads, barCount: (id: string) => Promise<number>, centreId: string) {
-  const keys = Object.keys(separateReads) as (keyof DashboardReads)[];
-  const settled = await Promise.allSettled([...keys.map((k) => reads[k](centreId)), barCount(centreId)]);
+const separate: HomeReads = { ...separateReads, ...separateShellReads };
+
+/** Every part of the home as `reads` answers it (all asked for together, as a load does). */
+async function homeOf(reads: HomeReads, centreId: string) {
+  const keys = [...Object.keys(separateReads), ...Object.keys(separateShellReads)] as (keyof HomeReads)[];
+  const settled = await Promise.allSettled(keys.map((k) => reads[k](centreId)));
   return Object.fromEntries(
-    [...keys, 'barCount'].map((k, i) => {
+    keys.map((k, i) => {
       const s = settled[i]!;
       return [k, s.status === 'fulfilled' ? s.value : `failed: ${String((s.reason as Error)?.message)}`];
     }),
@@ -46,6 +47,12 @@ describe("the owner's home in one call", () => {
     ]);
     people.supNone = await f.supervisor(centreId, []);
     people.student = await f.person('student', 'طالب بس');
+    const { error } = await f.service.from('notifications').insert([
+      { target_user: owner.id, title: 'جديد', read: false },
+      { target_user: owner.id, title: 'جديد تاني', read: false },
+      { target_user: owner.id, title: 'مقروء', read: true },
+    ]);
+    assert.equal(error, null);
     await f.insertOne('center_local_teachers', { center_id: centreId, name: 'أ. سامي' });
     await f.insertOne('center_local_teachers', { center_id: centreId, name: 'أ. نادر' });
     const teacher = await f.person('teacher', 'أ. منى');
@@ -112,12 +119,11 @@ describe("the owner's home in one call", () => {
 
   it('answers every part of the owner home as the separate reads do, in one request', async () => {
     await f.signIn(owner);
-    const separate = await homeOf(separateReads, (id) => centerPayments.pendingPaymentsCount(id), centreId);
+    const alone = await homeOf(separate, centreId);
     const gate = f.gated();
-    const together = oneCallReads();
-    const one = await homeOf(together, together.barCount, centreId);
+    const one = await homeOf(oneCallReads(), centreId);
     assert.deepEqual(gate.requests, ['/rest/v1/rpc/center_home'], 'one request for the whole home');
-    assert.deepEqual(one, separate);
+    assert.deepEqual(one, alone);
     // The fixture reaches every limit and rule the parts apply.
     const pending = one.pending as { bookings: Row[]; subscriptions: Row[] };
     assert.equal(pending.bookings.length, 10);
@@ -125,7 +131,8 @@ describe("the owner's home in one call", () => {
     assert.deepEqual(one.awaiting && (one.awaiting as Row).count, 8);
     assert.equal((one.upcoming as Row[]).length, 2);
     assert.equal((one.recentAttendance as Row[]).length, 12);
-    assert.deepEqual([one.supervisors, one.teachers, one.barCount], [2, 2, 15]);
+    assert.deepEqual([one.supervisors, one.teachers, one.barCount, one.unread], [2, 2, 15, 2]);
+    assert.equal((one.centre as Row).id, centreId);
     // And none of it came from a part read again alone.
     const answer = await readCenterHome(centreId);
     for (const [k, v] of Object.entries(answer)) assert.notEqual(v, null, `${k} answered`);
@@ -135,9 +142,7 @@ describe("the owner's home in one call", () => {
   it('gives every other caller what the separate reads give it, and a stranger nothing', async () => {
     for (const who of ['supAll', 'supNone', 'otherOwner', 'student'] as const) {
       await f.signIn(people[who]!);
-      const separate = await homeOf(separateReads, (id) => centerPayments.pendingPaymentsCount(id), centreId);
-      const together = oneCallReads();
-      assert.deepEqual(await homeOf(together, together.barCount, centreId), separate, who);
+      assert.deepEqual(await homeOf(oneCallReads(), centreId), await homeOf(separate, centreId), who);
       const call = await readCenterHome(centreId).then(
         (r) => r,
         (e: { code?: string }) => e.code,
@@ -156,14 +161,14 @@ describe("the owner's home in one call", () => {
 
   it('reads a part alone when the call answers it null, and everything alone when the call fails', async () => {
     await f.signIn(owner);
-    const separate = await homeOf(separateReads, (id) => centerPayments.pendingPaymentsCount(id), centreId);
+    const alone = await homeOf(separate, centreId);
     const real = await readCenterHome(centreId);
     const gate = f.gated();
     const partly = oneCallReads(async () => ({ ...real, finance: null, teachers: null }));
-    assert.deepEqual(await homeOf(partly, partly.barCount, centreId), separate);
+    assert.deepEqual(await homeOf(partly, centreId), alone);
     assert.deepEqual(gate.sent, ['center_finance_full'], 'only the missing parts are read');
     assert.ok(gate.requests.includes('/rest/v1/center_local_teachers'));
     const failed = oneCallReads(() => Promise.reject(new Error('offline')));
-    assert.deepEqual(await homeOf(failed, failed.barCount, centreId), separate);
+    assert.deepEqual(await homeOf(failed, centreId), alone);
   });
 });

@@ -1,11 +1,13 @@
 import type { AppState } from '../../../core/appState.ts';
-import { BAR_PENDING_COUNT, startHomeRead } from '../../../core/homeReads.ts';
+import { BAR_PENDING_COUNT, OWNER_CENTRE, OWNER_UNREAD, startHomeRead } from '../../../core/homeReads.ts';
 import { asRow, num, str, type Row } from '../../../core/rows.ts';
+import { centerAccount } from '../../../core/services/center/account.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { financeOfReply } from '../../../core/services/center/finance.ts';
 import { readCenterHome } from '../../../core/services/center/home.ts';
 import { centerPayments } from '../../../core/services/center/payments.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
+import { NotificationService } from '../../../core/services/notification.ts';
 import { PaymentService, type AwaitingTransfers } from '../../../core/services/payment/index.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { SupervisorService } from '../../../core/services/supervisor.ts';
@@ -41,8 +43,22 @@ export const separateReads: DashboardReads = {
   teachers: async (id) => (await LocalTeacherService.list(id)).length,
 };
 
-/** The home's reads and the bar's count of payments waiting. */
-export type HomeReads = DashboardReads & { barCount(centerId: string): Promise<number> };
+/**
+ * The home's reads, the bar's count of payments waiting, and the owner's centre row and unread count
+ * (which the profile load reads beside the profile).
+ */
+export type HomeReads = DashboardReads & {
+  barCount(centerId: string): Promise<number>;
+  centre(centerId: string): Promise<Row | null>;
+  unread(centerId: string): Promise<number>;
+};
+
+/** The bar's count, the centre row and the unread count, each read on its own. */
+export const separateShellReads = {
+  barCount: (id: string) => centerPayments.pendingPaymentsCount(id),
+  centre: () => centerAccount.getMyCenter(),
+  unread: () => NotificationService.unreadCount(),
+};
 
 const listOr = (v: unknown): Row[] | null => (Array.isArray(v) ? (v as Row[]) : null);
 const wholeOr = (v: unknown): number | null =>
@@ -65,7 +81,7 @@ function listsOf(v: unknown): { bookings: Row[]; subscriptions: Row[] } | null {
 export function oneCallReads(
   call: (centerId: string) => Promise<Row> = (id) => readCenterHome(id),
   alone: DashboardReads = separateReads,
-  aloneBarCount: (centerId: string) => Promise<number> = (id) => centerPayments.pendingPaymentsCount(id),
+  shellAlone: typeof separateShellReads = separateShellReads,
 ): HomeReads {
   let together: { centerId: string; answer: Promise<Row | null> } | null = null;
   const answerFor = (centerId: string): Promise<Row | null> => {
@@ -125,7 +141,9 @@ export function oneCallReads(
     recentAttendance: part('recent_attendance', listOr, alone.recentAttendance),
     supervisors: part('supervisors', wholeOr, alone.supervisors),
     teachers: part('teachers', wholeOr, alone.teachers),
-    barCount: part('pending_count', wholeOr, aloneBarCount),
+    barCount: part('pending_count', wholeOr, shellAlone.barCount),
+    centre: part('center', asRow, shellAlone.centre),
+    unread: part('unread', wholeOr, shellAlone.unread),
   };
 }
 
@@ -143,7 +161,10 @@ export function startHomeReads(state: AppState): Promise<void> {
   for (const read of Object.keys(separateReads) as (keyof DashboardReads)[]) {
     startHomeRead(uid, dashboardReadName(read), centerId, () => backendReads[read](centerId));
   }
-  // The bar's count of payments waiting, drawn with the home.
+  // The bar's count of payments waiting, drawn with the home, and the centre row and unread count the
+  // profile load takes.
   startHomeRead(uid, BAR_PENDING_COUNT, centerId, () => backendReads.barCount(centerId));
+  startHomeRead(uid, OWNER_CENTRE, centerId, () => backendReads.centre(centerId));
+  startHomeRead(uid, OWNER_UNREAD, centerId, () => backendReads.unread(centerId));
   return Promise.resolve();
 }
