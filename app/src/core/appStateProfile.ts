@@ -19,7 +19,7 @@ import {
   startHomeRead,
   SUPERVISOR_RECORD,
   takeHomeRead,
-  takeHomeReadOf,
+  takeSentHomeRead,
   UNREAD_COUNT,
 } from './homeReads.ts';
 import { openPrefs } from './prefs.ts';
@@ -149,7 +149,9 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
           str(s.profile?.id),
           // The owner's count comes with the home's figures when the start-up has sent them.
           expectedRole === 'center'
-            ? takeHomeReadOf<number>(str(s.profile?.id), OWNER_UNREAD, s.centerId ?? '')
+            ? takeSentHomeRead(str(s.profile?.id), OWNER_UNREAD, s.centerId ?? '', () =>
+                NotificationService.unreadCount(),
+              )
             : null,
         ),
       }
@@ -242,8 +244,8 @@ async function readRoleCentre(
   };
   if (role === 'center') {
     // At a start with the kept account, the row comes with the home's figures when those were sent.
-    const early = keptCentreId ? takeHomeReadOf<Row | null>(uid, OWNER_CENTRE, keptCentreId) : null;
-    out.myCenter = await (early ?? centerAccount.getMyCenter());
+    const read = () => centerAccount.getMyCenter();
+    out.myCenter = await (keptCentreId ? takeSentHomeRead(uid, OWNER_CENTRE, keptCentreId, read) : read());
     out.centerId = textOrNull(out.myCenter?.id);
   } else if (role === 'staff') {
     const record = SupervisorService.myPermissions();

@@ -153,16 +153,21 @@ export const backendReads: HomeReads = oneCallReads();
 /** The name under which the start-up hands the home its read `read`. */
 export const dashboardReadName = (read: keyof DashboardReads): string => `center_dash.${read}`;
 
-/** At start-up: every read of the owner's home for the kept (or just loaded) centre, in one call. */
+/**
+ * At start-up: every read of the owner's home for the kept (or just loaded) centre, in one call, with the
+ * bar's count and the centre row and unread count the profile load takes. Nothing when the home has
+ * asked for its reads already (it was drawn first and made its own call).
+ */
 export function startHomeReads(state: AppState): Promise<void> {
   const uid = str(state.profile?.id);
   const centerId = state.centerId;
   if (!centerId) return Promise.resolve();
+  let started = false;
   for (const read of Object.keys(separateReads) as (keyof DashboardReads)[]) {
-    startHomeRead(uid, dashboardReadName(read), centerId, () => backendReads[read](centerId));
+    if (startHomeRead(uid, dashboardReadName(read), centerId, () => backendReads[read](centerId)))
+      started = true;
   }
-  // The bar's count of payments waiting, drawn with the home, and the centre row and unread count the
-  // profile load takes.
+  if (!started) return Promise.resolve();
   startHomeRead(uid, BAR_PENDING_COUNT, centerId, () => backendReads.barCount(centerId));
   startHomeRead(uid, OWNER_CENTRE, centerId, () => backendReads.centre(centerId));
   startHomeRead(uid, OWNER_UNREAD, centerId, () => backendReads.unread(centerId));

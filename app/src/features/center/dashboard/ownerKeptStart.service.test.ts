@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { AppState } from '../../../core/appState.ts';
 import { keptStart } from '../../../core/appStateKept.ts';
-import { dropHomeReads } from '../../../core/homeReads.ts';
+import { dropHomeReads, noteHomeReadsStarting } from '../../../core/homeReads.ts';
 import { phoneToEmail } from '../../../core/phone.ts';
 import { DeskFixture } from '../../../testing/deskFixtures.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
@@ -50,9 +50,12 @@ describe("an owner's start with the kept account", () => {
     const started = s.init(client.promise);
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.deepEqual([s.authStep, s.role, s.centerId], ['app', 'center', centreId], 'the kept shell');
-    // The start-up sends the home's reads as soon as the client is there, then the profile loads.
+    // The start-up sends the home's reads once its code is there: here a little after the profile load
+    // has begun, which waits for them.
     const gate = new DeskFixture(b).gated();
-    await startHomeReads(s);
+    noteHomeReadsStarting(
+      new Promise<void>((sent) => setTimeout(() => void startHomeReads(s).then(sent), 150)),
+    );
     client.release();
     await started;
 
