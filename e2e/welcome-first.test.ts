@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Route } from 'playwright-core';
 import type { DemoAccount } from '../backend/seed/accounts.ts';
+import { phoneContext } from './support/browser.ts';
 import { startE2e, type E2e } from './support/harness.ts';
 import { afterSignIn, openSignIn, seedDemoAccounts, tapSignIn } from './support/shellSession.ts';
 
 /** The backend client library's chunk (the bundler names it after the library's dist folder). */
 const CLIENT_CHUNK = /\/assets\/dist-[^/]+\.js$/;
+/** The app's entry script (named after index.html, or after its input's name in the tests' build). */
+const ENTRY_SCRIPT = /\/assets\/(index|main)-[^/]+\.js$/;
 
 /**
  * In the page from its first script (a text: the test runner's compiler would wrap a function's inner
@@ -115,5 +118,33 @@ describe('the welcome screen before the backend client', () => {
     await page.evaluate(() => (window as unknown as { __releaseFrames: () => void }).__releaseFrames());
     await page.locator('[data-page-name=WelcomeChoiceScreen]').waitFor();
     assert.equal(await page.locator('#launch').count(), 0, 'the launch screen went');
+  });
+
+  test("without a session, the start button stands and takes a tap before the app's script has arrived", async () => {
+    // A phone that never opened the app: nothing in its cache nor a service worker to answer the script.
+    const context = await phoneContext(e2e.context.browser()!);
+    try {
+      const page = await context.newPage();
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(ENTRY_SCRIPT, async (route) => {
+        asked = true;
+        await released;
+        await route.continue();
+      });
+      await page.goto(e2e.appUrl);
+      const early = page.locator('#launch #launch-start .welcome-start');
+      await early.waitFor();
+      assert.ok(asked, 'the entry script was asked for and is held');
+      assert.equal(await early.textContent(), 'rocket_launchابدأ الاستخدام');
+      await early.tap();
+      release();
+      // The tap made before the app ran opens the choice once the splash follows it.
+      await page.locator('[data-page-name=WelcomeChoiceScreen]').waitFor();
+      assert.equal(await page.locator('#launch').count(), 0, 'the launch screen went');
+    } finally {
+      await context.close();
+    }
   });
 });

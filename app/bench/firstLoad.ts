@@ -125,6 +125,8 @@ async function main(): Promise<void> {
     const runs: { lcp: number; tbt: number; cls: number; bytes: number }[] = [];
     /** The scripts the welcome screen really fetched (the entry and what start-up imports at once). */
     let fetchedJs: string[] = [];
+    /** The fonts it really fetched (the table above counts every font the page may preload). */
+    let fetchedFonts: string[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(url, {
@@ -139,9 +141,12 @@ async function main(): Promise<void> {
         const requests = ((
           a['network-requests']?.details as { items?: { url: string; resourceType?: string }[] }
         )?.items ?? []) as { url: string; resourceType?: string }[];
-        fetchedJs = requests
-          .filter((r) => r.resourceType === 'Script' && r.url.startsWith(url))
-          .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
+        const fetched = (type: string) =>
+          requests
+            .filter((r) => r.resourceType === type && r.url.startsWith(url))
+            .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
+        fetchedJs = fetched('Script');
+        fetchedFonts = [...new Set(fetched('Font'))];
         runs.push({
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
@@ -175,6 +180,10 @@ async function main(): Promise<void> {
     const fetched = sum(fetchedJs.map((f) => sizesOf(outDir, f)));
     console.log(
       `\n  JS the welcome screen fetched: ${fetchedJs.length} files, gzip ${kib(fetched.gzip)}, brotli ${kib(fetched.brotli)} (target ≤ ${kib(TARGETS.firstPageJsGzip)} gzip: ${mark(fetched.gzip <= TARGETS.firstPageJsGzip)})`,
+    );
+    const fonts = sum(fetchedFonts.map((f) => sizesOf(outDir, f)));
+    console.log(
+      `  fonts the welcome screen fetched: ${fetchedFonts.length} files, ${kib(fonts.raw)} (${fetchedFonts.map((f) => path.basename(f).replace(/-[^-]+\.woff2$/, '')).join(', ')})`,
     );
     const m = {
       lcp: median(runs.map((r) => r.lcp)),

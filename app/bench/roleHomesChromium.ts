@@ -15,7 +15,7 @@
  * in series (the longest chain of requests each started after the one before had answered), the files
  * served from caches, the scripts that came over the network instead of the service worker, and the
  * layout shift (CLS: the shifts not caused by input, summed from the start or the tap to the end)
- * (BENCH_ROLE_TRACE=1 prints each load's network requests with their times; BENCH_ROLES=owner,parent
+ * (BENCH_ROLE_TRACE=1 prints each load's network requests with their times and its layout shifts with the elements that moved; BENCH_ROLES=owner,parent
  * measures only those roles). The gates of a repeat visit (at most 3 in series, no script download) are printed as
  * met or missed; nothing here fails the run: a role that breaks is reported and the next one runs.
  * Run: TZ=Africa/Cairo npx tsx app/bench/roleHomesChromium.ts
@@ -71,11 +71,27 @@ const CHARTS = `${HOME} [data-block="admin-charts"] canvas`;
  * a skeleton, and with its charts drawn (the admin's). Plain script text: the page runs it as it stands.
  */
 const PROBE = `(() => {
-  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, cls: 0, waiting: false };
+  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, cls: 0, shifts: [], waiting: false };
+  const describe = (n) => {
+    if (n && n.nodeType === 3 && n.parentElement) return '"' + n.textContent.trim().slice(0, 16) + '" in ' + describe(n.parentElement);
+    if (!n || n.nodeType !== 1) return n ? n.nodeName : '?';
+    const block = n.closest('[data-block]');
+    const cls = typeof n.className === 'string' && n.className ? '.' + n.className.trim().split(/\\s+/).join('.') : '';
+    return n.tagName.toLowerCase() + cls + (block ? ' in [data-block=' + block.getAttribute('data-block') + ']' : '');
+  };
+  const box = (r) => Math.round(r.y) + '+' + Math.round(r.height);
+  document.fonts.addEventListener('loadingdone', (e) => {
+    for (const f of e.fontfaces) probe.shifts.push('(font ' + f.family + ' ' + f.weight + ' ' + f.unicodeRange.slice(0, 12) + ' in at ' + performance.now().toFixed(0) + ')');
+  });
   performance.setResourceTimingBufferSize(2000);
   window.__rolesProbe = probe;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) probe.cls += e.value;
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      probe.cls += e.value;
+      probe.shifts.push(e.value.toFixed(4) + ' at ' + e.startTime.toFixed(0) + ': ' + (e.sources || [])
+        .map((x) => describe(x.node) + ' ' + box(x.previousRect) + '→' + box(x.currentRect)).join('; '));
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   const chartsDrawn = () => {
     const canvases = [...document.querySelectorAll(${JSON.stringify(CHARTS)})];
@@ -106,6 +122,7 @@ const PROBE = `(() => {
     probe.drawn = 0;
     probe.charts = 0;
     probe.cls = 0;
+    probe.shifts = [];
     probe.waiting = false;
     queueMicrotask(look);
   }, true);
@@ -201,7 +218,14 @@ async function measure(
   const got = await page.evaluate(() => {
     const p = (
       window as unknown as {
-        __rolesProbe: { tap: number; shown: number; drawn: number; charts: number; cls: number };
+        __rolesProbe: {
+          tap: number;
+          shown: number;
+          drawn: number;
+          charts: number;
+          cls: number;
+          shifts: string[];
+        };
       }
     ).__rolesProbe;
     const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
@@ -211,7 +235,8 @@ async function measure(
       end: e.responseEnd || e.startTime + e.duration,
       network: e.transferSize > 0,
     }));
-    return { tap: p.tap, shown: p.shown, drawn: p.drawn, charts: p.charts, cls: p.cls, entries };
+    const { tap, shown, drawn, charts, cls, shifts } = p;
+    return { tap, shown, drawn, charts, cls, shifts, entries };
   });
   const from = since === 'tap' ? got.tap : 0;
   const entries: Entry[] = got.entries.filter((e) => e.start >= from);
@@ -232,6 +257,10 @@ async function measure(
         `      ${(e.start - from).toFixed(0).padStart(6)}–${(e.end - from).toFixed(0).padEnd(6)} ${u.pathname}${u.search.slice(0, 60)}${network.includes(e) ? '' : ' (cache)'}`,
       );
     }
+    console.log(
+      `      first render ${(got.shown - from).toFixed(0)}, drawn ${(got.drawn - from).toFixed(0)}`,
+    );
+    for (const shift of got.shifts) console.log(`      layout shift ${shift}`);
   }
   return {
     shown: got.shown - from,

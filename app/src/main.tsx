@@ -18,7 +18,7 @@ import {
   welcomeIsFirstPage,
 } from './core/startup.ts';
 import { startRoleHomeReads } from './shell/homeReadsAtStart.ts';
-import { START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
+import { START_FONTS, START_ICON, START_ICON_CLASS, START_LABEL } from './features/auth/startIcon.ts';
 import { preloadRolePage } from './shell/rolePages.ts';
 import { Root } from './shell/Root.tsx';
 import { signedInChrome } from './shell/signedInChromeLoad.ts';
@@ -26,19 +26,28 @@ import { signedInChrome } from './shell/signedInChromeLoad.ts';
 /** The longest the first frame waits for the signed-in page's script (then the page area's loader shows). */
 const PAGE_WAIT_MS = 1500;
 
+/** The text weights a signed-in home sets. */
+const HOME_WEIGHTS = [400, 600, 700, 800, 900];
+/** The longest a signed-in start waits for them (they come from the phone's cache on a repeat visit). */
+const HOME_FONTS_WAIT_MS = 1000;
+
 /**
  * The first page's two fonts (fetched with the script): in before it is drawn, so it never shifts. The
  * welcome draws one icon, from its own tiny cut of the icon font (the whole one is fetched once the
- * splash stands); a signed-in start waits for the whole icon font.
+ * splash stands); a signed-in start waits for the whole icon font and for the home's other weights, in
+ * their Arabic and Latin cuts (a weight that came after the first frame moved the page as it came).
  */
 function firstPageFontsReady(welcome: Promise<boolean>): Promise<unknown> {
+  const load = ([font, text]: readonly [string, string]) => document.fonts.load(font, text);
+  const homeWeights = () =>
+    atMost(HOME_FONTS_WAIT_MS, Promise.all(HOME_WEIGHTS.map((w) => load([`${w} 16px Cairo`, 'ب1']))));
   return Promise.all([
-    welcome.then((w) =>
+    welcome.then((w): Promise<unknown> =>
       w
-        ? document.fonts.load('24px "Material Symbols Rounded Start"', START_ICON)
-        : document.fonts.load('24px "Material Symbols Rounded"', 'home'),
+        ? load(START_FONTS.icon)
+        : Promise.all([load(['24px "Material Symbols Rounded"', 'home']), homeWeights()]),
     ),
-    document.fonts.load('900 16px Cairo', 'ابدأ'),
+    load(START_FONTS.text),
   ]).catch(() => undefined);
 }
 

@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
+import { showLaunchStart, SIGN_IN_ANSWER } from '../core/launchScreen.ts';
 import { sessionStorageKey } from '../core/sessionKey.ts';
+import { START_FONTS, START_ICON, START_ICON_CLASS, START_LABEL } from '../features/auth/startIcon.ts';
 
 /** The fonts the first page draws with: fetched with the script, not after its styles. */
 const FIRST_PAGE_FONTS = [/^assets\/cairo-arabic-900-normal-[^/]+\.woff2$/];
@@ -13,6 +15,25 @@ export const SIGNED_IN_CHROME = /[\\/]shell[\\/]signedInChrome\.ts$/;
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
+ * The start script's part that puts the splash's start button on the launch screen of a phone holding no
+ * session (nor a sign-in's answer in the address), once the button's two fonts are in: drawn by the app's
+ * own code (core/launchScreen.ts, which refers to nothing outside itself), it takes taps long before the
+ * app's script has arrived; the splash follows a tap once it is drawn.
+ */
+export function launchStartScript(): string {
+  const fonts = JSON.stringify(Object.values(START_FONTS));
+  const args = [START_LABEL, START_ICON, START_ICON_CLASS].map((a) => JSON.stringify(a)).join(', ');
+  return [
+    `    if (!stored && !${String(SIGN_IN_ANSWER)}.test(location.search + location.hash)) {`,
+    '      var fontsIn = document.fonts',
+    `        ? Promise.all(${fonts}.map(function (f) { return document.fonts.load(f[0], f[1]); }))`,
+    '        : Promise.resolve();',
+    `      fontsIn.catch(function () {}).then(function () { (${String(showLaunchStart)})(${args}); });`,
+    '    }',
+  ].join('\n');
+}
+
+/**
  * The entry script and the first page's fonts, fetched once the launch screen's pictures are in and
  * the browser reports the first paint on screen (where it reports no paints, two animation frames): on a slow line the
  * still frame does not share the bandwidth with them, and it shows before any script runs. A picture that
@@ -24,6 +45,7 @@ export function startAfterFirstPaint(
   scripts: readonly string[] = [],
   sessionKey: string | null = null,
   storedFonts: readonly string[] = [],
+  launchStart = '',
 ): string {
   const m = ENTRY_SCRIPT.exec(html);
   if (!m) throw new Error('first page hints: index.html has no entry script');
@@ -44,6 +66,7 @@ export function startAfterFirstPaint(
     "      l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2'; l.crossOrigin = ''; l.href = href;",
     '      document.head.appendChild(l);',
     '    });',
+    launchStart,
     `    if (stored) ${JSON.stringify(scripts)}.forEach(function (href) {`,
     "      var l = document.createElement('link');",
     "      l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href;",
@@ -76,7 +99,7 @@ export function startAfterFirstPaint(
  * and the app's script, the backend client's chunk (so the profile read never waits for the entry to
  * run before its library is fetched) and the splash's fonts (each file matched by its built name; a
  * pattern that matches nothing fails the build, so a renamed font is noticed) started after the launch
- * screen is painted.
+ * screen is painted, with the start button on it where the phone holds no session.
  */
 export function firstPageHints(backendUrl: string): Plugin {
   return {
@@ -110,6 +133,7 @@ export function firstPageHints(backendUrl: string): Plugin {
             [`/${client.fileName}`, `/${chrome.fileName}`],
             sessionStorageKey(backendUrl),
             [`/${built(ICON_FONT)}`],
+            launchStartScript(),
           ),
           tags: [
             {

@@ -32,13 +32,17 @@ export function endLaunchScreen(): void {
   });
 }
 
-let startTapped = false;
-let onStart: (() => void) | null = null;
+/** An address carrying a sign-in's answer for the backend client to read (the start can't end on the welcome). */
+export const SIGN_IN_ANSWER = /[?&#](code|access_token|error_description)=/;
 
 /**
- * Puts the splash's start button (its `label` and `icon` with `iconClass`, as the splash draws it) on the launch screen:
- * the app's script is there to handle a tap on it. A tap before the splash is drawn is kept, and the
- * splash opens its choice screen as soon as it follows it.
+ * Puts the splash's start button (its `label` and `icon` with `iconClass`, as the splash draws it) on the
+ * launch screen, once. It takes taps at once: a tap before the splash is drawn is kept on the button's
+ * place, and the splash opens its choice screen as soon as it follows it (followLaunchStart).
+ *
+ * It refers to nothing outside its own body: index.html's start script runs a copy of it as soon as the
+ * launch screen is painted and its fonts are in (build/firstPageHints.ts), long before the app's script
+ * has arrived; the app calls it too, for a start the page's script could not tell was signed out.
  */
 export function showLaunchStart(label: string, icon: string, iconClass = ''): void {
   if (typeof document === 'undefined') return;
@@ -65,25 +69,26 @@ export function showLaunchStart(label: string, icon: string, iconClass = ''): vo
   for (const up of ['pointerup', 'pointercancel', 'pointerleave']) {
     button.addEventListener(up, () => press(false));
   }
-  button.addEventListener('click', () => {
-    if (onStart) onStart();
-    else startTapped = true;
-  });
+  // The tap is kept on the place, for the splash to take when it follows (the tap reaches a splash
+  // that follows already as it bubbles up to the place).
+  button.addEventListener('click', () => place.setAttribute('data-tapped', ''));
   wrap.append(button);
   place.append(wrap);
 }
 
 /**
- * The splash follows the launch screen's start button with `open` (at once when it was tapped already);
- * gives the function that stops following.
+ * The splash follows the launch screen's start button with `open` (at once when it was tapped already;
+ * each tap is taken once); gives the function that stops following.
  */
 export function followLaunchStart(open: () => void): () => void {
-  if (startTapped) {
-    startTapped = false;
+  const place = typeof document === 'undefined' ? null : document.getElementById('launch-start');
+  if (!place) return () => {};
+  const take = () => {
+    if (!place.hasAttribute('data-tapped')) return;
+    place.removeAttribute('data-tapped');
     open();
-  }
-  onStart = open;
-  return () => {
-    if (onStart === open) onStart = null;
   };
+  take();
+  place.addEventListener('click', take);
+  return () => place.removeEventListener('click', take);
 }

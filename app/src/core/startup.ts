@@ -4,7 +4,7 @@ import { initBackendClient } from './backend.ts';
 import { startCrashReporter } from './crashReporter.ts';
 import { storedSession } from './appStateKept.ts';
 import { noteHomeReadsStarting } from './homeReads.ts';
-import { launchScreenEnded } from './launchScreen.ts';
+import { launchScreenEnded, SIGN_IN_ANSWER } from './launchScreen.ts';
 import { logErr } from './log.ts';
 import { openPrefs } from './prefs.ts';
 import { _initFcm } from './push.ts';
@@ -151,7 +151,7 @@ export function startUp(): Promise<AppState> {
 /** The address carries a sign-in's answer for the client to read (it must see it before any page). */
 function signInInAddress(): boolean {
   const { search, hash } = window.location;
-  return /[?&#](code|access_token|error_description)=/.test(`${search}${hash}`);
+  return SIGN_IN_ANSWER.test(`${search}${hash}`);
 }
 
 /** True when the phone holds no session (nor does the address carry one): the start ends on the welcome. */

@@ -12,7 +12,8 @@ import type { AppTestBackend } from './standin.ts';
  * with the service key (as the platform's procedures would) so each test sets up only what it checks.
  */
 
-const PASSWORD = 'secret-123';
+/** Every fixture account's password. */
+export const PASSWORD = 'secret-123';
 let serial = 0;
 
 export interface Person {

@@ -7,6 +7,12 @@ export const START_ICON = 'rocket_launch';
  */
 export const START_ICON_CLASS = 'icon-start';
 
+/** The fonts the start button draws with (`document.fonts.load`'s font and text): in before it shows. */
+export const START_FONTS = {
+  icon: ['24px "Material Symbols Rounded Start"', START_ICON],
+  text: ['900 16px Cairo', START_LABEL],
+} as const satisfies Record<string, readonly [font: string, text: string]>;
+
 /**
  * The whole icon font, which the welcome's later screens draw with (the choice screen, the forms): fetched
  * once the splash stands and the page is idle, or at once when asked to (the start tap).

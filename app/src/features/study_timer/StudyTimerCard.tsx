@@ -5,6 +5,7 @@ import { studentStudyStats } from '../student/home/studentHomeReads.ts';
 import { Bouncer } from '../../shared/anim/Bouncer.tsx';
 import { useAlive } from '../../shared/useAlive.ts';
 import { _fmtMin } from './fmtMin.ts';
+import { keepStudyStats, keptStudyStats } from './keptStudy.ts';
 import './study.css';
 
 const GOAL = 150;
@@ -12,10 +13,14 @@ const GOAL = 150;
 /** The home card of today's study against the daily goal; a tap opens the study page. */
 export function StudyTimerCard({ state }: { state: AppState }) {
   const alive = useAlive();
-  const [stats, setStats] = useState<Row>({});
-  // The first load takes the start-up's read when there is one; later ones read afresh.
+  // Drawn from the last figures kept for the account, so the card keeps its lines when the fresh come.
+  const [stats, setStats] = useState<Row>(() => keptStudyStats(state, new Date()));
+  // The first load takes the start-up's read when there is one; later ones read afresh. A failed read
+  // (no figures) leaves what is shown.
   const load = useCallback(() => {
     void studentStudyStats(state).then((s) => {
+      if (Object.keys(s).length === 0) return;
+      keepStudyStats(state, s, new Date());
       if (alive()) setStats(s);
     });
   }, [alive, state]);

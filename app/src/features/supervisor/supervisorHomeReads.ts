@@ -1,6 +1,7 @@
 import type { AppState } from '../../core/appState.ts';
 import { homeRead, startHomeRead } from '../../core/homeReads.ts';
 import { str } from '../../core/rows.ts';
+import { AdService } from '../../core/services/ad.ts';
 import { CenterService } from '../../core/services/center/index.ts';
 import { SupervisorService } from '../../core/services/supervisor.ts';
 
@@ -36,5 +37,8 @@ export function startHomeReads(state: AppState): Promise<void> {
   if (state.hasPermission('confirm_payments')) {
     startHomeRead(uid, PENDING, centerId ?? '', () => readPending(centerId));
   }
+  // The ad switches, kept by the ad service for the run: the start-up's ad work finds them answered
+  // instead of sending them after the home has drawn.
+  void AdService.settings();
   return Promise.resolve();
 }

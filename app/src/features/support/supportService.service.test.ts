@@ -54,6 +54,10 @@ describe('support service', () => {
     await SupportService.setChatEnabled(false);
     assert.deepEqual([...(await SupportService.hiddenRoles())], ['student', 'parent']);
     assert.equal(await SupportService.chatEnabled(), false);
+    // The button's one read of both gives what the two reads give; the admin's leaves the roles out.
+    const [off, hidden] = await SupportService.buttonSettings(true);
+    assert.deepEqual([off, [...hidden]], [false, ['student', 'parent']]);
+    assert.deepEqual(await SupportService.buttonSettings(false), [false, new Set()]);
     await SupportService.setChatEnabled(true);
 
     const people = await SupportService.peopleFor([student.id, owner.id]);

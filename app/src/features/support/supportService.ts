@@ -60,6 +60,22 @@ export const SupportService = {
     }
   },
 
+  /**
+   * Both settings the support button reads, in one request: whether the chat is on and, when `withHidden`,
+   * the roles it is hidden from (else none). A failed read counts as on and hidden from nobody.
+   */
+  async buttonSettings(withHidden: boolean): Promise<[boolean, Set<string>]> {
+    const keys = withHidden ? ['support_chat_enabled', 'support_hidden_roles'] : ['support_chat_enabled'];
+    try {
+      const { data, error } = await db.from('app_config').select('key,value').in('key', keys);
+      if (error) throw error;
+      const value = (key: string) => (data as Row[] | null)?.find((r) => str(r.key) === key)?.value;
+      return [chatEnabledFrom(value('support_chat_enabled')), hiddenRolesFrom(value('support_hidden_roles'))];
+    } catch {
+      return [true, new Set()];
+    }
+  },
+
   async setChatEnabled(on: boolean): Promise<void> {
     const { error } = await db.rpc('admin_set_config', { _key: 'support_chat_enabled', _value: String(on) });
     if (error) logErr(error, undefined, 'setChatEnabled');

@@ -1,6 +1,7 @@
 import type { AppState } from '../../core/appState.ts';
 import { homeRead, startHomeRead } from '../../core/homeReads.ts';
 import { str, type Row } from '../../core/rows.ts';
+import { AdService } from '../../core/services/ad.ts';
 import { SessionService } from '../../core/services/session.ts';
 import { TeacherService } from '../../core/services/teacher.ts';
 
@@ -29,5 +30,8 @@ export function startHomeReads(state: AppState): Promise<void> {
   const me = str(state.profile?.id);
   startHomeRead(me, INVITATIONS, me, readInvitations);
   startHomeRead(me, SESSIONS, me, () => readSessions(me));
+  // The ad switches, kept by the ad service for the run: the start-up's ad work finds them answered
+  // instead of sending them after the home has drawn.
+  void AdService.settings();
   return Promise.resolve();
 }

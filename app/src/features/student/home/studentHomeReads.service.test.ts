@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { AppState } from '../../../core/appState.ts';
-import { keptStart } from '../../../core/appStateKept.ts';
-import { adoptBackendClient } from '../../../core/backend.ts';
 import { homeReadsSettled } from '../../../core/homeReads.ts';
 import { phoneToEmail } from '../../../core/phone.ts';
 import { AdService } from '../../../core/services/ad.ts';
-import { followHomeReads } from '../../../core/startup.ts';
-import { startRoleHomeReads } from '../../../shell/homeReadsAtStart.ts';
-import { NetworkGate } from '../../../testing/deskFixtures.ts';
+import { countedKeptStart, keepSessionsOf } from '../../../testing/countedStart.ts';
 import { startAppBackend, type AppTestBackend } from '../../../testing/standin.ts';
 import { forgetTeacherPhotos } from '../teacherPhoto.ts';
 import {
@@ -25,7 +19,7 @@ describe("a kept student's start", () => {
 
   before(async () => {
     b = await startAppBackend();
-    keptStart.sessionKey = () => `sb-${new URL(b.t.url).hostname.split('.')[0]}-auth-token`;
+    keepSessionsOf(b);
   });
   after(() => b.stop());
 
@@ -36,21 +30,8 @@ describe("a kept student's start", () => {
     assert.equal(await first.signUp('طالب', phoneToEmail(phone)!, phone, 'secret123', 'student'), null);
 
     // The next start of the app, its network counted.
-    AdService.invalidate();
     forgetTeacherPhotos();
-    const gate = new NetworkGate();
-    adoptBackendClient(
-      createClient(b.t.url, b.t.anonKey, {
-        auth: { flowType: 'pkce', autoRefreshToken: false, persistSession: true, storage: b.storage },
-        db: { retry: false },
-        global: { fetch: gate.fetch },
-        realtime: { transport: WebSocket as never },
-      }),
-    );
-    const s = new AppState();
-    followHomeReads(s, startRoleHomeReads);
-    await s.init();
-    await homeReadsSettled();
+    const { s, gate } = await countedKeptStart(b);
     const early = [...gate.sent].sort();
     for (const fn of ['auto_link_my_phone', 'get_ads', 'my_link_requests', 'my_study_stats']) {
       assert.ok(early.includes(fn), `${fn} went out at start-up`);

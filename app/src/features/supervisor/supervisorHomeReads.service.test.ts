@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { AppState } from '../../core/appState.ts';
+import { AdService } from '../../core/services/ad.ts';
+import { countedKeptStart, keepSessionsOf } from '../../testing/countedStart.ts';
+import { DeskFixture, PASSWORD } from '../../testing/deskFixtures.ts';
+import { startAppBackend, type AppTestBackend } from '../../testing/standin.ts';
+import { supervisorFigures } from './supervisorHomeReads.ts';
+
+describe("a kept supervisor's start", () => {
+  let b: AppTestBackend;
+
+  before(async () => {
+    b = await startAppBackend();
+    keepSessionsOf(b);
+  });
+  after(() => b.stop());
+
+  it('sends the figures and the ad switches once, before the home asks: the home takes them over', async () => {
+    const f = new DeskFixture(b);
+    const { centreId } = await f.centre('سنتر النور');
+    const sup = await f.supervisor(centreId, ['cash', 'confirm_payments']);
+    const first = new AppState();
+    await first.init();
+    assert.equal(await first.login(sup.email, PASSWORD), null);
+    assert.equal(first.hasPermission('cash'), true);
+
+    const { s, gate } = await countedKeptStart(b);
+    const counts = () => [
+      gate.sent.filter((fn) => fn === 'my_cash_in_hand').length,
+      gate.sent.filter((fn) => fn === 'pending_payments_count').length,
+      gate.requests.filter((path) => path === '/rest/v1/ad_settings').length,
+    ];
+    assert.deepEqual(counts(), [1, 1, 1], 'sent by the start-up');
+
+    // The home, drawn now, and the start-up's ad work once the home stands.
+    assert.deepEqual(await supervisorFigures(s), [0, 0]);
+    await AdService.settings();
+    assert.deepEqual(counts(), [1, 1, 1], 'nothing sent again');
+    await s.logout();
+  });
+});
