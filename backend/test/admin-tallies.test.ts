@@ -218,6 +218,125 @@ describe("the console's home figures, tallied as rows are written", () => {
     await same('a bulk load and a new centre');
   });
 
+  // A data load writes many rows in one statement; a user's write, one. Both must leave the same tallies
+  // and latest activities: the same bookings and presences are written once each way (the first way
+  // rolled back), over students signed up 3 to 128 days ago, half of them with activity already.
+  it('gives one statement of many rows the tallies and activity of its rows written one by one', async () => {
+    type Q = (text: string, params?: unknown[]) => Promise<{ rows: Row[] }>;
+    const sessions: string[] = [];
+    for (let i = 0; i < 6; i++) sessions.push(await session(centre[i % 2]!, 40 + 7.5 * i));
+    const kids = (
+      await sql(
+        `insert into auth.users (id, email, raw_user_meta_data)
+         select gen_random_uuid(), 'many-' || g || '-' || $1 || '@login.local',
+                jsonb_build_object('role', 'student', 'name', 'فلان')
+           from generate_series(1, 120) g
+         returning id`,
+        [uuid()],
+      )
+    ).rows.map((r) => String(r.id));
+    await sql(
+      `update public.profiles p set created_at = now() - make_interval(hours => 72 + 25 * k.i::int)
+         from unnest($1::uuid[]) with ordinality k(id, i) where p.id = k.id`,
+      [kids],
+    );
+    // One moment for both ways: the rows must be the same whenever each way runs.
+    const base = (await sql(`select now() as v`)).rows[0]!.v;
+    const writeBookings = (q: Q, rows: Row[]) =>
+      q(
+        `insert into public.bookings (id, student_id, session_id, payment_method, status, cash_collected,
+                                       unique_amount, paid_at, paid_amount, created_at)
+         select r.id, r.student, r.session, r.method, r.status, r.cash, r.unique_amount,
+                case when r.cash then $2::timestamptz - make_interval(hours => r.h) end, case when r.cash then 40 end,
+                least(p.created_at + make_interval(hours => r.h), $2::timestamptz)
+           from jsonb_to_recordset($1::jsonb) r(id uuid, student uuid, session uuid, method text, status text,
+                                                cash boolean, unique_amount numeric, h int)
+           join public.profiles p on p.id = r.student`,
+        [JSON.stringify(rows), base],
+      );
+    const writePresences = (q: Q, rows: Row[]) =>
+      q(
+        `insert into public.attendance (booking_id, session_id, student_id, status, scanned_at)
+         select b.id, b.session_id, b.student_id, r.status, b.created_at + make_interval(hours => r.h)
+           from jsonb_to_recordset($1::jsonb) r(booking uuid, status text, h int)
+           join public.bookings b on b.id = r.booking`,
+        [JSON.stringify(rows)],
+      );
+    const booking = (k: number, j: number, h: number): Row => ({
+      id: uuid(),
+      student: kids[k],
+      session: sessions[j],
+      method: (k + j) % 3 === 0 ? 'online' : 'cash',
+      status: (k + j) % 4 === 0 ? 'payment_pending' : 'confirmed',
+      cash: (k + j) % 2 === 0,
+      unique_amount: (k + j) % 3 === 0 ? 40.37 : null,
+      h,
+    });
+    // Activity already there for every other student (for some, later than what follows).
+    await writeBookings(
+      sql,
+      kids.flatMap((_, k) => (k % 2 ? [booking(k, 5, 24 * ((k * 13) % 110))] : [])),
+    );
+    const bookings = kids.flatMap((_, k) =>
+      [0, 1, 2, 3].map((j) => booking(k, j, 24 * ((k * 7 + j * 31) % 125))),
+    );
+    const presences = bookings
+      .filter((_, i) => i % 3 !== 2)
+      .map((b, i) => ({ booking: b.id, status: i % 4 === 3 ? 'absent' : 'present', h: (i % 5) * 100 }));
+    const tallied = async (q: Q) =>
+      plain(
+        (
+          await q(
+            `select jsonb_build_object(
+               'tallies', (select jsonb_agg(x order by x.kind, x.day) from private.platform_tallies x),
+               'paid', (select jsonb_agg(x order by x.center_id, x.day) from private.paid_by_centre_day x),
+               'last', (select jsonb_agg(x order by x.profile_id) from private.profile_last_act x)) as v`,
+          )
+        ).rows[0]!.v,
+      );
+
+    const rolledBack = new Error('rolled back');
+    let oneByOne: unknown;
+    await assert.rejects(
+      t.standin.db.transaction(
+        async (tx) => {
+          const q: Q = (text, params) => tx.query<Row>(text, params);
+          for (const b of bookings) await writeBookings(q, [b]);
+          for (const p of presences) await writePresences(q, [p]);
+          oneByOne = await tallied(q);
+          throw rolledBack;
+        },
+        { timeoutMs: 0 },
+      ),
+      (e) => e === rolledBack,
+    );
+    await writeBookings(sql, bookings);
+    await writePresences(sql, presences);
+    assert.deepEqual(await tallied(sql), oneByOne);
+    await same('one statement of many bookings and one of many presences');
+    // New accounts and their bookings in one statement: the bookings are written before the profiles.
+    await sql(
+      `with u as (
+         insert into auth.users (id, email, raw_user_meta_data)
+         select gen_random_uuid(), 'with-booking-' || g || '-' || $2 || '@login.local',
+                jsonb_build_object('role', 'student', 'name', 'فلان')
+           from generate_series(1, 12) g
+         returning id)
+       insert into public.bookings (student_id, session_id, created_at)
+       select u.id, $1, now() - interval '1 hour' from u`,
+      [sessions[0], uuid()],
+    );
+    // Each keeps its booking as its latest activity.
+    const kept = await sql(
+      `select count(*)::int as n from auth.users u
+         join private.profile_last_act l on l.profile_id = u.id
+         join public.bookings b on b.student_id = u.id and b.created_at = l.last_act
+        where u.email like 'with-booking-%'`,
+    );
+    assert.equal(kept.rows[0]!.n, 12);
+    await same('new accounts and their bookings in one statement');
+  });
+
   // Two writers of one day, each still in its transaction: the second one must not wait for the first
   // to commit (lock_timeout would refuse it), and both count. PGlite runs one transaction at a time.
   it(
