@@ -175,7 +175,7 @@ function UserForm({
               </label>
               {centres.length > 0 && (
                 <div className="adm-menu" style={{ maxHeight: 170, overflowY: 'auto' }}>
-                  {centres.slice(0, 20).map((c) => (
+                  {centres.map((c) => (
                     <button key={str(c.id)} type="button" onClick={() => setCentre(c)}>
                       {str(c.name) + ' · ' + str(asRow(c.profiles)?.name)}
                     </button>

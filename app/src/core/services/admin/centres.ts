@@ -4,12 +4,22 @@ import { anyContains } from './reads.ts';
 
 export const CENTRES_PAGE = 30;
 
+/** How many centres the user form's picker lists. */
+export const CENTRE_PICKS = 20;
+
 /** The console's centre and catalogue writes and the centre list. */
 export const adminCentres = {
-  /** Every centre with its owner's name and phone, newest first; a failure reaches the caller. */
+  /**
+   * The user form's centre picker: the newest `CENTRE_PICKS` centres with their owner's name and phone,
+   * those whose name or address contains the text when there is one (the picker lists no more); a
+   * failure reaches the caller.
+   */
   async allCenters(query: string): Promise<Row[]> {
     const q = query.trim();
-    const { data, error } = await db.rpc('admin_list_centers', q ? { _q: q } : {});
+    const { data, error } = await db.rpc('admin_list_centers', {
+      ...(q ? { _q: q } : {}),
+      _limit: CENTRE_PICKS,
+    });
     if (error) throw error;
     return Array.isArray(data) ? (data as Row[]) : [];
   },
