@@ -176,5 +176,16 @@ describe('offers, plans and the platform subscription through the app services',
     assert.equal(subs.length, 1, 'the current row is updated, no other is made');
     assert.deepEqual([subs[0]?.status, subs[0]?.plan_id, subs[0]?.notes], ['expired', planId, 'وقف']);
     assert.equal(new Date(str(subs[0]?.expires_at)).getHours(), 12, 'a local expiry');
+    // The desk's pages: a search by name in any case, one row at a time from an offset.
+    assert.deepEqual(
+      (await SubscriptionService.allCenterSubscriptions(' سنتر أ ')).map((c) => c.id),
+      [a.centreId],
+    );
+    const one = await SubscriptionService.allCenterSubscriptions('', 0, 1);
+    const next = await SubscriptionService.allCenterSubscriptions('', 1, 1);
+    assert.deepEqual(
+      [...one, ...next].map((c) => c.id),
+      centres.slice(0, 2).map((c) => c.id),
+    );
   });
 });

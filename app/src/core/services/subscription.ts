@@ -49,6 +49,9 @@ const transferColumns = (t: TransferInput) => ({
 });
 
 /** The platform's side of a centre: its configuration, a centre's plan, and the centres' payments to it. */
+/** How many centres the billing desk lists at once, and how many more each «تحميل المزيد» adds. */
+export const BILLING_CENTRES_PAGE = 30;
+
 export const SubscriptionService = {
   /** The platform's key-value configuration; a missing value is the empty text; {} on failure. */
   async appConfig(): Promise<Record<string, string>> {
@@ -90,9 +93,18 @@ export const SubscriptionService = {
     return (data as Row[] | null) ?? [];
   },
 
-  /** Every centre with its promotion, discount and platform subscriptions (admins). Failures reach the caller. */
-  async allCenterSubscriptions(): Promise<Row[]> {
-    const { data, error } = await db.rpc('admin_list_centers', {});
+  /**
+   * Centres with their promotion, discount and platform subscriptions (admins), newest first, a page of
+   * `limit` from `offset`: those whose name or address contains the text when there is one (any letter
+   * case). Failures reach the caller.
+   */
+  async allCenterSubscriptions(query = '', offset = 0, limit = BILLING_CENTRES_PAGE): Promise<Row[]> {
+    const q = query.trim();
+    const { data, error } = await db.rpc('admin_list_centers', {
+      ...(q ? { _q: q } : {}),
+      _limit: limit,
+      _offset: offset,
+    });
     if (error) throw error;
     return Array.isArray(data) ? (data as Row[]) : [];
   },

@@ -7,7 +7,7 @@ import { logErr } from '../../core/log.ts';
 import { asRow, str, type Row } from '../../core/rows.ts';
 import { AdminService } from '../../core/services/admin/index.ts';
 import { CenterService } from '../../core/services/center/index.ts';
-import { SubscriptionService } from '../../core/services/subscription.ts';
+import { BILLING_CENTRES_PAGE, SubscriptionService } from '../../core/services/subscription.ts';
 import type { ToastFn } from '../../core/toast.ts';
 import { EmptyState } from '../../shared/EmptyState.tsx';
 import { GlassCard } from '../../shared/GlassCard.tsx';
@@ -19,12 +19,12 @@ import { Sheet } from '../../shared/Sheet.tsx';
 import { SkeletonCard } from '../../shared/SkeletonCard.tsx';
 import { openExternal, whatsappPhone } from '../student/externalLink.ts';
 import { config } from '../../core/config.ts';
-import { AdminScroll, confirm } from '../admin/adminKit.tsx';
+import { AdminScroll, confirm, useLatestLoad } from '../admin/adminKit.tsx';
 import { showSponsorSheet, SUBS_SPONSOR_WORDING } from '../admin/SponsorSheet.tsx';
 import { showActivation, ActivationCard } from './activation.tsx';
 import { ReceiptPicture } from './ReceiptPicture.tsx';
 import { showDiscountSheet, showExtendSheet, showMaxSupervisorsDialog } from './subsSheets.tsx';
-import { expiryText, filterCentres, firstSubscription, requestTitle, subscriptionLook } from './subsRows.ts';
+import { expiryText, firstSubscription, requestTitle, subscriptionLook } from './subsRows.ts';
 
 /** Centres not yet approved, newest first, with their owner's name and phone; none on failure. */
 async function awaitingActivation(): Promise<Row[]> {
@@ -37,7 +37,10 @@ async function awaitingActivation(): Promise<Row[]> {
   }
 }
 
-/** The billing desk: centres' subscriptions, pending payment requests and centres awaiting activation. */
+/**
+ * The billing desk: centres' subscriptions (30 at a time, searched by the backend, «تحميل المزيد» for
+ * more), pending payment requests and centres awaiting activation.
+ */
 export function AdminSubs({ toast }: { toast: ToastFn }) {
   const [centres, setCentres] = useState<Row[]>([]);
   const [requests, setRequests] = useState<Row[]>([]);
@@ -45,23 +48,74 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
+  const [centresMore, setCentresMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const shown = useRef(true);
+  // What the centres' list reads: the search text, and how many rows are shown (a reload keeps them).
+  const searchText = useRef('');
+  const centresShown = useRef(0);
+  const centreReads = useLatestLoad();
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       shown.current = false;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
     },
     [],
   );
+  const showCentres = (rows: Row[], asked: number) => {
+    centresShown.current = rows.length;
+    setCentres(rows);
+    setCentresMore(rows.length === asked);
+  };
+  /** The centres' first rows for the search, as many as are shown (one page at least). */
+  const readCentres = useCallback(async () => {
+    const asked = Math.max(BILLING_CENTRES_PAGE, centresShown.current);
+    const r = await centreReads.run(() =>
+      SubscriptionService.allCenterSubscriptions(searchText.current, 0, asked),
+    );
+    return { ...r, asked };
+  }, [centreReads]);
   const load = useCallback(async () => {
-    const c = await SubscriptionService.allCenterSubscriptions();
+    const c = await readCentres();
     const r = await SubscriptionService.paymentRequests(true);
     const w = await awaitingActivation();
     if (!shown.current) return;
-    setCentres(c);
+    if (c.current) showCentres(c.value, c.asked);
     setRequests(r);
     setWaiting(w);
     setLoading(false);
-  }, []);
+  }, [readCentres]);
+  /** A new search text: its first page, once typing pauses; a failed read keeps the list shown. */
+  const searchCentres = (text: string) => {
+    setSearch(text);
+    searchText.current = text;
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      centresShown.current = 0;
+      readCentres().then(
+        (c) => c.current && shown.current && showCentres(c.value, c.asked),
+        (e: unknown) => logErr(e, undefined, 'AdminSubs centres search'),
+      );
+    }, 300);
+  };
+  const moreCentres = async () => {
+    setLoadingMore(true);
+    try {
+      const q = searchText.current;
+      const page = await SubscriptionService.allCenterSubscriptions(q, centres.length);
+      // A new search meanwhile has its own first page.
+      if (!shown.current || q !== searchText.current) return;
+      const rows = [...centres, ...page];
+      centresShown.current = rows.length;
+      setCentres(rows);
+      setCentresMore(page.length === BILLING_CENTRES_PAGE);
+    } catch (e) {
+      if (shown.current) toast(friendlyError(e, 'التحميل'));
+    } finally {
+      if (shown.current) setLoadingMore(false);
+    }
+  };
   const reload = useCallback(() => load().catch(() => undefined), [load]);
   useEffect(() => {
     void reload();
@@ -176,7 +230,6 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
     `تفعيل السناتر (${waiting.length})`,
   ];
   const skeleton = [0, 1, 2].map((i) => <SkeletonCard key={i} height={80} />);
-  const list = filterCentres(centres, search);
   return (
     <AdminScroll name="AdminSubs" onRefresh={reload}>
       <HeroCard>
@@ -208,16 +261,16 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
                 value={search}
                 placeholder="بحث باسم السنتر أو المنطقة"
                 aria-label="بحث باسم السنتر أو المنطقة"
-                onChange={(e) => setSearch(e.target.value)}
+                onChange={(e) => searchCentres(e.target.value)}
               />
             </label>
           </GlassCard>
           {loading ? (
             skeleton
-          ) : list.length === 0 ? (
+          ) : centres.length === 0 ? (
             <EmptyState message="مفيش سناتر مطابقة" icon="inbox" />
           ) : (
-            list.map((c) => {
+            centres.map((c) => {
               const sub = firstSubscription(c);
               const look = subscriptionLook(sub);
               const sponsored = CenterService.sponsorLabel(c);
@@ -253,6 +306,18 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
               );
             })
           )}
+          {!loading &&
+            centresMore &&
+            (loadingMore ? (
+              <div className="adm-note">...</div>
+            ) : (
+              <SBtn
+                label="تحميل المزيد"
+                icon="keyboard_arrow_down"
+                look="secondary"
+                onTap={() => void moreCentres()}
+              />
+            ))}
         </>
       )}
       {tab === 1 &&

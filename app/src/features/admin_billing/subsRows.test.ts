@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  expiryText,
-  extensionDays,
-  filterCentres,
-  receiptPath,
-  requestTitle,
-  subscriptionLook,
-} from './subsRows.ts';
+import { expiryText, extensionDays, receiptPath, requestTitle, subscriptionLook } from './subsRows.ts';
 
 describe("the subscriptions desk's rows", () => {
   it('state words and days left', () => {
@@ -37,16 +30,6 @@ describe("the subscriptions desk's rows", () => {
       ['', null],
     ];
     for (const [text, n] of cases) assert.equal(extensionDays(text), n, text);
-  });
-
-  it('filters centres by name or address in any case', () => {
-    const rows = [
-      { name: 'Nour Center', address: 'Mansoura' },
-      { name: 'سنتر الأمل', address: null },
-    ];
-    assert.equal(filterCentres(rows, 'NOUR').length, 1);
-    assert.equal(filterCentres(rows, 'mansoura').length, 1);
-    assert.equal(filterCentres(rows, '   ').length, 2);
   });
 
   it('titles requests and finds their receipts', () => {

@@ -33,15 +33,6 @@ export function expiryText(sub: Row | null, now: number): string {
   return `ينتهي بعد ${Math.trunc((at - now) / 86_400_000)} يوم`;
 }
 
-/** Centres whose name or address holds the trimmed text, in any letter case. */
-export function filterCentres(centres: Row[], text: string): Row[] {
-  const q = text.trim().toLowerCase();
-  if (!q) return centres;
-  return centres.filter(
-    (c) => str(c.name).toLowerCase().includes(q) || str(c.address).toLowerCase().includes(q),
-  );
-}
-
 /** A custom extension: a whole number above 0 in any digits, or the message (the sheet stays open). */
 export function readExtensionDays(text: string): Typed<number | null> {
   return readTypedNumber(text, { whole: true, min: 1, max: 36500 });
