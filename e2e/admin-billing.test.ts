@@ -165,6 +165,29 @@ describe("the console's billing, ads and audit", () => {
   test('a centre is extended and another activated', async () => {
     const { page } = e2e;
     await page.getByRole('tab', { name: /^السناتر/ }).tap();
+    // 30 newer centres: a search lists those, the demo's older ones under «تحميل المزيد».
+    const db = e2e.standin()!.db;
+    await db.query(
+      `insert into auth.users (id, email, raw_user_meta_data)
+       select gen_random_uuid(), 'e2e-desk-' || g || '@login.local', jsonb_build_object('role', 'student', 'name', 'صاحب')
+         from generate_series(1, 30) g`,
+    );
+    await db.query(
+      `update public.profiles set role = 'center' where id in (select id from auth.users where email like 'e2e-desk-%')`,
+    );
+    await db.query(
+      `insert into public.centers (owner_id, name, address, join_code, review_status)
+       select u.id, 'سنتر الصفحة ' || row_number() over (order by u.email), 'القاهرة',
+              'ED' || lpad((row_number() over (order by u.email))::text, 4, '0'), 'approved'
+         from auth.users u where u.email like 'e2e-desk-%'`,
+    );
+    await page.getByLabel('بحث باسم السنتر أو المنطقة').fill('سنتر');
+    await page.locator('[data-centre="سنتر الصفحة 1"]').waitFor();
+    assert.equal(await page.locator('[data-centre]').count(), 30);
+    assert.equal(await page.locator('[data-centre="سنتر الأوائل"]').count(), 0);
+    await page.getByRole('button', { name: 'تحميل المزيد' }).tap();
+    await page.locator('[data-centre="سنتر الأوائل"]').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'تحميل المزيد' }).count(), 0);
     await page.getByLabel('بحث باسم السنتر أو المنطقة').fill('الأوائل');
     const card = page.locator('div:has(> [data-centre="سنتر الأوائل"])');
     await card.getByText('منتهي').waitFor();
