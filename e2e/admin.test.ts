@@ -64,6 +64,12 @@ describe('the admin console', () => {
     await page.getByPlaceholder('بحث موحد: سنتر / مدرس / طالب / كود / تليفون').fill('يوسف');
     await page.locator('.adm-name', { hasText: 'يوسف أحمد' }).waitFor();
     await e2e.screenshot('admin-search', { fullPage: false });
+    // A teacher is found by subject.
+    const teacher = demo.get('teacher')!;
+    const set = await service().from('profiles').update({ subject: 'جيولوجيا' }).eq('phone', teacher.phone);
+    assert.equal(set.error, null);
+    await page.getByPlaceholder('بحث موحد: سنتر / مدرس / طالب / كود / تليفون').fill('جيولوجي');
+    await page.locator('.adm-name', { hasText: teacher.name }).waitFor();
     await page.getByPlaceholder('بحث موحد: سنتر / مدرس / طالب / كود / تليفون').fill('zzzz-none');
     await page.getByText('مفيش نتائج مطابقة').waitFor();
     await page.getByPlaceholder('بحث موحد: سنتر / مدرس / طالب / كود / تليفون').fill('');

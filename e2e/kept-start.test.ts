@@ -117,6 +117,10 @@ describe('a repeat visit draws from what the phone kept', () => {
       .locator('[data-page-name=StudentDashboard] .skeleton-card')
       .first()
       .waitFor({ state: 'detached' });
+    // The demo student studied today: the study card's figures, as read.
+    const studyCard = page.getByTestId('study-card');
+    await studyCard.getByText('ذاكرت النهاردة').waitFor();
+    const studied = await studyCard.innerText();
     // Whether the home ever drew a placeholder where its kept bookings go.
     await page.addInitScript(() => {
       const w = window as unknown as { __homeSkeleton?: boolean };
@@ -137,6 +141,8 @@ describe('a repeat visit draws from what the phone kept', () => {
       await page.evaluate(() => (window as { __homeSkeleton?: boolean }).__homeSkeleton),
       undefined,
     );
+    // The study card draws its kept figures too, so it keeps its lines when the fresh ones come.
+    assert.equal(await studyCard.innerText(), studied);
     await e2e.screenshot('kept-student-home-held', { fullPage: false });
     await backend.release();
     await page.locator('.shell[data-role=student][data-tab=home] [data-page-name]').first().waitFor();

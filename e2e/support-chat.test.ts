@@ -185,4 +185,23 @@ describe('support chat: the bot, a live conversation with the admin, export and 
     assert.ok(JSON.stringify(json).includes(student.userId), 'the export is the student’s own');
     await e2e.screenshot('privacy-export', { fullPage: false });
   });
+
+  test("the admin's inbox lists the newest 30 conversations, the older under «تحميل المزيد»", async () => {
+    // 31 users write one after another; the admin's open inbox hears them.
+    await e2e.standin()!.db.query(
+      `insert into public.support_threads (user_id, last_at, last_message)
+       select p.id, now() - make_interval(secs => k * 0.001), 'رسالة قديمة ' || k
+         from (select id, row_number() over (order by id) as k from public.profiles
+                where id not in (select user_id from public.support_threads) limit 31) p`,
+    );
+    const rows = admin.locator('.inbox-row');
+    await admin.locator('.inbox-row', { hasText: 'رسالة قديمة 1' }).first().waitFor();
+    await admin.locator('.inbox-row', { hasText: 'رسالة قديمة 30' }).waitFor();
+    assert.equal(await rows.count(), 30);
+    assert.equal(await admin.locator('.inbox-row', { hasText: 'رسالة قديمة 31' }).count(), 0);
+    await admin.getByRole('button', { name: 'تحميل المزيد' }).tap();
+    await admin.locator('.inbox-row', { hasText: 'رسالة قديمة 31' }).waitFor();
+    assert.ok((await rows.count()) >= 31);
+    await admin.screenshot({ path: 'e2e/screenshots/support-admin-inbox-more.png' });
+  });
 });

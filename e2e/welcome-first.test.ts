@@ -139,6 +139,12 @@ describe('the welcome screen before the backend client', () => {
       assert.ok(asked, 'the entry script was asked for and is held');
       assert.equal(await early.textContent(), 'rocket_launchابدأ الاستخدام');
       await early.tap();
+      // The tap shows as taken (the button stays pressed) while the app's script is still held.
+      await page.waitForFunction(() => {
+        const button = document.querySelector('#launch .welcome-start')!;
+        const still = button.getAnimations().length === 0;
+        return still && getComputedStyle(button).transform === 'matrix(0.96, 0, 0, 0.96, 0, 0)';
+      });
       release();
       // The tap made before the app ran opens the choice once the splash follows it.
       await page.locator('[data-page-name=WelcomeChoiceScreen]').waitFor();

@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { createUser, issueSession } from '../src/auth/routes.ts';
 import type { Standin } from '../src/server.ts';
+import { containsValue } from '../../app/src/core/rows.ts';
 import {
   roundTripFigures,
   roundTripTable,
@@ -94,6 +95,27 @@ export async function ok(what: string, p: PromiseLike<{ error: { message: string
   if (error) throw new Error(`${what}: ${error.message}`);
 }
 
+/** The console home's search as the app sends it: three reads one after another, 20 rows each. */
+export async function globalSearch(db: SupabaseClient, q: string): Promise<void> {
+  const v = containsValue(q);
+  await ok(
+    'centres',
+    db.from('centers').select('id, name, address').or(`name.imatch.${v},address.imatch.${v}`).limit(20),
+  );
+  await ok(
+    'teachers',
+    db
+      .rpc('admin_profiles', { _role: 'teacher', _q: q, _limit: 20, _offset: 0, _q_subject: true })
+      .select('id, name, subject, phone'),
+  );
+  await ok(
+    'students',
+    db
+      .rpc('admin_profiles', { _role: 'student', _q: q, _limit: 20, _offset: 0 })
+      .select('id, name, phone, student_code, grade'),
+  );
+}
+
 export async function benchAdmin(
   kind: 'pglite' | 'postgres',
   opts: { adminUrl?: string; calls: number; broadcasts: number },
@@ -103,29 +125,7 @@ export async function benchAdmin(
     const runs = Array.from({ length: opts.calls + 5 }, (_, i) => i);
     const monitor = await timeEach(runs, 5, () => ok('admin_monitor', db.rpc('admin_monitor')));
     const search = await timeEach(runs, 5, async (i) => {
-      const q = '"' + String(100 + (i % 800)) + '"';
-      await ok(
-        'centres',
-        db.from('centers').select('id, name, address').or(`name.imatch.${q},address.imatch.${q}`).limit(20),
-      );
-      await ok(
-        'teachers',
-        db
-          .rpc('admin_profiles')
-          .select('id, name, subject, phone')
-          .eq('role', 'teacher')
-          .or(`name.imatch.${q},phone.imatch.${q},subject.imatch.${q}`)
-          .limit(20),
-      );
-      await ok(
-        'students',
-        db
-          .rpc('admin_profiles')
-          .select('id, name, phone, student_code, grade')
-          .eq('role', 'student')
-          .or(`name.imatch.${q},phone.imatch.${q},student_code.imatch.${q}`)
-          .limit(20),
-      );
+      await globalSearch(db, String(100 + (i % 800)));
     });
     const sends = Array.from({ length: opts.broadcasts + 1 }, (_, i) => i);
     const broadcast = await timeEach(sends, 1, async (i) => {

@@ -10,6 +10,8 @@ export interface LiveRowsSource {
   /** Only rows whose `column` equals `value`; none: every row the caller may read. */
   match?: { column: string; value: string };
   orderBy: string;
+  /** Only the first this many rows in that order; none: every row. */
+  limit?: number;
 }
 
 /** How two values of the order column compare: as numbers, as texts, otherwise equal. */
@@ -25,7 +27,7 @@ export function sortDesc(rows: readonly Row[], column: string): Row[] {
 }
 
 /**
- * A live list of rows: a REST read (descending by the order column, nulls last, no limit), then every
+ * A live list of rows: a REST read (descending by the order column, nulls last, up to the source's limit), then every
  * insert, update and delete of the table under the same filter triggers a fresh read, and each read
  * delivers the whole current list through `onRows`. A refused or timed-out subscription, or a failed read,
  * goes to `onError`. Only the latest read delivers. Returns the function that stops it.
@@ -42,7 +44,8 @@ export function liveRows(
       let q = db.from(source.table).select('*');
       if (source.match) q = q.eq(source.match.column, source.match.value);
       const answer = await loads.run(async () => {
-        const { data, error } = await orderDesc(q, source.orderBy);
+        const ordered = orderDesc(q, source.orderBy);
+        const { data, error } = await (source.limit === undefined ? ordered : ordered.limit(source.limit));
         if (error) throw error;
         return (data ?? []) as Row[];
       });

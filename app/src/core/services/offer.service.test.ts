@@ -137,11 +137,24 @@ describe('offers, plans and the platform subscription through the app services',
     const plan = requests.find((r) => r.kind === null)!;
     const promo = requests.find((r) => r.kind === 'sponsorship')!;
     assert.deepEqual([num(plan.amount), asRow(plan.plans)?.name], [900, 'ربع سنوي']);
+    const waiting = await SubscriptionService.paymentRequests(true);
+    assert.deepEqual(
+      waiting.map((r) => r.id),
+      requests.filter((r) => r.status === 'pending').map((r) => r.id),
+    );
     const before = Date.now();
     await SubscriptionService.approvePaymentRequest(plan);
     await assert.rejects(SubscriptionService.approvePaymentRequest(plan), 'decided once');
     assert.equal(await SubscriptionService.approveSponsorship(str(promo.id)), true);
     assert.equal(await SubscriptionService.approveSponsorship(str(promo.id)), false);
+    // Decided requests leave the desk's list and stay in the whole one.
+    const decided = [plan.id, promo.id];
+    const left = (await SubscriptionService.paymentRequests(true)).map((r) => r.id);
+    const all = (await SubscriptionService.paymentRequests()).map((r) => r.id);
+    assert.deepEqual(
+      [decided.some((id) => left.includes(id)), decided.every((id) => all.includes(id))],
+      [false, true],
+    );
     await f.signOut();
 
     await f.signIn(a.owner);

@@ -75,14 +75,17 @@ export const SubscriptionService = {
     return currentOf(str(centre.id), '*, plans(name, price_egp, duration_days, features)');
   },
 
-  /** Every payment request with its centre and plan, newest first (admins). Failures reach the caller. */
-  async paymentRequests(): Promise<Row[]> {
-    const { data, error } = await orderDesc(
-      db
-        .from('payment_requests')
-        .select('*, centers(name, phone, address), plans(name, price_egp, duration_days)'),
-      'created_at',
-    );
+  /**
+   * Payment requests with their centre and plan, newest first (admins): every one, or with `pendingOnly`
+   * only those still waiting for a decision (the billing desk's list, which stays short however many were
+   * decided). Failures reach the caller.
+   */
+  async paymentRequests(pendingOnly = false): Promise<Row[]> {
+    let read = db
+      .from('payment_requests')
+      .select('*, centers(name, phone, address), plans(name, price_egp, duration_days)');
+    if (pendingOnly) read = read.eq('status', 'pending');
+    const { data, error } = await orderDesc(read, 'created_at');
     if (error) throw error;
     return (data as Row[] | null) ?? [];
   },

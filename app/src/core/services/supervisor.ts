@@ -54,6 +54,23 @@ export const SupervisorService = {
   },
 
   /**
+   * The home's two figures in one call: this supervisor's cash in hand and the centre's transfers waiting
+   * (0 where the caller may not see it, as the separate reads give); both 0 when unknown.
+   */
+  async homeFigures(centerId: string | null): Promise<{ cash: number; pending: number }> {
+    try {
+      const { data, error } = await db.rpc('staff_home_figures', { _center: centerId });
+      if (error) throw error;
+      const reply = asRow(data);
+      const pending = Math.trunc(num(reply?.pending));
+      return { cash: num(reply?.cash), pending: pending > 0 ? pending : 0 };
+    } catch (e) {
+      logErr(e, undefined, 'staff_home_figures');
+      return { cash: 0, pending: 0 };
+    }
+  },
+
+  /**
    * The centre's supervisors with their profiles, newest first; `details: false` leaves out the phone
    * (a second read), for a caller that only counts them. Failures reach the caller.
    */

@@ -1,6 +1,6 @@
 import { db } from '../backend.ts';
 import { logErr } from '../log.ts';
-import { orderDesc, type Row } from '../rows.ts';
+import { asRow, orderDesc, type Row } from '../rows.ts';
 import { AuthService } from './auth.ts';
 
 /** Platform teachers (accounts with role `teacher`) and their contracts with centres. */
@@ -22,6 +22,19 @@ export const TeacherService = {
     );
     if (error) throw error;
     return (data as Row[] | null) ?? [];
+  },
+
+  /**
+   * The teacher home's two lists in one call: the contract rows as `getMyInvitations` gives them and the
+   * sessions not yet started as `SessionService.getTeacherSessions(me, { upcoming: true })` gives them.
+   * Failures reach the caller.
+   */
+  async homeLists(): Promise<{ contracts: Row[]; sessions: Row[] }> {
+    const { data, error } = await db.rpc('teacher_home_lists');
+    if (error) throw error;
+    const reply = asRow(data);
+    const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+    return { contracts: rows(reply?.contracts), sessions: rows(reply?.sessions) };
   },
 
   /** Asks the teacher to teach at the centre (again after a refusal); true when the request was stored. */

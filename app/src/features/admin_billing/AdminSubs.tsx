@@ -54,7 +54,7 @@ export function AdminSubs({ toast }: { toast: ToastFn }) {
   );
   const load = useCallback(async () => {
     const c = await SubscriptionService.allCenterSubscriptions();
-    const r = await SubscriptionService.paymentRequests();
+    const r = await SubscriptionService.paymentRequests(true);
     const w = await awaitingActivation();
     if (!shown.current) return;
     setCentres(c);

@@ -16,27 +16,36 @@ describe("a kept supervisor's start", () => {
   });
   after(() => b.stop());
 
-  it('sends the figures and the ad switches once, before the home asks: the home takes them over', async () => {
+  it('sends the figures (in one call) and the ad switches once, before the home asks: the home takes them over', async () => {
     const f = new DeskFixture(b);
     const { centreId } = await f.centre('سنتر النور');
     const sup = await f.supervisor(centreId, ['cash', 'confirm_payments']);
+    // One transfer waiting for confirmation.
+    const student = await f.person('student', 'طالب');
+    await f.booking(student.id, await f.session(centreId), {
+      status: 'payment_pending',
+      payment_method: 'online',
+      receipt_url: 'https://x.test/r.jpg',
+    });
     const first = new AppState();
     await first.init();
     assert.equal(await first.login(sup.email, PASSWORD), null);
     assert.equal(first.hasPermission('cash'), true);
 
     const { s, gate } = await countedKeptStart(b);
+    // Both figures in one call, not one call each.
+    const calls = (fn: string) => gate.sent.filter((c) => c === fn).length;
     const counts = () => [
-      gate.sent.filter((fn) => fn === 'my_cash_in_hand').length,
-      gate.sent.filter((fn) => fn === 'pending_payments_count').length,
+      calls('staff_home_figures'),
+      calls('my_cash_in_hand') + calls('pending_payments_count'),
       gate.requests.filter((path) => path === '/rest/v1/ad_settings').length,
     ];
-    assert.deepEqual(counts(), [1, 1, 1], 'sent by the start-up');
+    assert.deepEqual(counts(), [1, 0, 1], 'sent by the start-up');
 
     // The home, drawn now, and the start-up's ad work once the home stands.
-    assert.deepEqual(await supervisorFigures(s), [0, 0]);
+    assert.deepEqual(await supervisorFigures(s), [0, 1]);
     await AdService.settings();
-    assert.deepEqual(counts(), [1, 1, 1], 'nothing sent again');
+    assert.deepEqual(counts(), [1, 0, 1], 'nothing sent again');
     await s.logout();
   });
 });

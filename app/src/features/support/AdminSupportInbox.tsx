@@ -6,10 +6,11 @@ import { EmptyState } from '../../shared/EmptyState.tsx';
 import { GlassCard } from '../../shared/GlassCard.tsx';
 import { Icon } from '../../shared/Icon.tsx';
 import { SectionHead } from '../../shared/SectionHead.tsx';
+import { SBtn } from '../../shared/SBtn.tsx';
 import { Sheet } from '../../shared/Sheet.tsx';
 import { showSnack } from '../../shared/snack/snack.ts';
 import { openSupportChat } from './SupportChatScreen.tsx';
-import { SupportService, type Person } from './supportService.ts';
+import { SupportService, THREADS_PAGE, type Person } from './supportService.ts';
 import './adminInbox.css';
 
 const ROLE_SWITCHES: readonly [string, string][] = [
@@ -76,7 +77,10 @@ function openThread(threadId: string, ownerId: string): void {
   });
 }
 
-/** The admin's support: the button's switches and every thread, live, newest activity first. */
+/**
+ * The admin's support: the button's switches and the threads, live, newest activity first, a page at a
+ * time («تحميل المزيد» follows more of them).
+ */
 export function AdminSupportInbox() {
   const [chatOn, setChatOn] = useState(true);
   const [hidden, setHidden] = useState<Set<string>>(new Set());
@@ -84,24 +88,36 @@ export function AdminSupportInbox() {
   const [filter, setFilter] = useState('all');
   const [rolesOpen, setRolesOpen] = useState(false);
   const [threads, setThreads] = useState<Row[]>([]);
+  const [limit, setLimit] = useState(THREADS_PAGE);
   const asking = useRef(new Set<string>());
 
   useEffect(() => {
     let shown = true;
     void SupportService.chatEnabled().then((v) => shown && setChatOn(v));
     void SupportService.hiddenRoles().then((v) => shown && setHidden(v));
-    const stop = SupportService.adminThreads({
-      onRows: (rows) => shown && setThreads(rows),
-      onError: (e) => {
-        logErr(e, undefined, 'support threads stream');
-        if (shown) setThreads([]);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // The list follows the first `limit` threads; a longer page restarts it, the shown rows stay meanwhile.
+  useEffect(() => {
+    let shown = true;
+    const stop = SupportService.adminThreads(
+      {
+        onRows: (rows) => shown && setThreads(rows),
+        onError: (e) => {
+          logErr(e, undefined, 'support threads stream');
+          if (shown) setThreads([]);
+        },
       },
-    });
+      limit,
+    );
     return () => {
       shown = false;
       stop();
     };
-  }, []);
+  }, [limit]);
 
   // People not known yet are looked up after each delivery.
   useEffect(() => {
@@ -213,6 +229,14 @@ export function AdminSupportInbox() {
             </button>
           );
         })
+      )}
+      {threads.length >= limit && (
+        <SBtn
+          label="تحميل المزيد"
+          icon="keyboard_arrow_down"
+          look="secondary"
+          onTap={() => setLimit((l) => l + THREADS_PAGE)}
+        />
       )}
     </div>
   );

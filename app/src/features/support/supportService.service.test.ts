@@ -74,4 +74,27 @@ describe('support service', () => {
     assert.equal((await SupportService.speakerDetails(student.id))?.center, null);
     assert.equal(await SupportService.nameOf(student.id), 'منة');
   });
+
+  it("the admin's inbox follows the newest threads, a page at a time", async () => {
+    await f.signIn(admin);
+    const firstRows = (limit?: number) =>
+      new Promise<string[]>((resolve, reject) => {
+        const stop = SupportService.adminThreads(
+          {
+            onRows: (rows) => {
+              stop();
+              resolve(rows.map((r) => String(r.user_id)));
+            },
+            onError: (e) => {
+              stop();
+              reject(e instanceof Error ? e : new Error(String(e)));
+            },
+          },
+          limit,
+        );
+      });
+    // The owner wrote last.
+    assert.deepEqual(await firstRows(1), [owner.id]);
+    assert.deepEqual(await firstRows(), [owner.id, student.id]);
+  });
 });

@@ -43,6 +43,9 @@ async function headCount(
 }
 
 /** The support chat's data: settings, threads, messages, pictures and the people behind them. */
+/** How many conversations the admin's inbox lists at first, and how many more each «تحميل المزيد» adds. */
+export const THREADS_PAGE = 30;
+
 export const SupportService = {
   async hiddenRoles(): Promise<Set<string>> {
     try {
@@ -176,9 +179,16 @@ export const SupportService = {
     );
   },
 
-  /** Every thread the caller may read (all of them for an admin), newest activity first, live. */
-  adminThreads(listener: RowsListener): () => void {
-    return liveRows({ table: 'support_threads', orderBy: 'last_at' }, listener.onRows, listener.onError);
+  /**
+   * The threads the caller may read (every user's for an admin), newest activity first, live: the first
+   * `limit` of them.
+   */
+  adminThreads(listener: RowsListener, limit = THREADS_PAGE): () => void {
+    return liveRows(
+      { table: 'support_threads', orderBy: 'last_at', limit },
+      listener.onRows,
+      listener.onError,
+    );
   },
 
   async endThread(threadId: string): Promise<boolean> {
@@ -193,7 +203,8 @@ export const SupportService = {
   /** The speaker's profile and, for a centre owner, the centre with its session and booking counts. */
   async speakerDetails(userId: string): Promise<{ profile: Row | null; center: Row | null } | null> {
     try {
-      const p = await db.rpc('admin_profiles').eq('id', userId).maybeSingle();
+      // Only this account's row is built, not every profile.
+      const p = await db.rpc('admin_profiles', { _ids: [userId] }).maybeSingle();
       if (p.error) throw p.error;
       const profile = (p.data as Row | null) ?? null;
       let center: Row | null = null;

@@ -17,7 +17,7 @@ describe("a kept teacher's start", () => {
   });
   after(() => b.stop());
 
-  it('sends the lists and the ad switches once, before the home asks: the home takes them over', async () => {
+  it('sends the lists (in one call) and the ad switches once, before the home asks: the home takes them over', async () => {
     const f = new DeskFixture(b);
     const { centreId } = await f.centre('سنتر النور');
     const teacher = await f.person('teacher', 'أ. سامي');
@@ -32,14 +32,20 @@ describe("a kept teacher's start", () => {
     assert.equal(await first.login(teacher.email, PASSWORD), null);
 
     const { s, gate } = await countedKeptStart(b);
-    const tableReads = (path: string) => gate.requests.filter((r) => r === path).length;
-    const paths = ['/rest/v1/teacher_centers', '/rest/v1/sessions', '/rest/v1/ad_settings'];
-    assert.deepEqual(paths.map(tableReads), [1, 1, 1], 'sent by the start-up');
+    // Both lists in one call, not a table read each.
+    const reads = (path: string) => gate.requests.filter((r) => r === path).length;
+    const paths = [
+      '/rest/v1/rpc/teacher_home_lists',
+      '/rest/v1/teacher_centers',
+      '/rest/v1/sessions',
+      '/rest/v1/ad_settings',
+    ];
+    assert.deepEqual(paths.map(reads), [1, 0, 0, 1], 'sent by the start-up');
 
     // The home, drawn now, and the start-up's ad work once the home stands.
     const [contracts, sessions] = await teacherHomeLists(s, teacher.id);
     await AdService.settings();
-    assert.deepEqual(paths.map(tableReads), [1, 1, 1], 'nothing sent again');
+    assert.deepEqual(paths.map(reads), [1, 0, 0, 1], 'nothing sent again');
     assert.deepEqual(
       contracts.map((r) => str(r.center_id)),
       [centreId],

@@ -38,6 +38,27 @@ describe('AdminService against the backend', () => {
     );
     const wild = await AdminService.globalSearch('%');
     assert.deepEqual(wild.centers, []);
+    // Teachers are found by subject, students by code, each with the columns the home shows.
+    const teacher = await f.person('teacher', 'مدرس البحث');
+    const student = await f.person('student', 'طالب البحث');
+    await f.service.from('profiles').update({ subject: 'كيمياء (عضوية)' }).eq('id', teacher.id);
+    const rows = await f.service
+      .from('profiles')
+      .select('id, phone, student_code')
+      .in('id', [teacher.id, student.id]);
+    const byId = new Map(((rows.data ?? []) as Row[]).map((r) => [r.id, r]));
+    const code = str(byId.get(student.id)?.student_code);
+    assert.ok(code, 'the student has a code');
+    const bySubject = await AdminService.globalSearch('كيمياء (عضوية');
+    assert.deepEqual(bySubject.teachers, [
+      { id: teacher.id, name: 'مدرس البحث', subject: 'كيمياء (عضوية)', phone: byId.get(teacher.id)?.phone },
+    ]);
+    const byCode = await AdminService.globalSearch(code.toLowerCase());
+    assert.deepEqual(
+      byCode.students.map((r) => [r.id, Object.keys(r).sort().join()]),
+      [[student.id, 'grade,id,name,phone,student_code']],
+    );
+    assert.deepEqual(byCode.teachers, []);
   });
 
   it('adds the centre and permissions to a supervisors page; a student list falls back to profiles', async () => {

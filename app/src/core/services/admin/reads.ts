@@ -47,19 +47,14 @@ export const adminReads = {
       .or(anyContains(['name', 'address'], q))
       .limit(20);
     if (centers.error) throw centers.error;
+    // The accounts' matches are picked inside the database (20, newest first), never the whole table.
     const teachers = await db
-      .rpc('admin_profiles')
-      .select('id, name, subject, phone')
-      .eq('role', 'teacher')
-      .or(anyContains(['name', 'phone', 'subject'], q))
-      .limit(20);
+      .rpc('admin_profiles', { _role: 'teacher', _q: q, _limit: 20, _offset: 0, _q_subject: true })
+      .select('id, name, subject, phone');
     if (teachers.error) throw teachers.error;
     const students = await db
-      .rpc('admin_profiles')
-      .select('id, name, phone, student_code, grade')
-      .eq('role', 'student')
-      .or(anyContains(['name', 'phone', 'student_code'], q))
-      .limit(20);
+      .rpc('admin_profiles', { _role: 'student', _q: q, _limit: 20, _offset: 0 })
+      .select('id, name, phone, student_code, grade');
     if (students.error) throw students.error;
     return {
       centers: (centers.data ?? []) as Row[],
