@@ -141,7 +141,7 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
   const early = expectedRole
     ? {
         role: expectedRole,
-        centre: readRoleCentre(expectedRole, str(s.profile?.id), s.centerId),
+        centre: readRoleCentre(expectedRole, str(s.profile?.id)),
         unread: readUnreadCount(str(s.profile?.id)),
       }
     : null;
@@ -216,14 +216,9 @@ interface RoleCentre {
 /**
  * The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the
  * rest. A supervisor's record read here tells the home, opened meanwhile, that it need not read it again;
- * with the kept centre (`keptCentreId`), its name and logo are read beside the record and used when the
- * record still names that centre.
+ * the record carries its centre's name and logo.
  */
-async function readRoleCentre(
-  role: AppRole,
-  uid: string,
-  keptCentreId: string | null = null,
-): Promise<RoleCentre> {
+async function readRoleCentre(role: AppRole, uid: string): Promise<RoleCentre> {
   const out: RoleCentre = {
     myCenter: null,
     supervisorPerms: null,
@@ -237,12 +232,10 @@ async function readRoleCentre(
   } else if (role === 'staff') {
     const record = SupervisorService.myPermissions();
     startHomeRead(uid, SUPERVISOR_RECORD, '', () => record);
-    const keptCentre = keptCentreId ? staffCentre(keptCentreId) : null;
     out.supervisorPerms = await record;
     out.centerId = textOrNull(out.supervisorPerms?.center_id);
     if (out.centerId) {
-      const centre =
-        keptCentre && out.centerId === keptCentreId ? await keptCentre : await staffCentre(out.centerId);
+      const centre = await recordCentre(out.supervisorPerms, out.centerId);
       out.staffCenterLogoUrl = textOrNull(centre?.logo_url);
       out.staffCenterName = str(centre?.name);
     }
@@ -273,6 +266,14 @@ export async function autoLinkPhone(): Promise<void> {
   } catch (e) {
     logErr(e, stackOf(e), 'auto_link_my_phone');
   }
+}
+
+/** The centre's name and logo as the supervisor's record carries them, else read; null when unread. */
+function recordCentre(record: Row | null, centerId: string): Promise<Row | null> {
+  if (record && 'center_name' in record) {
+    return Promise.resolve({ name: record.center_name, logo_url: record.center_logo_url });
+  }
+  return staffCentre(centerId);
 }
 
 /** The supervisor's centre's name and logo; null when unread. */
@@ -329,7 +330,7 @@ export async function refreshSupervisorPerms(s: AppState): Promise<void> {
     s.centerId = textOrNull(fresh.center_id);
     const moved = s.centerId !== centerBefore;
     if (moved) {
-      const centre = s.centerId ? await staffCentre(s.centerId) : null;
+      const centre = s.centerId ? await recordCentre(fresh, s.centerId) : null;
       s.staffCenterLogoUrl = textOrNull(centre?.logo_url);
       s.staffCenterName = str(centre?.name);
     }
