@@ -96,6 +96,7 @@ const PROCEDURES: Record<string, Expect> = {
   center_exams: 'staffKey',
   center_finance_full: 'staffKey',
   center_finance_overview: 'staffKey',
+  center_home: 'staff',
   center_find_student: 'staffKey',
   center_followers_count: 'auth',
   center_is_listed: 'auth',

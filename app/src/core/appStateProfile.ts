@@ -13,10 +13,13 @@ import {
 } from './appStateKept.ts';
 import {
   homeReadsSettled,
+  OWNER_CENTRE,
+  OWNER_UNREAD,
   PHONE_LINK,
   startHomeRead,
   SUPERVISOR_RECORD,
   takeHomeRead,
+  takeSentHomeRead,
   UNREAD_COUNT,
 } from './homeReads.ts';
 import { openPrefs } from './prefs.ts';
@@ -141,8 +144,16 @@ export async function loadProfile(s: AppState, expectedRole: AppRole | null = nu
   const early = expectedRole
     ? {
         role: expectedRole,
-        centre: readRoleCentre(expectedRole, str(s.profile?.id)),
-        unread: readUnreadCount(str(s.profile?.id)),
+        centre: readRoleCentre(expectedRole, str(s.profile?.id), s.centerId),
+        unread: readUnreadCount(
+          str(s.profile?.id),
+          // The owner's count comes with the home's figures when the start-up has sent them.
+          expectedRole === 'center'
+            ? takeSentHomeRead(str(s.profile?.id), OWNER_UNREAD, s.centerId ?? '', () =>
+                NotificationService.unreadCount(),
+              )
+            : null,
+        ),
       }
     : null;
   // Its failure reaches the caller only when it is used (below).
@@ -216,9 +227,14 @@ interface RoleCentre {
 /**
  * The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the
  * rest. A supervisor's record read here tells the home, opened meanwhile, that it need not read it again;
- * the record carries its centre's name and logo.
+ * the record carries its centre's name and logo. With the kept centre (`keptCentreId`), the owner's row
+ * may come with the home's figures.
  */
-async function readRoleCentre(role: AppRole, uid: string): Promise<RoleCentre> {
+async function readRoleCentre(
+  role: AppRole,
+  uid: string,
+  keptCentreId: string | null = null,
+): Promise<RoleCentre> {
   const out: RoleCentre = {
     myCenter: null,
     supervisorPerms: null,
@@ -227,7 +243,9 @@ async function readRoleCentre(role: AppRole, uid: string): Promise<RoleCentre> {
     centerId: null,
   };
   if (role === 'center') {
-    out.myCenter = await centerAccount.getMyCenter();
+    // At a start with the kept account, the row comes with the home's figures when those were sent.
+    const read = () => centerAccount.getMyCenter();
+    out.myCenter = await (keptCentreId ? takeSentHomeRead(uid, OWNER_CENTRE, keptCentreId, read) : read());
     out.centerId = textOrNull(out.myCenter?.id);
   } else if (role === 'staff') {
     const record = SupervisorService.myPermissions();
@@ -247,8 +265,8 @@ async function readRoleCentre(role: AppRole, uid: string): Promise<RoleCentre> {
  * The unread count; null when it could not be read (logged; the count shown stays). Handed to a home
  * that shows it (one read, not two).
  */
-async function readUnreadCount(uid: string): Promise<number | null> {
-  const read = NotificationService.unreadCount();
+async function readUnreadCount(uid: string, taken: Promise<number> | null = null): Promise<number | null> {
+  const read = taken ?? NotificationService.unreadCount();
   startHomeRead(uid, UNREAD_COUNT, '', () => read);
   try {
     return await read;

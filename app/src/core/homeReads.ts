@@ -19,6 +19,8 @@ interface EarlyRead {
 
 /** After this long a read started at start-up is no longer handed over (the home reads afresh). */
 const TAKE_WITHIN_MS = 15_000;
+/** The longest a read of the profile load waits for the start-up to send the same one. */
+const SENT_WAIT_MS = 500;
 /** The longest the reads the home does not need wait for the home's own. */
 const SETTLE_WAIT_MS = 3_000;
 
@@ -45,11 +47,11 @@ export function noteHomeReadsStarting(work: Promise<unknown>): void {
 
 /**
  * Starts `read` for the account `uid` under `name` (replacing an earlier one of that name), unless the
- * home has asked for it already. Never raises.
+ * home has asked for it already (then false). Never raises.
  */
-export function startHomeRead(uid: string, name: string, arg: string, read: () => Promise<unknown>): void {
+export function startHomeRead(uid: string, name: string, arg: string, read: () => Promise<unknown>): boolean {
   // A home drawn before the start-up got here has sent its own.
-  if (!uid || asked.get(name) === uid) return;
+  if (!uid || asked.get(name) === uid) return false;
   let promise: Promise<unknown>;
   try {
     promise = read();
@@ -60,11 +62,21 @@ export function startHomeRead(uid: string, name: string, arg: string, read: () =
   promise.catch(() => undefined);
   early.set(name, { uid, arg, at: Date.now(), read: promise });
   inFlight.push(promise);
+  return true;
 }
+
+/** The owner's centre row (`my_center`), read with the home's figures for the kept centre. */
+export const OWNER_CENTRE = 'center_dash.centre';
+/** The owner's unread count, read with the home's figures for the kept centre. */
+export const OWNER_UNREAD = 'center_dash.unread';
 
 /** The read `name` started for the signed-in account with `arg`, handed over once; else null. */
 export function takeHomeRead<T>(s: AppState, name: string, arg = ''): Promise<T> | null {
-  const uid = str(s.profile?.id);
+  return takeHomeReadOf<T>(str(s.profile?.id), name, arg);
+}
+
+/** `takeHomeRead` for the account `uid` (the profile load's, before the profile is in). */
+export function takeHomeReadOf<T>(uid: string, name: string, arg = ''): Promise<T> | null {
   if (uid) asked.set(name, uid);
   const entry = early.get(name);
   if (!entry) return null;
@@ -72,6 +84,21 @@ export function takeHomeRead<T>(s: AppState, name: string, arg = ''): Promise<T>
   if (!uid || entry.uid !== uid || entry.arg !== arg) return null;
   if (Date.now() - entry.at > TAKE_WITHIN_MS) return null;
   return entry.read as Promise<T>;
+}
+
+/**
+ * The read `name` the start-up sends for the account `uid` with `arg`, taken once the start-up has sent
+ * its reads (waited for at most SENT_WAIT_MS); else `read`. For a read the profile load makes beside the
+ * profile, which may start before the start-up's code is there.
+ */
+export async function takeSentHomeRead<T>(
+  uid: string,
+  name: string,
+  arg: string,
+  read: () => Promise<T>,
+): Promise<T> {
+  await Promise.race([starting, new Promise((resolve) => setTimeout(resolve, SENT_WAIT_MS))]);
+  return (takeHomeReadOf<T>(uid, name, arg) ?? read()) as Promise<T>;
 }
 
 /** The start-up's read of `name` when it is there for this account (a failed one read again), else `read`. */

@@ -2,6 +2,9 @@ import { db } from '../backend.ts';
 import { orderDesc, str, type Row } from '../rows.ts';
 import { requireWritten } from './session.ts';
 
+/** How many of a room's sessions the scheduling form lists at once. */
+export const ROOM_SESSIONS_PAGE = 30;
+
 /** A centre's rooms. */
 export const RoomService = {
   /** Adds a room; gives its id, or null on any failure. */
@@ -43,12 +46,17 @@ export const RoomService = {
     return data !== false;
   },
 
-  /** Every session of a room, with its teacher, the latest start first (no limit). Failures reach the caller. */
-  async sessions(roomId: string): Promise<Row[]> {
+  /**
+   * A room's sessions with their teacher, the latest start first (ties by id), a page of
+   * `ROOM_SESSIONS_PAGE` from `offset`: a room's sessions grow every week. Failures reach the caller.
+   */
+  async sessions(roomId: string, offset = 0): Promise<Row[]> {
     const { data, error } = await orderDesc(
       db.from('sessions').select('*, profiles!teacher_id(name, subject)').eq('room_id', roomId),
       'scheduled_at',
-    );
+    )
+      .order('id')
+      .range(offset, offset + ROOM_SESSIONS_PAGE - 1);
     if (error) throw error;
     return (data ?? []) as Row[];
   },

@@ -5,7 +5,7 @@ import { startAppBackend, type AppTestBackend } from '../../testing/standin.ts';
 import type { Row } from '../rows.ts';
 import { CenterService } from './center/index.ts';
 import { localText } from './localTime.ts';
-import { RoomService } from './room.ts';
+import { ROOM_SESSIONS_PAGE, RoomService } from './room.ts';
 import { SessionService } from './session.ts';
 
 describe('sessions and rooms', () => {
@@ -177,6 +177,26 @@ describe('sessions and rooms', () => {
     );
     await SessionService.updateSession(sessionId, { price: 80, teacher_name: 'أ. سامي', room_id: roomA });
     assert.equal((await RoomService.sessions(roomA)).map((r) => r.id).join(), sessionId);
+    // A busy room reads a page at a time, latest first, two sessions at one start in a fixed order.
+    const starts = Array.from({ length: ROOM_SESSIONS_PAGE + 1 }, (_, i) =>
+      localText(new Date(Date.now() + Math.floor(i / 2) * 3600_000)),
+    );
+    for (const at of starts) await f.session(centreId, { room_id: roomZ, scheduled_at: at });
+    const first = await RoomService.sessions(roomZ);
+    const second = await RoomService.sessions(roomZ, first.length);
+    const whole = (
+      await f.service
+        .from('sessions')
+        .select('id')
+        .eq('room_id', roomZ)
+        .order('scheduled_at', { ascending: false })
+        .order('id')
+    ).data as Row[];
+    assert.deepEqual([first.length, second.length], [ROOM_SESSIONS_PAGE, 1]);
+    assert.deepEqual(
+      [...first, ...second].map((r) => r.id),
+      whole.map((r) => r.id),
+    );
     await RoomService.remove(roomA);
     assert.equal(
       (await f.rows('sessions', 'id', sessionId))[0]?.room_id,

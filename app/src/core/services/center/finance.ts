@@ -150,10 +150,15 @@ export const centerFinance = {
       if (!procedureUnreachable(error, status)) throw callError(error, 'center_finance_full');
       return phoneSideSummary(centerId);
     }
-    const reply = asRow(data);
-    if (reply && (reply.error === undefined || reply.error === null) && reply.sessions_count != null) {
-      return FinanceMath.normalizeStats(reply);
-    }
-    return phoneSideSummary(centerId);
+    return financeOfReply(centerId, data);
   },
 };
+
+/** The home's money figures from the backend's answer of `center_finance_full`, as `getCenterFinance` gives them. */
+export async function financeOfReply(centerId: string, data: unknown): Promise<Row> {
+  const reply = asRow(data);
+  if (reply && (reply.error === undefined || reply.error === null) && reply.sessions_count != null) {
+    return FinanceMath.normalizeStats(reply);
+  }
+  return phoneSideSummary(centerId);
+}

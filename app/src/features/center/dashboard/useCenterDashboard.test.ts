@@ -153,8 +153,8 @@ describe("the owner home's hook", () => {
     const recent = heldRead<Row[]>('recentAttendance', started);
     const counts = heldRead<{ review: number; automatic: number }>('pendingCounts', started);
     const awaiting = heldRead<{ bookings: Row[]; subscriptions: Row[]; count: number }>('awaiting', started);
-    const supervisors = heldRead<Row[]>('supervisors', started);
-    const teachers = heldRead<Row[]>('teachers', started);
+    const supervisors = heldRead<number>('supervisors', started);
+    const teachers = heldRead<number>('teachers', started);
     const reads: DashboardReads = {
       finance: finance.read,
       upcoming: upcoming.read,
@@ -187,7 +187,7 @@ describe("the owner home's hook", () => {
 
     await act(async () => {
       supervisors.refuse(new Error('refused'));
-      teachers.answer([{ id: 't1' }, { id: 't2' }]);
+      teachers.answer(2);
       recent.answer([{ id: 'a1' }]);
       pending.answer({ bookings: [{ id: 'b1' }], subscriptions: [] });
       counts.answer({ review: 1, automatic: 2 });
@@ -243,8 +243,8 @@ describe("the owner home's hook", () => {
         pendingCounts: own('pendingCounts', { review: 0, automatic: 0 }),
         awaiting: own('awaiting', { bookings: [], subscriptions: [], count: 0 }),
         recentAttendance: own('recentAttendance', []),
-        supervisors: own('supervisors', []),
-        teachers: own('teachers', [{ id: 't1' }]),
+        supervisors: own('supervisors', 0),
+        teachers: own('teachers', 1),
       };
       const uid = c.early === 'other account' ? 'owner-b' : 'owner-a';
       startHomeRead(
@@ -253,7 +253,7 @@ describe("the owner home's hook", () => {
         'centre-1',
         c.early === 'failed' ? () => Promise.reject(new Error('offline')) : answered({ sessions_count: 9 }),
       );
-      startHomeRead(uid, dashboardReadName('teachers'), 'centre-1', answered([{ id: 't1' }, { id: 't2' }]));
+      startHomeRead(uid, dashboardReadName('teachers'), 'centre-1', answered(2));
       let last: ReturnType<typeof useCenterDashboard> | undefined;
       const root = await mount(state, fakeChannels().channels, reads, (d) => (last = d));
       await act(async () => undefined);

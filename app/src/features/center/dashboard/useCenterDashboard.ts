@@ -108,16 +108,16 @@ export function useCenterDashboard(
     // The profile load has just read the centre: the first load keeps that row, later ones read it again.
     const centreKnown = firstLoad.current && state.myCenter != null;
     firstLoad.current = false;
-    // Every read starts at once; none waits on another's answer. Those the start-up has already sent
-    // for this centre are taken over, not sent again.
+    // Every read starts at once (one call answers them together); none waits on another's answer. Those
+    // the start-up has already sent for this centre are taken over, not sent again.
     const read = <K extends keyof DashboardReads>(k: K) =>
       homeRead<unknown>(state, dashboardReadName(k), centerId, () => reads[k](centerId)) as ReturnType<
         DashboardReads[K]
       >;
-    const count = (counted: Promise<Row[]>, set: (n: number) => void) =>
+    const count = (counted: Promise<number>, set: (n: number) => void) =>
       counted.then(
-        (rows) => {
-          if (shown.current && isCurrent()) set(rows.length);
+        (n) => {
+          if (shown.current && isCurrent()) set(n);
         },
         () => undefined, // The count keeps its value.
       );

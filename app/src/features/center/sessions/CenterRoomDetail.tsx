@@ -3,7 +3,7 @@ import { friendlyError } from '../../../core/friendlyError.ts';
 import { str, type Row } from '../../../core/rows.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { LocalTeacherService } from '../../../core/services/localTeacher.ts';
-import { RoomService } from '../../../core/services/room.ts';
+import { ROOM_SESSIONS_PAGE, RoomService } from '../../../core/services/room.ts';
 import { SessionService } from '../../../core/services/session.ts';
 import { addCalendarDays, fmtTime12 } from '../../../core/sessionTime.ts';
 import { useShown } from '../../../core/useShown.ts';
@@ -112,6 +112,9 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
   const [rooms, setRooms] = useState<Row[]>([]);
   const [teachers, setTeachers] = useState<Row[]>([]);
   const [roomSessions, setRoomSessions] = useState<Row[]>([]);
+  // The room the list shows and whether it has more than the pages read so far.
+  const [listRoom, setListRoom] = useState<string | null>(null);
+  const [roomMore, setRoomMore] = useState(false);
   const [teacher, setTeacher] = useState<Row | null>(null);
   const [subjects, setSubjects] = useState<string[]>([]);
   const [v, setV] = useState<ScheduleFormValues>({ ...SCHEDULE_FORM_DEFAULTS, roomId: roomIdOpened });
@@ -131,6 +134,8 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
       const t = await LocalTeacherService.list(centerId);
       if (!shown()) return;
       setRoomSessions(list);
+      setListRoom(roomId);
+      setRoomMore(list.length === ROOM_SESSIONS_PAGE);
       setRooms(r);
       setTeachers(t);
       setLoading(false);
@@ -140,6 +145,17 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
       if (!shown()) return;
       if (loading) setFailed(friendlyError(e, 'التحميل'));
       else toast(friendlyError(e, 'التحميل'));
+    }
+  };
+  const moreRoomSessions = async () => {
+    if (!listRoom) return;
+    try {
+      const page = await RoomService.sessions(listRoom, roomSessions.length);
+      if (!shown()) return;
+      setRoomSessions((old) => [...old, ...page]);
+      setRoomMore(page.length === ROOM_SESSIONS_PAGE);
+    } catch (e) {
+      if (shown()) toast(friendlyError(e, 'التحميل'));
     }
   };
   useEffect(() => {
@@ -506,7 +522,7 @@ export function CenterRoomDetail({ state, toast }: ScreenProps) {
           )}
         </div>
       </Sheet>
-      <RoomSessionList sessions={roomSessions} />
+      <RoomSessionList sessions={roomSessions} onMore={roomMore ? () => moreRoomSessions() : undefined} />
     </div>
   );
 }

@@ -1,14 +1,32 @@
+import { useState } from 'react';
 import { str, type Row } from '../../../core/rows.ts';
 import { fmtClock, parseDateTime } from '../../../core/sessionTime.ts';
 import { RowItem } from '../../../shared/RowItem.tsx';
+import { MivoLoader } from '../../../shared/MivoLoader.tsx';
 import { SBadge } from '../../../shared/SBadge.tsx';
+import { SBtn } from '../../../shared/SBtn.tsx';
 import { SectionHead } from '../../../shared/SectionHead.tsx';
 import { Sheet } from '../../../shared/Sheet.tsx';
 import { teacherOf } from '../../../shared/schedule/weekGrid.ts';
 import { Mixed } from '../../../shared/Mixed.tsx';
 
-/** The sessions of the room the form was opened from, as loaded (latest start first), in local time. */
-export function RoomSessionList({ sessions }: { sessions: readonly Row[] }) {
+/**
+ * The sessions of the room the form was opened from, as loaded (latest start first), in local time; with
+ * `onMore`, «تحميل المزيد» reads the next page (the button waits while it does).
+ */
+export function RoomSessionList({
+  sessions,
+  onMore,
+}: {
+  sessions: readonly Row[];
+  onMore?: () => Promise<void>;
+}) {
+  const [loadingMore, setLoadingMore] = useState(false);
+  const more = () => {
+    if (!onMore || loadingMore) return;
+    setLoadingMore(true);
+    void onMore().finally(() => setLoadingMore(false));
+  };
   return (
     <>
       <SectionHead title="حصص هذه القاعة" />
@@ -33,6 +51,12 @@ export function RoomSessionList({ sessions }: { sessions: readonly Row[] }) {
           );
         })
       )}
+      {onMore &&
+        (loadingMore ? (
+          <MivoLoader size={40} />
+        ) : (
+          <SBtn label="تحميل المزيد" icon="keyboard_arrow_down" look="secondary" onTap={more} />
+        ))}
     </>
   );
 }
