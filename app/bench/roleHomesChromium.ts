@@ -15,7 +15,7 @@
  * in series (the longest chain of requests each started after the one before had answered), the files
  * served from caches, the scripts that came over the network instead of the service worker, and the
  * layout shift (CLS: the shifts not caused by input, summed from the start or the tap to the end)
- * (BENCH_ROLE_TRACE=1 prints each load's network requests with their times and its layout shifts with the elements that moved; BENCH_ROLES=owner,parent
+ * (BENCH_ROLE_TRACE=1 prints each load's network requests with their times, its layout shifts with the elements that moved and the fonts as they come in; BENCH_ROLES=owner,parent
  * measures only those roles). The gates of a repeat visit (at most 3 in series, no script download) are printed as
  * met or missed; nothing here fails the run: a role that breaks is reported and the next one runs.
  * Run: TZ=Africa/Cairo npx tsx app/bench/roleHomesChromium.ts
@@ -71,7 +71,7 @@ const CHARTS = `${HOME} [data-block="admin-charts"] canvas`;
  * a skeleton, and with its charts drawn (the admin's). Plain script text: the page runs it as it stands.
  */
 const PROBE = `(() => {
-  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, cls: 0, shifts: [], waiting: false };
+  const probe = { tap: 0, shown: 0, drawn: 0, charts: 0, cls: 0, events: [], waiting: false };
   const describe = (n) => {
     if (n && n.nodeType === 3 && n.parentElement) return '"' + n.textContent.trim().slice(0, 16) + '" in ' + describe(n.parentElement);
     if (!n || n.nodeType !== 1) return n ? n.nodeName : '?';
@@ -81,7 +81,7 @@ const PROBE = `(() => {
   };
   const box = (r) => Math.round(r.y) + '+' + Math.round(r.height);
   document.fonts.addEventListener('loadingdone', (e) => {
-    for (const f of e.fontfaces) probe.shifts.push('(font ' + f.family + ' ' + f.weight + ' ' + f.unicodeRange.slice(0, 12) + ' in at ' + performance.now().toFixed(0) + ')');
+    for (const f of e.fontfaces) probe.events.push('font ' + f.family + ' ' + f.weight + ' ' + f.unicodeRange.slice(0, 12) + ' in at ' + performance.now().toFixed(0));
   });
   performance.setResourceTimingBufferSize(2000);
   window.__rolesProbe = probe;
@@ -89,7 +89,7 @@ const PROBE = `(() => {
     for (const e of list.getEntries()) {
       if (e.hadRecentInput) continue;
       probe.cls += e.value;
-      probe.shifts.push(e.value.toFixed(4) + ' at ' + e.startTime.toFixed(0) + ': ' + (e.sources || [])
+      probe.events.push('layout shift ' + e.value.toFixed(4) + ' at ' + e.startTime.toFixed(0) + ': ' + (e.sources || [])
         .map((x) => describe(x.node) + ' ' + box(x.previousRect) + '→' + box(x.currentRect)).join('; '));
     }
   }).observe({ type: 'layout-shift', buffered: true });
@@ -122,7 +122,7 @@ const PROBE = `(() => {
     probe.drawn = 0;
     probe.charts = 0;
     probe.cls = 0;
-    probe.shifts = [];
+    probe.events = [];
     probe.waiting = false;
     queueMicrotask(look);
   }, true);
@@ -224,7 +224,7 @@ async function measure(
           drawn: number;
           charts: number;
           cls: number;
-          shifts: string[];
+          events: string[];
         };
       }
     ).__rolesProbe;
@@ -235,8 +235,8 @@ async function measure(
       end: e.responseEnd || e.startTime + e.duration,
       network: e.transferSize > 0,
     }));
-    const { tap, shown, drawn, charts, cls, shifts } = p;
-    return { tap, shown, drawn, charts, cls, shifts, entries };
+    const { tap, shown, drawn, charts, cls, events } = p;
+    return { tap, shown, drawn, charts, cls, events, entries };
   });
   const from = since === 'tap' ? got.tap : 0;
   const entries: Entry[] = got.entries.filter((e) => e.start >= from);
@@ -260,7 +260,8 @@ async function measure(
     console.log(
       `      first render ${(got.shown - from).toFixed(0)}, drawn ${(got.drawn - from).toFixed(0)}`,
     );
-    for (const shift of got.shifts) console.log(`      layout shift ${shift}`);
+    // The layout shifts and the fonts coming in, in their order.
+    for (const line of got.events) console.log(`      ${line}`);
   }
   return {
     shown: got.shown - from,

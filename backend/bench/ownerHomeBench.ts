@@ -18,6 +18,8 @@ import { ownerWithCentre } from './rosterBench.ts';
 export interface OwnerHomeFigures {
   summary: RoundTripFigures;
   load: RoundTripFigures;
+  /** The same home in the one call the app makes. */
+  together: RoundTripFigures;
 }
 
 /**
@@ -168,7 +170,23 @@ export async function benchOwnerHome(
       ok('center_finance_full', await phone.rpc('center_finance_full', { _center: centreId }));
     });
     const load = await timeEach(rounds, opts.warmup, () => ownerHomeLoad(phone, centreId));
-    return { summary: roundTripFigures(kind, summary), load: roundTripFigures(kind, load) };
+    const together = await timeEach(rounds, opts.warmup, async () => {
+      const r = ok(
+        'center_home',
+        await phone.rpc('center_home', {
+          _center: centreId,
+          _upcoming_from: halfHourAgo(),
+          _today_from: midnight(),
+        }),
+      );
+      const upcoming = (r.data as { upcoming?: unknown[] } | null)?.upcoming ?? [];
+      if (upcoming.length !== 168) throw new Error('center_home: the coming series is cut');
+    });
+    return {
+      summary: roundTripFigures(kind, summary),
+      load: roundTripFigures(kind, load),
+      together: roundTripFigures(kind, together),
+    };
   });
 }
 
@@ -183,6 +201,11 @@ export function ownerHomeTables(rows: OwnerHomeFigures[]): string {
       "The owner home's whole load, eight calls in turn",
       'loads',
       rows.map((r) => r.load),
+    ),
+    roundTripTable(
+      'The owner home in one call (center_home)',
+      'loads',
+      rows.map((r) => r.together),
     ),
   ].join('\n\n');
 }

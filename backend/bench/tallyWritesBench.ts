@@ -23,6 +23,8 @@ export interface TallyWriteFigures {
   off: { perSecond: number; p50: number; p99: number };
   /** PostgreSQL: the share of samples with a writer waiting on a lock, with the triggers on and off. */
   waiting: { on: number; off: number } | null;
+  /** PostgreSQL: the locks most waited on with the triggers on, as shares of all waiters sampled. */
+  waitedOn: { what: string; share: number }[] | null;
 }
 
 /** The trigger functions that keep the tallies (counts, paid money, last activity). */
@@ -172,37 +174,47 @@ async function setUp(
   };
 }
 
+/** What the waiting writers of a sample waited on: the lock's kind and its table (when known). */
+const WAITS = `
+  select a.wait_event || coalesce(' ' || (
+           select coalesce(l.relation::regclass::text, l.classid::regclass::text || ' ' || l.objid)
+             from pg_locks l
+            where l.pid = a.pid and (l.relation is not null or l.classid is not null)
+              and (not l.granted or l.locktype = 'tuple')
+            order by l.granted limit 1), '') as what
+    from pg_stat_activity a
+   where a.wait_event_type = 'Lock' and a.datname = current_database()`;
+
 /**
- * Samples, every 10 ms while `work` runs, how many of the database's backends wait on a lock (a row
+ * Samples, every 10 ms while `work` runs, which of the database's backends wait on a lock (a row
  * held by another transaction: a tally row, or anything else); resolves to the share of samples where
- * at least one did and the mean number waiting.
+ * at least one did, the mean number waiting and how many waiters were seen on each kind of lock.
  */
 async function sampleLockWaits(
   url: string,
   work: Promise<unknown>,
-): Promise<{ share: number; mean: number }> {
+): Promise<{ share: number; mean: number; on: Record<string, number> }> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   let samples = 0;
   let waiting = 0;
   let total = 0;
+  const on: Record<string, number> = {};
   let done = false;
   void work.finally(() => (done = true)).catch(() => {});
   try {
     while (!done) {
-      const r = await c.query<{ n: number }>(
-        `select count(*)::int as n from pg_stat_activity
-          where wait_event_type = 'Lock' and datname = current_database()`,
-      );
+      const r = await c.query<{ what: string }>(WAITS);
       samples++;
-      total += r.rows[0]!.n;
-      if (r.rows[0]!.n > 0) waiting++;
+      total += r.rows.length;
+      if (r.rows.length > 0) waiting++;
+      for (const w of r.rows) on[w.what] = (on[w.what] ?? 0) + 1;
       await new Promise((res) => setTimeout(res, 10));
     }
   } finally {
     await c.end();
   }
-  return samples ? { share: waiting / samples, mean: total / samples } : { share: 0, mean: 0 };
+  return samples ? { share: waiting / samples, mean: total / samples, on } : { share: 0, mean: 0, on };
 }
 
 const mean = (xs: number[]) => (xs.length ? xs.reduce((a, x) => a + x, 0) / xs.length : 0);
@@ -242,13 +254,17 @@ export async function benchTallyWrites(
       off: [] as Awaited<ReturnType<typeof pass>>[],
     };
     const waits = { on: [] as number[], off: [] as number[] };
+    const waitedOn: Record<string, number> = {};
     for (let p = 1; p < passes; p++) {
       const on = p % 2 === 1;
       const n = await switchTallies(s, on);
       if (n === 0) throw new Error('tally writes: no tally trigger found');
       const work = pass(setup, opts.clients, opts.ops, p);
       if (kind === 'postgres') {
-        (on ? waits.on : waits.off).push((await sampleLockWaits(s.settings.databaseUrl!, work)).share);
+        const sampled = await sampleLockWaits(s.settings.databaseUrl!, work);
+        (on ? waits.on : waits.off).push(sampled.share);
+        if (on)
+          for (const [what, n] of Object.entries(sampled.on)) waitedOn[what] = (waitedOn[what] ?? 0) + n;
       }
       (on ? sides.on : sides.off).push(await work);
     }
@@ -266,8 +282,17 @@ export async function benchTallyWrites(
       on: side(sides.on),
       off: side(sides.off),
       waiting: kind === 'postgres' ? { on: mean(waits.on), off: mean(waits.off) } : null,
+      waitedOn: kind === 'postgres' ? topWaits(waitedOn) : null,
     };
   });
+}
+
+function topWaits(seen: Record<string, number>): { what: string; share: number }[] {
+  const all = Object.values(seen).reduce((a, n) => a + n, 0);
+  return Object.entries(seen)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([what, n]) => ({ what, share: n / all }));
 }
 
 /** The most the tallies may cut a kind of write's throughput before they need a cheaper form. */
@@ -285,11 +310,19 @@ export function tallyWritesTable(rows: TallyWriteFigures[]): string {
       `${r.waiting === null ? '-' : `${pct(r.waiting.on)} / ${pct(r.waiting.off)}`}`
     );
   });
+  const waits = rows
+    .filter((r) => r.waitedOn?.length)
+    .map(
+      (r) =>
+        `${r.label} ${r.kind}, tallies on, waited on: ` +
+        r.waitedOn!.map((w) => `${w.what} ${pct(w.share)}`).join(', '),
+    );
   const worst = Math.max(...rows.map((r) => 1 - r.on.perSecond / r.off.perSecond));
   return [
     'Writes on one Cairo day with the console tallies kept (on) and switched off (off), closed-loop clients through the stand-in',
     `${'database'.padEnd(18)} | ${'writes'.padEnd(9)} | clients |  on /s | off /s |     cut | p50 ms on / off | p99 ms on / off | a writer waiting on a lock, on / off`,
     ...lines,
+    ...waits,
     `The tallies cut write throughput by at most ${pct(Math.max(0, worst))} (limit ${pct(TALLY_COST_LIMIT)}): ${worst <= TALLY_COST_LIMIT ? 'cheap' : 'NOT cheap'}`,
   ].join('\n');
 }

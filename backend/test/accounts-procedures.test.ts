@@ -194,6 +194,14 @@ describe('account procedures', () => {
         ['exams', 'scanner'],
       );
       assert.ok(Object.values(perms).every((v) => typeof v === 'boolean'));
+      // The centre's name and logo come with the record, as the centre's own row gives them.
+      const { data: centre } = await sup.db
+        .from('centers')
+        .select('name, logo_url')
+        .eq('id', centreId)
+        .single();
+      assert.deepEqual([rec.center_name, rec.center_logo_url], [centre?.name, centre?.logo_url]);
+      assert.ok(rec.center_name);
     });
 
     it('gives null to everyone else', async () => {

@@ -140,6 +140,9 @@ describe("the console's home figures, tallied as rows are written", () => {
       b.yesterday,
     ]);
     await same('bookings confirmed, collected, moved and re-dated');
+    await sql(`update public.bookings set status = 'cancelled' where id = $1`, [b.onlineUnique]);
+    await sql(`update public.bookings set status = 'attended', qr_used = true where id = $1`, [b.cashOwed]);
+    await same('an online booking cancelled, a cash one attended');
 
     await sql(`update public.sessions set price = 120 where id = $1`, [s1]);
     await sql(`update public.sessions set price = price + 1 where center_id = $1`, [centre[1]]);

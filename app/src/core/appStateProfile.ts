@@ -227,8 +227,8 @@ interface RoleCentre {
 /**
  * The owner's centre (and its suspension), or the supervisor's record and centre logo; nothing for the
  * rest. A supervisor's record read here tells the home, opened meanwhile, that it need not read it again;
- * with the kept centre (`keptCentreId`), its name and logo are read beside the record and used when the
- * record still names that centre.
+ * the record carries its centre's name and logo. With the kept centre (`keptCentreId`), the owner's row
+ * may come with the home's figures.
  */
 async function readRoleCentre(
   role: AppRole,
@@ -250,12 +250,10 @@ async function readRoleCentre(
   } else if (role === 'staff') {
     const record = SupervisorService.myPermissions();
     startHomeRead(uid, SUPERVISOR_RECORD, '', () => record);
-    const keptCentre = keptCentreId ? staffCentre(keptCentreId) : null;
     out.supervisorPerms = await record;
     out.centerId = textOrNull(out.supervisorPerms?.center_id);
     if (out.centerId) {
-      const centre =
-        keptCentre && out.centerId === keptCentreId ? await keptCentre : await staffCentre(out.centerId);
+      const centre = await recordCentre(out.supervisorPerms, out.centerId);
       out.staffCenterLogoUrl = textOrNull(centre?.logo_url);
       out.staffCenterName = str(centre?.name);
     }
@@ -286,6 +284,14 @@ export async function autoLinkPhone(): Promise<void> {
   } catch (e) {
     logErr(e, stackOf(e), 'auto_link_my_phone');
   }
+}
+
+/** The centre's name and logo as the supervisor's record carries them, else read; null when unread. */
+function recordCentre(record: Row | null, centerId: string): Promise<Row | null> {
+  if (record && 'center_name' in record) {
+    return Promise.resolve({ name: record.center_name, logo_url: record.center_logo_url });
+  }
+  return staffCentre(centerId);
 }
 
 /** The supervisor's centre's name and logo; null when unread. */
@@ -342,7 +348,7 @@ export async function refreshSupervisorPerms(s: AppState): Promise<void> {
     s.centerId = textOrNull(fresh.center_id);
     const moved = s.centerId !== centerBefore;
     if (moved) {
-      const centre = s.centerId ? await staffCentre(s.centerId) : null;
+      const centre = s.centerId ? await recordCentre(fresh, s.centerId) : null;
       s.staffCenterLogoUrl = textOrNull(centre?.logo_url);
       s.staffCenterName = str(centre?.name);
     }

@@ -41,6 +41,9 @@ describe("a kept supervisor's start", () => {
       gate.requests.filter((path) => path === '/rest/v1/ad_settings').length,
     ];
     assert.deepEqual(counts(), [1, 0, 1], 'sent by the start-up');
+    // The centre's name comes with the record: no read of the centre after it.
+    assert.equal(s.staffCenterName, 'سنتر النور');
+    assert.equal(gate.requests.filter((path) => path === '/rest/v1/centers').length, 0);
 
     // The home, drawn now, and the start-up's ad work once the home stands.
     assert.deepEqual(await supervisorFigures(s), [0, 1]);
