@@ -117,7 +117,8 @@ describe('the welcome screen before the backend client', () => {
     await early.tap();
     await page.evaluate(() => (window as unknown as { __releaseFrames: () => void }).__releaseFrames());
     await page.locator('[data-page-name=WelcomeChoiceScreen]').waitFor();
-    assert.equal(await page.locator('#launch').count(), 0, 'the launch screen went');
+    // The launch screen goes in the frame after the choice is painted.
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 5_000 });
   });
 
   test("without a session, the start button stands and takes a tap before the app's script has arrived", async () => {
@@ -148,7 +149,8 @@ describe('the welcome screen before the backend client', () => {
       release();
       // The tap made before the app ran opens the choice once the splash follows it.
       await page.locator('[data-page-name=WelcomeChoiceScreen]').waitFor();
-      assert.equal(await page.locator('#launch').count(), 0, 'the launch screen went');
+      // The launch screen goes in the frame after the choice is painted.
+      await page.locator('#launch').waitFor({ state: 'detached', timeout: 5_000 });
     } finally {
       await context.close();
     }
