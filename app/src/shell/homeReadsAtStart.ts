@@ -30,6 +30,9 @@ export async function startRoleHomeReads(state: AppState, clientReady: Promise<u
   // when its code is not there.
   const shell = import('./shellReadsAtStart.ts').catch(() => null);
   const bubble = import('../features/support/bubbleReads.ts').catch(() => null);
+  // The ad switches too, kept by the ad service for the run: the start-up's ad work, which waits for an
+  // idle moment after the home is drawn, finds them answered.
+  const ads = import('../core/services/ad.ts').catch(() => null);
   const [starter] = await Promise.all([load(), clientReady]);
   // The account may have changed while the code came: its own follow-up starts its reads.
   if (state.authStep !== 'app' || state.role !== role) return;
@@ -40,5 +43,8 @@ export async function startRoleHomeReads(state: AppState, clientReady: Promise<u
   });
   void bubble.then((m) => {
     if (m && still()) void m.startHomeReads(state);
+  });
+  void ads.then((m) => {
+    if (m && still()) void m.AdService.settings();
   });
 }

@@ -1,7 +1,6 @@
 import type { AppState } from '../../core/appState.ts';
 import { homeRead, startHomeRead } from '../../core/homeReads.ts';
 import { str } from '../../core/rows.ts';
-import { AdService } from '../../core/services/ad.ts';
 import { SupervisorService } from '../../core/services/supervisor.ts';
 
 /*
@@ -34,8 +33,5 @@ export function startHomeReads(state: AppState): Promise<void> {
   if (wantsFigures(state)) {
     startHomeRead(str(state.profile?.id), FIGURES, centerId ?? '', () => readFigures(centerId));
   }
-  // The ad switches, kept by the ad service for the run: the start-up's ad work finds them answered
-  // instead of sending them after the home has drawn.
-  void AdService.settings();
   return Promise.resolve();
 }

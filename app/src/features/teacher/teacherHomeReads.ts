@@ -1,7 +1,6 @@
 import type { AppState } from '../../core/appState.ts';
 import { homeRead, startHomeRead } from '../../core/homeReads.ts';
 import { str, type Row } from '../../core/rows.ts';
-import { AdService } from '../../core/services/ad.ts';
 import { TeacherService } from '../../core/services/teacher.ts';
 
 /*
@@ -23,8 +22,5 @@ export async function teacherHomeLists(state: AppState, me: string): Promise<[Ro
 export function startHomeReads(state: AppState): Promise<void> {
   const me = str(state.profile?.id);
   startHomeRead(me, LISTS, me, readLists);
-  // The ad switches, kept by the ad service for the run: the start-up's ad work finds them answered
-  // instead of sending them after the home has drawn.
-  void AdService.settings();
   return Promise.resolve();
 }

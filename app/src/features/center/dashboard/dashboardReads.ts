@@ -2,7 +2,6 @@ import type { AppState } from '../../../core/appState.ts';
 import { BAR_PENDING_COUNT, OWNER_CENTRE, OWNER_UNREAD, startHomeRead } from '../../../core/homeReads.ts';
 import { asRow, num, str, type Row } from '../../../core/rows.ts';
 import { centerAccount } from '../../../core/services/center/account.ts';
-import { AdService } from '../../../core/services/ad.ts';
 import { CenterService } from '../../../core/services/center/index.ts';
 import { financeOfReply } from '../../../core/services/center/finance.ts';
 import { readCenterHome } from '../../../core/services/center/home.ts';
@@ -172,8 +171,5 @@ export function startHomeReads(state: AppState): Promise<void> {
   startHomeRead(uid, BAR_PENDING_COUNT, centerId, () => backendReads.barCount(centerId));
   startHomeRead(uid, OWNER_CENTRE, centerId, () => backendReads.centre(centerId));
   startHomeRead(uid, OWNER_UNREAD, centerId, () => backendReads.unread(centerId));
-  // The ad switches, kept by the ad service for the run: the start-up's ad work finds them answered
-  // instead of sending them after the home has drawn.
-  void AdService.settings();
   return Promise.resolve();
 }

@@ -58,8 +58,7 @@ export function startHomeReads(state: AppState): Promise<void> {
   startStudentCentres(state);
   // The phone's roster links, taken by the profile load (which otherwise sends them after these reads).
   if (str(state.profile?.phone).trim()) startHomeRead(uid, PHONE_LINK, '', autoLinkPhone);
-  // The ad switches and the banner's ad are kept by the ad service for the run: the slot finds them.
-  void AdService.settings();
+  // The banner's ad is kept by the ad service for the run: the slot finds it.
   void AdService.pickAd('banner', HOME_AD_SCREEN).then((ad) => {
     if (ad && str(ad.media_type) !== 'video') warmPicture(str(ad.media_url));
   });
